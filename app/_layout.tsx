@@ -1,0 +1,64 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { cores, espaco } from '@/constants/theme';
+import { ConfigError, lerConfig } from '@/services/config';
+import { DialogHost } from '@/services/platform/dialog';
+
+export const unstable_settings = {
+  // A screen opened from a link gets the home screen beneath it.
+  anchor: '(tabs)',
+};
+
+function erroDeConfiguracao(): string | null {
+  try {
+    lerConfig();
+    return null;
+  } catch (e) {
+    if (e instanceof ConfigError) return e.message;
+    throw e;
+  }
+}
+
+export default function RootLayout() {
+  const esquema = useColorScheme();
+  const erroConfig = erroDeConfiguracao();
+  if (erroConfig) {
+    return (
+      <View style={styles.erro}>
+        <Text style={styles.erroTitulo}>O aplicativo não está configurado</Text>
+        <Text style={styles.erroTexto}>{erroConfig}</Text>
+      </View>
+    );
+  }
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider value={esquema === 'dark' ? DarkTheme : DefaultTheme}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="splash" options={{ headerShown: false }} />
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="modal" options={{ presentation: 'modal', headerShown: true, title: 'Modal' }} />
+          <Stack.Screen name="index" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="dados-visita" />
+          <Stack.Screen name="dados-cliente" />
+          <Stack.Screen name="questionario-visita" />
+          <Stack.Screen name="contagem-frutos" />
+          <Stack.Screen name="ia-agro" />
+          <Stack.Screen name="configuracoes" />
+          <Stack.Screen name="sobre" />
+        </Stack>
+        <StatusBar style="auto" />
+        <DialogHost />
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  erro: { flex: 1, backgroundColor: cores.roxo, justifyContent: 'center', padding: espaco.xl },
+  erroTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800', marginBottom: espaco.md },
+  erroTexto: { color: cores.branco, fontSize: 15, lineHeight: 21 },
+});

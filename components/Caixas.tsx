@@ -1,0 +1,53 @@
+// The one error box and one notice box a screen shows under its header.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { Icon, type IconName } from './Icon';
+
+export function ErrorBox({ texto, testID }: { texto: string; testID?: string }) {
+  if (!texto) return null;
+  return (
+    <View style={styles.erro} role="alert" testID={testID ?? 'error-box'}>
+      <Icon name="alert-circle-outline" size={20} color={cores.erro} />
+      <Text style={styles.erroTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+export function NoticeBox({ texto, icone, testID }: { texto: string; icone?: IconName; testID?: string }) {
+  if (!texto) return null;
+  return (
+    <View style={styles.aviso} testID={testID ?? 'notice-box'}>
+      <Icon name={icone ?? 'information-outline'} size={20} color={cores.avisoTexto} />
+      <Text style={styles.avisoTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  erro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.sm,
+    backgroundColor: cores.erroFundo,
+    borderColor: cores.erro,
+    borderWidth: 1,
+    borderRadius: raio.md,
+    padding: espaco.md,
+    marginVertical: espaco.sm,
+  },
+  erroTexto: { flex: 1, color: cores.erro, fontSize: 14, fontWeight: '600' },
+  aviso: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.sm,
+    backgroundColor: cores.avisoFundo,
+    borderColor: cores.lima,
+    borderWidth: 1,
+    borderRadius: raio.md,
+    padding: espaco.md,
+    marginVertical: espaco.sm,
+  },
+  avisoTexto: { flex: 1, color: cores.avisoTexto, fontSize: 14, fontWeight: '600' },
+});

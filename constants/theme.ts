@@ -1,0 +1,21 @@
+// Colours with a meaning, spacing and radii shared by every screen.
+export const cores = {
+  roxo: '#423062',
+  roxoEscuro: '#2e2146',
+  roxoClaro: '#5b4682',
+  lima: '#c7d540',
+  limaEscuro: '#a9b62b',
+  erro: '#D9534F',
+  erroFundo: '#FDECEC',
+  branco: '#ffffff',
+  texto: '#1f1a2b',
+  textoSuave: '#6b6478',
+  borda: '#e4e0ec',
+  fundoCartao: '#ffffff',
+  fundoSuave: '#f4f2f8',
+  avisoFundo: '#f6f9dc',
+  avisoTexto: '#4a5210',
+} as const;
+
+export const espaco = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+export const raio = { sm: 8, md: 12, lg: 18, xl: 24, pill: 999 } as const;

@@ -1,0 +1,21 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'server/data/*', 'bench/tmp/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      'no-console': 'error',
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+    },
+  },
+  {
+    // Only the platform log module and the tooling write to the console.
+    files: ['services/platform/log*.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.*'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,116 @@
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { ErrorBox } from '@/components/Caixas';
+import { Icon } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { useEntrar } from './useEntrar';
+
+export default function LoginScreen() {
+  const { login, setLogin, senha, setSenha, ocupado, erro, entrar } = useEntrar();
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView style={styles.tela} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={[styles.conteudo, { paddingTop: insets.top + espaco.xl, paddingBottom: insets.bottom + espaco.xl }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.topo}>
+          <Image
+            source={require('@/assets/images/mascote-branco.png')}
+            style={styles.mascote}
+            resizeMode="contain"
+            alt="Mascote Vemro"
+          />
+          <Text style={styles.area} role="heading">
+            Área Técnica
+          </Text>
+        </View>
+
+        <View style={styles.cartao}>
+          <View style={styles.cabecalho}>
+            <Icon name="account-lock" size={30} color={cores.roxo} />
+            <View style={styles.cabecalhoTextos}>
+              <Text style={styles.titulo}>Acesso ao App</Text>
+              <Text style={styles.linha}>Use o mesmo login e senha do ERP</Text>
+            </View>
+          </View>
+
+          <View style={styles.campo}>
+            <Icon name="account" size={22} color={cores.textoSuave} />
+            <TextInput
+              style={styles.input}
+              placeholder="Login"
+              placeholderTextColor={cores.textoSuave}
+              value={login}
+              onChangeText={setLogin}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              aria-label="Login"
+              testID="login-input"
+            />
+          </View>
+
+          <View style={styles.campo}>
+            <Icon name="lock" size={22} color={cores.textoSuave} />
+            <TextInput
+              style={styles.input}
+              placeholder="Senha"
+              placeholderTextColor={cores.textoSuave}
+              value={senha}
+              onChangeText={setSenha}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              aria-label="Senha"
+              testID="senha-input"
+            />
+          </View>
+
+          <ErrorBox texto={erro} />
+
+          <BotaoPrincipal
+            texto="Entrar"
+            iconeDepois="arrow-right"
+            onPress={() => void entrar()}
+            ocupado={ocupado}
+            testID="entrar"
+          />
+        </View>
+
+        <Text style={styles.rodape}>Integração segura com ERP Verdanto</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  conteudo: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: espaco.xl },
+  topo: { alignItems: 'center', marginBottom: espaco.xl },
+  mascote: { width: 150, height: 150 },
+  area: { color: cores.branco, fontSize: 26, fontWeight: '800', marginTop: espaco.sm },
+  cartao: { backgroundColor: cores.branco, borderRadius: raio.xl, padding: espaco.xl, gap: espaco.md },
+  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: espaco.md, marginBottom: espaco.sm },
+  cabecalhoTextos: { flex: 1 },
+  titulo: { fontSize: 20, fontWeight: '800', color: cores.roxo },
+  linha: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  campo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.sm,
+    borderWidth: 1,
+    borderColor: cores.borda,
+    borderRadius: raio.md,
+    paddingHorizontal: espaco.md,
+    backgroundColor: cores.fundoSuave,
+  },
+  input: { flex: 1, minHeight: 48, fontSize: 16, color: cores.texto },
+  rodape: { color: 'rgba(255,255,255,0.8)', textAlign: 'center', marginTop: espaco.xl, fontSize: 13 },
+});

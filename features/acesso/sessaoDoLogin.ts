@@ -1,0 +1,19 @@
+import type { EntradaSessaoLocal } from '@/services/sessaoLocal';
+import type { Usuario } from '@/services/sessao';
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** The offline session's user: id as a number (0 when missing or unreadable), a display name always. */
+export function usuarioOffline(usuario: Usuario): EntradaSessaoLocal['usuario'] {
+  const bruto = usuario.id;
+  let id = 0;
+  if (typeof bruto === 'number' && Number.isFinite(bruto)) id = bruto;
+  else if (typeof bruto === 'string' && bruto.trim() !== '') {
+    const n = Number(bruto.trim());
+    id = Number.isFinite(n) ? n : 0;
+  }
+  const nome = texto(usuario.nome).trim() ? texto(usuario.nome) : texto(usuario.login).trim() ? texto(usuario.login) : 'Usuário';
+  return { id, nome };
+}

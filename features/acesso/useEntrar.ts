@@ -1,0 +1,52 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { loginApp, MSG_RESPOSTA_INVALIDA } from '@/services/api';
+import { mensagemDeErro } from '@/services/erros';
+import { salvarSessao, type Usuario } from '@/services/sessao';
+import { salvarSessaoLocal } from '@/services/sessaoLocal';
+
+import { usuarioOffline } from './sessaoDoLogin';
+
+export const MSG_INFORME_LOGIN = 'Informe login e senha.';
+export const MSG_FALHA_LOGIN = 'Não foi possível realizar o login.';
+
+export function useEntrar() {
+  const router = useRouter();
+  const [login, setLogin] = useState('');
+  const [senha, setSenha] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [erro, setErro] = useState('');
+  // State updates are not visible to a second press in the same frame; the ref is.
+  const emAndamento = useRef(false);
+
+  const entrar = useCallback(async () => {
+    if (emAndamento.current) return;
+    const loginLimpo = login.trim();
+    if (!loginLimpo || !senha.trim()) {
+      setErro(MSG_INFORME_LOGIN);
+      return;
+    }
+    emAndamento.current = true;
+    setOcupado(true);
+    setErro('');
+    try {
+      const resposta = await loginApp(loginLimpo, senha);
+      const usuario = resposta.usuario;
+      const appToken = resposta.app_token;
+      if (typeof usuario !== 'object' || usuario === null || Array.isArray(usuario) || typeof appToken !== 'string' || !appToken) {
+        throw new Error(MSG_RESPOSTA_INVALIDA);
+      }
+      await salvarSessao({ usuario: usuario as Usuario, app_token: appToken });
+      await salvarSessaoLocal({ token: appToken, usuario: usuarioOffline(usuario as Usuario) });
+      router.replace('/(tabs)');
+    } catch (e) {
+      setErro(mensagemDeErro(e, MSG_FALHA_LOGIN));
+    } finally {
+      emAndamento.current = false;
+      setOcupado(false);
+    }
+  }, [login, senha, router]);
+
+  return { login, setLogin, senha, setSenha, ocupado, erro, entrar };
+}

@@ -1,0 +1,160 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '@/components/Caixas';
+import { Icon } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+import type { VisitaAgendada } from '@/services/sessao';
+
+import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
+import { useHome } from './useHome';
+import { nomeUsuario, textoSeletor } from './visitas';
+
+const ALTURA_BARRA = 76;
+
+export default function HomeScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { usuario, visitas, selecionada, aberta, erro, alternarAgenda, escolherVisita, sair } = useHome();
+
+  const escolher = useCallback((v: VisitaAgendada) => void escolherVisita(v), [escolherVisita]);
+  const listaVisivel = aberta && visitas.length > 0;
+
+  const cabecalho = (
+    <View>
+      <View style={styles.cabecalho}>
+        <Image source={require('@/assets/images/logo-vemro.png')} style={styles.logo} resizeMode="contain" alt="Vemro" />
+        <View style={styles.saudacao}>
+          <Text style={styles.saudacaoTexto} numberOfLines={1}>
+            Bem-vindo, <Text style={styles.nome}>{nomeUsuario(usuario)}</Text>
+          </Text>
+        </View>
+      </View>
+
+      <Text style={styles.titulo} role="heading">
+        Visita Técnica
+      </Text>
+      <Text style={styles.subtitulo}>Selecione a visita agendada para carregar os dados da propriedade</Text>
+
+      <View style={[styles.agenda, listaVisivel && styles.agendaAberta]}>
+        <Pressable
+          role="button"
+          aria-expanded={aberta}
+          aria-label="Agenda"
+          onPress={() => void alternarAgenda()}
+          style={styles.seletor}
+          testID="agenda-seletor"
+        >
+          <Icon name="calendar-month" size={24} color={cores.roxo} />
+          <View style={styles.seletorTextos}>
+            <Text style={styles.seletorRotulo}>{'Agenda'.toUpperCase()}</Text>
+            <Text style={styles.seletorValor} numberOfLines={2} testID="agenda-valor">
+              {textoSeletor(selecionada, visitas)}
+            </Text>
+          </View>
+          <Icon name={aberta ? 'chevron-up' : 'chevron-down'} size={26} color={cores.roxo} />
+        </Pressable>
+        <ErrorBox texto={erro} />
+      </View>
+    </View>
+  );
+
+  const rodape = (
+    <View style={[styles.modulos, listaVisivel && styles.modulosAposLista]}>
+      {selecionada ? (
+        <>
+          <View style={styles.linhaModulos}>
+            <ModuleCard titulo="Dados da Visita" icone="calendar-account" onPress={() => router.push('/dados-visita')} />
+            <ModuleCard titulo="Dados do Cliente" icone="account-details" onPress={() => router.push('/dados-cliente')} />
+          </View>
+          <ModuleCard
+            largo
+            titulo="Questionário"
+            subtitulo="Preencher diagnóstico técnico da visita"
+            icone="clipboard-text"
+            onPress={() => router.push('/questionario-visita')}
+          />
+          <ModuleCard
+            largo
+            titulo="Contagem de Frutos"
+            subtitulo="Registrar fotos da amostra e contagem manual"
+            icone="camera"
+            onPress={() => router.push('/contagem-frutos')}
+          />
+        </>
+      ) : (
+        <MascoteCard />
+      )}
+    </View>
+  );
+
+  return (
+    <View style={styles.tela}>
+      <FlatList
+        data={listaVisivel ? visitas : []}
+        keyExtractor={(v, i) => `${i}-${String(v.id)}`}
+        renderItem={({ item }) => (
+          <View style={styles.itemLista}>
+            <VisitCard visita={item} destacada={selecionada !== null && item.id === selecionada.id} onPress={escolher} />
+          </View>
+        )}
+        ListHeaderComponent={cabecalho}
+        ListFooterComponent={rodape}
+        contentContainerStyle={{
+          paddingTop: insets.top + espaco.lg,
+          paddingBottom: insets.bottom + ALTURA_BARRA + espaco.xl,
+          paddingHorizontal: espaco.lg,
+        }}
+        initialNumToRender={12}
+        windowSize={7}
+        removeClippedSubviews
+        testID="home-lista"
+      />
+      <View style={[styles.barra, { paddingBottom: insets.bottom + espaco.sm }]}>
+        <BottomBarItem texto="Home" icone="home" atual onPress={() => router.push('/')} />
+        <BottomBarItem texto="Sobre" icone="information" onPress={() => router.push('/sobre')} />
+        <BottomBarItem texto="Sair" icone="logout" perigo onPress={() => void sair()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  cabecalho: { backgroundColor: cores.branco, borderRadius: raio.xl, overflow: 'hidden' },
+  logo: { width: '100%', height: 90, marginVertical: espaco.md },
+  saudacao: { backgroundColor: cores.lima, paddingVertical: espaco.sm, paddingHorizontal: espaco.lg },
+  saudacaoTexto: { color: cores.roxo, fontSize: 15 },
+  nome: { fontWeight: '800' },
+  titulo: { color: cores.branco, fontSize: 24, fontWeight: '800', marginTop: espaco.xl },
+  subtitulo: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: espaco.xs, marginBottom: espaco.md },
+  agenda: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.md },
+  agendaAberta: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  seletor: { flexDirection: 'row', alignItems: 'center', gap: espaco.md, paddingVertical: espaco.xs },
+  seletorTextos: { flex: 1 },
+  seletorRotulo: { fontSize: 11, fontWeight: '800', color: cores.textoSuave, letterSpacing: 1 },
+  seletorValor: { fontSize: 16, fontWeight: '700', color: cores.texto, marginTop: 2 },
+  itemLista: { backgroundColor: cores.branco, paddingHorizontal: espaco.md },
+  modulos: { marginTop: espaco.lg, gap: espaco.md },
+  modulosAposLista: {
+    marginTop: 0,
+    paddingTop: espaco.lg,
+    borderTopWidth: espaco.md,
+    borderTopColor: cores.branco,
+    borderRadius: 0,
+  },
+  linhaModulos: { flexDirection: 'row', gap: espaco.md },
+  barra: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: cores.roxoEscuro,
+    paddingTop: espaco.sm,
+    borderTopLeftRadius: raio.xl,
+    borderTopRightRadius: raio.xl,
+  },
+});

@@ -1,0 +1,176 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+import type { VisitaAgendada } from '@/services/sessao';
+
+import { textoCampo } from './visitas';
+
+export const VisitCard = memo(function VisitCard({
+  visita,
+  destacada,
+  onPress,
+}: {
+  visita: VisitaAgendada;
+  destacada: boolean;
+  onPress: (v: VisitaAgendada) => void;
+}) {
+  const cliente = textoCampo(visita.cliente).trim() || 'Não informado';
+  const status = textoCampo(visita.status).trim();
+  const cidade = textoCampo(visita.cidade_uf).trim();
+  return (
+    <Pressable
+      role="button"
+      aria-selected={destacada}
+      aria-label={cliente}
+      onPress={() => onPress(visita)}
+      style={[styles.visita, destacada && styles.visitaDestacada]}
+      testID={destacada ? 'visita-selecionada' : 'visita'}
+    >
+      <View style={styles.visitaTopo}>
+        <Text style={styles.visitaCliente} numberOfLines={2}>
+          {cliente}
+        </Text>
+        {status ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeTexto}>{status.toUpperCase()}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.visitaLinha}>
+        <Icon name="clock-outline" size={16} color={cores.textoSuave} />
+        <Text style={styles.visitaInfo}>
+          {textoCampo(visita.data_br)} às {textoCampo(visita.hora)}
+        </Text>
+      </View>
+      {cidade ? (
+        <View style={styles.visitaLinha}>
+          <Icon name="map-marker-outline" size={16} color={cores.textoSuave} />
+          <Text style={styles.visitaInfo}>{cidade}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export function ModuleCard({
+  titulo,
+  subtitulo,
+  icone,
+  largo,
+  onPress,
+}: {
+  titulo: string;
+  subtitulo?: string;
+  icone: IconName;
+  largo?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={titulo}
+      onPress={onPress}
+      style={({ pressed }) => [styles.modulo, largo ? styles.moduloLargo : styles.moduloMetade, pressed && styles.pressionado]}
+    >
+      <View style={styles.moduloIcone}>
+        <Icon name={icone} size={26} color={cores.roxo} />
+      </View>
+      <View style={largo ? styles.moduloTextosLargo : undefined}>
+        <Text style={styles.moduloTitulo}>{titulo}</Text>
+        {subtitulo ? <Text style={styles.moduloSubtitulo}>{subtitulo}</Text> : null}
+      </View>
+      {largo ? <Icon name="arrow-right" size={22} color={cores.roxo} /> : null}
+    </Pressable>
+  );
+}
+
+export function MascoteCard() {
+  return (
+    <View style={styles.mascoteCard}>
+      <Image
+        source={require('@/assets/images/mascote_inicial.png')}
+        style={styles.mascote}
+        resizeMode="contain"
+        alt="Mascote Vemro"
+      />
+      <Text style={styles.mascoteTitulo}>Selecione uma visita</Text>
+      <Text style={styles.mascoteTexto}>
+        Escolha uma visita técnica agendada para iniciar o atendimento da propriedade.
+      </Text>
+    </View>
+  );
+}
+
+export function BottomBarItem({
+  texto,
+  icone,
+  atual,
+  perigo,
+  onPress,
+}: {
+  texto: string;
+  icone: IconName;
+  atual?: boolean;
+  perigo?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable role="button" aria-label={texto} aria-current={atual ? 'page' : undefined} onPress={onPress} style={styles.barraItem}>
+      <View style={[styles.barraIcone, atual && styles.barraIconeAtual, perigo && styles.barraIconePerigo]}>
+        <Icon name={icone} size={22} color={perigo ? cores.branco : atual ? cores.roxo : cores.branco} />
+      </View>
+      <Text style={[styles.barraTexto, atual && styles.barraTextoAtual]}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  visita: {
+    backgroundColor: cores.fundoSuave,
+    borderRadius: raio.md,
+    padding: espaco.md,
+    marginTop: espaco.sm,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    gap: 6,
+  },
+  visitaDestacada: { borderColor: cores.lima, backgroundColor: '#f8fbe4' },
+  visitaTopo: { flexDirection: 'row', alignItems: 'flex-start', gap: espaco.sm },
+  visitaCliente: { flex: 1, fontSize: 15, fontWeight: '700', color: cores.texto },
+  badge: { backgroundColor: cores.lima, borderRadius: raio.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeTexto: { fontSize: 11, fontWeight: '800', color: cores.roxo },
+  visitaLinha: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  visitaInfo: { fontSize: 13, color: cores.textoSuave },
+  modulo: {
+    backgroundColor: cores.branco,
+    borderRadius: raio.lg,
+    padding: espaco.lg,
+    gap: espaco.sm,
+  },
+  moduloMetade: { flex: 1, minHeight: 120 },
+  moduloLargo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  moduloTextosLargo: { flex: 1 },
+  pressionado: { opacity: 0.85 },
+  moduloIcone: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#eef3c4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moduloTitulo: { fontSize: 16, fontWeight: '800', color: cores.roxo },
+  moduloSubtitulo: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  mascoteCard: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.xl, alignItems: 'center' },
+  mascote: { width: 140, height: 140 },
+  mascoteTitulo: { fontSize: 18, fontWeight: '800', color: cores.roxo, marginTop: espaco.md },
+  mascoteTexto: { fontSize: 14, color: cores.textoSuave, textAlign: 'center', marginTop: espaco.sm, lineHeight: 20 },
+  barraItem: { flex: 1, alignItems: 'center', gap: 4 },
+  barraIcone: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  barraIconeAtual: { backgroundColor: cores.lima },
+  barraIconePerigo: { backgroundColor: cores.erro },
+  barraTexto: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '600' },
+  barraTextoAtual: { color: cores.lima, fontWeight: '800' },
+});

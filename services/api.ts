@@ -1,0 +1,314 @@
+// The one request envelope and every server function. Screens never build
+// requests themselves: they call these operations and read the reply fields.
+import { DEVICE_LABEL } from '@/constants/build';
+
+import { lerConfig } from '@/services/config';
+import { http, type FilePart, type Part, type TextPart } from '@/services/platform/http';
+import { log } from '@/services/platform/log';
+
+/** A parameter value; null or undefined means "not sent at all". */
+export type Valor = string | number | boolean | null | undefined;
+export type Parametros = readonly (readonly [string, Valor])[];
+
+/** The server's reply object: status, message/error and the payload fields beside them. */
+export type RespostaApi = Record<string, unknown> & {
+  status?: unknown;
+  message?: unknown;
+  error?: unknown;
+};
+
+export const MSG_RESPOSTA_INVALIDA = 'A API retornou uma resposta inválida.';
+export const MSG_FALHA_API = 'Erro na comunicação com a API.';
+export const MSG_TRANSCRICAO_VAZIA = 'A API retornou uma resposta vazia ao transcrever o áudio.';
+export const MSG_TRANSCRICAO_FALHA = 'Erro ao transcrever conversa.';
+export const MSG_CONTAGEM_VAZIA = 'A API retornou uma resposta vazia.';
+export const MSG_CONTAGEM_FALHA = 'Erro ao sincronizar contagem de frutos.';
+const PREFIXO_NAO_JSON = 'Resposta inválida da API: ';
+
+/** A rejection or unreadable reply of the server; its message is ready to show. */
+export class ErroApi extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErroApi';
+  }
+}
+
+/** Writes a plain decimal (no exponent) for a finite number. */
+function decimalSemExpoente(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sinal, inteiro, frac = '', expTexto] = m;
+  const digitos = inteiro + frac;
+  const exp = Number(expTexto);
+  if (exp < 0) return `${sinal}0.${'0'.repeat(-exp - 1)}${digitos}`;
+  const pontoEm = 1 + exp;
+  if (pontoEm >= digitos.length) return sinal + digitos + '0'.repeat(pontoEm - digitos.length);
+  return `${sinal}${digitos.slice(0, pontoEm)}.${digitos.slice(pontoEm)}`;
+}
+
+/** Field text of a value, or undefined when it is not sent. */
+export function textoDoValor(v: Valor): string | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  // A number that is not finite has no text the server could read: leave it out.
+  if (!Number.isFinite(v)) return undefined;
+  if (Object.is(v, -0)) return '0';
+  if (Number.isInteger(v)) return BigInt(v).toString();
+  return decimalSemExpoente(v);
+}
+
+function camposFixos(f: string): TextPart[] {
+  return [
+    { kind: 'text', name: 'action', value: 'api' },
+    { kind: 'text', name: 'f', value: f },
+    { kind: 'text', name: 'token', value: lerConfig().clientToken },
+  ];
+}
+
+function campos(parametros: Parametros): TextPart[] {
+  const out: TextPart[] = [];
+  for (const [name, v] of parametros) {
+    const value = textoDoValor(v);
+    if (value !== undefined) out.push({ kind: 'text', name, value });
+  }
+  return out;
+}
+
+function textoNaoVazio(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Steps 4 and 5 of every reply: success, or the reason of the rejection. */
+function avaliar(status: number, valor: unknown, fallback: string): RespostaApi {
+  if (ehObjeto(valor)) {
+    if (status >= 200 && status <= 299 && valor.status === 'ok') return valor as RespostaApi;
+    throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback);
+  }
+  throw new ErroApi(fallback);
+}
+
+function lerJson(texto: string): { ok: true; valor: unknown } | { ok: false } {
+  try {
+    return { ok: true, valor: JSON.parse(texto) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The first n characters (code points, never half a surrogate pair). */
+export function primeirosCaracteres(texto: string, n: number): string {
+  let out = '';
+  let i = 0;
+  for (const ch of texto) {
+    if (i++ >= n) break;
+    out += ch;
+  }
+  return out;
+}
+
+async function enviar(parts: Part[]) {
+  return http.postMultipart({ url: lerConfig().endpoint, parts });
+}
+
+/** The envelope: one multipart POST naming the server function. */
+export async function apiPost(f: string, parametros: Parametros = []): Promise<RespostaApi> {
+  const resp = await enviar([...camposFixos(f), ...campos(parametros)]);
+  // Parse before looking at the status: a failing server's HTML page reads as "invalid".
+  const json = lerJson(resp.text);
+  if (!json.ok) throw new ErroApi(MSG_RESPOSTA_INVALIDA);
+  return avaliar(resp.status, json.valor, MSG_FALHA_API);
+}
+
+export type Id = string | number;
+
+export const loginApp = (login: string, senha: string) =>
+  apiPost('login-app', [
+    ['login', login],
+    ['senha', senha],
+    ['dispositivo', DEVICE_LABEL],
+  ]);
+
+export const validarSessaoApp = (id_usuario: Id, app_token: string) =>
+  apiPost('validar-sessao-app', [
+    ['id_usuario', id_usuario],
+    ['app_token', app_token],
+  ]);
+
+export const buscarVisitasAgendadasApp = (id_usuario: Id, app_token: string) =>
+  apiPost('visitas-agendadas-app', [
+    ['id_usuario', id_usuario],
+    ['app_token', app_token],
+  ]);
+
+export const buscarDadosClienteApp = (id_usuario: Id, app_token: string, id_cliente: Id) =>
+  apiPost('dados-cliente-app', [
+    ['id_usuario', id_usuario],
+    ['app_token', app_token],
+    ['id_cliente', id_cliente],
+  ]);
+
+export const buscarDadosVisitaApp = (id_usuario: Id, app_token: string, id_agenda: Id, id_cliente: Id) =>
+  apiPost('dados-visita-app', [
+    ['id_usuario', id_usuario],
+    ['app_token', app_token],
+    ['id_agenda', id_agenda],
+    ['id_cliente', id_cliente],
+  ]);
+
+/**
+ * The analysis PDF. The user's id and app token travel too, after "id" and
+ * "tipo", so the server can check that the analysis is on this technician's agenda.
+ */
+export const baixarPdfAnaliseBase64 = (
+  id: Id,
+  tipo: string | undefined,
+  sessao?: { id_usuario: Id; app_token: string },
+) =>
+  apiPost('pdf-analise-base64-app', [
+    ['id', id],
+    ['tipo', tipo ?? 'ia'],
+    ['id_usuario', sessao?.id_usuario],
+    ['app_token', sessao?.app_token],
+  ]);
+
+export const buscarQuestionarioVisitaApp = (id_usuario: Id, app_token: string, id_agenda: Id, id_cliente: Id) =>
+  apiPost('questionario-visita-app', [
+    ['id_usuario', id_usuario],
+    ['app_token', app_token],
+    ['id_agenda', id_agenda],
+    ['id_cliente', id_cliente],
+  ]);
+
+export const salvarQuestionarioVisitaApp = (
+  id_usuario: Id,
+  app_token: string,
+  id_agenda: Id,
+  id_cliente: Id,
+  camposQuestionario: Parametros,
+) =>
+  apiPost('salvar-questionario-visita-app', [
+    ['id_usuario', id_usuario],
+    ['app_token', app_token],
+    ['id_agenda', id_agenda],
+    ['id_cliente', id_cliente],
+    ...camposQuestionario,
+  ]);
+
+export const buscarProdutosVemroApp = (id_usuario: Id, app_token: string, termo: string) =>
+  apiPost('buscar-produtos-vemro-app', [
+    ['id_usuario', id_usuario],
+    ['app_token', app_token],
+    ['termo', termo],
+  ]);
+
+export interface PedidoTranscricao {
+  idUsuario: Id;
+  appToken: string;
+  idAgenda: Id;
+  idCliente: Id;
+  audioUri: string;
+  ordem?: number;
+}
+
+export async function transcreverConversaVisitaApp(pedido: PedidoTranscricao): Promise<RespostaApi> {
+  const parts: Part[] = [
+    ...camposFixos('transcrever-conversa-visita-app'),
+    ...campos([
+      ['id_usuario', pedido.idUsuario],
+      ['app_token', pedido.appToken],
+      ['id_agenda', pedido.idAgenda],
+      ['id_cliente', pedido.idCliente],
+      ['ordem', pedido.ordem ? pedido.ordem : undefined],
+    ]),
+    {
+      kind: 'file',
+      name: 'audio',
+      uri: pedido.audioUri,
+      fileName: `conversa_visita_${textoDoValor(pedido.idAgenda) ?? ''}.m4a`,
+      type: 'audio/m4a',
+    },
+  ];
+  const resp = await enviar(parts);
+  const json = lerJson(resp.text);
+  if (!json.ok) {
+    log.diagnostico('RESPOSTA BRUTA TRANSCRICAO:' + resp.text);
+    throw new ErroApi(
+      resp.text === '' ? MSG_TRANSCRICAO_VAZIA : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
+    );
+  }
+  return avaliar(resp.status, json.valor, MSG_TRANSCRICAO_FALHA);
+}
+
+/** The fields of a pending sample that travel to the server. */
+export interface AmostraParaEnvio {
+  id_local?: string;
+  id_agenda: Id;
+  id_cliente: Id;
+  ordem_amostra: number;
+  altura_m: string;
+  largura_m: string;
+  profundidade_m: string;
+  volume_m3: number;
+  fotos: readonly {
+    ordem_foto: number;
+    foto_uri: string;
+    contagem_manual: string;
+    observacao: string;
+  }[];
+}
+
+export interface PedidoContagem {
+  idUsuario: Id;
+  appToken: string;
+  amostra: AmostraParaEnvio;
+}
+
+export async function sincronizarContagemFrutosApp(pedido: PedidoContagem): Promise<RespostaApi> {
+  const { amostra } = pedido;
+  const fotosJson = JSON.stringify(
+    amostra.fotos.map((f) => ({
+      ordem_foto: f.ordem_foto,
+      contagem_manual: f.contagem_manual,
+      observacao: f.observacao,
+    })),
+  );
+  const arquivos: FilePart[] = amostra.fotos.map((f) => ({
+    kind: 'file',
+    name: `foto_${textoDoValor(f.ordem_foto) ?? ''}`,
+    uri: f.foto_uri,
+    fileName: `contagem_${textoDoValor(amostra.id_agenda) ?? ''}_${textoDoValor(f.ordem_foto) ?? ''}.jpg`,
+    type: 'image/jpeg',
+  }));
+  const parts: Part[] = [
+    ...camposFixos('sincronizar-contagem-frutos-app'),
+    ...campos([
+      ['id_usuario', pedido.idUsuario],
+      ['app_token', pedido.appToken],
+      ['id_agenda', amostra.id_agenda],
+      ['id_cliente', amostra.id_cliente],
+      ['ordem_amostra', amostra.ordem_amostra],
+      ['altura_m', amostra.altura_m],
+      ['largura_m', amostra.largura_m],
+      ['profundidade_m', amostra.profundidade_m],
+      ['volume_m3', amostra.volume_m3],
+      ['fotos_json', fotosJson],
+      // Lets the server recognise a sample it already stored when a reply got lost.
+      ['id_local', amostra.id_local],
+    ]),
+    ...arquivos,
+  ];
+  const resp = await enviar(parts);
+  const json = lerJson(resp.text);
+  if (!json.ok) {
+    throw new ErroApi(
+      resp.text === '' ? MSG_CONTAGEM_VAZIA : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
+    );
+  }
+  return avaliar(resp.status, json.valor, MSG_CONTAGEM_FALHA);
+}

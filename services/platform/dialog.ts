@@ -1,0 +1,24 @@
+// Android: React Native's Alert.
+import { Alert } from 'react-native';
+
+import type { Dialog } from './dialog.types';
+
+export * from './dialog.types';
+
+export const dialog = {
+  mostrar(titulo, mensagem, botoes) {
+    return new Promise<number>((resolve) => {
+      Alert.alert(
+        titulo,
+        mensagem,
+        botoes.map((b, i) => ({ text: b.texto, style: b.estilo, onPress: () => resolve(i) })),
+        { cancelable: true, onDismiss: () => resolve(-1) },
+      );
+    });
+  },
+} satisfies Dialog;
+
+/** Android draws its own dialogs: nothing to mount. */
+export function DialogHost(): null {
+  return null;
+}

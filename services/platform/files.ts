@@ -1,0 +1,53 @@
+// Android: expo-file-system's object API. Base64 is decoded natively.
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { base64Valido, ERRO_BASE64, type Files } from './files.types';
+
+export type { Files } from './files.types';
+
+function junta(base: string, partes: string[]): string {
+  const semBarra = base.endsWith('/') ? base.slice(0, -1) : base;
+  return [semBarra, ...partes.map((p) => encodeURIComponent(p).replace(/%2F/gi, '/'))].join('/');
+}
+
+export const files = {
+  emDocumentos: (...partes) => junta(Paths.document.uri, partes),
+  emCache: (...partes) => junta(Paths.cache.uri, partes),
+  async criarPasta(uri) {
+    const dir = new Directory(uri);
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  },
+  async existe(uri) {
+    try {
+      return new File(uri).exists;
+    } catch {
+      return false;
+    }
+  },
+  async copiar(origem, destino) {
+    const alvo = new File(destino);
+    if (alvo.exists) alvo.delete();
+    await new File(origem).copy(alvo);
+  },
+  async apagar(uri) {
+    const f = new File(uri);
+    if (f.exists) f.delete();
+  },
+  async escreverBase64(uri, base64) {
+    const limpo = base64.replace(/\s+/g, '');
+    if (!base64Valido(limpo)) throw new Error(ERRO_BASE64);
+    const f = new File(uri);
+    if (f.exists) f.delete();
+    f.create({ intermediates: true });
+    await f.write(limpo, { encoding: 'base64' });
+  },
+  async tamanho(uri) {
+    try {
+      const f = new File(uri);
+      return f.exists ? f.size : null;
+    } catch {
+      return null;
+    }
+  },
+  uriExibicao: async (uri) => uri,
+} satisfies Files;

@@ -1,0 +1,44 @@
+export interface TextPart {
+  kind: 'text';
+  name: string;
+  value: string;
+}
+
+export interface FilePart {
+  kind: 'file';
+  name: string;
+  /** Location of the file on the phone (see files). */
+  uri: string;
+  fileName: string;
+  type: string;
+}
+
+export type Part = TextPart | FilePart;
+
+export interface MultipartRequest {
+  url: string;
+  /** Sent in this order: text fields first, file parts after them, as the caller lists them. */
+  parts: Part[];
+  headers?: Record<string, string>;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  postMultipart(req: MultipartRequest): Promise<HttpResponse>;
+}
+
+export const ERRO_SEM_CONEXAO = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
+export const ERRO_TEMPO_ESGOTADO = 'O servidor demorou demais para responder. Tente novamente.';
+
+/** A failure on the way to the server: worth trying again later. */
+export class FalhaTransporte extends Error {
+  readonly temporaria = true;
+  constructor(message: string, cause: unknown) {
+    super(message, { cause });
+    this.name = 'FalhaTransporte';
+  }
+}

@@ -1,0 +1,105 @@
+// The online session, the selected visit and the client-data caches. Reading a
+// record never raises for a missing or unreadable one: the answer is "none".
+import { secureStore } from '@/services/platform/secureStore';
+import { storage } from '@/services/platform/storage';
+
+export const CHAVE_USUARIO = '@vemro_agro_usuario';
+export const CHAVE_APP_TOKEN = '@vemro_agro_app_token';
+export const CHAVE_VISITA = '@vemro_agro_visita_selecionada';
+export const PREFIXO_CACHE_CLIENTE = '@vemro_agro_dados_cliente_';
+export const VALIDADE_CACHE_MS = 259_200_000; // 72 hours
+
+export type Id = string | number;
+
+/** The user record exactly as login-app returned it. */
+export type Usuario = Record<string, unknown> & { id?: unknown; nome?: unknown; login?: unknown };
+
+export interface Sessao {
+  usuario: Usuario;
+  app_token: string;
+}
+
+/** One visit of the agenda, stored whole. */
+export type VisitaAgendada = Record<string, unknown> & { id: Id; id_cliente: Id };
+
+export interface CacheDadosCliente {
+  salvo_em: string;
+  dados: Record<string, unknown>;
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Present, non-zero and non-empty: the test every stored identifier must pass. */
+export function idPresente(v: unknown): v is Id {
+  if (typeof v === 'number') return Number.isFinite(v) && v !== 0;
+  if (typeof v === 'string') return v.trim() !== '' && !/^0+$/.test(v.trim());
+  return false;
+}
+
+function lerJson(texto: string | null): unknown {
+  if (!texto) return undefined;
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function salvarSessao(sessao: Sessao): Promise<void> {
+  await storage.setItem(CHAVE_USUARIO, JSON.stringify(sessao.usuario));
+  await secureStore.setItem(CHAVE_APP_TOKEN, sessao.app_token);
+}
+
+export async function lerSessao(): Promise<Sessao | null> {
+  const textoUsuario = await storage.getItem(CHAVE_USUARIO);
+  const token = await secureStore.getItem(CHAVE_APP_TOKEN);
+  if (!textoUsuario || !token) return null;
+  const usuario = lerJson(textoUsuario);
+  if (!ehObjeto(usuario) || !idPresente(usuario.id)) return null;
+  return { usuario, app_token: token };
+}
+
+export async function limparSessao(): Promise<void> {
+  await storage.removeItem(CHAVE_USUARIO);
+  await secureStore.removeItem(CHAVE_APP_TOKEN);
+}
+
+export async function salvarVisitaSelecionada(visita: VisitaAgendada): Promise<void> {
+  await storage.setItem(CHAVE_VISITA, JSON.stringify(visita));
+}
+
+export async function lerVisitaSelecionada(): Promise<VisitaAgendada | null> {
+  const visita = lerJson(await storage.getItem(CHAVE_VISITA));
+  if (!ehObjeto(visita) || !idPresente(visita.id) || !idPresente(visita.id_cliente)) return null;
+  return visita as VisitaAgendada;
+}
+
+export async function limparVisitaSelecionada(): Promise<void> {
+  await storage.removeItem(CHAVE_VISITA);
+}
+
+export function chaveCacheCliente(id_cliente: Id): string {
+  return PREFIXO_CACHE_CLIENTE + String(id_cliente);
+}
+
+export async function salvarCacheDadosCliente(id_cliente: Id, dados: Record<string, unknown>): Promise<void> {
+  const registro: CacheDadosCliente = { salvo_em: new Date().toISOString(), dados };
+  await storage.setItem(chaveCacheCliente(id_cliente), JSON.stringify(registro));
+}
+
+export function cacheAindaValido(salvo_em: unknown): boolean {
+  if (typeof salvo_em !== 'string' || salvo_em === '') return false;
+  const momento = Date.parse(salvo_em);
+  if (Number.isNaN(momento)) return false;
+  return Date.now() - momento <= VALIDADE_CACHE_MS;
+}
+
+export async function lerCacheDadosCliente(id_cliente: Id): Promise<Record<string, unknown> | null> {
+  const registro = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
+  if (!ehObjeto(registro)) return null;
+  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados)) return null;
+  // A stale record stays in the store; the next save replaces it.
+  return cacheAindaValido(registro.salvo_em) ? registro.dados : null;
+}

@@ -1,0 +1,30 @@
+// In-memory key-value store. `falhar` makes the next writes fail like a full disk.
+import type { KeyValueStore } from '@/services/platform/storage';
+
+const dados = new Map<string, string>();
+let falhaEscrita: string | null = null;
+
+export const storage = {
+  async getItem(key) {
+    return dados.has(key) ? (dados.get(key) as string) : null;
+  },
+  async setItem(key, value) {
+    if (falhaEscrita) throw new Error(falhaEscrita);
+    if (typeof value !== 'string') throw new Error('storage aceita apenas texto');
+    dados.set(key, value);
+  },
+  async removeItem(key) {
+    dados.delete(key);
+  },
+} satisfies KeyValueStore;
+
+export const fakeStorage = {
+  dados,
+  falharEscritas(mensagem: string | null) {
+    falhaEscrita = mensagem;
+  },
+  reiniciar() {
+    dados.clear();
+    falhaEscrita = null;
+  },
+};
