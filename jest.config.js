@@ -1,3 +1,6 @@
+// Local-time rules (the offline window) are tested in Brazil's time zone.
+process.env.TZ = 'America/Sao_Paulo';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -1,0 +1,38 @@
+import { validarConfig, type RawSettings } from '@/services/config';
+
+const TOKEN = 'abc_DEF_1234567890123456789xy';
+const base: RawSettings = { apiOrigin: 'https://erp.vemro.com.br', clientToken: TOKEN, dev: false };
+
+describe('validarConfig', () => {
+  it.each([
+    ['https', { apiOrigin: 'https://erp.vemro.com.br' }, 'https://erp.vemro.com.br/router/action.php'],
+    ['https com porta e barra final', { apiOrigin: 'https://erp.vemro.com.br:8443/' }, 'https://erp.vemro.com.br:8443/router/action.php'],
+    ['http em loopback', { apiOrigin: 'http://127.0.0.1:8787' }, 'http://127.0.0.1:8787/router/action.php'],
+    ['http em localhost', { apiOrigin: 'http://localhost:8787' }, 'http://localhost:8787/router/action.php'],
+    ['http em [::1]', { apiOrigin: 'http://[::1]:8787' }, 'http://[::1]:8787/router/action.php'],
+    ['http na rede local em desenvolvimento', { apiOrigin: 'http://192.168.0.10:8787', dev: true }, 'http://192.168.0.10:8787/router/action.php'],
+    ['mesma origem na web', { apiOrigin: 'same-origin', pageOrigin: 'http://127.0.0.1:4000' }, 'http://127.0.0.1:4000/router/action.php'],
+  ])('%s', (_c, mudanca, endpoint) => {
+    expect(validarConfig({ ...base, ...mudanca })).toEqual({ endpoint, clientToken: TOKEN });
+  });
+
+  it.each([
+    ['origem ausente', { apiOrigin: undefined }, /EXPO_PUBLIC_API_ORIGIN/],
+    ['http fora de loopback em produção', { apiOrigin: 'http://erp.vemro.com.br' }, /https/],
+    ['com caminho', { apiOrigin: 'https://erp.vemro.com.br/api' }, /esquema, servidor e porta/],
+    ['esquema estranho', { apiOrigin: 'ftp://erp.vemro.com.br' }, /https/],
+    ['texto qualquer', { apiOrigin: 'erp' }, /não é um endereço válido/],
+    ['mesma origem fora da web', { apiOrigin: 'same-origin' }, /só vale na versão web/],
+    ['token ausente', { clientToken: '' }, /EXPO_PUBLIC_CLIENT_TOKEN/],
+    ['token com espaço', { clientToken: 'abc def' }, /caracteres inválidos/],
+  ])('%s é recusado', (_c, mudanca, erro) => {
+    expect(() => validarConfig({ ...base, ...mudanca })).toThrow(erro);
+  });
+
+  it('a mensagem de um token inválido não mostra o token', () => {
+    const segredo = 'segredo$muito_secreto';
+    expect(() => validarConfig({ ...base, clientToken: segredo })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(segredo) }),
+    );
+  });
+});

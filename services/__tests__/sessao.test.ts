@@ -1,0 +1,115 @@
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  chaveCacheCliente,
+  lerCacheDadosCliente,
+  lerSessao,
+  lerVisitaSelecionada,
+  limparSessao,
+  salvarCacheDadosCliente,
+  salvarSessao,
+  salvarVisitaSelecionada,
+} from '@/services/sessao';
+import { fakeSecureStore } from '@/test/fakes/secureStore';
+import { fakeStorage } from '@/test/fakes/storage';
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('sessão online', () => {
+  it('guarda o usuário inteiro no armazenamento e o token só no cofre', async () => {
+    const usuario = { id: '17', nome: 'Ana', login: 'ana', extra: { a: 1 } };
+    await salvarSessao({ usuario, app_token: 'tk-1' });
+    expect(JSON.parse(fakeStorage.dados.get(CHAVE_USUARIO) ?? '')).toEqual(usuario);
+    expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-1');
+    expect([...fakeStorage.dados.values()].join()).not.toContain('tk-1');
+    expect(await lerSessao()).toEqual({ usuario, app_token: 'tk-1' });
+  });
+
+  it.each([
+    ['id 0', '{"id":0,"nome":"A"}', 'tk'],
+    ['id "0"', '{"id":"0"}', 'tk'],
+    ['id vazio', '{"id":""}', 'tk'],
+    ['sem id', '{"nome":"A"}', 'tk'],
+    ['usuário sem token', '{"id":3}', null],
+    ['token sem usuário', null, 'tk'],
+    ['usuário ilegível', '{"id":3', 'tk'],
+    ['usuário é uma lista', '[{"id":3}]', 'tk'],
+    ['token vazio', '{"id":3}', ''],
+  ])('%s: nenhuma sessão', async (_c, usuario, token) => {
+    if (usuario !== null) fakeStorage.dados.set(CHAVE_USUARIO, usuario);
+    if (token !== null) fakeSecureStore.dados.set(CHAVE_APP_TOKEN, token);
+    expect(await lerSessao()).toBeNull();
+  });
+
+  it('limpar remove usuário e token e nada mais', async () => {
+    await salvarSessao({ usuario: { id: 1 }, app_token: 'tk' });
+    await salvarVisitaSelecionada({ id: 9, id_cliente: 4 });
+    await limparSessao();
+    expect(await lerSessao()).toBeNull();
+    expect(fakeSecureStore.dados.has(CHAVE_APP_TOKEN)).toBe(false);
+    expect(await lerVisitaSelecionada()).toEqual({ id: 9, id_cliente: 4 });
+  });
+
+  it('uma escrita recusada chega a quem chamou com a mensagem do armazenamento', async () => {
+    fakeStorage.falharEscritas('Armazenamento cheio.');
+    await expect(salvarSessao({ usuario: { id: 1 }, app_token: 'tk' })).rejects.toThrow('Armazenamento cheio.');
+  });
+});
+
+describe('visita selecionada', () => {
+  it('guarda o registro inteiro', async () => {
+    const visita = { id: '91', id_cliente: 12, cliente: 'Sítio Boa Vista', outro: [1] };
+    await salvarVisitaSelecionada(visita);
+    expect(await lerVisitaSelecionada()).toEqual(visita);
+  });
+
+  it.each([
+    ['sem id_cliente', '{"id":91}'],
+    ['id_cliente vazio', '{"id":91,"id_cliente":""}'],
+    ['id zero', '{"id":0,"id_cliente":3}'],
+    ['não é JSON', 'visita'],
+    ['vazio', ''],
+    ['JSON que não é registro', '"91"'],
+  ])('%s: nenhuma', async (_c, texto) => {
+    fakeStorage.dados.set(CHAVE_VISITA, texto);
+    expect(await lerVisitaSelecionada()).toBeNull();
+  });
+});
+
+describe('cache de dados do cliente', () => {
+  const dados = { status: 'ok', cliente: { fantasia: 'Fazenda Santa Rita' } };
+
+  it('vale por exatamente 72 horas e o registro vencido fica guardado', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00.000Z') });
+    await salvarCacheDadosCliente(12, dados);
+    expect(JSON.parse(fakeStorage.dados.get(chaveCacheCliente(12)) ?? '')).toEqual({
+      salvo_em: '2026-03-01T12:00:00.000Z',
+      dados,
+    });
+    jest.setSystemTime(new Date('2026-03-04T12:00:00.000Z'));
+    expect(await lerCacheDadosCliente('12')).toEqual(dados);
+    jest.setSystemTime(new Date('2026-03-04T12:00:00.001Z'));
+    expect(await lerCacheDadosCliente(12)).toBeNull();
+    expect(fakeStorage.dados.has('@vemro_agro_dados_cliente_12')).toBe(true);
+  });
+
+  it('um momento no futuro (relógio atrasado) ainda vale', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00.000Z') });
+    fakeStorage.dados.set(chaveCacheCliente(5), JSON.stringify({ salvo_em: '2026-03-09T00:00:00.000Z', dados }));
+    expect(await lerCacheDadosCliente(5)).toEqual(dados);
+  });
+
+  it.each([
+    ['salvo_em não é data', { salvo_em: 'ontem', dados }],
+    ['salvo_em vazio', { salvo_em: '', dados }],
+    ['sem dados', { salvo_em: new Date().toISOString() }],
+    ['dados é texto', { salvo_em: new Date().toISOString(), dados: 'x' }],
+    ['registro é lista', [1, 2]],
+  ])('%s: nenhum', async (_c, registro) => {
+    fakeStorage.dados.set(chaveCacheCliente(5), JSON.stringify(registro));
+    expect(await lerCacheDadosCliente(5)).toBeNull();
+  });
+});
