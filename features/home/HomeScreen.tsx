@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,8 +14,23 @@ import { nomeUsuario, textoSeletor } from './visitas';
 
 const ALTURA_BARRA = 76;
 
+interface Navegacao {
+  getParent(): unknown;
+}
+
+/**
+ * "Home" opens a new session check on top. Its path "/" is also the tab
+ * group's, and from inside the group a path resolves to the group's own route,
+ * so the root stack is asked for its "index" screen by name.
+ */
+function abrirVerificacao(navigation: Navegacao) {
+  const raiz = navigation.getParent() as unknown as { push?: (nome: string) => void } | undefined;
+  raiz?.push?.('index');
+}
+
 export default function HomeScreen() {
   const router = useRouter();
+  const navigation = useNavigation() as Navegacao;
   const insets = useSafeAreaInsets();
   const { usuario, visitas, selecionada, aberta, erro, alternarAgenda, escolherVisita, sair } = useHome();
 
@@ -113,7 +128,7 @@ export default function HomeScreen() {
         testID="home-lista"
       />
       <View style={[styles.barra, { paddingBottom: insets.bottom + espaco.sm }]}>
-        <BottomBarItem texto="Home" icone="home" atual onPress={() => router.push('/')} />
+        <BottomBarItem texto="Home" icone="home" atual onPress={() => abrirVerificacao(navigation)} />
         <BottomBarItem texto="Sobre" icone="information" onPress={() => router.push('/sobre')} />
         <BottomBarItem texto="Sair" icone="logout" perigo onPress={() => void sair()} />
       </View>

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { buscarVisitasAgendadasApp } from '@/services/api';
@@ -28,33 +28,44 @@ export function useHome() {
   const [erro, setErro] = useState('');
   const montado = useRef(true);
 
+  const carregado = useRef(false);
+
   useEffect(() => {
     montado.current = true;
-    async function carregarUsuarioEVisitas() {
-      try {
-        const sessao = await lerSessao();
-        if (!montado.current) return;
-        if (!sessao) {
-          router.replace('/login');
-          return;
-        }
-        setUsuario(sessao.usuario);
-        setAppToken(sessao.app_token);
-        setErro('');
-        const resposta = await buscarVisitasAgendadasApp(sessao.usuario.id as string | number, sessao.app_token);
-        if (!montado.current) return;
-        setVisitas(lerListaVisitas(resposta.visitas));
-        // A visit stored earlier stays for the module screens; this screen starts with none.
-        setSelecionada(null);
-      } catch (e) {
-        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
-      }
-    }
-    void carregarUsuarioEVisitas();
     return () => {
       montado.current = false;
     };
-  }, [router]);
+  }, []);
+
+  // The tab group can sit beneath other screens without being shown (it is the
+  // stack's anchor), so the first load waits until this screen is first focused.
+  useFocusEffect(
+    useCallback(() => {
+      if (carregado.current) return;
+      carregado.current = true;
+      async function carregarUsuarioEVisitas() {
+        try {
+          const sessao = await lerSessao();
+          if (!montado.current) return;
+          if (!sessao) {
+            router.replace('/login');
+            return;
+          }
+          setUsuario(sessao.usuario);
+          setAppToken(sessao.app_token);
+          setErro('');
+          const resposta = await buscarVisitasAgendadasApp(sessao.usuario.id as string | number, sessao.app_token);
+          if (!montado.current) return;
+          setVisitas(lerListaVisitas(resposta.visitas));
+          // A visit stored earlier stays for the module screens; this screen starts with none.
+          setSelecionada(null);
+        } catch (e) {
+          if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
+        }
+      }
+      void carregarUsuarioEVisitas();
+    }, [router]),
+  );
 
   const carregarVisitas = useCallback(async () => {
     if (!usuario || !idPresente(usuario.id) || !appToken) {

@@ -1,0 +1,240 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
+import { fakeSecureStore } from '@/test/fakes/secureStore';
+import { fakeStorage } from '@/test/fakes/storage';
+import { textosNaTela } from '@/test/textos';
+import { criarServidorFalso, ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
+
+const VISITA_A = {
+  id: 101,
+  id_cliente: 11,
+  cliente: 'Fazenda Santa Rita',
+  status: 'Agendada',
+  data_br: '23/12/2026',
+  hora: '08:30',
+  cidade_uf: 'Bebedouro/SP',
+  label: 'Fazenda Santa Rita - 23/12 08:30',
+};
+const VISITA_B = {
+  id: 102,
+  id_cliente: 12,
+  cliente: 'Sítio Boa Esperança',
+  status: 'confirmada',
+  data_br: '24/12/2026',
+  hora: '14:00',
+  label: 'Sítio Boa Esperança - 24/12 14:00',
+};
+
+function entrarComo(usuario: Record<string, unknown> = { id: 3, nome: 'Carla Mendes' }) {
+  fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify(usuario));
+  fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'tk-3');
+}
+
+async function abrirHome(servidor: ServidorFalso) {
+  await renderRouter('./app', { initialUrl: '/(tabs)' });
+  await waitFor(() => expect(servidor.de('visitas-agendadas-app').length).toBeGreaterThan(0));
+  await screen.findByTestId('agenda-valor');
+}
+
+async function pressionarAgenda() {
+  await fireEvent.press(screen.getByTestId('agenda-seletor'));
+}
+
+describe('tela inicial', () => {
+  it('cumprimenta pelo nome e pede a agenda com o id e o token da sessão', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A] }));
+    await abrirHome(servidor);
+    expect(screen.getByText('Carla Mendes')).toBeTruthy();
+    expect(servidor.de('visitas-agendadas-app')[0]?.partes.slice(3)).toEqual([
+      ['id_usuario', '3'],
+      ['app_token', 'tk-3'],
+    ]);
+    expect(screen.getByTestId('agenda-valor')).toHaveTextContent('Selecione uma visita');
+  });
+
+  it('nome vazio: "Usuário"', async () => {
+    entrarComo({ id: 3, nome: '' });
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await abrirHome(servidor);
+    expect(screen.getByText('Usuário')).toBeTruthy();
+  });
+
+  it('sem sessão vai ao login', async () => {
+    criarServidorFalso();
+    await renderRouter('./app', { initialUrl: '/(tabs)' });
+    expect(await screen.findByText('Acesso ao App')).toBeTruthy();
+  });
+
+  it.each([
+    ['visitas vazia', ok({ visitas: [] })],
+    ['sem visitas', ok()],
+    ['visitas é um objeto', ok({ visitas: { a: VISITA_A } })],
+    ['visitas é texto', ok({ visitas: 'nenhuma' })],
+  ])('%s: "Nenhuma visita agendada"; o seletor pergunta de novo e não abre lista', async (_c, resposta) => {
+    entrarComo();
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', resposta);
+    await abrirHome(servidor);
+    expect(screen.getByTestId('agenda-valor')).toHaveTextContent('Nenhuma visita agendada');
+    await pressionarAgenda();
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(2));
+    expect(screen.queryAllByTestId('visita')).toHaveLength(0);
+    expect(screen.getByText('Selecione uma visita')).toBeTruthy(); // the mascot card
+  });
+
+  it('lista os cartões na ordem, com selo, data " às " hora e cidade só quando há', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso().sempre(
+      'visitas-agendadas-app',
+      ok({ visitas: [VISITA_A, null, 7, 'x', { ...VISITA_B, cliente: null, cidade_uf: '' }] }),
+    );
+    await abrirHome(servidor);
+    expect(screen.queryAllByTestId('visita')).toHaveLength(0);
+    await pressionarAgenda();
+    const cartoes = await screen.findAllByTestId('visita');
+    expect(cartoes).toHaveLength(2);
+    expect(within(cartoes[0]!).getByText('Fazenda Santa Rita')).toBeTruthy();
+    expect(within(cartoes[0]!).getByText('AGENDADA')).toBeTruthy();
+    expect(within(cartoes[0]!).getByText('23/12/2026 às 08:30')).toBeTruthy();
+    expect(within(cartoes[0]!).getByText('Bebedouro/SP')).toBeTruthy();
+    expect(within(cartoes[1]!).getByText('Não informado')).toBeTruthy();
+    expect(within(cartoes[1]!).getByText('CONFIRMADA')).toBeTruthy();
+    expect(within(cartoes[1]!).queryByText('Bebedouro/SP')).toBeNull();
+    expect(textosNaTela().join('\n')).not.toMatch(/undefined|null|NaN|\[object Object\]/);
+  });
+
+  it('escolher guarda a visita inteira, destaca, fecha a lista e mostra os módulos', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A, VISITA_B] }));
+    await abrirHome(servidor);
+    expect(screen.queryByText('Questionário')).toBeNull();
+    await pressionarAgenda();
+    await fireEvent.press((await screen.findAllByText('Sítio Boa Esperança'))[0]!);
+    await waitFor(() => expect(fakeStorage.dados.get(CHAVE_VISITA)).toBe(JSON.stringify(VISITA_B)));
+    expect(screen.getByTestId('agenda-valor')).toHaveTextContent(VISITA_B.label);
+    expect(screen.queryAllByTestId('visita')).toHaveLength(0);
+    for (const t of ['Dados da Visita', 'Dados do Cliente', 'Questionário', 'Contagem de Frutos']) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+    expect(screen.getByText('Preencher diagnóstico técnico da visita')).toBeTruthy();
+    // Opening the list again shows the pick highlighted.
+    await pressionarAgenda();
+    const destacada = await screen.findByTestId('visita-selecionada');
+    expect(within(destacada).getByText('Sítio Boa Esperança')).toBeTruthy();
+  });
+
+  it('recarregar mantém a seleção mesmo fora da lista; uma lista vazia a limpa', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso()
+      .umaVez('visitas-agendadas-app', ok({ visitas: [VISITA_A, VISITA_B] }))
+      .umaVez('visitas-agendadas-app', ok({ visitas: [VISITA_A, VISITA_B] }))
+      .umaVez('visitas-agendadas-app', ok({ visitas: [VISITA_A] }))
+      .umaVez('visitas-agendadas-app', ok({ visitas: [] }));
+    await abrirHome(servidor);
+    await pressionarAgenda();
+    await fireEvent.press((await screen.findAllByText('Sítio Boa Esperança'))[0]!);
+    await pressionarAgenda(); // B is gone from this reply
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(3));
+    expect(screen.getByTestId('agenda-valor')).toHaveTextContent(VISITA_B.label);
+    expect(screen.getByText('Questionário')).toBeTruthy();
+    await pressionarAgenda(); // empty
+    await waitFor(() => expect(screen.getByTestId('agenda-valor')).toHaveTextContent('Nenhuma visita agendada'));
+    expect(screen.queryByText('Questionário')).toBeNull();
+    expect(screen.getByText('Escolha uma visita técnica agendada para iniciar o atendimento da propriedade.')).toBeTruthy();
+    // The stored visit stays for the module screens.
+    expect(fakeStorage.dados.get(CHAVE_VISITA)).toBe(JSON.stringify(VISITA_B));
+  });
+
+  it('ao abrir de novo não há visita selecionada, embora a guardada continue', async () => {
+    entrarComo();
+    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA_A));
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A] }));
+    await abrirHome(servidor);
+    expect(screen.getByTestId('agenda-valor')).toHaveTextContent('Selecione uma visita');
+    expect(screen.queryByText('Questionário')).toBeNull();
+    expect(fakeStorage.dados.get(CHAVE_VISITA)).toBe(JSON.stringify(VISITA_A));
+  });
+
+  it.each([
+    ['a mensagem do servidor', rejeitar('Token expirado.'), 'Token expirado.'],
+    ['a falha de transporte', semConexao, 'Sem conexão com o servidor. Verifique sua internet e tente novamente.'],
+    ['a razão de error', { json: { status: 'erro', message: '', error: 'Agenda indisponível.' } }, 'Agenda indisponível.'],
+  ])('falha ao carregar mostra %s', async (_c, resposta, texto) => {
+    entrarComo();
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', resposta);
+    await abrirHome(servidor);
+    expect(await screen.findByText(texto)).toBeTruthy();
+  });
+
+  it('falha ao recarregar mantém lista e seleção, o erro some no próximo pedido, e a lista alterna', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso()
+      .umaVez('visitas-agendadas-app', ok({ visitas: [VISITA_A] }))
+      .umaVez('visitas-agendadas-app', ok({ visitas: [VISITA_A] }))
+      .umaVez('visitas-agendadas-app', { json: { status: 'erro' } })
+      .umaVez('visitas-agendadas-app', ok({ visitas: [VISITA_A] }));
+    await abrirHome(servidor);
+    await pressionarAgenda();
+    await fireEvent.press((await screen.findAllByText('Fazenda Santa Rita'))[0]!);
+    await pressionarAgenda(); // fails; the list still opens
+    expect(await screen.findByText('Erro na comunicação com a API.')).toBeTruthy();
+    expect(screen.getAllByTestId(/visita/)).toHaveLength(1);
+    expect(screen.getByTestId('agenda-valor')).toHaveTextContent(VISITA_A.label);
+    await pressionarAgenda(); // succeeds and closes
+    await waitFor(() => expect(screen.queryByText('Erro na comunicação com a API.')).toBeNull());
+    expect(screen.queryAllByTestId(/visita/)).toHaveLength(0);
+  });
+
+  it('os cartões de módulo abrem as suas rotas por cima da tela inicial', async () => {
+    entrarComo();
+    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA_A));
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A] }));
+    await abrirHome(servidor);
+    await pressionarAgenda();
+    await fireEvent.press((await screen.findAllByText('Fazenda Santa Rita'))[0]!);
+    await fireEvent.press(screen.getByText('Contagem de Frutos'));
+    await waitFor(() => expect(screen).toHavePathname('/contagem-frutos'));
+  });
+
+  it('"Sair" remove só a sessão online e vai ao login', async () => {
+    entrarComo();
+    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA_A));
+    fakeSecureStore.dados.set(CHAVE_SESSAO_LOCAL, '{"token":"tk-3"}');
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await abrirHome(servidor);
+    await fireEvent.press(screen.getByLabelText('Sair'));
+    expect(await screen.findByText('Acesso ao App')).toBeTruthy();
+    expect(fakeStorage.dados.has(CHAVE_USUARIO)).toBe(false);
+    expect(fakeSecureStore.dados.has(CHAVE_APP_TOKEN)).toBe(false);
+    expect(fakeStorage.dados.get(CHAVE_VISITA)).toBe(JSON.stringify(VISITA_A));
+    expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);
+  });
+
+  it('"Home" abre uma nova verificação de sessão que leva a uma nova tela inicial', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso()
+      .sempre('visitas-agendadas-app', ok({ visitas: [] }))
+      .sempre('validar-sessao-app', ok());
+    await abrirHome(servidor);
+    await fireEvent.press(screen.getByLabelText('Home'));
+    await waitFor(() => expect(servidor.de('validar-sessao-app')).toHaveLength(1));
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(2));
+  });
+
+  it('o seletor sem sessão guardada na tela avisa e ainda alterna', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso();
+    const soltar = servidor.adiar('visitas-agendadas-app');
+    await renderRouter('./app', { initialUrl: '/(tabs)' });
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(1));
+    await act(async () => soltar(ok({ visitas: [VISITA_A] })));
+    await waitFor(() => expect(screen.getByTestId('agenda-valor')).toHaveTextContent('Selecione uma visita'));
+    // Session removed behind the screen's back does not matter: the screen holds its own copy.
+    fakeStorage.dados.clear();
+    servidor.sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A] }));
+    await pressionarAgenda();
+    expect(await screen.findAllByTestId('visita')).toHaveLength(1);
+  });
+});
