@@ -5,9 +5,11 @@ export interface PedidoAutenticacao {
   permitirCredencialDoAparelho: boolean;
 }
 
+/** `error` is the platform's reason code ("user_cancel", "not_available", …), never shown as is. */
 export type RespostaAutenticacao = { success: true } | { success: false; error?: string };
 
 export interface DeviceAuth {
+  /** Shows the platform's owner authentication. May reject when the platform itself fails. */
   autenticar(pedido: PedidoAutenticacao): Promise<RespostaAutenticacao>;
   temHardwareBiometrico(): Promise<boolean>;
   temBiometriaCadastrada(): Promise<boolean>;

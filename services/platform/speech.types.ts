@@ -1,5 +1,6 @@
 export interface OpcoesFala {
   idioma: string;
+  /** Voice identifier. Used only when the phone has it; otherwise the engine's default voice of `idioma`. */
   voz?: string;
   tom: number;
   velocidade: number;
@@ -10,11 +11,14 @@ export interface OpcoesFala {
 export interface Voz {
   identifier: string;
   name: string;
+  /** Language code as the engine gives it ("pt-BR"); "" when the voice has none. */
   language: string;
 }
 
 export interface Speech {
+  /** Starts speaking at once (never throws: a failure is reported through `aoTerminar`). */
   falar(texto: string, opcoes: OpcoesFala): void;
+  /** Interrupts the speech in progress and drops whatever is queued. */
   parar(): Promise<void>;
   vozes(): Promise<Voz[]>;
 }

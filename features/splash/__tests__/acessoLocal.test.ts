@@ -1,0 +1,140 @@
+import {
+  autenticarLocalmente,
+  dispositivoSuportaBiometria,
+  verificarAcessoLocal,
+} from '@/services/acessoLocal';
+import { secureStore } from '@/services/platform/secureStore';
+import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
+import { fakeDeviceAuth } from '@/test/fakes/deviceAuth';
+import { fakeSecureStore } from '@/test/fakes/secureStore';
+
+const AGORA = new Date('2026-03-10T12:00:00.000Z');
+
+function guardarSessao(extra: Record<string, unknown>) {
+  fakeSecureStore.dados.set(
+    CHAVE_SESSAO_LOCAL,
+    JSON.stringify({
+      token: 'tok_offline',
+      usuario: { id: 7, nome: 'Ana' },
+      ultimo_login_online: '2026-03-09T12:00:00.000Z',
+      ...extra,
+    }),
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: AGORA });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('verificarAcessoLocal', () => {
+  it('sem sessão offline: "sem_sessao" e nenhum prompt', async () => {
+    await expect(verificarAcessoLocal()).resolves.toEqual({
+      status: 'sem_sessao',
+      mensagem: 'Faça login para iniciar.',
+    });
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
+  });
+
+  it.each([
+    ['texto que não é JSON', '{quebrado'],
+    ['JSON que não é registro', '[1,2]'],
+  ])('sessão ilegível (%s) é removida e dá "sem_sessao"', async (_caso, texto) => {
+    fakeSecureStore.dados.set(CHAVE_SESSAO_LOCAL, texto);
+    const r = await verificarAcessoLocal();
+    expect(r.status).toBe('sem_sessao');
+    expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(false);
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
+  });
+
+  it.each([
+    ['no passado', { offline_until: '2026-03-10T11:59:59.999Z' }],
+    ['ausente', {}],
+    ['que não é data', { offline_until: 'amanhã' }],
+    ['de outro tipo', { offline_until: 1893456000000 }],
+  ])('janela offline %s: "sessao_expirada", sem prompt, e o registro fica', async (_caso, extra) => {
+    guardarSessao(extra);
+    const antes = fakeSecureStore.dados.get(CHAVE_SESSAO_LOCAL);
+    await expect(verificarAcessoLocal()).resolves.toEqual({
+      status: 'sessao_expirada',
+      mensagem: 'Sua sessão offline expirou. Conecte-se à internet e faça login novamente.',
+    });
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
+    expect(fakeSecureStore.dados.get(CHAVE_SESSAO_LOCAL)).toBe(antes);
+  });
+
+  it('janela que termina agora ainda está aberta: mostra o prompt e libera com a sessão', async () => {
+    guardarSessao({ offline_until: AGORA.toISOString() });
+    const r = await verificarAcessoLocal();
+    expect(r).toEqual({
+      status: 'liberado',
+      sessao: expect.objectContaining({ token: 'tok_offline', usuario: { id: 7, nome: 'Ana' } }),
+    });
+    expect(fakeDeviceAuth.estado.pedidos).toEqual([
+      { mensagem: 'Desbloquear app', textoCancelar: 'Cancelar', permitirCredencialDoAparelho: true },
+    ]);
+  });
+
+  it('aparelho sem biometria cadastrada ainda mostra o prompt (PIN/padrão como alternativa)', async () => {
+    guardarSessao({ offline_until: '2026-03-12T12:00:00.000Z' });
+    fakeDeviceAuth.estado.cadastrada = false;
+    expect((await verificarAcessoLocal()).status).toBe('liberado');
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(1);
+    expect(await dispositivoSuportaBiometria()).toBe(false);
+  });
+
+  it.each([
+    ['cancelada', () => fakeDeviceAuth.recusar('user_cancel'), 'Autenticação cancelada ou não autorizada.'],
+    [
+      'indisponível',
+      () => fakeDeviceAuth.recusar('not_available'),
+      'Autenticação cancelada ou não autorizada.',
+    ],
+    [
+      'com falha da plataforma',
+      () => fakeDeviceAuth.falhar('BiometricPrompt crashed'),
+      'Não foi possível autenticar no aparelho.',
+    ],
+  ])('autenticação %s: "bloqueado" com a mensagem dela', async (_caso, preparar, mensagem) => {
+    guardarSessao({ offline_until: '2026-03-12T12:00:00.000Z' });
+    preparar();
+    await expect(verificarAcessoLocal()).resolves.toEqual({ status: 'bloqueado', mensagem });
+    expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);
+  });
+
+  it('uma falha do armazenamento seguro chega a quem chamou', async () => {
+    const espiao = jest
+      .spyOn(secureStore, 'getItem')
+      .mockRejectedValueOnce(new Error('Keystore indisponível'));
+    await expect(verificarAcessoLocal()).rejects.toThrow('Keystore indisponível');
+    espiao.mockRestore();
+  });
+});
+
+describe('autenticarLocalmente e dispositivoSuportaBiometria', () => {
+  it('nunca lança: sucesso, recusa e falha viram respostas', async () => {
+    await expect(autenticarLocalmente()).resolves.toEqual({ success: true });
+    fakeDeviceAuth.recusar('lockout');
+    await expect(autenticarLocalmente()).resolves.toEqual({
+      success: false,
+      error: 'Autenticação cancelada ou não autorizada.',
+    });
+    fakeDeviceAuth.falhar('boom');
+    await expect(autenticarLocalmente()).resolves.toEqual({
+      success: false,
+      error: 'Não foi possível autenticar no aparelho.',
+    });
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('hardware %s, cadastrada %s: %s', async (hardware, cadastrada, esperado) => {
+    fakeDeviceAuth.estado.hardware = hardware;
+    fakeDeviceAuth.estado.cadastrada = cadastrada;
+    expect(await dispositivoSuportaBiometria()).toBe(esperado);
+  });
+});

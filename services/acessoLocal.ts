@@ -1,0 +1,63 @@
+// The local access gate: opens the app without the server for the technician
+// who last signed in here, while the offline window is open and the phone's
+// owner confirms who they are.
+import { deviceAuth } from '@/services/platform/deviceAuth';
+import { buscarSessaoLocal, sessaoOfflineValida, type SessaoLocal } from '@/services/sessaoLocal';
+
+export const MSG_SEM_SESSAO_LOCAL = 'Faça login para iniciar.';
+export const MSG_SESSAO_OFFLINE_EXPIRADA =
+  'Sua sessão offline expirou. Conecte-se à internet e faça login novamente.';
+export const MSG_DESBLOQUEIO_FALHOU = 'Não foi possível desbloquear o app.';
+export const MSG_AUTENTICACAO_RECUSADA = 'Autenticação cancelada ou não autorizada.';
+export const MSG_AUTENTICACAO_FALHOU = 'Não foi possível autenticar no aparelho.';
+
+export const TEXTO_PROMPT = 'Desbloquear app';
+export const TEXTO_CANCELAR = 'Cancelar';
+
+export type ResultadoAcesso =
+  | { status: 'liberado'; sessao: SessaoLocal }
+  | { status: 'sem_sessao' | 'sessao_expirada' | 'bloqueado'; mensagem: string };
+
+export type StatusAcesso = ResultadoAcesso['status'];
+
+export interface ResultadoAutenticacao {
+  success: boolean;
+  error?: string;
+}
+
+/** Shows the phone's own prompt (biometrics, or the screen lock as fallback); never raises. */
+export async function autenticarLocalmente(): Promise<ResultadoAutenticacao> {
+  try {
+    const r = await deviceAuth.autenticar({
+      mensagem: TEXTO_PROMPT,
+      textoCancelar: TEXTO_CANCELAR,
+      permitirCredencialDoAparelho: true,
+    });
+    return r.success === true ? { success: true } : { success: false, error: MSG_AUTENTICACAO_RECUSADA };
+  } catch {
+    return { success: false, error: MSG_AUTENTICACAO_FALHOU };
+  }
+}
+
+/** Biometric hardware with at least one biometric enrolled. The gate does not depend on it. */
+export async function dispositivoSuportaBiometria(): Promise<boolean> {
+  try {
+    return (await deviceAuth.temHardwareBiometrico()) && (await deviceAuth.temBiometriaCadastrada());
+  } catch {
+    return false;
+  }
+}
+
+/** Only a failure of the secure store while reading reaches the caller as an error. */
+export async function verificarAcessoLocal(): Promise<ResultadoAcesso> {
+  const sessao = await buscarSessaoLocal();
+  if (!sessao) return { status: 'sem_sessao', mensagem: MSG_SEM_SESSAO_LOCAL };
+  // The record stays: only a new sign-in writes a new window.
+  if (!sessaoOfflineValida(sessao))
+    return { status: 'sessao_expirada', mensagem: MSG_SESSAO_OFFLINE_EXPIRADA };
+  const auth = await autenticarLocalmente();
+  if (auth.success) return { status: 'liberado', sessao };
+  const motivo =
+    typeof auth.error === 'string' && auth.error.trim() !== '' ? auth.error : MSG_DESBLOQUEIO_FALHOU;
+  return { status: 'bloqueado', mensagem: motivo };
+}
