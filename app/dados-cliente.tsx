@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function DadosClienteScreen() {
-  return <TelaProvisoria titulo="Dados do Cliente" />;
-}
+export { default } from '@/features/dados/DadosClienteScreen';

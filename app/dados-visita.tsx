@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function DadosVisitaScreen() {
-  return <TelaProvisoria titulo="Dados da Visita" />;
-}
+export { default } from '@/features/dados/DadosVisitaScreen';

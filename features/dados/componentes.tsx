@@ -1,0 +1,386 @@
+// Building blocks shared by the visit data and client data screens.
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { Icon, type IconName } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { fundoStatus } from './exibicao';
+
+const CINZA_INATIVO = '#6B7A86';
+
+/** Pops this screen; a screen opened straight from a link has the home screen to go to. */
+export function useVoltar() {
+  const router = useRouter();
+  return () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  };
+}
+
+/** The screen's own header: round back arrow, title and subtitle, and the module's icon at the right. */
+export function CabecalhoDados({
+  titulo,
+  subtitulo,
+  icone,
+}: {
+  titulo: string;
+  subtitulo: string;
+  icone: IconName;
+}) {
+  const voltar = useVoltar();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.cabecalho, { paddingTop: insets.top + espaco.md }]}>
+      <Pressable
+        onPress={voltar}
+        role="button"
+        aria-label="Voltar"
+        testID="header-back"
+        hitSlop={10}
+        style={styles.voltar}
+      >
+        <Icon name="arrow-left" size={22} color={cores.branco} />
+      </Pressable>
+      <View style={styles.cabecalhoTextos}>
+        <Text style={styles.cabecalhoTitulo} role="heading" numberOfLines={2}>
+          {titulo}
+        </Text>
+        <Text style={styles.cabecalhoSubtitulo} numberOfLines={2}>
+          {subtitulo}
+        </Text>
+      </View>
+      <View style={styles.cabecalhoIcone}>
+        <Icon name={icone} size={26} color={cores.roxo} />
+      </View>
+    </View>
+  );
+}
+
+/** The whole screen while the first load runs. */
+export function TelaCarregando({ texto, comLogo }: { texto: string; comLogo?: boolean }) {
+  return (
+    <View style={styles.centro} testID="carregando">
+      {comLogo ? (
+        <Image
+          source={require('@/assets/images/logo-vemro.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          alt="Vemro"
+        />
+      ) : null}
+      <ActivityIndicator size="large" color={cores.branco} />
+      <Text style={styles.centroTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+/** No usable selected visit: say so and offer the way back. */
+export function TelaVazia({ icone, titulo, texto }: { icone: IconName; titulo: string; texto: string }) {
+  const voltar = useVoltar();
+  return (
+    <View style={styles.centro} testID="vazio">
+      <Icon name={icone} size={64} color={cores.lima} />
+      <Text style={styles.vazioTitulo} role="heading">
+        {titulo}
+      </Text>
+      <Text style={styles.vazioTexto}>{texto}</Text>
+      <BotaoPrincipal texto="Voltar" icone="arrow-left" onPress={voltar} estilo={styles.vazioBotao} />
+    </View>
+  );
+}
+
+/** A white card with an icon and a title at its top. */
+export function SectionCard({
+  titulo,
+  icone,
+  children,
+}: {
+  titulo: string;
+  icone: IconName;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.secao}>
+      <View style={styles.secaoTopo}>
+        <View style={styles.secaoIcone}>
+          <Icon name={icone} size={20} color={cores.roxo} />
+        </View>
+        <Text style={styles.secaoTitulo} role="heading">
+          {titulo}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** One row of a section: the label small and grey over the value bold and dark. */
+export function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.linha} aria-label={`${label}: ${value}`}>
+      <Text style={styles.linhaRotulo}>{label}</Text>
+      <Text style={styles.linhaValor}>{value}</Text>
+    </View>
+  );
+}
+
+/** The sentence a section shows in place of an empty list or a missing record. */
+export function TextoVazio({ children }: { children: string }) {
+  return <Text style={styles.textoVazio}>{children}</Text>;
+}
+
+/** A half-width summary card. */
+export function InfoCard({ icone, label, value }: { icone: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.info} aria-label={`${label}: ${value}`}>
+      <Icon name={icone} size={24} color={cores.roxo} />
+      <Text style={styles.infoRotulo}>{label}</Text>
+      <Text style={styles.infoValor} numberOfLines={3}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** A follow-up item's status: its colour on the same colour at 13 %. */
+export function BadgeStatus({ texto, cor, testID }: { texto: string; cor: string; testID?: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: fundoStatus(cor) }]} testID={testID}>
+      <Text style={[styles.badgeTexto, { color: cor }]}>{texto.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+/** A plain badge in the accent colour (feedback kind, analysis state). */
+export function Badge({ texto }: { texto: string }) {
+  return (
+    <View style={[styles.badge, styles.badgeLima]}>
+      <Text style={[styles.badgeTexto, { color: cores.roxo }]}>{texto}</Text>
+    </View>
+  );
+}
+
+/** The notice of data shown from the phone's cache: purple on the accent colour. */
+export function AvisoOffline({ texto }: { texto: string }) {
+  return (
+    <View style={styles.offline} testID="aviso-offline">
+      <Icon name="cloud-off-outline" size={20} color={cores.roxo} />
+      <Text style={styles.offlineTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+/** "Preencher Questionário" with its second line. */
+export function BotaoQuestionario({ subtitulo, onPress }: { subtitulo: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Preencher Questionário"
+      onPress={onPress}
+      testID="botao-questionario"
+      style={({ pressed }) => [styles.questionario, pressed && styles.questionarioPressionado]}
+    >
+      <View style={styles.questionarioTextos}>
+        <Text style={styles.questionarioTitulo}>Preencher Questionário</Text>
+        <Text style={styles.questionarioSubtitulo}>{subtitulo}</Text>
+      </View>
+      <Icon name="arrow-right" size={26} color={cores.roxo} />
+    </Pressable>
+  );
+}
+
+/** The PDF button of an analysis; while opening it keeps its look and stays pressable. */
+export function BotaoPdf({
+  temPdf,
+  abrindo,
+  onPress,
+  testID,
+}: {
+  temPdf: boolean;
+  abrindo: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const rotulo = abrindo ? 'Abrindo PDF...' : temPdf ? 'Abrir PDF da análise' : 'PDF não disponível';
+  const cor = temPdf ? cores.roxo : CINZA_INATIVO;
+  return (
+    <Pressable
+      role="button"
+      aria-label={rotulo}
+      aria-disabled={!temPdf}
+      aria-busy={abrindo}
+      disabled={!temPdf}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.pdf,
+        !temPdf && styles.pdfInativo,
+        pressed && temPdf && styles.pdfPressionado,
+      ]}
+    >
+      {abrindo ? (
+        <ActivityIndicator size="small" color={cor} />
+      ) : (
+        <Icon name="file-pdf-box" size={22} color={cor} />
+      )}
+      <Text style={[styles.pdfTexto, { color: cor }]}>{rotulo}</Text>
+    </Pressable>
+  );
+}
+
+export const estilosDados = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  conteudo: { paddingHorizontal: espaco.lg, gap: espaco.md },
+  cartao: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.lg },
+  cartaoRotulo: {
+    fontSize: 11,
+    fontWeight: '800',
+    color: cores.textoSuave,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  cartaoTitulo: { fontSize: 20, fontWeight: '800', color: cores.texto, marginTop: espaco.xs },
+  cartaoSubtitulo: { fontSize: 14, color: cores.textoSuave, marginTop: 2 },
+  divisor: { height: 1, backgroundColor: cores.borda, marginVertical: espaco.md },
+  linhaIcone: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, marginTop: espaco.xs },
+  linhaIconeTexto: { flex: 1, fontSize: 14, color: cores.texto },
+  caixa: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    backgroundColor: cores.fundoSuave,
+    borderRadius: raio.md,
+    padding: espaco.md,
+    marginBottom: espaco.sm,
+  },
+  caixaTextos: { flex: 1 },
+  caixaTitulo: { fontSize: 15, fontWeight: '700', color: cores.texto },
+  caixaSubtitulo: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  item: {
+    backgroundColor: cores.fundoSuave,
+    borderRadius: raio.md,
+    padding: espaco.md,
+    marginBottom: espaco.sm,
+    gap: espaco.xs,
+  },
+  itemTopo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: espaco.sm },
+  itemTitulo: { flex: 1, fontSize: 15, fontWeight: '800', color: cores.texto },
+  itemTexto: { fontSize: 14, color: cores.texto },
+  itemSuave: { fontSize: 13, color: cores.textoSuave },
+  rodape: { height: espaco.xl },
+});
+
+const styles = StyleSheet.create({
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    paddingBottom: espaco.sm,
+  },
+  voltar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cabecalhoTextos: { flex: 1 },
+  cabecalhoTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800' },
+  cabecalhoSubtitulo: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
+  cabecalhoIcone: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: cores.lima,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centro: {
+    flex: 1,
+    backgroundColor: cores.roxo,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: espaco.xl,
+    gap: espaco.md,
+  },
+  logo: { width: 200, height: 80, marginBottom: espaco.md },
+  centroTexto: { color: cores.branco, fontSize: 16, fontWeight: '600' },
+  vazioTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  vazioTexto: { color: 'rgba(255,255,255,0.85)', fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  vazioBotao: { alignSelf: 'stretch', marginTop: espaco.md },
+  secao: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.lg },
+  secaoTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, marginBottom: espaco.md },
+  secaoIcone: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: fundoStatus(cores.roxo),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  secaoTitulo: { flex: 1, fontSize: 16, fontWeight: '800', color: cores.roxo },
+  linha: {
+    paddingVertical: espaco.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cores.borda,
+  },
+  linhaRotulo: { fontSize: 12, color: cores.textoSuave },
+  linhaValor: { fontSize: 15, fontWeight: '700', color: cores.texto, marginTop: 2 },
+  textoVazio: { fontSize: 14, color: cores.textoSuave, fontStyle: 'italic' },
+  info: {
+    flexBasis: '47%',
+    flexGrow: 1,
+    backgroundColor: cores.branco,
+    borderRadius: raio.lg,
+    padding: espaco.md,
+    gap: espaco.xs,
+  },
+  infoRotulo: { fontSize: 12, color: cores.textoSuave },
+  infoValor: { fontSize: 18, fontWeight: '800', color: cores.texto },
+  badge: { borderRadius: raio.pill, paddingHorizontal: espaco.sm, paddingVertical: 3, maxWidth: '50%' },
+  badgeLima: { backgroundColor: cores.lima },
+  badgeTexto: { fontSize: 11, fontWeight: '800' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.sm,
+    backgroundColor: cores.lima,
+    borderRadius: raio.md,
+    padding: espaco.md,
+    marginVertical: espaco.sm,
+  },
+  offlineTexto: { flex: 1, color: cores.roxo, fontSize: 14, fontWeight: '700' },
+  questionario: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    backgroundColor: cores.lima,
+    borderRadius: raio.lg,
+    paddingVertical: espaco.md,
+    paddingHorizontal: espaco.lg,
+  },
+  questionarioPressionado: { backgroundColor: cores.limaEscuro },
+  questionarioTextos: { flex: 1 },
+  questionarioTitulo: { color: cores.roxo, fontSize: 17, fontWeight: '800' },
+  questionarioSubtitulo: { color: cores.roxo, fontSize: 13, marginTop: 2 },
+  pdf: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: espaco.sm,
+    borderWidth: 1,
+    borderColor: cores.roxo,
+    borderRadius: raio.md,
+    paddingVertical: espaco.sm,
+    marginTop: espaco.sm,
+    backgroundColor: cores.branco,
+  },
+  pdfInativo: { opacity: 0.65, borderColor: CINZA_INATIVO },
+  pdfPressionado: { backgroundColor: cores.fundoSuave },
+  pdfTexto: { fontSize: 14, fontWeight: '700' },
+});
