@@ -93,9 +93,12 @@ function avaliar(status: number, valor: unknown, fallback: string): RespostaApi 
   throw new ErroApi(fallback);
 }
 
-function lerJson(texto: string): { ok: true; valor: unknown } | { ok: false } {
+/** Turns a reply's text into its value; throws when the text is not JSON. */
+export type LeitorJson = (texto: string) => unknown;
+
+function lerJson(texto: string, ler: LeitorJson = JSON.parse): { ok: true; valor: unknown } | { ok: false } {
   try {
-    return { ok: true, valor: JSON.parse(texto) };
+    return { ok: true, valor: ler(texto) };
   } catch {
     return { ok: false };
   }
@@ -116,11 +119,18 @@ async function enviar(parts: Part[]) {
   return http.postMultipart({ url: lerConfig().endpoint, parts });
 }
 
-/** The envelope: one multipart POST naming the server function. */
-export async function apiPost(f: string, parametros: Parametros = []): Promise<RespostaApi> {
+/**
+ * The envelope: one multipart POST naming the server function. `ler` replaces
+ * JSON.parse for a caller that needs more of the reply's text (its key order).
+ */
+export async function apiPost(
+  f: string,
+  parametros: Parametros = [],
+  ler?: LeitorJson,
+): Promise<RespostaApi> {
   const resp = await enviar([...camposFixos(f), ...campos(parametros)]);
   // Parse before looking at the status: a failing server's HTML page reads as "invalid".
-  const json = lerJson(resp.text);
+  const json = lerJson(resp.text, ler);
   if (!json.ok) throw new ErroApi(MSG_RESPOSTA_INVALIDA);
   return avaliar(resp.status, json.valor, MSG_FALHA_API);
 }
@@ -177,13 +187,23 @@ export const baixarPdfAnaliseBase64 = (
     ['app_token', sessao?.app_token],
   ]);
 
-export const buscarQuestionarioVisitaApp = (id_usuario: Id, app_token: string, id_agenda: Id, id_cliente: Id) =>
-  apiPost('questionario-visita-app', [
-    ['id_usuario', id_usuario],
-    ['app_token', app_token],
-    ['id_agenda', id_agenda],
-    ['id_cliente', id_cliente],
-  ]);
+export const buscarQuestionarioVisitaApp = (
+  id_usuario: Id,
+  app_token: string,
+  id_agenda: Id,
+  id_cliente: Id,
+  ler?: LeitorJson,
+) =>
+  apiPost(
+    'questionario-visita-app',
+    [
+      ['id_usuario', id_usuario],
+      ['app_token', app_token],
+      ['id_agenda', id_agenda],
+      ['id_cliente', id_cliente],
+    ],
+    ler,
+  );
 
 export const salvarQuestionarioVisitaApp = (
   id_usuario: Id,
