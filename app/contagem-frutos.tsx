@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function ContagemFrutosScreen() {
-  return <TelaProvisoria titulo="Contagem de Frutos" />;
-}
+export { default } from '@/features/contagem/ContagemFrutosScreen';

@@ -1,0 +1,133 @@
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { cores, espaco } from '@/constants/theme';
+
+import { textoTotalManual, textoVolume } from './amostras';
+import { CaixaValor, CampoMedida, Cartao, CartaoFoto, Guia, LinhaPendente } from './componentes';
+import { useContagemFrutos } from './useContagemFrutos';
+
+function subtituloDaVisita(cliente: unknown): string {
+  if (typeof cliente === 'string' && cliente.trim() !== '') return cliente;
+  if (typeof cliente === 'number' && Number.isFinite(cliente)) return String(cliente);
+  return 'Amostra da visita';
+}
+
+export default function ContagemFrutosScreen() {
+  const insets = useSafeAreaInsets();
+  const c = useContagemFrutos();
+
+  if (c.carregando) {
+    return (
+      <View style={styles.carregando}>
+        <ActivityIndicator size="large" color={cores.lima} />
+        <Text style={styles.carregandoTexto}>Carregando contagem...</Text>
+      </View>
+    );
+  }
+
+  const n = c.pendentes.length;
+  return (
+    <View style={styles.tela}>
+      <ScreenHeader titulo="Contagem de Frutos" subtitulo={subtituloDaVisita(c.visita?.cliente)} />
+      <View style={styles.avisos}>
+        <NoticeBox texto={c.aviso} icone="check-circle-outline" testID="aviso-sucesso" />
+        <ErrorBox texto={c.erro} testID="aviso-erro" />
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xxl }]}
+        keyboardShouldPersistTaps="handled"
+        testID="contagem-rolagem"
+      >
+        <Cartao
+          titulo="Nova amostra"
+          icone="tree"
+          linha="Meça com trena e fotografe faixas sem repetir a mesma área."
+        >
+          <View style={styles.medidas}>
+            <CampoMedida rotulo="Altura" valor={c.altura} onChange={c.setAltura} testID="campo-altura" />
+            <CampoMedida rotulo="Largura" valor={c.largura} onChange={c.setLargura} testID="campo-largura" />
+            <CampoMedida
+              rotulo="Profund."
+              valor={c.profundidade}
+              onChange={c.setProfundidade}
+              testID="campo-profundidade"
+            />
+          </View>
+          <CaixaValor rotulo="Volume aproximado da copa" valor={textoVolume(c.volume)} testID="volume" />
+          <Guia texto="Use o marcador visual como limite da faixa. A próxima foto deve começar onde a anterior terminou." />
+          <BotaoPrincipal
+            texto="Tirar foto da faixa"
+            icone="camera"
+            onPress={() => void c.tirarFoto()}
+            testID="botao-foto"
+          />
+        </Cartao>
+
+        {c.fotos.length > 0 ? (
+          <Cartao titulo="Fotos da amostra" linha="Informe a contagem manual visível em cada foto.">
+            {c.fotos.map((f) => (
+              <CartaoFoto
+                key={f.id_local}
+                foto={f}
+                onAtualizar={c.atualizarFoto}
+                onRemover={(id) => void c.removerFoto(id)}
+              />
+            ))}
+            <CaixaValor
+              rotulo="Total manual da amostra"
+              valor={textoTotalManual(c.fotos)}
+              testID="total-manual"
+            />
+          </Cartao>
+        ) : null}
+
+        <BotaoPrincipal
+          texto="Salvar amostra offline"
+          icone="content-save"
+          ocupado={c.ocupado}
+          onPress={() => void c.salvarAmostraOffline()}
+          testID="botao-salvar"
+        />
+
+        <Cartao
+          titulo="Pendências desta visita"
+          linha={
+            n === 0 ? 'Nenhuma amostra pendente no aparelho.' : `${n} amostra(s) aguardando envio ao ERP.`
+          }
+        >
+          {c.pendentes.map((a, i) => (
+            <LinhaPendente key={`${i}-${a.id_local}`} amostra={a} />
+          ))}
+          {n > 0 ? (
+            <BotaoPrincipal
+              texto="Enviar pendências ao ERP"
+              icone="cloud-upload"
+              ocupado={c.ocupado}
+              onPress={() => void c.enviarPendenciasAoErp()}
+              testID="botao-enviar"
+            />
+          ) : null}
+        </Cartao>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  carregando: {
+    flex: 1,
+    backgroundColor: cores.roxo,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: espaco.md,
+  },
+  carregandoTexto: { color: cores.branco, fontSize: 15 },
+  avisos: { paddingHorizontal: espaco.lg },
+  conteudo: { padding: espaco.lg, gap: espaco.lg },
+  medidas: { flexDirection: 'row', gap: espaco.sm },
+});

@@ -1,0 +1,290 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { sincronizarContagemFrutosApp } from '@/services/api';
+import { mensagemDeErro } from '@/services/erros';
+import { camera } from '@/services/platform/camera';
+import { confirmar, dialog } from '@/services/platform/dialog';
+import { files } from '@/services/platform/files';
+import { idPresente, lerSessao, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
+
+import {
+  calcularVolume,
+  garantirPastaFotos,
+  gerarIdLocal,
+  lerAmostrasLocais,
+  paraEnvio,
+  pendentesDaVisita,
+  registrarAmostra,
+  removerAmostraDaFila,
+  type AmostraContagem,
+  type FotoAmostra,
+} from './amostras';
+
+export const QUALIDADE_FOTO = 0.85;
+
+export const MSG_SEM_VISITA = 'Nenhuma visita selecionada.';
+export const MSG_FALHA_CARREGAR = 'Não foi possível carregar a contagem de frutos.';
+export const MSG_PERMISSAO_CAMERA = 'Permissão de câmera negada.';
+export const MSG_FOTO_ADICIONADA = 'Foto adicionada à amostra.';
+export const MSG_FALHA_FOTO = 'Não foi possível tirar a foto.';
+export const MSG_VISITA_OU_USUARIO = 'Visita ou usuário não identificado.';
+export const MSG_MEDIDAS = 'Informe altura, largura e profundidade válidas.';
+export const MSG_SEM_FOTO = 'Adicione pelo menos uma foto da amostra.';
+export const MSG_CONTAGEM_VAZIA = 'Informe a contagem manual de todas as fotos.';
+export const MSG_AMOSTRA_SALVA = 'Amostra salva no aparelho. Será enviada ao ERP quando houver internet.';
+export const MSG_FALHA_SALVAR = 'Não foi possível salvar a amostra.';
+export const MSG_NADA_A_ENVIAR = 'Nenhuma amostra pendente para enviar.';
+export const MSG_FALHA_ENVIAR = 'Não foi possível enviar as pendências ao ERP.';
+
+export const msgEnviadas = (n: number) => `${n} amostra(s) enviada(s) ao ERP com sucesso.`;
+
+export const msgFotoAusente = (foto: number, amostra: number) =>
+  `A Foto ${foto} da Amostra ${amostra} não foi encontrada no aparelho. A amostra continua pendente.`;
+
+export type CampoFoto = 'contagem_manual' | 'observacao';
+
+/** The first failing save check, in the order the technician fixes them, or null. */
+export function verificarAmostra(p: {
+  visita: VisitaAgendada | null;
+  idUsuario: Id | null;
+  volume: number;
+  fotos: readonly FotoAmostra[];
+}): string | null {
+  if (!p.visita || !idPresente(p.visita.id) || !idPresente(p.visita.id_cliente) || p.idUsuario === null) {
+    return MSG_VISITA_OU_USUARIO;
+  }
+  if (!(p.volume > 0)) return MSG_MEDIDAS;
+  if (p.fotos.length === 0) return MSG_SEM_FOTO;
+  if (p.fotos.some((f) => f.contagem_manual.trim() === '')) return MSG_CONTAGEM_VAZIA;
+  return null;
+}
+
+function renumerar(fotos: readonly FotoAmostra[]): FotoAmostra[] {
+  return fotos.map((f, i) => (f.ordem_foto === i + 1 ? f : { ...f, ordem_foto: i + 1 }));
+}
+
+export function useContagemFrutos() {
+  const router = useRouter();
+  const [carregando, setCarregando] = useState(true);
+  const [ocupado, setOcupado] = useState(false);
+  const [erro, setErro] = useState('');
+  const [aviso, setAviso] = useState('');
+  const [visita, setVisita] = useState<VisitaAgendada | null>(null);
+  const [idUsuario, setIdUsuario] = useState<Id | null>(null);
+  const [altura, setAltura] = useState('');
+  const [largura, setLargura] = useState('');
+  const [profundidade, setProfundidade] = useState('');
+  const [fotos, setFotos] = useState<FotoAmostra[]>([]);
+  const [pendentes, setPendentes] = useState<AmostraContagem[]>([]);
+  const montado = useRef(true);
+  // A second press in the same frame does not see the busy state yet; the ref does.
+  const emAndamento = useRef(false);
+
+  const volume = useMemo(
+    () => calcularVolume(altura, largura, profundidade),
+    [altura, largura, profundidade],
+  );
+
+  const limparAvisos = useCallback(() => {
+    setErro('');
+    setAviso('');
+  }, []);
+
+  useEffect(() => {
+    montado.current = true;
+    async function carregar() {
+      setCarregando(true);
+      setErro('');
+      setAviso('');
+      try {
+        const sessao = await lerSessao();
+        if (!montado.current) return;
+        if (!sessao) {
+          router.replace('/login');
+          return;
+        }
+        setIdUsuario(idPresente(sessao.usuario.id) ? sessao.usuario.id : null);
+        const v = await lerVisitaSelecionada();
+        if (!montado.current) return;
+        if (v) {
+          setVisita(v);
+          const fila = await lerAmostrasLocais();
+          if (montado.current) setPendentes(pendentesDaVisita(fila, v));
+        } else {
+          setErro(MSG_SEM_VISITA);
+        }
+      } catch (e) {
+        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
+      } finally {
+        if (montado.current) setCarregando(false);
+      }
+    }
+    void carregar();
+    return () => {
+      montado.current = false;
+    };
+  }, [router]);
+
+  const tirarFoto = useCallback(async () => {
+    limparAvisos();
+    try {
+      const r = await camera.tirarFoto({ qualidade: QUALIDADE_FOTO });
+      if (r.tipo === 'sem_permissao') {
+        if (montado.current) setErro(MSG_PERMISSAO_CAMERA);
+        return;
+      }
+      if (r.tipo === 'cancelada') return;
+      try {
+        const pasta = await garantirPastaFotos();
+        const id_local = gerarIdLocal('foto_');
+        const foto_uri = `${pasta}${id_local}.jpg`;
+        await files.copiar(r.uri, foto_uri);
+        if (!montado.current) return;
+        // Numbered when appended: another photo may have been added or removed meanwhile.
+        setFotos((atual) => [
+          ...atual,
+          { id_local, ordem_foto: atual.length + 1, foto_uri, contagem_manual: '', observacao: '' },
+        ]);
+        setAviso(MSG_FOTO_ADICIONADA);
+      } finally {
+        camera.soltar(r.uri);
+      }
+    } catch (e) {
+      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_FOTO));
+    }
+  }, [limparAvisos]);
+
+  const atualizarFoto = useCallback((id_local: string, campo: CampoFoto, texto: string) => {
+    setFotos((atual) => atual.map((f) => (f.id_local === id_local ? { ...f, [campo]: texto } : f)));
+  }, []);
+
+  const removerFoto = useCallback(
+    async (id_local: string) => {
+      const remover = await confirmar(dialog, 'Remover foto', 'Deseja remover esta foto da amostra?', {
+        cancelar: 'Cancelar',
+        confirmar: 'Remover',
+        destrutivo: true,
+      });
+      if (!remover) return;
+      const foto = fotos.find((f) => f.id_local === id_local);
+      if (foto?.foto_uri) {
+        try {
+          if (await files.existe(foto.foto_uri)) await files.apagar(foto.foto_uri);
+        } catch {
+          // The photo leaves the sample all the same; a stray file only takes space.
+        }
+      }
+      if (montado.current) setFotos((atual) => renumerar(atual.filter((f) => f.id_local !== id_local)));
+    },
+    [fotos],
+  );
+
+  const salvarAmostraOffline = useCallback(async () => {
+    if (emAndamento.current) return;
+    emAndamento.current = true;
+    setOcupado(true);
+    limparAvisos();
+    const fotosDaAmostra = fotos;
+    try {
+      const falha = verificarAmostra({ visita, idUsuario, volume, fotos: fotosDaAmostra });
+      if (falha || !visita || idUsuario === null) {
+        setErro(falha ?? MSG_VISITA_OU_USUARIO);
+        return;
+      }
+      const { fila } = await registrarAmostra({
+        visita,
+        idUsuario,
+        altura,
+        largura,
+        profundidade,
+        fotos: fotosDaAmostra,
+      });
+      if (!montado.current) return;
+      setPendentes(pendentesDaVisita(fila, visita));
+      setAltura('');
+      setLargura('');
+      setProfundidade('');
+      // Only the photographs that went into the sample: one taken while saving stays for the next.
+      const salvas = new Set(fotosDaAmostra.map((f) => f.id_local));
+      setFotos((atual) => renumerar(atual.filter((f) => !salvas.has(f.id_local))));
+      setAviso(MSG_AMOSTRA_SALVA);
+    } catch (e) {
+      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR));
+    } finally {
+      emAndamento.current = false;
+      if (montado.current) setOcupado(false);
+    }
+  }, [visita, idUsuario, volume, altura, largura, profundidade, fotos, limparAvisos]);
+
+  const enviarPendenciasAoErp = useCallback(async () => {
+    if (emAndamento.current) return;
+    emAndamento.current = true;
+    setOcupado(true);
+    limparAvisos();
+    try {
+      const sessao = await lerSessao();
+      const idUsuarioAgora = sessao?.usuario.id;
+      if (!sessao || !idPresente(idUsuarioAgora)) {
+        router.replace('/login');
+        return;
+      }
+      if (!visita || !idPresente(visita.id) || !idPresente(visita.id_cliente)) {
+        if (montado.current) setErro(MSG_SEM_VISITA);
+        return;
+      }
+      const aEnviar = pendentesDaVisita(await lerAmostrasLocais(), visita);
+      if (aEnviar.length === 0) {
+        if (montado.current) {
+          setPendentes([]);
+          setAviso(MSG_NADA_A_ENVIAR);
+        }
+        return;
+      }
+      for (const amostra of aEnviar) {
+        // The upload would fail on a missing file too, but could not say which sample holds it.
+        for (const foto of amostra.fotos) {
+          if (!foto.foto_uri || !(await files.existe(foto.foto_uri))) {
+            throw new Error(msgFotoAusente(foto.ordem_foto, amostra.ordem_amostra));
+          }
+        }
+        await sincronizarContagemFrutosApp({
+          idUsuario: idUsuarioAgora,
+          appToken: sessao.app_token,
+          amostra: paraEnvio(amostra),
+        });
+        // Out of the queue before the next one goes: a later failure must not send this one again.
+        const fila = await removerAmostraDaFila(amostra);
+        if (montado.current) setPendentes(pendentesDaVisita(fila, visita));
+      }
+      if (montado.current) setAviso(msgEnviadas(aEnviar.length));
+    } catch (e) {
+      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_ENVIAR));
+    } finally {
+      emAndamento.current = false;
+      if (montado.current) setOcupado(false);
+    }
+  }, [visita, router, limparAvisos]);
+
+  return {
+    carregando,
+    ocupado,
+    erro,
+    aviso,
+    visita,
+    altura,
+    setAltura,
+    largura,
+    setLargura,
+    profundidade,
+    setProfundidade,
+    volume,
+    fotos,
+    pendentes,
+    tirarFoto,
+    atualizarFoto,
+    removerFoto,
+    salvarAmostraOffline,
+    enviarPendenciasAoErp,
+  };
+}
