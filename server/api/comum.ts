@@ -1,0 +1,111 @@
+// What every api function shares: the services it runs with, the request it
+// gets, field readers, and the session check.
+
+import type { Banco } from '../banco.ts';
+import { linhas } from '../banco.ts';
+import type { MotorAssistente } from '../engines/assistente.ts';
+import type { MotorTranscricao } from '../engines/transcricao.ts';
+import { ErroApi, faltando, MENSAGENS } from '../erros.ts';
+import type { ArquivoRecebido } from '../formulario.ts';
+import type { LimitadorTentativas } from '../limitador.ts';
+import { sha256 } from '../security.ts';
+import { timingSafeEqual } from 'node:crypto';
+
+export interface Servicos {
+  db: Banco;
+  pastaUploads: string;
+  /** Clock in milliseconds; tests move it to expire sessions and lift throttling. */
+  agora: () => number;
+  sessaoMs: number;
+  limitadorLogin: LimitadorTentativas;
+  limitadorIp: LimitadorTentativas;
+  transcricao: MotorTranscricao;
+  assistente: MotorAssistente;
+}
+
+export interface Pedido {
+  campos: Map<string, string>;
+  arquivos: ArquivoRecebido[];
+  ip: string;
+}
+
+/** Payload fields of a successful reply; the router adds `status`. */
+export type Resposta = Record<string, unknown>;
+
+export interface FuncaoApi {
+  /** File part names the function accepts; none when absent. */
+  aceitaArquivo?: (campo: string) => boolean;
+  executar: (s: Servicos, p: Pedido) => Promise<Resposta> | Resposta;
+}
+
+export interface OpcoesTexto {
+  max?: number;
+  /** Accepts a missing field, answering undefined. */
+  opcional?: boolean;
+}
+
+export function campoTexto(p: Pedido, nome: string, opcoes: OpcoesTexto & { opcional: true }): string | undefined;
+export function campoTexto(p: Pedido, nome: string, opcoes?: OpcoesTexto): string;
+export function campoTexto(p: Pedido, nome: string, opcoes: OpcoesTexto = {}): string | undefined {
+  const valor = p.campos.get(nome);
+  if (valor === undefined) {
+    if (opcoes.opcional) return undefined;
+    throw faltando(nome);
+  }
+  if (opcoes.max !== undefined && valor.length > opcoes.max) {
+    throw new ErroApi(400, `O campo ${nome} passa de ${opcoes.max} caracteres.`);
+  }
+  return valor;
+}
+
+/** A record identifier: decimal digits, at least 1. */
+export function campoId(p: Pedido, nome: string): number {
+  const valor = campoTexto(p, nome).trim();
+  if (!/^\d{1,15}$/.test(valor) || Number(valor) < 1) {
+    throw new ErroApi(400, `Identificador inválido no campo ${nome}.`);
+  }
+  return Number(valor);
+}
+
+export interface UsuarioSessao {
+  id: number;
+  login: string;
+  nome: string;
+  email: string | null;
+  cargo: string | null;
+  regiao: string | null;
+}
+
+/**
+ * The session check of every user-bound function: `id_usuario` and
+ * `app_token` together must name a live session of an active user.
+ */
+export function exigirSessao(s: Servicos, p: Pedido): UsuarioSessao {
+  const idTexto = (p.campos.get('id_usuario') ?? '').trim();
+  const token = p.campos.get('app_token') ?? '';
+  if (!/^\d{1,15}$/.test(idTexto) || token.length === 0 || token.length > 200) {
+    throw new ErroApi(401, MENSAGENS.sessao);
+  }
+  const hash = sha256(token);
+  const sessoes = linhas<{ token_hash: Uint8Array }>(
+    s.db,
+    `SELECT s.token_hash FROM sessoes s JOIN usuarios u ON u.id = s.id_usuario
+      WHERE s.id_usuario = ? AND s.expira_em > ? AND u.ativo = 1`,
+    Number(idTexto),
+    s.agora(),
+  );
+  // Compare every live session's hash in full, without stopping at the first match.
+  let valida = false;
+  for (const sessao of sessoes) {
+    const guardado = Buffer.from(sessao.token_hash);
+    if (guardado.length === hash.length && timingSafeEqual(guardado, hash)) valida = true;
+  }
+  if (!valida) throw new ErroApi(401, MENSAGENS.sessao);
+  const usuario = linhas<UsuarioSessao>(
+    s.db,
+    'SELECT id, login, nome, email, cargo, regiao FROM usuarios WHERE id = ?',
+    Number(idTexto),
+  )[0];
+  if (!usuario) throw new ErroApi(401, MENSAGENS.sessao);
+  return usuario;
+}

@@ -1,0 +1,103 @@
+// Transcription of the recorded visit conversation, one block per recording.
+
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import { detectarFormatoAudio, lerDuracaoAudio } from '../audio.ts';
+import { executar, linhas, umaLinha } from '../banco.ts';
+import { ErroApi } from '../erros.ts';
+import { campoId, campoTexto, exigirSessao, type FuncaoApi } from './comum.ts';
+import { guardarArquivo } from './arquivos.ts';
+import { nomeDoCliente, visitaDaAgenda } from './visitas.ts';
+
+const MAX_ORDEM = 999;
+
+export const transcreverConversaVisitaApp: FuncaoApi = {
+  aceitaArquivo: (campo) => campo === 'audio',
+
+  async executar(s, p) {
+    const usuario = exigirSessao(s, p);
+    const visita = visitaDaAgenda(s.db, usuario.id, campoId(p, 'id_agenda'), campoId(p, 'id_cliente'));
+
+    const ordemTexto = campoTexto(p, 'ordem', { opcional: true, max: 10 })?.trim();
+    let ordem: number;
+    if (ordemTexto === undefined || ordemTexto === '' || ordemTexto === '0') {
+      const ultimo = umaLinha<{ m: number | null }>(
+        s.db,
+        'SELECT MAX(ordem) AS m FROM conversa_blocos WHERE id_agenda = ?',
+        visita.id,
+      );
+      ordem = (ultimo?.m ?? 0) + 1;
+    } else if (/^\d{1,3}$/.test(ordemTexto) && Number(ordemTexto) <= MAX_ORDEM) {
+      ordem = Number(ordemTexto);
+    } else {
+      throw new ErroApi(400, `O campo ordem deve ser um número de 1 a ${MAX_ORDEM}.`);
+    }
+
+    const audio = p.arquivos.find((a) => a.campo === 'audio');
+    if (!audio) throw new ErroApi(400, 'Envie o áudio da conversa no campo "audio".');
+    if (audio.bytes === 0) throw new ErroApi(400, 'O áudio enviado está vazio.');
+    const formato = detectarFormatoAudio(audio.inicio);
+    if (!formato) throw new ErroApi(400, 'O arquivo enviado não é um áudio reconhecido (M4A, WebM, Ogg ou WAV).');
+    const duracao = await lerDuracaoAudio(audio.caminho, formato);
+
+    const contexto = { cliente: nomeDoCliente(visita) || `cliente ${visita.id_cliente}` };
+    const transcricao = await s.transcricao.transcrever(
+      { caminho: audio.caminho, bytes: audio.bytes, formato, duracaoSegundos: duracao },
+      ordem,
+      contexto,
+    );
+
+    const arquivo = await guardarArquivo(s.pastaUploads, 'conversas', audio.caminho, formato);
+    const substituido = umaLinha<{ arquivo: string }>(
+      s.db,
+      'SELECT arquivo FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',
+      visita.id,
+      ordem,
+    );
+    // A block sent again under the same number replaces the earlier one.
+    executar(
+      s.db,
+      `INSERT INTO conversa_blocos (id_agenda, ordem, id_usuario, arquivo, formato, bytes, duracao_s, transcricao, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id_agenda, ordem) DO UPDATE SET id_usuario = excluded.id_usuario, arquivo = excluded.arquivo,
+         formato = excluded.formato, bytes = excluded.bytes, duracao_s = excluded.duracao_s,
+         transcricao = excluded.transcricao, criado_em = excluded.criado_em`,
+      visita.id,
+      ordem,
+      usuario.id,
+      arquivo,
+      formato,
+      audio.bytes,
+      duracao ?? null,
+      transcricao,
+      s.agora(),
+    );
+    if (substituido) await rm(path.join(s.pastaUploads, substituido.arquivo), { force: true });
+
+    const blocos = linhas<{ ordem: number; transcricao: string; bytes: number; duracao_s: number | null }>(
+      s.db,
+      'SELECT ordem, transcricao, bytes, duracao_s FROM conversa_blocos WHERE id_agenda = ? ORDER BY ordem',
+      visita.id,
+    );
+    const resumo = await s.transcricao.resumir(
+      blocos.map((b) => ({
+        ordem: b.ordem,
+        transcricao: b.transcricao,
+        bytes: b.bytes,
+        duracaoSegundos: b.duracao_s ?? undefined,
+      })),
+      contexto,
+    );
+    executar(
+      s.db,
+      `INSERT INTO conversa_resumos (id_agenda, resumo, atualizado_em) VALUES (?, ?, ?)
+       ON CONFLICT (id_agenda) DO UPDATE SET resumo = excluded.resumo, atualizado_em = excluded.atualizado_em`,
+      visita.id,
+      resumo,
+      s.agora(),
+    );
+
+    return { transcricao, resumo, total_blocos: blocos.length, ordem };
+  },
+};

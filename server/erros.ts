@@ -1,0 +1,28 @@
+// A rejection with the HTTP status and the Portuguese sentence the app shows as is.
+
+export class ErroApi extends Error {
+  readonly http: number;
+  /** Ask the HTTP layer to close the connection (the rest of the body is not read). */
+  readonly fecharConexao: boolean;
+
+  constructor(http: number, message: string, fecharConexao = false) {
+    super(message);
+    this.name = 'ErroApi';
+    this.http = http;
+    this.fecharConexao = fecharConexao;
+  }
+}
+
+export const MENSAGENS = {
+  tokenCliente: 'Aplicativo não autorizado a acessar o ERP.',
+  sessao: 'Sessão inválida ou expirada. Faça login novamente.',
+  loginInvalido: 'Login ou senha inválidos.',
+  interno: 'Erro interno no servidor. Tente novamente em instantes.',
+  visitaNaoEncontrada: 'Visita não encontrada na sua agenda.',
+  clienteNaoEncontrado: 'Cliente não encontrado na sua agenda.',
+  analiseNaoEncontrada: 'Análise técnica não encontrada.',
+} as const;
+
+export function faltando(campo: string): ErroApi {
+  return new ErroApi(400, `Campo obrigatório não informado: ${campo}.`);
+}

@@ -1,0 +1,206 @@
+// Reads a multipart form into text fields and files on disk, within the limits.
+// Files are streamed to generated temporary names in the uploads folder and
+// never held whole in memory; whoever accepts them moves them, the rest are
+// removed by descartarArquivos.
+
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, Writable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyRequest } from 'fastify';
+
+import type { Limites } from './config.ts';
+import { ErroApi } from './erros.ts';
+
+export interface ArquivoRecebido {
+  /** Name of the form part ("audio", "foto_1"). */
+  campo: string;
+  /** Temporary file with a generated name; the request's file name is never used on disk. */
+  caminho: string;
+  bytes: number;
+  /** First bytes of the content, to check its kind. */
+  inicio: Buffer;
+}
+
+export interface Formulario {
+  campos: Map<string, string>;
+  arquivos: ArquivoRecebido[];
+}
+
+/**
+ * Called before each file part is written anywhere, with the part's name and
+ * the text fields read so far (the clients send every text field before the
+ * files). Throwing an ErroApi refuses the request without storing any file.
+ */
+export type AntesDoArquivo = (campo: string, campos: Map<string, string>) => void;
+
+const BYTES_INICIO = 64;
+
+class Contador extends Transform {
+  bytes = 0;
+  inicio = Buffer.alloc(0);
+
+  override _transform(pedaco: Buffer, _codificacao: BufferEncoding, feito: TransformCallback): void {
+    if (this.inicio.length < BYTES_INICIO) {
+      this.inicio = Buffer.concat([this.inicio, pedaco.subarray(0, BYTES_INICIO - this.inicio.length)]);
+    }
+    this.bytes += pedaco.length;
+    feito(null, pedaco);
+  }
+}
+
+function tamanhoLegivel(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round(bytes / (1024 * 1024))} MB`;
+  return `${Math.round(bytes / 1024)} KB`;
+}
+
+function descartar(fluxo: NodeJS.ReadableStream): Promise<void> {
+  return pipeline(
+    fluxo,
+    new Writable({
+      write(_pedaco, _codificacao, feito) {
+        feito();
+      },
+    }),
+  );
+}
+
+export function novoFormulario(): Formulario {
+  return { campos: new Map(), arquivos: [] };
+}
+
+export async function descartarArquivos(form: Formulario | undefined): Promise<void> {
+  if (!form) return;
+  await Promise.all(form.arquivos.map((a) => rm(a.caminho, { force: true })));
+}
+
+function erroDeLimite(erro: unknown, limites: Limites): ErroApi | undefined {
+  const codigo = (erro as { code?: unknown } | null)?.code;
+  switch (codigo) {
+    case 'FST_FIELDS_LIMIT':
+      return new ErroApi(413, `O formulário tem campos demais (máximo ${limites.campos}).`, true);
+    case 'FST_FILES_LIMIT':
+      return new ErroApi(413, `O formulário tem arquivos demais (máximo ${limites.arquivos}).`, true);
+    case 'FST_PARTS_LIMIT':
+      return new ErroApi(413, 'O formulário tem partes demais.', true);
+    case 'FST_PROTO_VIOLATION':
+      return new ErroApi(400, 'Nome de campo inválido no formulário.', true);
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Reads the whole form into `form`. Limits: field count and size, file count
+ * and size, and the whole body. A text field repeated, or a file part
+ * repeated, is refused: one name has one value. On a refusal `form.campos`
+ * still holds the fields read so far, so the caller can word the reply.
+ */
+export async function lerFormulario(
+  request: FastifyRequest,
+  form: Formulario,
+  limites: Limites,
+  pastaTemporaria: string,
+  antesDoArquivo: AntesDoArquivo,
+): Promise<void> {
+  const declarado = Number(request.headers['content-length'] ?? 0);
+  if (declarado > limites.corpoBytes) {
+    throw new ErroApi(413, `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`, true);
+  }
+
+  let total = 0;
+  let recusa: ErroApi | undefined;
+  let pastaPronta = false;
+  const nomesArquivo = new Set<string>();
+
+  try {
+    const partes = request.parts({
+      limits: {
+        fieldNameSize: 100,
+        fieldSize: limites.campoBytes,
+        fields: limites.campos,
+        files: limites.arquivos,
+        fileSize: limites.arquivoBytes,
+        parts: limites.campos + limites.arquivos,
+        headerPairs: 20,
+      },
+    });
+
+    for await (const parte of partes) {
+      if (parte.type === 'field') {
+        // Once refused, the rest of the body is read and thrown away so the
+        // client gets the reply instead of a broken connection.
+        if (recusa) continue;
+        const valor = typeof parte.value === 'string' ? parte.value : String(parte.value);
+        total += Buffer.byteLength(valor);
+        if (parte.valueTruncated) {
+          recusa = new ErroApi(
+            413,
+            `O campo ${parte.fieldname} é grande demais (máximo ${tamanhoLegivel(limites.campoBytes)}).`,
+          );
+        } else if (parte.fieldnameTruncated) {
+          recusa = new ErroApi(400, 'Nome de campo inválido no formulário.');
+        } else if (form.campos.has(parte.fieldname)) {
+          recusa = new ErroApi(400, `O campo ${parte.fieldname} foi enviado mais de uma vez.`);
+        } else {
+          form.campos.set(parte.fieldname, valor);
+        }
+        continue;
+      }
+
+      if (!recusa && nomesArquivo.has(parte.fieldname)) {
+        recusa = new ErroApi(400, `O arquivo ${parte.fieldname} foi enviado mais de uma vez.`);
+      }
+      if (!recusa) {
+        try {
+          antesDoArquivo(parte.fieldname, form.campos);
+        } catch (erro) {
+          if (!(erro instanceof ErroApi)) throw erro;
+          recusa = erro;
+        }
+      }
+      if (recusa) {
+        await descartar(parte.file);
+        continue;
+      }
+
+      nomesArquivo.add(parte.fieldname);
+      if (!pastaPronta) {
+        await mkdir(pastaTemporaria, { recursive: true });
+        pastaPronta = true;
+      }
+      const caminho = path.join(pastaTemporaria, `${randomUUID()}.upload`);
+      const contador = new Contador();
+      const recebido: ArquivoRecebido = { campo: parte.fieldname, caminho, bytes: 0, inicio: Buffer.alloc(0) };
+      form.arquivos.push(recebido);
+      await pipeline(parte.file, contador, createWriteStream(caminho, { flags: 'wx', mode: 0o600 }));
+      recebido.bytes = contador.bytes;
+      recebido.inicio = contador.inicio;
+      total += contador.bytes;
+      if (parte.file.truncated) {
+        recusa = new ErroApi(
+          413,
+          `O arquivo ${parte.fieldname} é grande demais (máximo ${tamanhoLegivel(limites.arquivoBytes)}).`,
+        );
+      }
+      if (total > limites.corpoBytes) {
+        // Stop reading at once: the body may be endless.
+        throw new ErroApi(413, `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`, true);
+      }
+    }
+  } catch (erro) {
+    await descartarArquivos(form);
+    if (erro instanceof ErroApi) throw erro;
+    const limite = erroDeLimite(erro, limites);
+    if (limite) throw limite;
+    throw new ErroApi(400, 'Formulário multipart inválido ou incompleto.', true);
+  }
+
+  if (recusa) {
+    await descartarArquivos(form);
+    throw recusa;
+  }
+}
