@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function IaAgroScreen() {
-  return <TelaProvisoria titulo="IA Agro" />;
-}
+export { default } from '@/features/ia-agro/IaAgroScreen';

@@ -1,0 +1,48 @@
+// The assistant service's reply. Its body decides, whatever the HTTP status:
+// only a JSON object whose `success` is the boolean true is an answer.
+import { primeirosCaracteres } from '@/services/api';
+
+export const MSG_FALHA_IA = 'Falha ao conversar com a IA.';
+
+/** A failed exchange. `message` is what the user reads ("" when there is nothing to show). */
+export class FalhaAssistente extends Error {
+  constructor(
+    message: string,
+    /** What the device log gets: a short description, never the reply body. */
+    readonly detalhe: string,
+  ) {
+    super(message);
+    this.name = 'FalhaAssistente';
+  }
+}
+
+export interface RespostaAssistente {
+  texto_usuario: string;
+  resposta_ia: string;
+}
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export function lerRespostaAssistente(corpo: string, status: number): RespostaAssistente {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(corpo);
+  } catch {
+    // Nothing in a page of HTML is meant for the user: the screen shows its own sentence.
+    throw new FalhaAssistente('', `resposta que não é JSON (HTTP ${status})`);
+  }
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
+    throw new FalhaAssistente(MSG_FALHA_IA, `resposta JSON que não é um objeto (HTTP ${status})`);
+  }
+  const r = valor as Record<string, unknown>;
+  if (r.success !== true) {
+    const erro = texto(r.error).trim() !== '' ? texto(r.error) : MSG_FALHA_IA;
+    throw new FalhaAssistente(
+      erro,
+      `success ${JSON.stringify(r.success) ?? 'ausente'}: ${primeirosCaracteres(erro, 300)}`,
+    );
+  }
+  return { texto_usuario: texto(r.texto_usuario), resposta_ia: texto(r.resposta_ia) };
+}
