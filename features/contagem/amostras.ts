@@ -224,9 +224,8 @@ export interface FilaLida {
   ilegivel: string | null;
 }
 
-/** The queue as stored. A missing, empty or unreadable value reads as empty; a store failure is raised. */
-export async function lerFila(): Promise<FilaLida> {
-  const bruto = await storage.getItem(CHAVE_FILA);
+/** The queue's stored text read as a list. A missing, empty or unreadable value reads as empty. */
+export function lerTextoFila(bruto: string | null): FilaLida {
   if (bruto === null || bruto === '') return { registros: [], ilegivel: null };
   let valor: unknown;
   try {
@@ -235,6 +234,11 @@ export async function lerFila(): Promise<FilaLida> {
     return { registros: [], ilegivel: bruto };
   }
   return Array.isArray(valor) ? { registros: valor, ilegivel: null } : { registros: [], ilegivel: bruto };
+}
+
+/** The queue as stored; a failure of the store itself is raised. */
+export async function lerFila(): Promise<FilaLida> {
+  return lerTextoFila(await storage.getItem(CHAVE_FILA));
 }
 
 /** The samples held in the queue, oldest first. */
@@ -347,25 +351,37 @@ export function montarAmostra(
 }
 
 /**
- * Appends a new sample to the end of the queue and writes it. Refuses a sample
- * that would take the queue past its ceiling. A stored value that could not be
- * read is first copied to a key of its own, so a save never destroys it.
- * Answers the new sample and the queue as written.
+ * A new sample appended to a queue that has been read: its record, the queue's
+ * next text and the samples it holds. Refuses a sample that would take the
+ * queue past its ceiling.
+ */
+export function acrescentarAmostra(
+  fila: FilaLida,
+  dados: DadosNovaAmostra,
+  agora = new Date(),
+): { amostra: AmostraContagem; texto: string; amostras: AmostraContagem[] } {
+  const existentes = amostrasDe(fila.registros);
+  const amostra = montarAmostra(dados, proximaOrdemAmostra(existentes, dados.visita), agora);
+  if (!(amostra.volume_m3 > 0)) throw new Error('Informe altura, largura e profundidade válidas.');
+  const texto = JSON.stringify([...fila.registros, amostra]);
+  if (bytesUtf8(texto) > LIMITE_FILA_BYTES) throw new Error(MSG_LIMITE_FILA);
+  return { amostra, texto, amostras: [...existentes, amostra] };
+}
+
+/**
+ * Appends a new sample to the end of the queue and writes it. A stored value
+ * that could not be read is first copied to a key of its own, so a save never
+ * destroys it. Answers the new sample and the queue as written.
  */
 export async function registrarAmostra(
   dados: DadosNovaAmostra,
   agora = new Date(),
 ): Promise<{ amostra: AmostraContagem; fila: AmostraContagem[] }> {
-  const { registros, ilegivel } = await lerFila();
-  const existentes = amostrasDe(registros);
-  const amostra = montarAmostra(dados, proximaOrdemAmostra(existentes, dados.visita), agora);
-  if (!(amostra.volume_m3 > 0)) throw new Error('Informe altura, largura e profundidade válidas.');
-  const nova = [...registros, amostra];
-  const texto = JSON.stringify(nova);
-  if (bytesUtf8(texto) > LIMITE_FILA_BYTES) throw new Error(MSG_LIMITE_FILA);
-  if (ilegivel !== null) await storage.setItem(PREFIXO_FILA_ILEGIVEL + agora.getTime(), ilegivel);
+  const lida = await lerFila();
+  const { amostra, texto, amostras } = acrescentarAmostra(lida, dados, agora);
+  if (lida.ilegivel !== null) await storage.setItem(PREFIXO_FILA_ILEGIVEL + agora.getTime(), lida.ilegivel);
   await storage.setItem(CHAVE_FILA, texto);
-  return { amostra, fila: [...existentes, amostra] };
+  return { amostra, fila: amostras };
 }
 
 /**
