@@ -1,12 +1,13 @@
 // Web: the browser's file picker, asking for the rear camera where the device
 // has one. The chosen file is handed on as a blob: URL until the app copies it.
-import { ERRO_NAO_E_IMAGEM, type Camera } from './camera.types';
+import { ERRO_NAO_E_IMAGEM, type Camera, type ResultadoCamera } from './camera.types';
 
 export * from './camera.types';
 
 export const camera = {
-  tirarFoto() {
-    return new Promise((resolve, reject) => {
+  // The browser's picker has no quality setting: the file comes as the device made it.
+  tirarFoto(_opcoes: { qualidade: number }) {
+    return new Promise<ResultadoCamera>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/jpeg,image/*';
