@@ -1,10 +1,19 @@
-import { Tabs } from 'expo-router';
+import { Tabs, useFocusEffect, useRoute } from 'expo-router';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { esquecerGrupo, marcarGrupoVisto } from '@/components/navegacao';
+
 export default function TabLayout() {
+  const route = useRoute();
+  useFocusEffect(
+    useCallback(() => {
+      marcarGrupoVisto(route.key);
+    }, [route.key]),
+  );
+  useEffect(() => () => esquecerGrupo(route.key), [route.key]);
   useEffect(() => {
     // Each time the tab group opens anew: light buttons over the purple the home
     // screen paints behind the (edge-to-edge) navigation bar.

@@ -1,4 +1,16 @@
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  BackHandler,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
@@ -11,6 +23,17 @@ import { useEntrar } from './useEntrar';
 export default function LoginScreen() {
   const { login, setLogin, senha, setSenha, ocupado, erro, entrar } = useEntrar();
   const insets = useSafeAreaInsets();
+  // Beneath the sign-in there is only the (unseen) home screen, which needs a
+  // session: Android's back leaves the app instead.
+  useFocusEffect(
+    useCallback(() => {
+      const inscricao = BackHandler.addEventListener('hardwareBackPress', () => {
+        BackHandler.exitApp();
+        return true;
+      });
+      return () => inscricao.remove();
+    }, []),
+  );
   return (
     <KeyboardAvoidingView style={styles.tela} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView

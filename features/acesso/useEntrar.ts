@@ -1,5 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
+
+import { useSubstituirPor } from '@/components/navegacao';
 
 import { loginApp, MSG_RESPOSTA_INVALIDA } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
@@ -12,7 +13,7 @@ export const MSG_INFORME_LOGIN = 'Informe login e senha.';
 export const MSG_FALHA_LOGIN = 'Não foi possível realizar o login.';
 
 export function useEntrar() {
-  const router = useRouter();
+  const substituirPor = useSubstituirPor();
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
   const [ocupado, setOcupado] = useState(false);
@@ -39,14 +40,14 @@ export function useEntrar() {
       }
       await salvarSessao({ usuario: usuario as Usuario, app_token: appToken });
       await salvarSessaoLocal({ token: appToken, usuario: usuarioOffline(usuario as Usuario) });
-      router.replace('/(tabs)');
+      substituirPor('/(tabs)');
     } catch (e) {
       setErro(mensagemDeErro(e, MSG_FALHA_LOGIN));
     } finally {
       emAndamento.current = false;
       setOcupado(false);
     }
-  }, [login, senha, router]);
+  }, [login, senha, substituirPor]);
 
   return { login, setLogin, senha, setSenha, ocupado, erro, entrar };
 }

@@ -1,5 +1,6 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+
+import { useSubstituirPor } from '@/components/navegacao';
 
 import { validarSessaoApp } from '@/services/api';
 import { lerSessao, limparSessao } from '@/services/sessao';
@@ -9,7 +10,7 @@ export const TEXTO_VALIDANDO = 'Validando acesso...';
 
 /** The launch check: a stored session confirmed by the server leads home, anything else to sign-in. */
 export function useVerificarSessao() {
-  const router = useRouter();
+  const substituirPor = useRef(useSubstituirPor());
   const [status, setStatus] = useState(TEXTO_VERIFICANDO);
 
   useEffect(() => {
@@ -18,12 +19,12 @@ export function useVerificarSessao() {
       try {
         const sessao = await lerSessao();
         if (!sessao) {
-          if (ativo) router.replace('/login');
+          if (ativo) substituirPor.current('/login');
           return;
         }
         if (ativo) setStatus(TEXTO_VALIDANDO);
         await validarSessaoApp(sessao.usuario.id as string | number, sessao.app_token);
-        if (ativo) router.replace('/(tabs)');
+        if (ativo) substituirPor.current('/(tabs)');
       } catch {
         // Rejected, unreadable or unreachable: the session goes, silently.
         try {
@@ -31,14 +32,14 @@ export function useVerificarSessao() {
         } catch {
           // A store that cannot remove still must not keep the user here.
         }
-        if (ativo) router.replace('/login');
+        if (ativo) substituirPor.current('/login');
       }
     }
     void verificarSessao();
     return () => {
       ativo = false;
     };
-  }, [router]);
+  }, []);
 
   return { status };
 }

@@ -1,5 +1,12 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  type RenderRouterResult,
+} from 'expo-router/testing-library';
 
 import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
@@ -58,6 +65,37 @@ describe('verificação da sessão', () => {
   });
 });
 
+/** Names of the root stack's routes, bottom first. */
+function pilha(): string[] {
+  const estado = (screen as unknown as RenderRouterResult).getRouterState();
+  const raiz = estado?.routes[0]?.state as { routes: { name: string }[] } | undefined;
+  return raiz?.routes.map((r) => r.name) ?? [];
+}
+
+describe('pilha de telas', () => {
+  it('ao abrir o app, a verificação leva a uma única tela inicial, sem outra escondida embaixo', async () => {
+    guardarSessao();
+    criarServidorFalso().sempre('validar-sessao-app', ok()).sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await renderRouter('./app', { initialUrl: '/' });
+    expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+    expect(pilha()).toEqual(['(tabs)']);
+  });
+
+  it('ao abrir o app sem sessão, login e depois a tela inicial ficam sozinhos na pilha', async () => {
+    criarServidorFalso()
+      .sempre('login-app', ok({ usuario: { id: 1, nome: 'A' }, app_token: 'tk' }))
+      .sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await renderRouter('./app', { initialUrl: '/' });
+    await screen.findByText('Acesso ao App');
+    // expo-router keeps the anchor (the tab group) beneath, unseen.
+    expect(pilha()).toEqual(['(tabs)', 'login']);
+    await digitar('a', 'b');
+    await fireEvent.press(screen.getByText('Entrar'));
+    await screen.findByText('Visita Técnica');
+    expect(pilha()).toEqual(['(tabs)']);
+  });
+});
+
 describe('login', () => {
   it.each([
     ['login só de espaços', '   ', 'senha'],
@@ -101,9 +139,7 @@ describe('login', () => {
     const tudo = [...fakeStorage.dados.values(), ...fakeSecureStore.dados.values()].join('\n');
     expect(tudo).not.toContain('senha com espaço');
     // Replaced, not pushed: back does not return to the sign-in.
-    await act(async () => router.back());
-    expect(await screen.findByText('Visita Técnica')).toBeTruthy();
-    expect(screen.queryByText('Acesso ao App')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
   });
 
   it.each([

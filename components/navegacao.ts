@@ -1,0 +1,42 @@
+// Leaving a gate screen (session check, sign-in, splash) by "replace".
+//
+// The tab group is the root stack's anchor: expo-router keeps it beneath
+// whatever the stack opens on, unseen until something goes back to it.
+// Stacking a second home screen over that unseen one would leave a ghost to go
+// back to, so when the only screen beneath is the unseen anchor, going home
+// means going back to it: it becomes the home screen.
+import { useNavigation, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+export type RotaPortao = '/login' | '/(tabs)';
+
+/** Keys of tab-group routes that have been shown at least once. */
+const gruposVistos = new Set<string>();
+
+export function marcarGrupoVisto(chave: string): void {
+  gruposVistos.add(chave);
+}
+
+export function esquecerGrupo(chave: string): void {
+  gruposVistos.delete(chave);
+}
+
+interface NavegacaoPilha {
+  getState(): { index: number; routes: { key: string; name: string }[] } | undefined;
+}
+
+export function useSubstituirPor() {
+  const router = useRouter();
+  const navigation = useNavigation() as unknown as NavegacaoPilha;
+  return useCallback(
+    (rota: RotaPortao) => {
+      const estado = navigation.getState();
+      const abaixo = estado ? estado.routes.slice(0, estado.index) : [];
+      const soAncoraNaoVista =
+        abaixo.length === 1 && abaixo[0]?.name === '(tabs)' && !gruposVistos.has(abaixo[0].key);
+      if (rota === '/(tabs)' && soAncoraNaoVista) router.dismissTo('/(tabs)');
+      else router.replace(rota);
+    },
+    [navigation, router],
+  );
+}

@@ -1,0 +1,42 @@
+import { entrar, escolherVisita, expect, TECNICO, test } from './fixtures';
+
+test('senha errada mostra a mensagem do servidor', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Acesso ao App')).toBeVisible();
+  await page.getByPlaceholder('Login').fill(TECNICO.login);
+  await page.getByPlaceholder('Senha').fill('senha-errada');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('alert')).toContainText('Login ou senha inválidos');
+  await expect(page.getByPlaceholder('Login')).toHaveValue(TECNICO.login);
+});
+
+test('entrar, ver a agenda, escolher uma visita, recarregar e sair', async ({ page }) => {
+  await entrar(page);
+  await expect(page.getByText('Rafael Menezes Duarte')).toBeVisible();
+  await expect(page.getByTestId('agenda-valor')).toHaveText('Selecione uma visita');
+
+  await page.getByTestId('agenda-seletor').click();
+  await expect(page.getByTestId('visita').first()).toBeVisible();
+  expect(await page.getByTestId('visita').count()).toBeGreaterThanOrEqual(10);
+  await page.getByTestId('agenda-seletor').click();
+  await expect(page.getByTestId('visita')).toHaveCount(0);
+
+  await escolherVisita(page, 1);
+  for (const modulo of ['Dados da Visita', 'Dados do Cliente', 'Questionário', 'Contagem de Frutos']) {
+    await expect(page.getByRole('button', { name: modulo })).toBeVisible();
+  }
+
+  // A reload runs the session check again and comes back to the home screen.
+  const validacao = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('validar-sessao-app'));
+  await page.reload();
+  await validacao;
+  await expect(page.getByText('Rafael Menezes Duarte')).toBeVisible();
+  // After a relaunch no visit is selected on the home screen.
+  await expect(page.getByTestId('agenda-valor')).toHaveText('Selecione uma visita');
+
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByText('Acesso ao App')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Acesso ao App')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toHaveCount(0);
+});

@@ -1,0 +1,43 @@
+// `npm run demo`: the whole app on this machine. Builds the web export when it
+// is stale, starts the stand-in ERP server (which creates and seeds its database
+// on first start) and prints the address and the demo logins.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { lerConfiguracao } from '../server/config.ts';
+import { construirWeb } from './web-build.mjs';
+
+const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const config = lerConfiguracao(process.env, args.filter((a) => a === '--reset'));
+
+await construirWeb(config.tokenCliente, { forcar: args.includes('--rebuild') });
+
+const servidor = spawn(process.execPath, [path.join(RAIZ, 'server/main.ts'), ...(config.reset ? ['--reset'] : [])], {
+  cwd: RAIZ,
+  env: process.env,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const parar = () => servidor.kill('SIGTERM');
+process.on('SIGINT', parar);
+process.on('SIGTERM', parar);
+
+const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.porta}/`;
+for (let i = 0; i < 100; i++) {
+  if (servidor.exitCode !== null) process.exit(servidor.exitCode);
+  try {
+    const r = await fetch(url);
+    if (r.ok) break;
+  } catch {
+    // not listening yet
+  }
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+console.log(`\nVemro Verdanto no ar: ${url}`);
+console.log('Logins de demonstração:');
+for (const c of config.contasDemo) console.log(`  ${c.login} / ${c.senha}`);
+console.log('Ctrl+C encerra.\n');
+
+servidor.on('exit', (codigo) => process.exit(codigo ?? 0));
