@@ -46,7 +46,7 @@ export const share = {
     );
   },
   reservarDestino: () => abrirAba(),
-  async compartilhar(uri, opcoes, destino) {
+  async compartilhar(uri, opcoes, destino?: DestinoReservado | null) {
     const aba = abaLivre(destino) ?? abrirAba();
     if (!aba) throw new Error(MSG_ABA_BLOQUEADA);
     aba.usada = true;

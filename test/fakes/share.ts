@@ -29,7 +29,7 @@ export const share = {
   async disponivel() {
     return estado.disponivel;
   },
-  async compartilhar(uri, opcoes, destino) {
+  async compartilhar(uri, opcoes, destino?: DestinoReservado | null) {
     const falha = estado.falha;
     if (falha) {
       estado.falha = null;
