@@ -1,240 +1,22 @@
-// Fruit-count samples, their photographs and the pending queue kept on the phone.
-// The queue is one JSON list in the key-value store; a technician may collect
-// samples for hours without signal, so nothing here may lose or rewrite a record.
-import type { AmostraParaEnvio } from '@/services/api';
+// The pending queue in the key-value store and the photo folder. The records
+// and the rules over them are in modelo.ts.
 import { files } from '@/services/platform/files';
 import { storage } from '@/services/platform/storage';
-import type { Id, VisitaAgendada } from '@/services/sessao';
 
-export const CHAVE_FILA = '@vemro_agro_contagem_frutos_pendentes';
-export const PREFIXO_FILA_ILEGIVEL = '@vemro_agro_contagem_frutos_pendentes_ilegivel_';
-export const PASTA_FOTOS = 'contagem_frutos';
+import {
+  acrescentarAmostra,
+  amostrasDe,
+  CHAVE_FILA,
+  lerTextoFila,
+  PASTA_FOTOS,
+  PREFIXO_FILA_ILEGIVEL,
+  semAmostra,
+  type AmostraContagem,
+  type DadosNovaAmostra,
+  type FilaLida,
+} from './modelo';
 
-/**
- * Ceiling of the queue's JSON text, in UTF-8 bytes. AsyncStorage on Android
- * reads a value back through a 2 MiB cursor window: a longer value is written
- * but can never be read again. 1.5 MB leaves a quarter of the window free for
- * the row's own overhead and stays far below the web store's quota; a sample
- * with five photographs and short notes takes about 1.3 KB, so the ceiling
- * holds over a thousand samples.
- */
-export const LIMITE_FILA_BYTES = 1_500_000;
-
-export const MSG_LIMITE_FILA =
-  'Limite de amostras pendentes no aparelho atingido. Envie as pendências ao ERP antes de salvar novas amostras.';
-
-export interface FotoAmostra {
-  id_local: string;
-  ordem_foto: number;
-  foto_uri: string;
-  contagem_manual: string;
-  observacao: string;
-}
-
-export interface AmostraContagem {
-  id_local: string;
-  id_agenda: Id;
-  id_cliente: Id;
-  id_usuario: Id;
-  cliente: string;
-  ordem_amostra: number;
-  altura_m: string;
-  largura_m: string;
-  profundidade_m: string;
-  volume_m3: number;
-  fotos: FotoAmostra[];
-  status: string;
-  criado_em: string;
-}
-
-export type VisitaDaContagem = Pick<VisitaAgendada, 'id' | 'id_cliente'>;
-
-// ---------------------------------------------------------------- identifiers
-
-/** "amostra_"/"foto_" + milliseconds + "_" + a whole number from 0 to 9998. */
-export function gerarIdLocal(
-  prefixo: 'amostra_' | 'foto_',
-  agora = Date.now(),
-  aleatorio = Math.random(),
-): string {
-  return `${prefixo}${agora}_${Math.floor(aleatorio * 9999)}`;
-}
-
-// ---------------------------------------------------------------- numbers
-
-const NUMERO_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/**
- * The number a typed text stands for, or null when it is not one: the first
- * comma counts as the decimal point, surrounding blanks are ignored, and only a
- * sign, digits and one point are accepted (no exponents). A value too long for
- * a double reads as no number at all.
- */
-export function lerNumero(texto: string): number | null {
-  const limpo = texto.replace(',', '.').trim();
-  if (!NUMERO_DECIMAL.test(limpo)) return null;
-  const n = Number(limpo);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** A measurement in metres; empty or unreadable text reads as 0. */
-export function numeroDecimal(texto: string): number {
-  return lerNumero(texto) ?? 0;
-}
-
-/** Exponent and integer mantissa of a positive finite double: valor = mantissa × 2^expoente. */
-function decompor(valor: number): { mantissa: bigint; expoente: number } {
-  const vista = new DataView(new ArrayBuffer(8));
-  vista.setFloat64(0, valor);
-  const alto = vista.getUint32(0);
-  const baixo = vista.getUint32(4);
-  const campoExpoente = (alto >>> 20) & 0x7ff;
-  const fracao = (BigInt(alto & 0xfffff) << 32n) | BigInt(baixo);
-  if (campoExpoente === 0) return { mantissa: fracao, expoente: -1074 };
-  return { mantissa: fracao | (1n << 52n), expoente: campoExpoente - 1075 };
-}
-
-/**
- * The exact value of a positive finite double brought to the nearest multiple
- * of 0.001, an exact half going up, then back to the nearest double. Scaling by
- * 1000 in floating point would round first and get 1.0005-like cases wrong.
- */
-export function arredondarMilesimos(valor: number): number {
-  const { mantissa, expoente } = decompor(valor);
-  if (expoente >= 0) return valor; // a whole number already
-  const numerador = mantissa * 1000n;
-  const denominador = 1n << BigInt(-expoente);
-  let milesimos = numerador / denominador;
-  if ((numerador % denominador) * 2n >= denominador) milesimos += 1n;
-  // One correctly rounded division while the count is exact as a double; past that, a correctly rounded parse.
-  if (milesimos <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(milesimos) / 1000;
-  return Number(`${milesimos}e-3`);
-}
-
-/** Canopy volume in m³ rounded to three decimals; 0 when the measurements are not valid. */
-export function calcularVolume(altura: string, largura: string, profundidade: string): number {
-  const a = numeroDecimal(altura);
-  const l = numeroDecimal(largura);
-  const p = numeroDecimal(profundidade);
-  if (a <= 0 || l <= 0 || p <= 0) return 0;
-  const produto = a * l * p;
-  // Measurements too large for a double give no volume rather than an infinite one.
-  if (!Number.isFinite(produto)) return 0;
-  return arredondarMilesimos(produto);
-}
-
-/** "2.400 m³". */
-export function textoVolume(volume: number): string {
-  return `${(Number.isFinite(volume) ? volume : 0).toFixed(3)} m³`;
-}
-
-/** The manual total of a sample's photographs, or the photographs whose count is not a number. */
-export function totalManual(
-  fotos: readonly Pick<FotoAmostra, 'ordem_foto' | 'contagem_manual'>[],
-): { tipo: 'numero'; total: number } | { tipo: 'invalido'; fotos: number[] } {
-  let total = 0;
-  const invalidas: number[] = [];
-  for (const f of fotos) {
-    if (f.contagem_manual.trim() === '') continue;
-    const n = lerNumero(f.contagem_manual);
-    if (n === null) invalidas.push(f.ordem_foto);
-    else total += n;
-  }
-  if (invalidas.length > 0) return { tipo: 'invalido', fotos: invalidas };
-  return { tipo: 'numero', total };
-}
-
-/** What the "Total manual da amostra" box reads. */
-export function textoTotalManual(
-  fotos: readonly Pick<FotoAmostra, 'ordem_foto' | 'contagem_manual'>[],
-): string {
-  const r = totalManual(fotos);
-  if (r.tipo === 'invalido') {
-    const lista = r.fotos.map((n) => `Foto ${n}`).join(', ');
-    return r.fotos.length === 1 ? `Contagem não numérica na ${lista}` : `Contagens não numéricas: ${lista}`;
-  }
-  if (!Number.isFinite(r.total)) return 'Total grande demais para exibir';
-  // Decimal counts are allowed; show their sum without binary noise (0.1 + 0.2).
-  return `${Number(r.total.toFixed(3))} frutos`;
-}
-
-// ---------------------------------------------------------------- reading records
-
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function ehId(v: unknown): v is Id {
-  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
-}
-
-const texto = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-const numero = (v: unknown, padrao: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : padrao;
-
-function comoFoto(v: unknown, posicao: number): FotoAmostra | null {
-  if (!ehObjeto(v)) return null;
-  return {
-    id_local: texto(v.id_local),
-    ordem_foto: numero(v.ordem_foto, posicao),
-    foto_uri: texto(v.foto_uri),
-    contagem_manual: texto(v.contagem_manual),
-    observacao: texto(v.observacao),
-  };
-}
-
-/**
- * A stored record read as a sample, every field of its type: a damaged or
- * partial record is shown and sent as far as it goes. Entries without usable
- * visit identifiers belong to no visit and are left out (they stay stored).
- */
-export function comoAmostra(v: unknown): AmostraContagem | null {
-  if (!ehObjeto(v) || !ehId(v.id_agenda) || !ehId(v.id_cliente)) return null;
-  const fotos: FotoAmostra[] = [];
-  if (Array.isArray(v.fotos)) {
-    for (const f of v.fotos) {
-      const foto = comoFoto(f, fotos.length + 1);
-      if (foto) fotos.push(foto);
-    }
-  }
-  return {
-    id_local: texto(v.id_local),
-    id_agenda: v.id_agenda,
-    id_cliente: v.id_cliente,
-    id_usuario: ehId(v.id_usuario) ? v.id_usuario : '',
-    cliente: texto(v.cliente),
-    ordem_amostra: numero(v.ordem_amostra, 0),
-    altura_m: texto(v.altura_m),
-    largura_m: texto(v.largura_m),
-    profundidade_m: texto(v.profundidade_m),
-    volume_m3: numero(v.volume_m3, 0),
-    fotos,
-    status: texto(v.status),
-    criado_em: texto(v.criado_em),
-  };
-}
-
-// ---------------------------------------------------------------- the queue
-
-export interface FilaLida {
-  /** The stored list's entries, exactly as stored (foreign or damaged ones included). */
-  registros: unknown[];
-  /** The stored text when it is present but is not a JSON list; null otherwise. */
-  ilegivel: string | null;
-}
-
-/** The queue's stored text read as a list. A missing, empty or unreadable value reads as empty. */
-export function lerTextoFila(bruto: string | null): FilaLida {
-  if (bruto === null || bruto === '') return { registros: [], ilegivel: null };
-  let valor: unknown;
-  try {
-    valor = JSON.parse(bruto);
-  } catch {
-    return { registros: [], ilegivel: bruto };
-  }
-  return Array.isArray(valor) ? { registros: valor, ilegivel: null } : { registros: [], ilegivel: bruto };
-}
+export * from './modelo';
 
 /** The queue as stored; a failure of the store itself is raised. */
 export async function lerFila(): Promise<FilaLida> {
@@ -246,126 +28,9 @@ export async function lerAmostrasLocais(): Promise<AmostraContagem[]> {
   return amostrasDe((await lerFila()).registros);
 }
 
-export function amostrasDe(registros: readonly unknown[]): AmostraContagem[] {
-  const out: AmostraContagem[] = [];
-  for (const r of registros) {
-    const a = comoAmostra(r);
-    if (a) out.push(a);
-  }
-  return out;
-}
-
 /** Writes the whole queue, replacing what was stored. */
 export async function salvarAmostrasLocais(registros: readonly unknown[]): Promise<void> {
   await storage.setItem(CHAVE_FILA, JSON.stringify(registros));
-}
-
-/** Bytes of a text in UTF-8, the form the Android store reads back. */
-export function bytesUtf8(s: string): number {
-  let bytes = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-/** The membership rule: same agenda and client, by type and value. */
-export function pertenceAVisita(
-  a: Pick<AmostraContagem, 'id_agenda' | 'id_cliente'>,
-  visita: VisitaDaContagem,
-): boolean {
-  return a.id_agenda === visita.id && a.id_cliente === visita.id_cliente;
-}
-
-/** The visit's samples waiting to be sent, in queue order. */
-export function pendentesDaVisita(
-  amostras: readonly AmostraContagem[],
-  visita: VisitaDaContagem,
-): AmostraContagem[] {
-  return amostras.filter((a) => pertenceAVisita(a, visita) && a.status === 'pendente');
-}
-
-/**
- * Number of the next sample of a visit: one past the visit's samples held on
- * the phone, whatever their status. Samples leave the queue one by one as the
- * server accepts them, so after a broken send the held ones may not start at 1:
- * the number also goes past the highest one held, to stay unique.
- */
-export function proximaOrdemAmostra(amostras: readonly AmostraContagem[], visita: VisitaDaContagem): number {
-  let quantidade = 0;
-  let maior = 0;
-  for (const a of amostras) {
-    if (!pertenceAVisita(a, visita)) continue;
-    quantidade += 1;
-    if (Number.isSafeInteger(a.ordem_amostra) && a.ordem_amostra > maior) maior = a.ordem_amostra;
-  }
-  return Math.max(quantidade, maior) + 1;
-}
-
-export interface DadosNovaAmostra {
-  visita: VisitaDaContagem & { cliente?: unknown };
-  idUsuario: Id;
-  altura: string;
-  largura: string;
-  profundidade: string;
-  fotos: readonly FotoAmostra[];
-}
-
-/** The record of a new sample, fields in their stored order. */
-export function montarAmostra(
-  dados: DadosNovaAmostra,
-  ordem: number,
-  agora = new Date(),
-  aleatorio = Math.random(),
-): AmostraContagem {
-  return {
-    id_local: gerarIdLocal('amostra_', agora.getTime(), aleatorio),
-    id_agenda: dados.visita.id,
-    id_cliente: dados.visita.id_cliente,
-    id_usuario: dados.idUsuario,
-    cliente: typeof dados.visita.cliente === 'string' ? dados.visita.cliente : '',
-    ordem_amostra: ordem,
-    altura_m: dados.altura,
-    largura_m: dados.largura,
-    profundidade_m: dados.profundidade,
-    volume_m3: calcularVolume(dados.altura, dados.largura, dados.profundidade),
-    fotos: dados.fotos.map((f) => ({
-      id_local: f.id_local,
-      ordem_foto: f.ordem_foto,
-      foto_uri: f.foto_uri,
-      contagem_manual: f.contagem_manual,
-      observacao: f.observacao,
-    })),
-    status: 'pendente',
-    criado_em: agora.toISOString(),
-  };
-}
-
-/**
- * A new sample appended to a queue that has been read: its record, the queue's
- * next text and the samples it holds. Refuses a sample that would take the
- * queue past its ceiling.
- */
-export function acrescentarAmostra(
-  fila: FilaLida,
-  dados: DadosNovaAmostra,
-  agora = new Date(),
-): { amostra: AmostraContagem; texto: string; amostras: AmostraContagem[] } {
-  const existentes = amostrasDe(fila.registros);
-  const amostra = montarAmostra(dados, proximaOrdemAmostra(existentes, dados.visita), agora);
-  if (!(amostra.volume_m3 > 0)) throw new Error('Informe altura, largura e profundidade válidas.');
-  const texto = JSON.stringify([...fila.registros, amostra]);
-  if (bytesUtf8(texto) > LIMITE_FILA_BYTES) throw new Error(MSG_LIMITE_FILA);
-  return { amostra, texto, amostras: [...existentes, amostra] };
 }
 
 /**
@@ -384,37 +49,13 @@ export async function registrarAmostra(
   return { amostra, fila: amostras };
 }
 
-/**
- * Takes one sent sample out of the queue (the first stored record that reads
- * as it) and writes the queue; other records stay as stored. Answers the queue
- * as it now stands.
- */
+/** Takes one sent sample out of the queue and writes it. Answers the queue as it now stands. */
 export async function removerAmostraDaFila(amostra: AmostraContagem): Promise<AmostraContagem[]> {
   const { registros } = await lerFila();
-  const alvo = JSON.stringify(amostra);
-  const i = registros.findIndex((r) => {
-    if (!ehObjeto(r) || texto(r.id_local) !== amostra.id_local) return false;
-    return JSON.stringify(comoAmostra(r)) === alvo;
-  });
-  if (i < 0) return amostrasDe(registros);
-  const restantes = [...registros.slice(0, i), ...registros.slice(i + 1)];
+  const restantes = semAmostra(registros, amostra);
+  if (restantes === null) return amostrasDe(registros);
   await salvarAmostrasLocais(restantes);
   return amostrasDe(restantes);
-}
-
-/** The fields of a sample that travel to the ERP. */
-export function paraEnvio(a: AmostraContagem): AmostraParaEnvio {
-  return {
-    id_local: a.id_local === '' ? undefined : a.id_local,
-    id_agenda: a.id_agenda,
-    id_cliente: a.id_cliente,
-    ordem_amostra: a.ordem_amostra,
-    altura_m: a.altura_m,
-    largura_m: a.largura_m,
-    profundidade_m: a.profundidade_m,
-    volume_m3: a.volume_m3,
-    fotos: a.fotos,
-  };
 }
 
 // ---------------------------------------------------------------- photo files
