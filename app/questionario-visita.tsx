@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function QuestionarioVisitaScreen() {
-  return <TelaProvisoria titulo="Questionário" />;
-}
+export { default } from '@/features/questionario/QuestionarioVisitaScreen';

@@ -1,0 +1,215 @@
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { Icon } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { abasQuestionario } from './catalogos';
+import { formaTexto } from './modelo';
+import { SecaoRegistro } from './Registro';
+import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';
+import { useQuestionario } from './useQuestionario';
+import { useRegistro } from './useRegistro';
+
+const ALTURA_RODAPE = 84;
+
+function Cabecalho({ subtitulo }: { subtitulo: string }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.cabecalho, { paddingTop: insets.top + espaco.md }]}>
+      <Pressable
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)'))}
+        role="button"
+        aria-label="Voltar"
+        testID="header-back"
+        hitSlop={10}
+        style={styles.voltar}
+      >
+        <Icon name="arrow-left" size={22} color={cores.branco} />
+      </Pressable>
+      <View style={styles.flex}>
+        <Text style={styles.titulo} role="heading">
+          Questionário
+        </Text>
+        <Text style={styles.subtitulo} numberOfLines={2} testID="header-subtitulo">
+          {subtitulo}
+        </Text>
+      </View>
+      <Icon name="clipboard-text-outline" size={26} color={cores.lima} />
+    </View>
+  );
+}
+
+export default function QuestionarioVisitaScreen() {
+  const insets = useSafeAreaInsets();
+  const tela = useQuestionario();
+  const registro = useRegistro({ visita: tela.visita, setErro: tela.setErro, setAviso: tela.setAviso });
+
+  if (tela.carregando) {
+    return (
+      <View style={styles.carregando} testID="questionario-carregando">
+        <ActivityIndicator size="large" color={cores.lima} />
+        <Text style={styles.carregandoTexto}>Carregando questionário...</Text>
+      </View>
+    );
+  }
+
+  const { questionario: q, selecionados } = tela.form;
+  const cliente = tela.visita ? formaTexto(tela.visita.cliente).trim() : '';
+
+  return (
+    <View style={styles.tela}>
+      <Cabecalho subtitulo={cliente || 'Visita técnica'} />
+
+      <View style={styles.caixas}>
+        <NoticeBox
+          texto={tela.aviso}
+          icone={tela.origem === 'anterior' ? 'history' : 'check-circle-outline'}
+          testID={tela.origem === 'anterior' ? 'notice-box-anterior' : 'notice-box'}
+        />
+        <ErrorBox texto={tela.erro} />
+        {registro.reenvioPendente && !registro.processando ? (
+          <BotaoPrincipal
+            texto="Reenviar gravação"
+            icone="upload"
+            onPress={() => void registro.reenviarGravacao()}
+            testID="registro-reenviar"
+          />
+        ) : null}
+      </View>
+
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.abas}
+          role="tablist"
+        >
+          {abasQuestionario.map((a) => {
+            const ativa = a.key === tela.aba;
+            return (
+              <Pressable
+                key={a.key}
+                role="tab"
+                aria-selected={ativa}
+                aria-label={a.label}
+                onPress={() => tela.setAba(a.key)}
+                style={[styles.aba, ativa && styles.abaAtiva]}
+                testID={`aba-${a.key}`}
+              >
+                <Icon name={a.icone} size={18} color={ativa ? cores.roxo : cores.branco} />
+                <Text style={[styles.abaTexto, ativa && styles.abaTextoAtivo]}>{a.label}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      <ScrollView
+        style={styles.flex}
+        contentContainerStyle={[
+          styles.conteudo,
+          { paddingBottom: ALTURA_RODAPE + insets.bottom + espaco.xxl },
+        ]}
+        keyboardShouldPersistTaps="handled"
+        testID="questionario-conteudo"
+      >
+        {tela.aba === 'tratamento' ? (
+          <SecaoTratamento
+            q={q}
+            selecionados={selecionados}
+            editar={tela.editar}
+            busca={tela.busca}
+            resultados={tela.resultados}
+            buscando={tela.buscando}
+            mudarBusca={tela.mudarBusca}
+            escolherProduto={tela.escolherProduto}
+            removerProduto={tela.removerProduto}
+          />
+        ) : null}
+        {tela.aba === 'percepcao' ? <SecaoPercepcao q={q} editar={tela.editar} /> : null}
+        {tela.aba === 'fitossanitario' ? <SecaoFitossanitario q={q} editar={tela.editar} /> : null}
+        {tela.aba === 'solo' ? <SecaoSolo q={q} editar={tela.editar} /> : null}
+        {tela.aba === 'observacoes' ? <SecaoObservacoes q={q} editar={tela.editar} /> : null}
+        {tela.aba === 'registro' ? (
+          <SecaoRegistro
+            estado={registro}
+            iniciar={() => void registro.iniciarGravacao()}
+            pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
+            encerrar={() => void registro.encerrarEProcessarGravacao()}
+          />
+        ) : null}
+      </ScrollView>
+
+      <View style={[styles.rodape, { paddingBottom: insets.bottom + espaco.md }]}>
+        <BotaoPrincipal
+          texto="Salvar Questionário"
+          icone="content-save"
+          onPress={() => void tela.salvar()}
+          ocupado={tela.salvando}
+          testID="salvar-questionario"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  carregando: {
+    flex: 1,
+    backgroundColor: cores.roxo,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: espaco.lg,
+  },
+  carregandoTexto: { color: cores.branco, fontSize: 16, fontWeight: '700' },
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    paddingHorizontal: espaco.lg,
+    paddingBottom: espaco.md,
+  },
+  voltar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titulo: { color: cores.branco, fontSize: 20, fontWeight: '800' },
+  subtitulo: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
+  caixas: { paddingHorizontal: espaco.lg },
+  abas: { paddingHorizontal: espaco.lg, paddingVertical: espaco.sm, gap: espaco.sm },
+  aba: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.xs,
+    paddingHorizontal: espaco.md,
+    paddingVertical: espaco.sm,
+    borderRadius: raio.pill,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  abaAtiva: { backgroundColor: cores.lima },
+  abaTexto: { color: cores.branco, fontSize: 14, fontWeight: '700' },
+  abaTextoAtivo: { color: cores.roxo },
+  conteudo: { paddingHorizontal: espaco.lg, paddingTop: espaco.sm },
+  rodape: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: espaco.md,
+    paddingHorizontal: espaco.lg,
+    backgroundColor: cores.roxoEscuro,
+    borderTopLeftRadius: raio.xl,
+    borderTopRightRadius: raio.xl,
+  },
+});

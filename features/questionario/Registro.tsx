@@ -1,0 +1,185 @@
+// The Registro section: status, counter, the three recording buttons and the
+// last summary and transcription.
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { Cartao, estilosComuns, SectionTitle } from './componentes';
+import type { EstadoRegistro } from './useRegistro';
+
+function tituloDoEstado(e: EstadoRegistro): string {
+  if (e.processando) return 'Processando áudio...';
+  if (e.gravando && e.pausado) return 'Gravação pausada';
+  if (e.gravando) return 'Gravando conversa';
+  return 'Pronto para registrar';
+}
+
+function BotaoGravacao({
+  texto,
+  icone,
+  onPress,
+  desabilitado,
+  esmaecido,
+  ocupado,
+  largo,
+  testID,
+}: {
+  texto: string;
+  icone: IconName;
+  onPress: () => void;
+  desabilitado: boolean;
+  esmaecido: boolean;
+  ocupado?: boolean;
+  largo?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={texto}
+      aria-disabled={desabilitado}
+      aria-busy={ocupado}
+      disabled={desabilitado}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.botao,
+        largo ? styles.botaoLargo : styles.botaoMetade,
+        esmaecido && styles.esmaecido,
+        pressed && !desabilitado && styles.pressionado,
+      ]}
+    >
+      {ocupado ? (
+        <ActivityIndicator color={cores.roxo} testID={`${testID}-spinner`} />
+      ) : (
+        <>
+          <Icon name={icone} size={20} color={cores.roxo} />
+          <Text style={styles.botaoTexto}>{texto}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export function SecaoRegistro({
+  estado,
+  iniciar,
+  pausarOuRetomar,
+  encerrar,
+}: {
+  estado: EstadoRegistro;
+  iniciar: () => void;
+  pausarOuRetomar: () => void;
+  encerrar: () => void;
+}) {
+  const { gravando, pausado, processando } = estado;
+  const pronto = !gravando && !processando;
+  return (
+    <Cartao testID="secao-registro">
+      <SectionTitle
+        icone="microphone"
+        titulo="Registro da conversa"
+        subtitulo="Grave a conversa da visita para gerar transcrição e resumo técnico."
+      />
+
+      <View style={styles.status}>
+        <Icon
+          name={gravando ? 'record-circle' : 'microphone'}
+          size={44}
+          color={gravando ? cores.erro : cores.roxo}
+          testID={gravando ? 'icone-gravando' : 'icone-microfone'}
+        />
+        <View style={styles.flex}>
+          <Text style={styles.statusTitulo} testID="registro-status">
+            {tituloDoEstado(estado)}
+          </Text>
+          <Text style={styles.statusTexto}>
+            {`Esta será a gravação nº ${estado.ordem} desta visita. Ao encerrar, o áudio será enviado ao ERP para transcrição e resumo consolidado.`}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.contador}>
+        <Icon name="format-list-checks" size={20} color={cores.roxo} />
+        <Text style={estilosComuns.linhaTexto} testID="registro-contador">
+          {`Áudios processados nesta visita: ${estado.processados}`}
+        </Text>
+      </View>
+
+      <View style={styles.linha}>
+        <BotaoGravacao
+          texto="Iniciar"
+          icone="play"
+          onPress={iniciar}
+          desabilitado={!pronto}
+          // While processing "Iniciar" is disabled but keeps its full colour.
+          esmaecido={gravando && !processando}
+          testID="registro-iniciar"
+        />
+        <BotaoGravacao
+          texto={pausado ? 'Retomar' : 'Pausar'}
+          icone={pausado ? 'play-pause' : 'pause'}
+          onPress={pausarOuRetomar}
+          desabilitado={!gravando || processando}
+          esmaecido={!gravando || processando}
+          testID="registro-pausar"
+        />
+      </View>
+      <BotaoGravacao
+        largo
+        texto="Encerrar e Processar"
+        icone="check-circle-outline"
+        onPress={encerrar}
+        desabilitado={!gravando || processando}
+        esmaecido={!gravando || processando}
+        ocupado={processando}
+        testID="registro-encerrar"
+      />
+
+      {estado.resumo ? (
+        <View style={estilosComuns.caixa} testID="registro-resumo">
+          <Text style={estilosComuns.caixaTitulo}>Resumo técnico</Text>
+          <Text style={estilosComuns.linhaTexto}>{estado.resumo}</Text>
+        </View>
+      ) : null}
+      {estado.transcricao ? (
+        <View style={estilosComuns.caixa} testID="registro-transcricao">
+          <Text style={estilosComuns.caixaTitulo}>Transcrição original</Text>
+          <Text style={estilosComuns.linhaTexto}>{estado.transcricao}</Text>
+        </View>
+      ) : null}
+    </Cartao>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    padding: espaco.md,
+    borderRadius: raio.md,
+    backgroundColor: cores.fundoSuave,
+  },
+  statusTitulo: { fontSize: 17, fontWeight: '800', color: cores.roxo },
+  statusTexto: { fontSize: 13, color: cores.texto, marginTop: espaco.xs, lineHeight: 18 },
+  contador: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
+  linha: { flexDirection: 'row', gap: espaco.sm },
+  botao: {
+    minHeight: 50,
+    borderRadius: raio.md,
+    backgroundColor: cores.lima,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: espaco.sm,
+    paddingHorizontal: espaco.md,
+  },
+  botaoMetade: { flex: 1 },
+  botaoLargo: { alignSelf: 'stretch' },
+  esmaecido: { opacity: 0.45 },
+  pressionado: { backgroundColor: cores.limaEscuro },
+  botaoTexto: { color: cores.roxo, fontSize: 15, fontWeight: '800' },
+});
