@@ -80,6 +80,11 @@ export function useContagemFrutos() {
   const montado = useRef(true);
   // A second press in the same frame does not see the busy state yet; the ref does.
   const emAndamento = useRef(false);
+  // The load runs once per screen instance, even if the router object is remade.
+  const navegacao = useRef(router);
+  useEffect(() => {
+    navegacao.current = router;
+  }, [router]);
 
   const volume = useMemo(
     () => calcularVolume(altura, largura, profundidade),
@@ -101,7 +106,7 @@ export function useContagemFrutos() {
         const sessao = await lerSessao();
         if (!montado.current) return;
         if (!sessao) {
-          router.replace('/login');
+          navegacao.current.replace('/login');
           return;
         }
         setIdUsuario(idPresente(sessao.usuario.id) ? sessao.usuario.id : null);
@@ -124,7 +129,7 @@ export function useContagemFrutos() {
     return () => {
       montado.current = false;
     };
-  }, [router]);
+  }, []);
 
   const tirarFoto = useCallback(async () => {
     limparAvisos();
