@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function Splash() {
-  return <TelaProvisoria titulo="Vemro Verdanto" />;
-}
+export { default } from '@/features/splash/Splash';

@@ -1,0 +1,94 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { secureStore } from '@/services/platform/secureStore';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
+import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
+import { fakeDeviceAuth } from '@/test/fakes/deviceAuth';
+import { fakeSecureStore } from '@/test/fakes/secureStore';
+import { fakeStorage } from '@/test/fakes/storage';
+import { criarServidorFalso, ok } from '@/test/servidorFalso';
+
+const AGORA = new Date('2026-03-10T12:00:00.000Z');
+
+function guardarSessaoOffline(offlineUntil: string) {
+  fakeSecureStore.dados.set(
+    CHAVE_SESSAO_LOCAL,
+    JSON.stringify({
+      token: 'tok_offline',
+      usuario: { id: 7, nome: 'Ana' },
+      ultimo_login_online: '2026-03-09T12:00:00.000Z',
+      offline_until: offlineUntil,
+    }),
+  );
+}
+
+async function avancar(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: AGORA });
+  criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+  // The home screen it may lead to needs the online session too.
+  fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
+  fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'app_tok');
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('mostra a marca e só pergunta ao portão aos 4.500 ms; "liberado" leva a "/(tabs)"', async () => {
+  guardarSessaoOffline('2026-03-12T12:00:00.000Z');
+  await renderRouter('./app', { initialUrl: '/splash' });
+  expect(screen.getByText('SISTEMA INTEGRADO')).toBeTruthy();
+  await avancar(4499);
+  expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
+  expect(screen).toHavePathname('/splash');
+  await avancar(1);
+  expect(fakeDeviceAuth.estado.pedidos).toHaveLength(1);
+  expect(screen).toHaveSegments(['(tabs)']);
+  expect(screen.queryByTestId('splash')).toBeNull();
+});
+
+it.each([
+  ['sem_sessao', () => {}],
+  ['sessao_expirada', () => guardarSessaoOffline('2026-03-10T11:00:00.000Z')],
+  [
+    'bloqueado',
+    () => {
+      guardarSessaoOffline('2026-03-12T12:00:00.000Z');
+      fakeDeviceAuth.recusar('user_cancel');
+    },
+  ],
+  [
+    'um portão que falha',
+    () => {
+      jest.spyOn(secureStore, 'getItem').mockImplementation(async (k) => {
+        if (k === CHAVE_SESSAO_LOCAL) throw new Error('Keystore indisponível');
+        return fakeSecureStore.dados.get(k) ?? null;
+      });
+    },
+  ],
+])('%s leva a "/login"', async (_caso, preparar) => {
+  preparar();
+  await renderRouter('./app', { initialUrl: '/splash' });
+  await avancar(4500);
+  expect(screen).toHavePathname('/login');
+  jest.restoreAllMocks();
+});
+
+it('sair antes dos 4.500 ms cancela o timer: o portão não é chamado e nada navega; as animações param', async () => {
+  guardarSessaoOffline('2026-03-12T12:00:00.000Z');
+  await renderRouter('./app', { initialUrl: '/splash' });
+  await avancar(2000);
+  await act(async () => router.replace('/sobre'));
+  expect(screen).toHavePathname('/sobre');
+  await avancar(10_000);
+  expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
+  expect(screen).toHavePathname('/sobre');
+  // Nothing of the splash is left running.
+  expect(jest.getTimerCount()).toBe(0);
+});
