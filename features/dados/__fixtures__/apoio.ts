@@ -1,5 +1,8 @@
 // Stored records and a reply fixture shared by the data screens' tests.
+import { Stack } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
+import { createElement, type ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, chaveCacheCliente } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
@@ -73,4 +76,16 @@ export function textosNaTela(): string[] {
 export function semVazamentos() {
   const tudo = textosNaTela().join('\n');
   for (const ruim of ['undefined', 'null', 'NaN', '[object Object]']) expect(tudo).not.toContain(ruim);
+}
+
+/**
+ * The app's routes with a stand-in questionnaire, so a test of going there and
+ * back depends only on the screen under test.
+ */
+export function rotasComQuestionarioSimples(tela: ComponentType, nome: string) {
+  return {
+    _layout: () => createElement(Stack, { screenOptions: { headerShown: false } }),
+    [nome]: tela,
+    'questionario-visita': () => createElement(Text, null, 'Questionário de teste'),
+  };
 }

@@ -14,10 +14,12 @@ import {
   comSessao,
   comVisita,
   puxarParaAtualizar,
+  rotasComQuestionarioSimples,
   semVazamentos,
   TOKEN_APP,
   VISITA,
 } from '../__fixtures__/apoio';
+import DadosClienteScreen from '../DadosClienteScreen';
 
 const MSG_CACHE = 'Sem conexão ou falha na API. Exibindo último cache salvo.';
 const MSG_OFFLINE = 'Exibindo dados offline. Faça login novamente para atualizar.';
@@ -351,13 +353,15 @@ describe('Dados do Cliente: carregamento', () => {
   it('"Preencher Questionário" abre o questionário e a volta não recarrega', async () => {
     comSessao();
     comVisita();
-    const servidor = criarServidorFalso()
-      .sempre('dados-cliente-app', ok(RESPOSTA))
-      .sempre('questionario-visita-app', ok({}));
-    await abrir();
+    const servidor = criarServidorFalso().sempre('dados-cliente-app', ok(RESPOSTA));
+    await renderRouter(rotasComQuestionarioSimples(DadosClienteScreen, 'dados-cliente'), {
+      initialUrl: '/dados-cliente',
+    });
+    await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
 
     await fireEvent.press(screen.getByRole('button', { name: 'Preencher Questionário' }));
-    await waitFor(() => expect(screen).toHavePathname('/questionario-visita'));
+    expect(await screen.findByText('Questionário de teste')).toBeTruthy();
+    expect(screen).toHavePathname('/questionario-visita');
     await testRouter.back('/dados-cliente');
     expect(screen.getByTestId('cliente-nome')).toHaveTextContent('Citrus Prado');
     expect(servidor.de('dados-cliente-app')).toHaveLength(1);

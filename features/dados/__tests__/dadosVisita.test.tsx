@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
-import { CHAVE_VISITA } from '@/services/sessao';
+import { CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
 import { secureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok, rejeitar, semConexao } from '@/test/servidorFalso';
@@ -11,9 +11,11 @@ import {
   comSessao,
   comVisita,
   puxarParaAtualizar,
+  rotasComQuestionarioSimples,
   semVazamentos,
   TOKEN_APP,
 } from '../__fixtures__/apoio';
+import DadosVisitaScreen from '../DadosVisitaScreen';
 
 const RESPOSTA = {
   visita: {
@@ -126,6 +128,8 @@ describe('Dados da Visita', () => {
     expect(screen.getByText('Greening')).toBeTruthy();
     expect(screen.getByText('Controle ok')).toBeTruthy();
     semVazamentos();
+    // Visit data is never kept on the phone.
+    expect([...fakeStorage.dados.keys()].sort()).toEqual([CHAVE_USUARIO, CHAVE_VISITA].sort());
   });
 
   it('sem "visita" na resposta usa a visita selecionada e mostra os textos de ausência', async () => {
@@ -282,13 +286,15 @@ describe('Dados da Visita', () => {
   it('"Preencher Questionário" abre o questionário e a volta não recarrega', async () => {
     comSessao();
     comVisita();
-    const servidor = criarServidorFalso()
-      .sempre('dados-visita-app', ok(RESPOSTA))
-      .sempre('questionario-visita-app', ok({}));
-    await abrir();
+    const servidor = criarServidorFalso().sempre('dados-visita-app', ok(RESPOSTA));
+    await renderRouter(rotasComQuestionarioSimples(DadosVisitaScreen, 'dados-visita'), {
+      initialUrl: '/dados-visita',
+    });
+    await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
 
     await fireEvent.press(screen.getByRole('button', { name: 'Preencher Questionário' }));
-    await waitFor(() => expect(screen).toHavePathname('/questionario-visita'));
+    expect(await screen.findByText('Questionário de teste')).toBeTruthy();
+    expect(screen).toHavePathname('/questionario-visita');
     await testRouter.back('/dados-visita');
     expect(screen.getByTestId('visita-cliente')).toHaveTextContent('Fazenda Santa Rita');
     expect(servidor.de('dados-visita-app')).toHaveLength(1);
