@@ -134,7 +134,9 @@ export async function lerFormulario(
         // Once refused, the rest of the body is read and thrown away so the
         // client gets the reply instead of a broken connection.
         if (recusa) continue;
-        const valor = typeof parte.value === 'string' ? parte.value : String(parte.value);
+        // Browsers turn every line break of a form value into CRLF; the phone sends LF.
+        // Stored texts use LF whoever sent them.
+        const valor = (typeof parte.value === 'string' ? parte.value : String(parte.value)).replace(/\r\n/g, '\n');
         total += Buffer.byteLength(valor);
         if (parte.valueTruncated) {
           recusa = new ErroApi(

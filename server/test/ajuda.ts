@@ -29,7 +29,6 @@ export interface Arquivo {
 export type Valor = string | Arquivo;
 
 // Replies are checked field by field in the tests.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Corpo = Record<string, any>;
 
 export interface Resposta {
@@ -84,7 +83,7 @@ export async function iniciarServidorTeste(
     const form = new FormData();
     for (const [nome, valor] of partes) {
       if (typeof valor === 'string') form.append(nome, valor);
-      else form.append(nome, new Blob([valor.conteudo], { type: valor.tipo ?? 'application/octet-stream' }), valor.nome);
+      else form.append(nome, new Blob([Buffer.from(valor.conteudo)], { type: valor.tipo ?? 'application/octet-stream' }), valor.nome);
     }
     const r = await fetch(url, { method: 'POST', body: form });
     const texto = await r.text();

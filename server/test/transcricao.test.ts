@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { audio, iniciarServidorTeste, png, visitaAlheia, visitaDoCliente, type Arquivo, type Corpo, type ServidorTeste, type Sessao } from './ajuda.ts';
+
+describe('transcrever-conversa-visita-app', () => {
+  let s: ServidorTeste;
+  let rafael: Sessao;
+  let visita: Corpo;
+  beforeEach(async () => {
+    s = await iniciarServidorTeste({ limites: { arquivoBytes: 256 * 1024 } });
+    rafael = await s.entrar();
+    visita = await visitaDoCliente(s, rafael, 'Fazenda Santa Helena');
+  });
+  afterEach(() => s.fechar());
+
+  const enviar = (campos: Record<string, string>, arquivo: Arquivo | null = audio(), sessao: Sessao = rafael) =>
+    s.api('transcrever-conversa-visita-app', {
+      ...sessao,
+      id_agenda: String(visita.id),
+      id_cliente: String(visita.id_cliente),
+      ...campos,
+      ...(arquivo ? { audio: arquivo } : {}),
+    });
+
+  it('answers a demonstration transcription that states what it received, and a summary over the blocks', async () => {
+    const primeiro = await enviar({ ordem: '1' }, audio(37, 48_000));
+    assert.equal(primeiro.http, 200);
+    assert.equal(primeiro.corpo.status, 'ok');
+    assert.equal(primeiro.corpo.total_blocos, 1);
+    assert.match(primeiro.corpo.transcricao, /DEMONSTRAÇÃO/);
+    assert.match(primeiro.corpo.transcricao, /bloco nº 1/);
+    assert.match(primeiro.corpo.transcricao, /47 KB/);
+    assert.match(primeiro.corpo.transcricao, /37 s/);
+    assert.match(primeiro.corpo.resumo, /1 bloco/);
+
+    const segundo = await enviar({ ordem: '2' }, audio(74, 2000));
+    assert.equal(segundo.corpo.total_blocos, 2);
+    assert.match(segundo.corpo.transcricao, /bloco nº 2/);
+    assert.match(segundo.corpo.transcricao, /1 min 14 s/);
+    assert.match(segundo.corpo.resumo, /2 bloco/);
+    assert.match(segundo.corpo.resumo, /nº 1 .*nº 2/);
+  });
+
+  it('keeps one block per number: sending a number again replaces its block and file', async () => {
+    await enviar({ ordem: '1' });
+    await enviar({ ordem: '2' });
+    const antes = await s.arquivosGuardados();
+    const de_novo = await enviar({ ordem: '1' }, audio(5, 1000));
+    assert.equal(de_novo.corpo.total_blocos, 2);
+    const depois = await s.arquivosGuardados();
+    assert.equal(depois.length, 2);
+    assert.notDeepEqual(depois, antes);
+    assert.match(de_novo.corpo.transcricao, /5 s/);
+  });
+
+  it('numbers a block sent without ordem (or with 0) after the last one', async () => {
+    await enviar({ ordem: '4' });
+    const semOrdem = await enviar({});
+    assert.equal(semOrdem.corpo.total_blocos, 2);
+    assert.match(semOrdem.corpo.transcricao, /bloco nº 5/);
+    assert.match((await enviar({ ordem: '0' })).corpo.transcricao, /bloco nº 6/);
+  });
+
+  it('stores the audio under a generated name, never the one in the request', async () => {
+    const nomeHostil = { ...audio(), nome: '../../../etc/conversa_visita_1.m4a' };
+    assert.equal((await enviar({ ordem: '1' }, nomeHostil)).http, 200);
+    const [guardado] = await s.arquivosGuardados();
+    assert.match(guardado ?? '', /^conversas\/[0-9a-f-]{36}\.m4a$/);
+    assert.deepEqual(await readFile(path.join(s.pastaUploads, guardado ?? '')), Buffer.from(nomeHostil.conteudo));
+  });
+
+  it('says when the duration cannot be read, as with a streamed recording', async () => {
+    const r = await enviar({ ordem: '1' }, audio(0));
+    assert.equal(r.http, 200);
+    assert.match(r.corpo.transcricao, /duração não pôde ser lida/);
+  });
+
+  it('refuses a missing, empty, non-audio or oversized file and keeps nothing', async () => {
+    const casos: [string, Arquivo | null, number][] = [
+      ['sem áudio', null, 400],
+      ['vazio', { conteudo: new Uint8Array(0), nome: 'a.m4a' }, 400],
+      ['PNG com nome de m4a', { conteudo: png(), nome: 'conversa_visita_1.m4a', tipo: 'audio/m4a' }, 400],
+      ['texto', { conteudo: Buffer.from('isto não é áudio'), nome: 'a.m4a' }, 400],
+      ['grande demais', audio(10, 400 * 1024), 413],
+    ];
+    for (const [nome, arquivo, http] of casos) {
+      const r = await enviar({ ordem: '1' }, arquivo);
+      assert.equal(r.http, http, nome);
+      assert.equal(r.corpo.status, 'erro', nome);
+    }
+    assert.deepEqual(await s.arquivosGuardados(), []);
+  });
+
+  it('refuses a bad ordem, a foreign visit and a foreign session, and keeps nothing', async () => {
+    for (const ordem of ['-1', 'um', '1.5', '1000', "1' OR '1'='1"]) {
+      assert.equal((await enviar({ ordem })).http, 400, ordem);
+    }
+    const alheia = visitaAlheia(s, rafael.id_usuario);
+    const r = await enviar({ id_agenda: String(alheia.id), id_cliente: String(alheia.id_cliente), ordem: '1' });
+    assert.equal(r.http, 404);
+    const ana = await s.entrar('ana.souza', 'citros2026');
+    assert.equal((await enviar({ ordem: '1' }, audio(), { id_usuario: rafael.id_usuario, app_token: ana.app_token })).http, 401);
+    assert.deepEqual(await s.arquivosGuardados(), []);
+    assert.equal(s.db.prepare('SELECT COUNT(*) AS n FROM conversa_blocos').get()?.n, 0);
+  });
+});
