@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function ConfiguracoesScreen() {
-  return <TelaProvisoria titulo="Configurações" />;
-}
+export { default } from '@/features/info/ConfiguracoesScreen';

@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function ModalScreen() {
-  return <TelaProvisoria titulo="Modal" />;
-}
+export { default } from '@/features/starter/ModalScreen';

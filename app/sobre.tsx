@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function SobreScreen() {
-  return <TelaProvisoria titulo="Sobre" />;
-}
+export { default } from '@/features/info/SobreScreen';

@@ -1,5 +1,1 @@
-import { TelaProvisoria } from '@/components/TelaProvisoria';
-
-export default function TabTwoScreen() {
-  return <TelaProvisoria titulo="Explorar" />;
-}
+export { default } from '@/features/starter/TabTwoScreen';

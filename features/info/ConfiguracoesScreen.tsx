@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { Icon } from '@/components/Icon';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { useVoltar } from './voltar';
+
+export default function ConfiguracoesScreen() {
+  const voltar = useVoltar();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.tela}>
+      <ScreenHeader titulo="Configurações" subtitulo="Preferências do aplicativo" onBack={voltar} />
+      <View style={[styles.corpo, { paddingBottom: insets.bottom + espaco.xl }]}>
+        <View style={styles.centro}>
+          <View style={styles.cartao}>
+            <Icon name="account-cog" size={48} color={cores.roxo} />
+            <Text style={styles.titulo}>Configurações do app</Text>
+            <Text style={styles.texto}>
+              Em breve esta área terá preferências de sincronização, registros pendentes, dados offline e
+              informações do usuário logado.
+            </Text>
+          </View>
+        </View>
+        <BotaoPrincipal texto="Voltar para Home" icone="home" onPress={voltar} testID="voltar-home" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  corpo: { flex: 1, paddingHorizontal: espaco.lg },
+  centro: { flex: 1, justifyContent: 'center' },
+  cartao: {
+    backgroundColor: cores.fundoCartao,
+    borderRadius: raio.lg,
+    padding: espaco.xl,
+    alignItems: 'center',
+    gap: espaco.md,
+  },
+  titulo: { color: cores.texto, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  texto: { color: cores.textoSuave, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+});

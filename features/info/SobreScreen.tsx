@@ -1,0 +1,140 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { Icon, type IconName } from '@/components/Icon';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { SOBRE } from './sobre';
+import { useVoltar } from './voltar';
+
+function Linha({ icone, rotulo, valor }: { icone: IconName; rotulo: string; valor: string }) {
+  return (
+    <View style={styles.linha}>
+      <View style={styles.linhaIcone}>
+        <Icon name={icone} size={20} color={cores.roxo} />
+      </View>
+      <View style={styles.linhaTextos}>
+        <Text style={styles.rotulo}>{rotulo}</Text>
+        <Text style={styles.valor} testID={`sobre-${rotulo}`}>
+          {valor}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export default function SobreScreen() {
+  const voltar = useVoltar();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.tela}>
+      <ScreenHeader titulo="Sobre" subtitulo="Informações do aplicativo" onBack={voltar} />
+      <ScrollView contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xl }]}>
+        <View style={[styles.cartao, styles.identidade]}>
+          <Image
+            source={require('@/assets/images/logo-vemro.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            alt="Vemro"
+          />
+          <Text style={styles.nome}>{SOBRE.nome}</Text>
+          <Text style={styles.slogan}>{SOBRE.slogan}</Text>
+          <View style={styles.selo} testID="sobre-selo">
+            <Icon name="cellphone-information" size={18} color={cores.roxo} />
+            <Text style={styles.seloTexto}>{`Versão ${SOBRE.versao}`}</Text>
+          </View>
+        </View>
+
+        <View style={styles.cartao}>
+          <Text style={styles.tituloCartao}>Dados do aplicativo</Text>
+          <Linha icone="application-outline" rotulo="Aplicativo" valor={SOBRE.nome} />
+          <Linha icone="tag-outline" rotulo="Versão instalada" valor={SOBRE.versao} />
+          <Linha icone="numeric" rotulo="Código da versão" valor={SOBRE.codigoVersao} />
+          <Linha icone="office-building" rotulo="Empresa" valor={SOBRE.empresa} />
+        </View>
+
+        <View style={styles.cartao}>
+          <Text style={styles.tituloCartao}>Responsável técnico</Text>
+          <View style={styles.responsavel}>
+            <View style={styles.avatar}>
+              <Icon name="account-tie" size={30} color={cores.branco} />
+            </View>
+            <View style={styles.linhaTextos}>
+              <Text style={styles.valor}>{SOBRE.responsavel.nome}</Text>
+              {SOBRE.responsavel.funcoes.map((f) => (
+                <Text key={f} style={styles.funcao}>
+                  {f}
+                </Text>
+              ))}
+              <Text style={styles.rotulo}>Desenvolvedor responsável</Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.nota}>
+          <Icon name="help-circle-outline" size={22} color={cores.roxo} />
+          <Text style={styles.notaTexto}>
+            Ao solicitar suporte, informe a versão instalada exibida nesta tela.
+          </Text>
+        </View>
+
+        <BotaoPrincipal texto="Voltar" icone="arrow-left" onPress={voltar} testID="sobre-voltar" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  conteudo: { paddingHorizontal: espaco.lg, gap: espaco.lg },
+  cartao: { backgroundColor: cores.fundoCartao, borderRadius: raio.lg, padding: espaco.lg, gap: espaco.md },
+  identidade: { alignItems: 'center' },
+  logo: { width: 200, height: 120 },
+  nome: { color: cores.texto, fontSize: 22, fontWeight: '800' },
+  slogan: { color: cores.textoSuave, fontSize: 14, textAlign: 'center' },
+  selo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.xs,
+    backgroundColor: cores.lima,
+    borderRadius: raio.pill,
+    paddingVertical: espaco.xs,
+    paddingHorizontal: espaco.md,
+  },
+  seloTexto: { color: cores.roxo, fontSize: 14, fontWeight: '800' },
+  tituloCartao: { color: cores.texto, fontSize: 17, fontWeight: '800' },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  linhaIcone: {
+    width: 38,
+    height: 38,
+    borderRadius: raio.sm,
+    backgroundColor: cores.fundoSuave,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  linhaTextos: { flex: 1, gap: 2 },
+  rotulo: { color: cores.textoSuave, fontSize: 12 },
+  valor: { color: cores.texto, fontSize: 15, fontWeight: '800' },
+  responsavel: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: raio.md,
+    backgroundColor: cores.roxo,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  funcao: { color: cores.texto, fontSize: 13 },
+  nota: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.sm,
+    backgroundColor: cores.lima,
+    borderRadius: raio.md,
+    padding: espaco.md,
+  },
+  notaTexto: { flex: 1, color: cores.roxo, fontSize: 14, fontWeight: '600' },
+});
