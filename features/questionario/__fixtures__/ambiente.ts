@@ -68,3 +68,18 @@ export function estadoA11y(el: Elemento): {
 } {
   return (el.props.accessibilityState as object | undefined) ?? {};
 }
+
+type NoJson = { children?: (NoJson | string)[] | null } | string | null;
+
+/** Every text the rendered screens hold. */
+export function textosNaTela(): string[] {
+  const out: string[] = [];
+  const visitar = (no: NoJson | NoJson[]) => {
+    if (no === null) return;
+    if (Array.isArray(no)) return no.forEach(visitar);
+    if (typeof no === 'string') return void out.push(no);
+    (no.children ?? []).forEach(visitar);
+  };
+  visitar(screen.toJSON() as NoJson | NoJson[]);
+  return out;
+}
