@@ -5,7 +5,7 @@
 // and the private key never leaves the authenticator).
 import { APP_NAME } from '@/constants/build';
 
-import type { DeviceAuth, RespostaAutenticacao } from './deviceAuth.types';
+import type { DeviceAuth, PedidoAutenticacao, RespostaAutenticacao } from './deviceAuth.types';
 
 export type { DeviceAuth, PedidoAutenticacao, RespostaAutenticacao } from './deviceAuth.types';
 
@@ -140,8 +140,8 @@ async function verificar(id: string): Promise<boolean> {
 }
 
 export const deviceAuth = {
-  async autenticar() {
-    // The prompt's texts are the browser's own: WebAuthn takes no message or cancel label.
+  // The prompt's texts are the browser's own: WebAuthn takes no message or cancel label.
+  async autenticar(_pedido: PedidoAutenticacao) {
     if (!(await disponivel())) return { success: false, error: 'not_available' };
     try {
       let id = lerIdGuardado();
