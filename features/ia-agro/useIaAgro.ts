@@ -76,14 +76,17 @@ export function useIaAgro() {
     timerParada.current = null;
   }, []);
 
-  /** Lets go of a recording that was prepared but has not begun (a second tap within the start delay). */
+  /**
+   * Lets go of a recording that has not begun (a second tap within the start
+   * delay, or while it is still starting): only the newest tap records.
+   */
   const soltarGravacaoNaoIniciada = useCallback(() => {
-    if (timerInicio.current) {
-      clearTimeout(timerInicio.current);
-      timerInicio.current = null;
-      const g = gravacao.current;
-      gravacao.current = null;
-      if (g) void g.descartar().catch(() => {});
+    if (timerInicio.current) clearTimeout(timerInicio.current);
+    timerInicio.current = null;
+    const g = gravacao.current;
+    gravacao.current = null;
+    if (g) {
+      void g.descartar().catch(() => {});
       cancelarParadaAutomatica();
     }
   }, [cancelarParadaAutomatica]);
@@ -195,6 +198,8 @@ export function useIaAgro() {
       try {
         await g.iniciar();
         if (montado.current && gravacao.current === g) setGravando(true);
+        // Superseded by a newer tap while it was starting: it must not go on recording unseen.
+        else void g.descartar().catch(() => {});
       } catch (e) {
         if (!montado.current || gravacao.current !== g) return;
         gravacao.current = null;
