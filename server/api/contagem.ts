@@ -11,11 +11,6 @@ import { campoId, campoTexto, exigirSessao, type FuncaoApi } from './comum.ts';
 import { guardarArquivo } from './arquivos.ts';
 import { visitaDaAgenda } from './visitas.ts';
 
-/**
- * Biggest side we take, in metres. Generous on purpose: a sample refused here
- * stays stuck in the phone's queue, so only nonsense is refused.
- */
-const MAX_MEDIDA_M = 1000;
 const MAX_FOTOS = 20;
 
 /** A measurement as the technician typed it: first comma as the decimal point, blanks around allowed. */
@@ -62,10 +57,13 @@ function lerFotos(texto: string): FotoDeclarada[] {
   });
 }
 
+// No upper bound on purpose: a queued sample cannot be edited on the phone, so
+// a refusal here would strand it. The volume check below still ties the three
+// measurements to what the phone computed.
 function medida(nome: string, texto: string): number {
   const valor = lerMedida(texto);
-  if (valor === undefined || valor <= 0 || valor > MAX_MEDIDA_M) {
-    throw new ErroApi(400, `O campo ${nome} deve ser uma medida em metros maior que 0 e até ${MAX_MEDIDA_M}.`);
+  if (valor === undefined || valor <= 0) {
+    throw new ErroApi(400, `O campo ${nome} deve ser uma medida em metros maior que 0.`);
   }
   return valor;
 }
@@ -82,18 +80,19 @@ export const sincronizarContagemFrutosApp: FuncaoApi = {
     const visita = visitaDaAgenda(s.db, usuario.id, campoId(p, 'id_agenda'), campoId(p, 'id_cliente'));
 
     const ordemAmostra = campoId(p, 'ordem_amostra');
-    const alturaTexto = campoTexto(p, 'altura_m', { max: 30 });
-    const larguraTexto = campoTexto(p, 'largura_m', { max: 30 });
-    const profundidadeTexto = campoTexto(p, 'profundidade_m', { max: 30 });
+    const alturaTexto = campoTexto(p, 'altura_m', { max: 100 });
+    const larguraTexto = campoTexto(p, 'largura_m', { max: 100 });
+    const profundidadeTexto = campoTexto(p, 'profundidade_m', { max: 100 });
     const altura = medida('altura_m', alturaTexto);
     const largura = medida('largura_m', larguraTexto);
     const profundidade = medida('profundidade_m', profundidadeTexto);
-    const volumeTexto = campoTexto(p, 'volume_m3', { max: 30 }).trim();
-    const volume = /^\d{1,9}(\.\d{1,12})?$/.test(volumeTexto) ? Number(volumeTexto) : NaN;
+    const volumeTexto = campoTexto(p, 'volume_m3', { max: 64 }).trim();
+    const volume = /^\d{1,40}(\.\d{1,20})?$/.test(volumeTexto) ? Number(volumeTexto) : NaN;
     if (!(volume > 0) || !Number.isFinite(volume)) {
       throw new ErroApi(400, 'O campo volume_m3 deve ser um número maior que 0, com ponto decimal.');
     }
-    if (Math.abs(arredondar3(altura * largura * profundidade) - volume) > 0.0015) {
+    const calculado = arredondar3(altura * largura * profundidade);
+    if (!Number.isFinite(calculado) || Math.abs(calculado - volume) > Math.max(0.0015, volume * 1e-12)) {
       throw new ErroApi(400, 'O volume_m3 não confere com altura, largura e profundidade informadas.');
     }
     const fotos = lerFotos(campoTexto(p, 'fotos_json'));

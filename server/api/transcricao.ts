@@ -49,30 +49,36 @@ export const transcreverConversaVisitaApp: FuncaoApi = {
     );
 
     const arquivo = await guardarArquivo(s.pastaUploads, 'conversas', audio.caminho, formato);
-    const substituido = umaLinha<{ arquivo: string }>(
-      s.db,
-      'SELECT arquivo FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',
-      visita.id,
-      ordem,
-    );
-    // A block sent again under the same number replaces the earlier one.
-    executar(
-      s.db,
-      `INSERT INTO conversa_blocos (id_agenda, ordem, id_usuario, arquivo, formato, bytes, duracao_s, transcricao, criado_em)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (id_agenda, ordem) DO UPDATE SET id_usuario = excluded.id_usuario, arquivo = excluded.arquivo,
-         formato = excluded.formato, bytes = excluded.bytes, duracao_s = excluded.duracao_s,
-         transcricao = excluded.transcricao, criado_em = excluded.criado_em`,
-      visita.id,
-      ordem,
-      usuario.id,
-      arquivo,
-      formato,
-      audio.bytes,
-      duracao ?? null,
-      transcricao,
-      s.agora(),
-    );
+    let substituido: { arquivo: string } | undefined;
+    try {
+      substituido = umaLinha<{ arquivo: string }>(
+        s.db,
+        'SELECT arquivo FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',
+        visita.id,
+        ordem,
+      );
+      // A block sent again under the same number replaces the earlier one.
+      executar(
+        s.db,
+        `INSERT INTO conversa_blocos (id_agenda, ordem, id_usuario, arquivo, formato, bytes, duracao_s, transcricao, criado_em)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id_agenda, ordem) DO UPDATE SET id_usuario = excluded.id_usuario, arquivo = excluded.arquivo,
+           formato = excluded.formato, bytes = excluded.bytes, duracao_s = excluded.duracao_s,
+           transcricao = excluded.transcricao, criado_em = excluded.criado_em`,
+        visita.id,
+        ordem,
+        usuario.id,
+        arquivo,
+        formato,
+        audio.bytes,
+        duracao ?? null,
+        transcricao,
+        s.agora(),
+      );
+    } catch (erro) {
+      await rm(path.join(s.pastaUploads, arquivo), { force: true });
+      throw erro;
+    }
     if (substituido) await rm(path.join(s.pastaUploads, substituido.arquivo), { force: true });
 
     const blocos = linhas<{ ordem: number; transcricao: string; bytes: number; duracao_s: number | null }>(

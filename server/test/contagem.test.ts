@@ -174,6 +174,9 @@ describe('sincronizar-contagem-frutos-app', () => {
       assert.equal(r.http, 400, JSON.stringify(mudar));
     }
     assert.equal((await s.enviar(amostra({ altura_m: ' 1.5 ', profundidade_m: '0.8' }))).http, 200);
+    // A typing slip in metres is still a consistent sample: refusing it would strand it on the phone.
+    assert.equal((await s.enviar(amostra({ altura_m: '1500', volume_m3: '2400', id_local: 'amostra_2_2' }))).http, 200);
+    assert.equal(contar('amostras'), 2);
   });
 
   it('refuses an oversized photo with 413 and keeps nothing', async () => {

@@ -91,6 +91,19 @@ describe('the request envelope', () => {
     ehRecusa((await get.json()) as Record<string, unknown>);
   });
 
+  it('answers a broken multipart body with a 400 in JSON', async () => {
+    const corpos: [string, string][] = [
+      ['multipart/form-data', '--x\r\nContent-Disposition: form-data; name="action"\r\n\r\napi'],
+      ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="action"\r\n\r\napi'],
+      ['multipart/form-data; boundary=x', 'lixo sem partes'],
+    ];
+    for (const [tipo, corpo] of corpos) {
+      const r = await fetch(s.url, { method: 'POST', headers: { 'content-type': tipo }, body: corpo });
+      assert.equal(r.status, 400, tipo);
+      ehRecusa((await r.json()) as Record<string, unknown>);
+    }
+  });
+
   it('refuses a 1 MB text field with 413 under the default limits', async () => {
     const r = await s.api('login-app', { login: 'a'.repeat(1024 * 1024), senha: 'x' });
     assert.equal(r.http, 413);
