@@ -87,9 +87,10 @@ export function useIaAgro() {
     gravacao.current = null;
     if (g) {
       void g.descartar().catch(() => {});
+      definirOuvindo(false);
       cancelarParadaAutomatica();
     }
-  }, [cancelarParadaAutomatica]);
+  }, [cancelarParadaAutomatica, definirOuvindo]);
 
   const mostrarErro = useCallback((mensagem: string) => {
     void alertar(dialog, TITULO_ERRO, mensagem);
