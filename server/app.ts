@@ -150,7 +150,13 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       await descartarArquivos(form);
     }
     request.log.info(
-      { acao: form.campos.get('action')?.slice(0, 20), f: form.campos.get('f')?.slice(0, 60), http, ms: Math.round(performance.now() - inicio), form: resumirFormulario(form) },
+      {
+        acao: form.campos.get('action')?.slice(0, 20),
+        f: form.campos.get('f')?.slice(0, 60),
+        http,
+        ms: Math.round(performance.now() - inicio),
+        form: resumirFormulario(form),
+      },
       'api',
     );
     reply.code(http).header('cache-control', 'no-store').type('application/json; charset=utf-8');
@@ -167,7 +173,8 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     },
   });
 
-  const raizWeb = opcoes.raizWeb && existsSync(path.join(opcoes.raizWeb, 'index.html')) ? opcoes.raizWeb : undefined;
+  const raizWeb =
+    opcoes.raizWeb && existsSync(path.join(opcoes.raizWeb, 'index.html')) ? opcoes.raizWeb : undefined;
   if (raizWeb) {
     await app.register(fastifyStatic, { root: raizWeb, prefix: '/', index: ['index.html'], wildcard: true });
   } else {
@@ -177,7 +184,12 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     // Client-side routes of the web app ("/login", "/dados-visita") get the app's page.
-    if (raizWeb && (request.method === 'GET' || request.method === 'HEAD') && !path.posix.extname(url) && !url.startsWith('/router/')) {
+    if (
+      raizWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.posix.extname(url) &&
+      !url.startsWith('/router/')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     reply.code(404);

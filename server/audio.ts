@@ -10,7 +10,11 @@ export function detectarFormatoAudio(inicio: Buffer): FormatoAudio | undefined {
   if (inicio.length >= 12 && inicio.toString('latin1', 4, 8) === 'ftyp') return 'm4a';
   if (inicio.length >= 4 && inicio.readUInt32BE(0) === 0x1a45dfa3) return 'webm';
   if (inicio.length >= 4 && inicio.toString('latin1', 0, 4) === 'OggS') return 'ogg';
-  if (inicio.length >= 12 && inicio.toString('latin1', 0, 4) === 'RIFF' && inicio.toString('latin1', 8, 12) === 'WAVE') {
+  if (
+    inicio.length >= 12 &&
+    inicio.toString('latin1', 0, 4) === 'RIFF' &&
+    inicio.toString('latin1', 8, 12) === 'WAVE'
+  ) {
     return 'wav';
   }
   return undefined;
@@ -88,7 +92,8 @@ async function duracaoWav(arquivo: LeitorArquivo, tamanhoArquivo: number): Promi
     if (cab.length < 8) return undefined;
     const id = cab.toString('latin1', 0, 4);
     const tamanho = cab.readUInt32LE(4);
-    if (id === 'fmt ' && cab.length >= 16) bytesPorSegundo = (await ler(arquivo, pos + 16, 4)).readUInt32LE(0);
+    if (id === 'fmt ' && cab.length >= 16)
+      bytesPorSegundo = (await ler(arquivo, pos + 16, 4)).readUInt32LE(0);
     if (id === 'data') {
       const dados = Math.min(tamanho, tamanhoArquivo - pos - 8);
       return bytesPorSegundo > 0 ? dados / bytesPorSegundo : undefined;

@@ -238,7 +238,10 @@ export function abrirBanco(caminho: string): Banco {
   db.exec('PRAGMA foreign_keys = ON');
   db.exec('PRAGMA busy_timeout = 5000');
   db.exec(ESQUEMA);
-  db.prepare('INSERT OR IGNORE INTO meta (chave, valor) VALUES (?, ?)').run('versao_esquema', String(VERSAO_ESQUEMA));
+  db.prepare('INSERT OR IGNORE INTO meta (chave, valor) VALUES (?, ?)').run(
+    'versao_esquema',
+    String(VERSAO_ESQUEMA),
+  );
   return db;
 }
 
@@ -272,7 +275,11 @@ export function linhas<T>(db: Banco, sql: string, ...valores: SQLInputValue[]): 
   return preparar(db, sql).all(...valores) as unknown as T[];
 }
 
-export function executar(db: Banco, sql: string, ...valores: SQLInputValue[]): { id: number; mudancas: number } {
+export function executar(
+  db: Banco,
+  sql: string,
+  ...valores: SQLInputValue[]
+): { id: number; mudancas: number } {
   const r = preparar(db, sql).run(...valores);
   return { id: Number(r.lastInsertRowid), mudancas: Number(r.changes) };
 }

@@ -136,7 +136,10 @@ export async function lerFormulario(
         if (recusa) continue;
         // Browsers turn every line break of a form value into CRLF; the phone sends LF.
         // Stored texts use LF whoever sent them.
-        const valor = (typeof parte.value === 'string' ? parte.value : String(parte.value)).replace(/\r\n/g, '\n');
+        const valor = (typeof parte.value === 'string' ? parte.value : String(parte.value)).replace(
+          /\r\n/g,
+          '\n',
+        );
         total += Buffer.byteLength(valor);
         if (parte.valueTruncated) {
           recusa = new ErroApi(
@@ -176,7 +179,12 @@ export async function lerFormulario(
       }
       const caminho = path.join(pastaTemporaria, `${randomUUID()}.upload`);
       const contador = new Contador();
-      const recebido: ArquivoRecebido = { campo: parte.fieldname, caminho, bytes: 0, inicio: Buffer.alloc(0) };
+      const recebido: ArquivoRecebido = {
+        campo: parte.fieldname,
+        caminho,
+        bytes: 0,
+        inicio: Buffer.alloc(0),
+      };
       form.arquivos.push(recebido);
       await pipeline(parte.file, contador, createWriteStream(caminho, { flags: 'wx', mode: 0o600 }));
       recebido.bytes = contador.bytes;
@@ -190,7 +198,11 @@ export async function lerFormulario(
       }
       if (total > limites.corpoBytes) {
         // Stop reading at once: the body may be endless.
-        throw new ErroApi(413, `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`, true);
+        throw new ErroApi(
+          413,
+          `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`,
+          true,
+        );
       }
     }
   } catch (erro) {

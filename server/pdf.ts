@@ -72,7 +72,11 @@ function cabecalho(doc: PDFKit.PDFDocument, titulo: string, d: DadosLaudo): void
     ['Data de emissão', d.dataEmissao],
   ];
   for (const [rotulo, valor] of linhas) {
-    doc.font('Helvetica-Bold').text(`${rotulo}: `, { continued: true }).font('Helvetica').text(valor || '—');
+    doc
+      .font('Helvetica-Bold')
+      .text(`${rotulo}: `, { continued: true })
+      .font('Helvetica')
+      .text(valor || '—');
   }
   doc.moveDown();
 }
@@ -95,7 +99,12 @@ function tabela(doc: PDFKit.PDFDocument, resultados: Resultado[]): void {
     const valores = [r.parametro, r.unidade, r.valor, r.referencia, r.interpretacao];
     valores.forEach((v, i) => doc.text(v, colunas[i] ?? 48, y, { width: larguras[i] ?? 80 }));
     y += 16;
-    doc.moveTo(48, y - 3).lineTo(doc.page.width - 48, y - 3).lineWidth(0.3).strokeColor('#cccccc').stroke();
+    doc
+      .moveTo(48, y - 3)
+      .lineTo(doc.page.width - 48, y - 3)
+      .lineWidth(0.3)
+      .strokeColor('#cccccc')
+      .stroke();
   }
   doc.x = 48;
   doc.y = y + 8;
@@ -104,7 +113,9 @@ function tabela(doc: PDFKit.PDFDocument, resultados: Resultado[]): void {
 function rodape(doc: PDFKit.PDFDocument, d: DadosLaudo): void {
   doc.moveDown(2).fontSize(9).fillColor(CINZA);
   doc.text(`Responsável técnico: ${d.responsavel}`, 48);
-  doc.text('Métodos conforme os manuais oficiais de análise agronômica. Resultados restritos à amostra recebida.');
+  doc.text(
+    'Métodos conforme os manuais oficiais de análise agronômica. Resultados restritos à amostra recebida.',
+  );
 }
 
 /** The laboratory's report of the analysis. */

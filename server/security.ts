@@ -8,7 +8,14 @@ const SCRYPT_P = 1;
 const TAMANHO_HASH = 64;
 const TAMANHO_SAL = 16;
 
-function derivar(senha: string, sal: Buffer, n: number, r: number, p: number, tamanho: number): Promise<Buffer> {
+function derivar(
+  senha: string,
+  sal: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  tamanho: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(senha.normalize('NFC'), sal, tamanho, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (erro, chave) => {
       if (erro) reject(erro);

@@ -99,7 +99,8 @@ export const CLIENTES: ClienteSemente[] = [
     qtde_tanque_aplic: 10,
     qtde_planta_tanque: 520,
     area_irrigada: 'S',
-    plano_manejo: 'Manejo integrado com inspeção quinzenal de psilídeo, erradicação mensal e programa foliar Vemro.',
+    plano_manejo:
+      'Manejo integrado com inspeção quinzenal de psilídeo, erradicação mensal e programa foliar Vemro.',
   },
   {
     chave: 'boa-esperanca',
@@ -200,7 +201,8 @@ export const CLIENTES: ClienteSemente[] = [
     qtde_tanque_aplic: 30,
     qtde_planta_tanque: 410,
     area_irrigada: 'S',
-    plano_manejo: 'Monitoramento de ácaro da leprose semanal; controle químico rotacionado e poda de limpeza.',
+    plano_manejo:
+      'Monitoramento de ácaro da leprose semanal; controle químico rotacionado e poda de limpeza.',
   },
   {
     chave: 'vale-do-mogi',
@@ -340,20 +342,98 @@ export interface ContatoSemente {
 }
 
 export const CONTATOS: ContatoSemente[] = [
-  { cliente: 'santa-helena', nome: 'Ricardo Almeida', cargo: 'Gerente agrícola', telefone: '(17) 99712-3344', email: 'ricardo.almeida@santahelena.exemplo.com.br' },
-  { cliente: 'santa-helena', nome: 'Luciana Teixeira', cargo: 'Compras', telefone: '(17) 3342-5112', email: 'compras@santahelena.exemplo.com.br' },
-  { cliente: 'santa-helena', nome: 'Seu Benedito', cargo: 'Encarregado de pulverização', telefone: '(17) 99630-2201', email: null },
-  { cliente: 'boa-esperanca', nome: 'José Carlos Bertolini', cargo: 'Proprietário', telefone: '(17) 99621-4408', email: 'bertolini.sitio@exemplo.com.br' },
-  { cliente: 'tres-irmaos', nome: 'Fernando Zanetti', cargo: 'Diretor de produção', telefone: '(16) 99788-1020', email: 'fernando@tresirmaos.exemplo.com.br' },
-  { cliente: 'tres-irmaos', nome: 'Patrícia Zanetti', cargo: 'Financeiro', telefone: '(16) 3262-7712', email: 'financeiro@tresirmaos.exemplo.com.br' },
-  { cliente: 'recanto-limoeiro', nome: 'Maria Aparecida Fontana', cargo: 'Proprietária', telefone: '(16) 99734-1290', email: null },
-  { cliente: 'sao-bento', nome: 'Eduardo Campos Rezende', cargo: 'Gerente de fazenda', telefone: '(16) 99155-8800', email: 'eduardo.rezende@saobentocitrus.exemplo.com.br' },
+  {
+    cliente: 'santa-helena',
+    nome: 'Ricardo Almeida',
+    cargo: 'Gerente agrícola',
+    telefone: '(17) 99712-3344',
+    email: 'ricardo.almeida@santahelena.exemplo.com.br',
+  },
+  {
+    cliente: 'santa-helena',
+    nome: 'Luciana Teixeira',
+    cargo: 'Compras',
+    telefone: '(17) 3342-5112',
+    email: 'compras@santahelena.exemplo.com.br',
+  },
+  {
+    cliente: 'santa-helena',
+    nome: 'Seu Benedito',
+    cargo: 'Encarregado de pulverização',
+    telefone: '(17) 99630-2201',
+    email: null,
+  },
+  {
+    cliente: 'boa-esperanca',
+    nome: 'José Carlos Bertolini',
+    cargo: 'Proprietário',
+    telefone: '(17) 99621-4408',
+    email: 'bertolini.sitio@exemplo.com.br',
+  },
+  {
+    cliente: 'tres-irmaos',
+    nome: 'Fernando Zanetti',
+    cargo: 'Diretor de produção',
+    telefone: '(16) 99788-1020',
+    email: 'fernando@tresirmaos.exemplo.com.br',
+  },
+  {
+    cliente: 'tres-irmaos',
+    nome: 'Patrícia Zanetti',
+    cargo: 'Financeiro',
+    telefone: '(16) 3262-7712',
+    email: 'financeiro@tresirmaos.exemplo.com.br',
+  },
+  {
+    cliente: 'recanto-limoeiro',
+    nome: 'Maria Aparecida Fontana',
+    cargo: 'Proprietária',
+    telefone: '(16) 99734-1290',
+    email: null,
+  },
+  {
+    cliente: 'sao-bento',
+    nome: 'Eduardo Campos Rezende',
+    cargo: 'Gerente de fazenda',
+    telefone: '(16) 99155-8800',
+    email: 'eduardo.rezende@saobentocitrus.exemplo.com.br',
+  },
   { cliente: 'sao-bento', nome: 'Tiago Moura', cargo: null, telefone: '(16) 99240-1177', email: null },
-  { cliente: 'vale-do-mogi', nome: 'Cláudia Rossi', cargo: 'Engenheira agrônoma da fazenda', telefone: '(19) 99876-3321', email: 'claudia.rossi@valedomogi.exemplo.com.br' },
-  { cliente: 'capao-bonito', nome: 'Paulo Henrique Dourado', cargo: 'Sócio-administrador', telefone: '(19) 99601-7788', email: 'paulo@capaobonito.exemplo.com.br' },
-  { cliente: 'santa-cecilia', nome: 'Renata Okamoto', cargo: 'Coordenadora de fitossanidade', telefone: '(14) 99744-6610', email: 'renata.okamoto@santacecilia.exemplo.com.br' },
-  { cliente: 'santa-cecilia', nome: 'Gilberto Nascimento', cargo: 'Supervisor de irrigação', telefone: '(14) 99712-0098', email: null },
-  { cliente: 'paranapanema', nome: 'Sandra Lopes', cargo: 'Gerente administrativa', telefone: '(14) 3732-1810', email: 'sandra.lopes@paranapanema.exemplo.com.br' },
+  {
+    cliente: 'vale-do-mogi',
+    nome: 'Cláudia Rossi',
+    cargo: 'Engenheira agrônoma da fazenda',
+    telefone: '(19) 99876-3321',
+    email: 'claudia.rossi@valedomogi.exemplo.com.br',
+  },
+  {
+    cliente: 'capao-bonito',
+    nome: 'Paulo Henrique Dourado',
+    cargo: 'Sócio-administrador',
+    telefone: '(19) 99601-7788',
+    email: 'paulo@capaobonito.exemplo.com.br',
+  },
+  {
+    cliente: 'santa-cecilia',
+    nome: 'Renata Okamoto',
+    cargo: 'Coordenadora de fitossanidade',
+    telefone: '(14) 99744-6610',
+    email: 'renata.okamoto@santacecilia.exemplo.com.br',
+  },
+  {
+    cliente: 'santa-cecilia',
+    nome: 'Gilberto Nascimento',
+    cargo: 'Supervisor de irrigação',
+    telefone: '(14) 99712-0098',
+    email: null,
+  },
+  {
+    cliente: 'paranapanema',
+    nome: 'Sandra Lopes',
+    cargo: 'Gerente administrativa',
+    telefone: '(14) 3732-1810',
+    email: 'sandra.lopes@paranapanema.exemplo.com.br',
+  },
 ];
 
 /** code, description, line. PA: own products; PR: resale; MP and SV are not sold through the app. */

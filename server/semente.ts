@@ -126,7 +126,11 @@ export async function semearBanco(db: Banco, opcoes: OpcoesSemente): Promise<Res
       const conteudo =
         tipo === 'original'
           ? await gerarLaudoOriginal(dados)
-          : await gerarRelatorioInterpretativo({ ...dados, resumo: laudo.resumo, recomendacoes: laudo.recomendacoes });
+          : await gerarRelatorioInterpretativo({
+              ...dados,
+              resumo: laudo.resumo,
+              recomendacoes: laudo.recomendacoes,
+            });
       pdfs.push({ idAnalise, tipo, filename: `analise_${idAnalise}_${tipo}.pdf`, conteudo });
     }
   }
@@ -220,7 +224,8 @@ export async function semearBanco(db: Banco, opcoes: OpcoesSemente): Promise<Res
     };
 
     const idProjeto = new Map<string, number>();
-    for (const nome of PROJETOS) idProjeto.set(nome, executar(db, 'INSERT INTO projetos (nome) VALUES (?)', nome).id);
+    for (const nome of PROJETOS)
+      idProjeto.set(nome, executar(db, 'INSERT INTO projetos (nome) VALUES (?)', nome).id);
     for (const cp of PROJETOS_CLIENTES) {
       executar(
         db,
@@ -231,7 +236,13 @@ export async function semearBanco(db: Banco, opcoes: OpcoesSemente): Promise<Res
       );
     }
 
-    const salvarQuestionario = (idAgenda: number, chaveCliente: string, login: string, q: QuestionarioSemente, momento: number) => {
+    const salvarQuestionario = (
+      idAgenda: number,
+      chaveCliente: string,
+      login: string,
+      q: QuestionarioSemente,
+      momento: number,
+    ) => {
       executar(
         db,
         `INSERT INTO questionarios (id_agenda, id_cliente, id_usuario, atualizado_em, realiza_tratamento_vemro,
@@ -330,7 +341,12 @@ export async function semearBanco(db: Banco, opcoes: OpcoesSemente): Promise<Res
         }
       }
       if (p.relatorio) {
-        const idRel = executar(db, 'INSERT INTO relatorios (id_agenda, status) VALUES (?, ?)', idAgenda, p.relatorio.status).id;
+        const idRel = executar(
+          db,
+          'INSERT INTO relatorios (id_agenda, status) VALUES (?, ?)',
+          idAgenda,
+          p.relatorio.status,
+        ).id;
         p.relatorio.itens.forEach(([titulo, descricao], i) => {
           executar(
             db,

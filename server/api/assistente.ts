@@ -12,7 +12,8 @@ export const conversarAudio: FuncaoApi = {
     if (!audio) throw new ErroApi(400, 'Envie a gravação da pergunta no campo "audio".');
     if (audio.bytes === 0) throw new ErroApi(400, 'A gravação enviada está vazia.');
     const formato = detectarFormatoAudio(audio.inicio);
-    if (!formato) throw new ErroApi(400, 'A gravação enviada não é um áudio reconhecido (M4A, WebM, Ogg ou WAV).');
+    if (!formato)
+      throw new ErroApi(400, 'A gravação enviada não é um áudio reconhecido (M4A, WebM, Ogg ou WAV).');
     const duracao = await lerDuracaoAudio(audio.caminho, formato);
     const resposta = await s.assistente.responder({
       caminho: audio.caminho,

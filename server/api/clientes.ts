@@ -8,7 +8,12 @@ import { campoId, campoTexto, exigirSessao, type FuncaoApi } from './comum.ts';
 const MAX_FEEDBACKS = 10;
 
 function clienteNaAgenda(db: Banco, idUsuario: number, idCliente: number): boolean {
-  return !!umaLinha(db, 'SELECT 1 AS sim FROM agenda WHERE id_usuario = ? AND id_cliente = ? LIMIT 1', idUsuario, idCliente);
+  return !!umaLinha(
+    db,
+    'SELECT 1 AS sim FROM agenda WHERE id_usuario = ? AND id_cliente = ? LIMIT 1',
+    idUsuario,
+    idCliente,
+  );
 }
 
 export const dadosClienteApp: FuncaoApi = {
@@ -47,7 +52,14 @@ export const dadosClienteApp: FuncaoApi = {
         WHERE cp.id_cliente = ? ORDER BY cp.id`,
       idCliente,
     );
-    const analises = linhas<{ id: number; tipo: string | null; dia: string; situacao: string | null; ia: number; original: number }>(
+    const analises = linhas<{
+      id: number;
+      tipo: string | null;
+      dia: string;
+      situacao: string | null;
+      ia: number;
+      original: number;
+    }>(
       s.db,
       `SELECT a.id, a.tipo, a.dia, a.situacao,
               EXISTS (SELECT 1 FROM analise_pdfs WHERE id_analise = a.id AND tipo = 'ia') AS ia,

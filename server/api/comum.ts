@@ -44,7 +44,11 @@ export interface OpcoesTexto {
   opcional?: boolean;
 }
 
-export function campoTexto(p: Pedido, nome: string, opcoes: OpcoesTexto & { opcional: true }): string | undefined;
+export function campoTexto(
+  p: Pedido,
+  nome: string,
+  opcoes: OpcoesTexto & { opcional: true },
+): string | undefined;
 export function campoTexto(p: Pedido, nome: string, opcoes?: OpcoesTexto): string;
 export function campoTexto(p: Pedido, nome: string, opcoes: OpcoesTexto = {}): string | undefined {
   const valor = p.campos.get(nome);

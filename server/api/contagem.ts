@@ -105,12 +105,14 @@ export const sincronizarContagemFrutosApp: FuncaoApi = {
     const porCampo = new Map<string, ArquivoRecebido>(p.arquivos.map((a) => [a.campo, a]));
     for (const foto of fotos) {
       const arquivo = porCampo.get(`foto_${foto.ordem_foto}`);
-      if (!arquivo) throw new ErroApi(400, `Falta o arquivo da foto ${foto.ordem_foto} (campo foto_${foto.ordem_foto}).`);
+      if (!arquivo)
+        throw new ErroApi(400, `Falta o arquivo da foto ${foto.ordem_foto} (campo foto_${foto.ordem_foto}).`);
       if (!ehJpeg(arquivo.inicio)) throw new ErroApi(400, `A foto ${foto.ordem_foto} não é uma imagem JPEG.`);
       porCampo.delete(`foto_${foto.ordem_foto}`);
     }
     const sobra = porCampo.keys().next();
-    if (!sobra.done) throw new ErroApi(400, `O arquivo ${sobra.value} não corresponde a nenhuma foto de fotos_json.`);
+    if (!sobra.done)
+      throw new ErroApi(400, `O arquivo ${sobra.value} não corresponde a nenhuma foto de fotos_json.`);
 
     if (idLocal !== undefined) {
       const ja = umaLinha<{ id: number }>(

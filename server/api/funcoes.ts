@@ -4,7 +4,11 @@ import { conversarAudio } from './assistente.ts';
 import { dadosClienteApp, pdfAnaliseBase64App } from './clientes.ts';
 import type { FuncaoApi } from './comum.ts';
 import { sincronizarContagemFrutosApp } from './contagem.ts';
-import { buscarProdutosVemroApp, questionarioVisitaApp, salvarQuestionarioVisitaApp } from './questionario.ts';
+import {
+  buscarProdutosVemroApp,
+  questionarioVisitaApp,
+  salvarQuestionarioVisitaApp,
+} from './questionario.ts';
 import { loginApp, validarSessaoApp } from './sessao.ts';
 import { transcreverConversaVisitaApp } from './transcricao.ts';
 import { dadosVisitaApp, visitasAgendadasApp } from './visitas.ts';
@@ -23,4 +27,6 @@ export const FUNCOES_API: ReadonlyMap<string, FuncaoApi> = new Map([
   ['sincronizar-contagem-frutos-app', sincronizarContagemFrutosApp],
 ]);
 
-export const FUNCOES_ASSISTENTE: ReadonlyMap<string, FuncaoApi> = new Map([['conversar_audio', conversarAudio]]);
+export const FUNCOES_ASSISTENTE: ReadonlyMap<string, FuncaoApi> = new Map([
+  ['conversar_audio', conversarAudio],
+]);

@@ -58,7 +58,11 @@ export const questionarioVisitaApp: FuncaoApi = {
     const usuario = exigirSessao(s, p);
     const visita = visitaDaAgenda(s.db, usuario.id, campoId(p, 'id_agenda'), campoId(p, 'id_cliente'));
 
-    const atual = umaLinha<LinhaQuestionario>(s.db, 'SELECT * FROM questionarios WHERE id_agenda = ?', visita.id);
+    const atual = umaLinha<LinhaQuestionario>(
+      s.db,
+      'SELECT * FROM questionarios WHERE id_agenda = ?',
+      visita.id,
+    );
     if (atual) {
       return {
         origem: 'atual',
@@ -103,7 +107,10 @@ function textoCurto(v: unknown): boolean {
 }
 
 function mapaDe(valor: Validador): Validador {
-  return (v) => ehObjeto(v) && Object.keys(v).length <= MAX_ITENS && Object.entries(v).every(([k, x]) => k.length <= MAX_TEXTO_ITEM && valor(x));
+  return (v) =>
+    ehObjeto(v) &&
+    Object.keys(v).length <= MAX_ITENS &&
+    Object.entries(v).every(([k, x]) => k.length <= MAX_TEXTO_ITEM && valor(x));
 }
 
 const CAMPOS_SOLO = new Set(['nivel', 'utiliza', 'vezes_ano']);
@@ -113,7 +120,9 @@ const CAMPOS_JSON: Record<string, { tipo: string; valido: Validador }> = {
   produtos_vemro_json: {
     tipo: 'uma lista de identificadores de produto',
     valido: (v) =>
-      Array.isArray(v) && v.length <= MAX_ITENS && v.every((x) => typeof x === 'string' && /^\d{1,15}$/.test(x)),
+      Array.isArray(v) &&
+      v.length <= MAX_ITENS &&
+      v.every((x) => typeof x === 'string' && /^\d{1,15}$/.test(x)),
   },
   produtos_concorrentes_json: {
     tipo: 'uma lista de textos',
@@ -126,7 +135,9 @@ const CAMPOS_JSON: Record<string, { tipo: string; valido: Validador }> = {
   },
   saude_solo_json: {
     tipo: 'um objeto de itens de solo com "nivel", "utiliza" e "vezes_ano"',
-    valido: mapaDe((x) => ehObjeto(x) && Object.entries(x).every(([k, y]) => CAMPOS_SOLO.has(k) && textoCurto(y))),
+    valido: mapaDe(
+      (x) => ehObjeto(x) && Object.entries(x).every(([k, y]) => CAMPOS_SOLO.has(k) && textoCurto(y)),
+    ),
   },
 };
 
@@ -217,12 +228,7 @@ export const salvarQuestionarioVisitaApp: FuncaoApi = {
 
 /** Lower case without accents: what the product search compares. */
 export function normalizarBusca(texto: string): string {
-  return texto
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 function escaparLike(texto: string): string {
@@ -250,6 +256,8 @@ export const buscarProdutosVemroApp: FuncaoApi = {
       ...palavras.map((w) => `%${escaparLike(w)}%`),
       `${escaparLike(palavras[0] ?? '')}%`,
     );
-    return { produtos: produtos.map((x) => ({ id: x.id, codigo: x.codigo, descricao: x.descricao, linha: x.linha })) };
+    return {
+      produtos: produtos.map((x) => ({ id: x.id, codigo: x.codigo, descricao: x.descricao, linha: x.linha })),
+    };
   },
 };

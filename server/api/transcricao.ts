@@ -38,7 +38,8 @@ export const transcreverConversaVisitaApp: FuncaoApi = {
     if (!audio) throw new ErroApi(400, 'Envie o áudio da conversa no campo "audio".');
     if (audio.bytes === 0) throw new ErroApi(400, 'O áudio enviado está vazio.');
     const formato = detectarFormatoAudio(audio.inicio);
-    if (!formato) throw new ErroApi(400, 'O arquivo enviado não é um áudio reconhecido (M4A, WebM, Ogg ou WAV).');
+    if (!formato)
+      throw new ErroApi(400, 'O arquivo enviado não é um áudio reconhecido (M4A, WebM, Ogg ou WAV).');
     const duracao = await lerDuracaoAudio(audio.caminho, formato);
 
     const contexto = { cliente: nomeDoCliente(visita) || `cliente ${visita.id_cliente}` };

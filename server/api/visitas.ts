@@ -44,7 +44,11 @@ const SELECT_VISITA = `
          c.variedade_planta, c.porta_enxerto
     FROM agenda a JOIN clientes c ON c.id = a.id_cliente`;
 
-export function nomeDoCliente(c: { fantasia: string | null; razao_social: string | null; nome: string | null }): string {
+export function nomeDoCliente(c: {
+  fantasia: string | null;
+  razao_social: string | null;
+  nome: string | null;
+}): string {
   return c.fantasia || c.razao_social || c.nome || '';
 }
 
@@ -76,7 +80,12 @@ function visitaAgendada(v: LinhaVisita) {
 }
 
 /** A visit of the technician's own agenda, or 404 when it is not theirs, unknown, or not of that client. */
-export function visitaDaAgenda(db: Banco, idUsuario: number, idAgenda: number, idCliente: number): LinhaVisita {
+export function visitaDaAgenda(
+  db: Banco,
+  idUsuario: number,
+  idAgenda: number,
+  idCliente: number,
+): LinhaVisita {
   const visita = umaLinha<LinhaVisita>(
     db,
     `${SELECT_VISITA} WHERE a.id = ? AND a.id_usuario = ? AND a.id_cliente = ?`,

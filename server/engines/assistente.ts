@@ -112,7 +112,10 @@ const RESPOSTA_PADRAO =
 /** Lower case, no accents, words separated by single spaces, padded with one space each side. */
 function palavrasDe(texto: string): string {
   const semAcento = texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-  return ` ${semAcento.split(/[^\p{L}\p{N}]+/u).filter(Boolean).join(' ')} `;
+  return ` ${semAcento
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .join(' ')} `;
 }
 
 /** The knowledge base's answer for a question, by the keywords it contains. */

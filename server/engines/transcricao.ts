@@ -52,7 +52,9 @@ export const motorTranscricaoDemo: MotorTranscricao = {
 
   resumir(blocos, contexto) {
     const bytes = blocos.reduce((soma, b) => soma + b.bytes, 0);
-    const lista = blocos.map((b) => `nº ${b.ordem} (${descreverAudio(b.bytes, b.duracaoSegundos)})`).join('; ');
+    const lista = blocos
+      .map((b) => `nº ${b.ordem} (${descreverAudio(b.bytes, b.duracaoSegundos)})`)
+      .join('; ');
     return Promise.resolve(
       `[DEMONSTRAÇÃO] Resumo técnico simulado, consolidado de ${blocos.length} bloco(s) de áudio da visita a ` +
         `${contexto.cliente}, ${tamanhoPtBr(bytes)} no total. Blocos recebidos: ${lista}. ` +

@@ -83,7 +83,12 @@ export async function iniciarServidorTeste(
     const form = new FormData();
     for (const [nome, valor] of partes) {
       if (typeof valor === 'string') form.append(nome, valor);
-      else form.append(nome, new Blob([Buffer.from(valor.conteudo)], { type: valor.tipo ?? 'application/octet-stream' }), valor.nome);
+      else
+        form.append(
+          nome,
+          new Blob([Buffer.from(valor.conteudo)], { type: valor.tipo ?? 'application/octet-stream' }),
+          valor.nome,
+        );
     }
     const r = await fetch(url, { method: 'POST', body: form });
     const texto = await r.text();
@@ -184,7 +189,10 @@ function caixa(tipo: string, corpo: Buffer): Buffer {
 
 /** An M4A file whose movie header states `segundos` (0: a streamed file without duration). */
 export function m4a(segundos: number, bytesDeAudio = 4000): Uint8Array {
-  const ftyp = caixa('ftyp', Buffer.concat([Buffer.from('M4A ', 'latin1'), Buffer.alloc(4), Buffer.from('M4A isom', 'latin1')]));
+  const ftyp = caixa(
+    'ftyp',
+    Buffer.concat([Buffer.from('M4A ', 'latin1'), Buffer.alloc(4), Buffer.from('M4A isom', 'latin1')]),
+  );
   const mvhd = Buffer.alloc(100);
   mvhd.writeUInt32BE(1000, 12);
   mvhd.writeUInt32BE(Math.round(segundos * 1000), 16);

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { BASE_CONHECIMENTO, responderPergunta } from '../engines/assistente.ts';
-import { audio, iniciarServidorTeste, png, TOKEN, type Arquivo, type ServidorTeste, type Valor } from './ajuda.ts';
+import {
+  audio,
+  iniciarServidorTeste,
+  png,
+  TOKEN,
+  type Arquivo,
+  type ServidorTeste,
+  type Valor,
+} from './ajuda.ts';
 
 describe('mirabu / conversar_audio', () => {
   let s: ServidorTeste;
@@ -12,7 +20,10 @@ describe('mirabu / conversar_audio', () => {
   after(() => s.fechar());
 
   /** The assistant's request: action, f, token, then the audio part. */
-  const perguntar = (token: string | null, arquivo: Arquivo | null = { ...audio(6, 9000), nome: 'audio_mirabu.m4a' }) => {
+  const perguntar = (
+    token: string | null,
+    arquivo: Arquivo | null = { ...audio(6, 9000), nome: 'audio_mirabu.m4a' },
+  ) => {
     const partes: [string, Valor][] = [
       ['action', 'mirabu'],
       ['f', 'conversar_audio'],
@@ -46,7 +57,11 @@ describe('mirabu / conversar_audio', () => {
   });
 
   it('answers success false with an error for a missing or non-audio recording and an unknown function', async () => {
-    for (const arquivo of [null, { conteudo: png(), nome: 'audio_mirabu.m4a', tipo: 'audio/m4a' }, { conteudo: new Uint8Array(0), nome: 'a.m4a' }]) {
+    for (const arquivo of [
+      null,
+      { conteudo: png(), nome: 'audio_mirabu.m4a', tipo: 'audio/m4a' },
+      { conteudo: new Uint8Array(0), nome: 'a.m4a' },
+    ]) {
       const r = await perguntar(TOKEN, arquivo);
       assert.equal(r.http, 400);
       assert.equal(r.corpo.success, false);
@@ -65,7 +80,8 @@ describe('mirabu / conversar_audio', () => {
 
 describe('the demonstration knowledge base', () => {
   it('answers each sample question with its own topic', () => {
-    for (const tema of BASE_CONHECIMENTO) assert.equal(responderPergunta(tema.pergunta), tema.resposta, tema.pergunta);
+    for (const tema of BASE_CONHECIMENTO)
+      assert.equal(responderPergunta(tema.pergunta), tema.resposta, tema.pergunta);
   });
 
   it('matches keywords without regard to accents, case or plurals, and whole words only', () => {

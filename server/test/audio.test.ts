@@ -44,7 +44,8 @@ describe('audio and image checks', () => {
       [Buffer.from('ftyp'), undefined],
       [new Uint8Array(0), undefined],
     ];
-    for (const [bytes, formato] of casos) assert.equal(detectarFormatoAudio(Buffer.from(bytes).subarray(0, 64)), formato);
+    for (const [bytes, formato] of casos)
+      assert.equal(detectarFormatoAudio(Buffer.from(bytes).subarray(0, 64)), formato);
     assert.equal(ehJpeg(Buffer.from(jpeg())), true);
     assert.equal(ehJpeg(Buffer.from(png())), false);
     assert.equal(ehJpeg(Buffer.from([0xff, 0xd8])), false);
@@ -55,7 +56,12 @@ describe('audio and image checks', () => {
       ['a.m4a', m4a(37), 'm4a', 37],
       ['sem-duracao.m4a', m4a(0), 'm4a', undefined],
       ['cortado.m4a', Buffer.from(m4a(37)).subarray(0, 30), 'm4a', undefined],
-      ['caixa-mentirosa.m4a', Buffer.concat([Buffer.from([0xff, 0xff, 0xff, 0xff]), Buffer.from('ftypM4A ')]), 'm4a', undefined],
+      [
+        'caixa-mentirosa.m4a',
+        Buffer.concat([Buffer.from([0xff, 0xff, 0xff, 0xff]), Buffer.from('ftypM4A ')]),
+        'm4a',
+        undefined,
+      ],
       ['a.wav', wav(3), 'wav', 3],
     ];
     for (const [nome, bytes, formato, esperado] of arquivos) {

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MENSAGENS } from '../erros.ts';
-import { iniciarServidorTeste, visitaAlheia, visitaDoCliente, type Corpo, type ServidorTeste, type Sessao } from './ajuda.ts';
+import {
+  iniciarServidorTeste,
+  visitaAlheia,
+  visitaDoCliente,
+  type Corpo,
+  type ServidorTeste,
+  type Sessao,
+} from './ajuda.ts';
 
 describe('dados-cliente-app', () => {
   let s: ServidorTeste;
@@ -15,7 +22,8 @@ describe('dados-cliente-app', () => {
   });
   after(() => s.fechar());
 
-  const pedir = (sessao: Sessao, idCliente: unknown) => s.api('dados-cliente-app', { ...sessao, id_cliente: String(idCliente) });
+  const pedir = (sessao: Sessao, idCliente: unknown) =>
+    s.api('dados-cliente-app', { ...sessao, id_cliente: String(idCliente) });
 
   it('gives the register, contacts, latest feedbacks, projects and analyses in the shape the client screen reads', async () => {
     const visita = await visitaDoCliente(s, rafael, 'Fazenda Santa Helena');
@@ -27,12 +35,29 @@ describe('dados-cliente-app', () => {
     assert.equal(cliente.razao_social, 'Agropecuária Santa Helena Ltda');
     assert.match(cliente.documento, /^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/);
     assert.equal(typeof cliente.qtde_planta, 'number');
-    for (const campo of ['cidade', 'uf', 'endereco', 'numero', 'bairro', 'cep', 'segmento', 'telefone', 'email', 'idade_pomar', 'variedade_planta', 'porta_enxerto', 'capacidade_tanque', 'area_irrigada', 'plano_manejo']) {
+    for (const campo of [
+      'cidade',
+      'uf',
+      'endereco',
+      'numero',
+      'bairro',
+      'cep',
+      'segmento',
+      'telefone',
+      'email',
+      'idade_pomar',
+      'variedade_planta',
+      'porta_enxerto',
+      'capacidade_tanque',
+      'area_irrigada',
+      'plano_manejo',
+    ]) {
       assert.ok(campo in cliente, campo);
     }
 
     assert.ok(contatos.length >= 2);
-    for (const c of contatos as Corpo[]) assert.deepEqual(Object.keys(c).sort(), ['cargo', 'email', 'id', 'nome', 'telefone']);
+    for (const c of contatos as Corpo[])
+      assert.deepEqual(Object.keys(c).sort(), ['cargo', 'email', 'id', 'nome', 'telefone']);
 
     assert.ok(feedbacks.length >= 2);
     const dias = (feedbacks as Corpo[]).map((f) => f.dia as string);
@@ -55,7 +80,10 @@ describe('dados-cliente-app', () => {
       assert.equal(typeof a.tem_pdf_original, 'boolean');
     }
     const tipos = (analises as Corpo[]).map((a) => [a.tem_pdf_ia, a.tem_pdf_original]);
-    assert.deepEqual(new Set(tipos.map((t) => t.join())), new Set(['true,true', 'false,true', 'false,false']));
+    assert.deepEqual(
+      new Set(tipos.map((t) => t.join())),
+      new Set(['true,true', 'false,true', 'false,false']),
+    );
   });
 
   it('sends empty fields as null, as the register holds them', async () => {
@@ -93,7 +121,8 @@ describe('pdf-analise-base64-app', () => {
     s = await iniciarServidorTeste();
     rafael = await s.entrar('tecnico', 'vemro123');
     const visita = await visitaDoCliente(s, rafael, 'Fazenda Santa Helena');
-    analises = (await s.api('dados-cliente-app', { ...rafael, id_cliente: String(visita.id_cliente) })).corpo.analises;
+    analises = (await s.api('dados-cliente-app', { ...rafael, id_cliente: String(visita.id_cliente) })).corpo
+      .analises;
   });
   after(() => s.fechar());
 
@@ -116,8 +145,14 @@ describe('pdf-analise-base64-app', () => {
       assert.match(bytes.subarray(-8).toString('latin1'), /%%EOF\s*$/);
       assert.equal(r.corpo.filename, `analise_${ambas.id}_${tipo}.pdf`);
     }
-    const ia = Buffer.from((await pedir({ id: String(ambas.id), tipo: 'ia', ...rafael })).corpo.base64, 'base64');
-    const original = Buffer.from((await pedir({ id: String(ambas.id), tipo: 'original', ...rafael })).corpo.base64, 'base64');
+    const ia = Buffer.from(
+      (await pedir({ id: String(ambas.id), tipo: 'ia', ...rafael })).corpo.base64,
+      'base64',
+    );
+    const original = Buffer.from(
+      (await pedir({ id: String(ambas.id), tipo: 'original', ...rafael })).corpo.base64,
+      'base64',
+    );
     assert.ok(!ia.equals(original), 'the two kinds are different documents');
   });
 
@@ -136,7 +171,10 @@ describe('pdf-analise-base64-app', () => {
 
   it('takes "ia" when no kind is sent, and refuses any other kind', async () => {
     const ambas = analise(true, true);
-    assert.equal((await pedir({ id: String(ambas.id), ...rafael })).corpo.filename, `analise_${ambas.id}_ia.pdf`);
+    assert.equal(
+      (await pedir({ id: String(ambas.id), ...rafael })).corpo.filename,
+      `analise_${ambas.id}_ia.pdf`,
+    );
     for (const tipo of ['IA', 'pdf', '../original', "ia' OR '1'='1"]) {
       assert.equal((await pedir({ id: String(ambas.id), tipo, ...rafael })).http, 400, tipo);
     }

@@ -4,9 +4,22 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { lerMedida } from '../api/contagem.ts';
-import { foto, iniciarServidorTeste, jpeg, png, TOKEN, visitaAlheia, visitaDoCliente, type Corpo, type ServidorTeste, type Sessao, type Valor } from './ajuda.ts';
+import {
+  foto,
+  iniciarServidorTeste,
+  jpeg,
+  png,
+  TOKEN,
+  visitaAlheia,
+  visitaDoCliente,
+  type Corpo,
+  type ServidorTeste,
+  type Sessao,
+  type Valor,
+} from './ajuda.ts';
 
-const FOTOS_JSON = '[{"ordem_foto":1,"contagem_manual":"32","observacao":""},{"ordem_foto":2,"contagem_manual":"28","observacao":"Faixa com sombra"}]';
+const FOTOS_JSON =
+  '[{"ordem_foto":1,"contagem_manual":"32","observacao":""},{"ordem_foto":2,"contagem_manual":"28","observacao":"Faixa com sombra"}]';
 
 describe('sincronizar-contagem-frutos-app', () => {
   let s: ServidorTeste;
@@ -80,7 +93,9 @@ describe('sincronizar-contagem-frutos-app', () => {
     assert.equal(contar('amostra_fotos'), 2);
     assert.equal((await s.arquivosGuardados()).length, 2);
 
-    const juntas = await Promise.all([1, 2, 3].map(() => s.enviar(amostra({ id_local: 'amostra_1772463999999_7' }))));
+    const juntas = await Promise.all(
+      [1, 2, 3].map(() => s.enviar(amostra({ id_local: 'amostra_1772463999999_7' }))),
+    );
     assert.ok(juntas.every((r) => r.http === 200));
     assert.equal(contar('amostras'), 2);
     assert.equal((await s.arquivosGuardados()).length, 4);
@@ -90,7 +105,9 @@ describe('sincronizar-contagem-frutos-app', () => {
     await s.enviar(amostra());
     const ana = await s.entrar('ana.souza', 'citros2026');
     const daAna = await visitaDoCliente(s, ana, 'Fazenda Capão Bonito');
-    const r = await s.enviar(amostra({ id_agenda: String(daAna.id), id_cliente: String(daAna.id_cliente) }, ana));
+    const r = await s.enviar(
+      amostra({ id_agenda: String(daAna.id), id_cliente: String(daAna.id_cliente) }, ana),
+    );
     assert.equal(r.http, 200);
     assert.equal(contar('amostras'), 2);
   });
@@ -146,9 +163,14 @@ describe('sincronizar-contagem-frutos-app', () => {
   });
 
   it('keeps counts and notes as typed, since the phone cannot change a queued sample', async () => {
-    const fotos_json = '[{"ordem_foto":1,"contagem_manual":"32.5","observacao":"🍊 ; DROP TABLE amostras"},{"ordem_foto":2,"contagem_manual":"-3","observacao":""}]';
+    const fotos_json =
+      '[{"ordem_foto":1,"contagem_manual":"32.5","observacao":"🍊 ; DROP TABLE amostras"},{"ordem_foto":2,"contagem_manual":"-3","observacao":""}]';
     assert.equal((await s.enviar(amostra({ fotos_json }))).http, 200);
-    const contagens = (s.db.prepare('SELECT contagem_manual, observacao FROM amostra_fotos ORDER BY ordem_foto').all() as Corpo[]).map((f) => [f.contagem_manual, f.observacao]);
+    const contagens = (
+      s.db
+        .prepare('SELECT contagem_manual, observacao FROM amostra_fotos ORDER BY ordem_foto')
+        .all() as Corpo[]
+    ).map((f) => [f.contagem_manual, f.observacao]);
     assert.deepEqual(contagens, [
       ['32.5', '🍊 ; DROP TABLE amostras'],
       ['-3', ''],
@@ -175,7 +197,10 @@ describe('sincronizar-contagem-frutos-app', () => {
     }
     assert.equal((await s.enviar(amostra({ altura_m: ' 1.5 ', profundidade_m: '0.8' }))).http, 200);
     // A typing slip in metres is still a consistent sample: refusing it would strand it on the phone.
-    assert.equal((await s.enviar(amostra({ altura_m: '1500', volume_m3: '2400', id_local: 'amostra_2_2' }))).http, 200);
+    assert.equal(
+      (await s.enviar(amostra({ altura_m: '1500', volume_m3: '2400', id_local: 'amostra_2_2' }))).http,
+      200,
+    );
     assert.equal(contar('amostras'), 2);
   });
 
@@ -187,7 +212,10 @@ describe('sincronizar-contagem-frutos-app', () => {
 
   it('refuses a visit off the agenda and a foreign session, and keeps nothing', async () => {
     const alheia = visitaAlheia(s, rafael.id_usuario);
-    assert.equal((await s.enviar(amostra({ id_agenda: String(alheia.id), id_cliente: String(alheia.id_cliente) }))).http, 404);
+    assert.equal(
+      (await s.enviar(amostra({ id_agenda: String(alheia.id), id_cliente: String(alheia.id_cliente) }))).http,
+      404,
+    );
     assert.equal((await s.enviar(amostra({ id_cliente: String(alheia.id_cliente) }))).http, 404);
     const ana = await s.entrar('ana.souza', 'citros2026');
     assert.equal((await s.enviar(amostra({ app_token: ana.app_token }))).http, 401);

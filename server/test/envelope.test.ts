@@ -54,13 +54,68 @@ describe('the request envelope', () => {
 
   it('names what is wrong with action and f, without crashing on odd names', async () => {
     const casos: [string, [string, string][], number][] = [
-      ['sem action', [['f', 'login-app'], ['token', TOKEN]], 400],
-      ['action desconhecida', [['action', 'admin'], ['f', 'login-app'], ['token', TOKEN]], 400],
-      ['sem f', [['action', 'api'], ['token', TOKEN]], 400],
-      ['f desconhecida', [['action', 'api'], ['f', 'apagar-tudo-app'], ['token', TOKEN]], 400],
-      ['f do protótipo', [['action', 'api'], ['f', 'toString'], ['token', TOKEN]], 400],
-      ['f do assistente na api', [['action', 'api'], ['f', 'conversar_audio'], ['token', TOKEN]], 400],
-      ['token repetido', [['action', 'api'], ['f', 'login-app'], ['token', TOKEN], ['token', 'outro']], 400],
+      [
+        'sem action',
+        [
+          ['f', 'login-app'],
+          ['token', TOKEN],
+        ],
+        400,
+      ],
+      [
+        'action desconhecida',
+        [
+          ['action', 'admin'],
+          ['f', 'login-app'],
+          ['token', TOKEN],
+        ],
+        400,
+      ],
+      [
+        'sem f',
+        [
+          ['action', 'api'],
+          ['token', TOKEN],
+        ],
+        400,
+      ],
+      [
+        'f desconhecida',
+        [
+          ['action', 'api'],
+          ['f', 'apagar-tudo-app'],
+          ['token', TOKEN],
+        ],
+        400,
+      ],
+      [
+        'f do protótipo',
+        [
+          ['action', 'api'],
+          ['f', 'toString'],
+          ['token', TOKEN],
+        ],
+        400,
+      ],
+      [
+        'f do assistente na api',
+        [
+          ['action', 'api'],
+          ['f', 'conversar_audio'],
+          ['token', TOKEN],
+        ],
+        400,
+      ],
+      [
+        'token repetido',
+        [
+          ['action', 'api'],
+          ['f', 'login-app'],
+          ['token', TOKEN],
+          ['token', 'outro'],
+        ],
+        400,
+      ],
     ];
     for (const [nome, partes, http] of casos) {
       const r = await s.enviar(partes);
@@ -158,7 +213,9 @@ describe('limits and failures', () => {
     });
     try {
       const sessao = await s.entrar();
-      const visita = s.db.prepare('SELECT id, id_cliente FROM agenda WHERE id_usuario = ? LIMIT 1').get(Number(sessao.id_usuario)) as {
+      const visita = s.db
+        .prepare('SELECT id, id_cliente FROM agenda WHERE id_usuario = ? LIMIT 1')
+        .get(Number(sessao.id_usuario)) as {
         id: number;
         id_cliente: number;
       };
@@ -210,9 +267,17 @@ describe('the web export at "/"', () => {
   });
 
   it('lets only the configured development origins call the API across origins', async () => {
-    const permitido = await fetch(s.url, { method: 'POST', body: new FormData(), headers: { origin: 'http://localhost:8081' } });
+    const permitido = await fetch(s.url, {
+      method: 'POST',
+      body: new FormData(),
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(permitido.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const outro = await fetch(s.url, { method: 'POST', body: new FormData(), headers: { origin: 'http://evil.example' } });
+    const outro = await fetch(s.url, {
+      method: 'POST',
+      body: new FormData(),
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(outro.headers.get('access-control-allow-origin'), null);
   });
 });

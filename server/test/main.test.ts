@@ -101,7 +101,10 @@ describe('node server/main.ts', () => {
     assert.doesNotMatch(segundo.saida, /Banco criado/);
     await segundo.parar();
     const depois = new DatabaseSync(env.VEMRO_DB ?? '');
-    assert.equal((depois.prepare('SELECT fantasia FROM clientes WHERE id = 1').get() as { fantasia: string }).fantasia, 'Marcada pelo teste');
+    assert.equal(
+      (depois.prepare('SELECT fantasia FROM clientes WHERE id = 1').get() as { fantasia: string }).fantasia,
+      'Marcada pelo teste',
+    );
     depois.close();
 
     const terceiro = await iniciar(env, ['--reset']);
@@ -109,7 +112,10 @@ describe('node server/main.ts', () => {
     assert.match(terceiro.saida, /Banco criado/);
     await terceiro.parar();
     const limpo = new DatabaseSync(env.VEMRO_DB ?? '');
-    assert.equal((limpo.prepare('SELECT fantasia FROM clientes WHERE id = 1').get() as { fantasia: string }).fantasia, 'Fazenda Santa Helena');
+    assert.equal(
+      (limpo.prepare('SELECT fantasia FROM clientes WHERE id = 1').get() as { fantasia: string }).fantasia,
+      'Fazenda Santa Helena',
+    );
     limpo.close();
     assert.equal(existsSync(fotoAntiga), false);
   });

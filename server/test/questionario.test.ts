@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, afterEach, describe, it } from 'node:test';
 
 import { MENSAGENS } from '../erros.ts';
-import { iniciarServidorTeste, visitaAlheia, visitasDe, visitaDoCliente, type Corpo, type ServidorTeste, type Sessao } from './ajuda.ts';
+import {
+  iniciarServidorTeste,
+  visitaAlheia,
+  visitasDe,
+  visitaDoCliente,
+  type Corpo,
+  type ServidorTeste,
+  type Sessao,
+} from './ajuda.ts';
 
 /** The eleven fields as the app sends them for an untouched new form. */
 const FORM_NOVO: Record<string, string> = {
@@ -41,7 +49,10 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
   it('opens a visit with its own saved questionnaire, an earlier one of the client, or none', async () => {
     const atual = await carregar(rafael, await visitaDoCliente(s, rafael, 'Sítio Boa Esperança'));
     assert.equal(atual.corpo.origem, 'atual');
-    assert.equal(atual.corpo.questionario.percepcao_observacoes, 'Rascunho: completar depois da avaliação da florada.');
+    assert.equal(
+      atual.corpo.questionario.percepcao_observacoes,
+      'Rascunho: completar depois da avaliação da florada.',
+    );
 
     const anterior = await carregar(rafael, await visitaDoCliente(s, rafael, 'Fazenda Santa Helena'));
     assert.equal(anterior.corpo.origem, 'anterior');
@@ -58,7 +69,14 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
       assert.equal(typeof p.descricao, 'string');
     }
     assert.deepEqual(q.produtos_concorrentes, ['Aminoácidos', 'Produto químico']);
-    assert.deepEqual(Object.keys(q.percepcao_produtor), ['enraizamento', 'enfolhamento', 'pegamento', 'produtividade', 'tamanho_fruto', 'queda_fruto']);
+    assert.deepEqual(Object.keys(q.percepcao_produtor), [
+      'enraizamento',
+      'enfolhamento',
+      'pegamento',
+      'produtividade',
+      'tamanho_fruto',
+      'queda_fruto',
+    ]);
     assert.deepEqual(q.problemas_fitossanitarios.greening, { situacao: 'fora_do_controle' });
     assert.deepEqual(q.saude_solo.rocada_ecologica, { utiliza: 'sim', vezes_ano: '4' });
 
@@ -79,9 +97,12 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
       produtos_concorrentes_json: '["Produto químico","Soluções biológicas"]',
       produto_concorrente_outro: "Óleo d'água; DROP TABLE questionarios; --",
       percepcao_produtor_json: '{"queda_fruto":"intensa","enraizamento":"baixo","chave_nova":"x"}',
-      problemas_fitossanitarios_json: '{"leprose":{"situacao":"sob_controle"},"greening":{"situacao":"ausente"}}',
-      saude_solo_json: '{"rocada_ecologica":{"vezes_ano":"3","utiliza":"sim"},"compactacao":{"nivel":"alto"}}',
-      percepcao_observacoes: 'Produtor percebeu queda após a chuva de granizo.\nPlantas jovens sem sintomas. 🍊',
+      problemas_fitossanitarios_json:
+        '{"leprose":{"situacao":"sob_controle"},"greening":{"situacao":"ausente"}}',
+      saude_solo_json:
+        '{"rocada_ecologica":{"vezes_ano":"3","utiliza":"sim"},"compactacao":{"nivel":"alto"}}',
+      percepcao_observacoes:
+        'Produtor percebeu queda após a chuva de granizo.\nPlantas jovens sem sintomas. 🍊',
     };
     const salvo = await salvar(ana, visita, campos);
     assert.equal(salvo.http, 200);
@@ -93,7 +114,10 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
     assert.equal(r.realiza_tratamento_vemro, 0);
     assert.equal(r.indice_greening, 12.5);
     // Known products come back with code and description; an unknown identifier as it was saved.
-    assert.deepEqual(r.produtos_vemro.map((p: Corpo | string) => (typeof p === 'string' ? p : String(p.id))), ['3', '1', '99999']);
+    assert.deepEqual(
+      r.produtos_vemro.map((p: Corpo | string) => (typeof p === 'string' ? p : String(p.id))),
+      ['3', '1', '99999'],
+    );
     assert.equal(r.produtos_vemro[0].codigo, 'PA1010');
     assert.equal(r.produto_vemro_outro, campos.produto_vemro_outro);
     assert.equal(r.produto_concorrente_outro, campos.produto_concorrente_outro);
@@ -107,7 +131,10 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
     assert.deepEqual(depois.produtos_vemro, []);
     assert.deepEqual(depois.percepcao_produtor, {});
     assert.equal(depois.percepcao_observacoes, '');
-    assert.equal(s.db.prepare('SELECT COUNT(*) AS n FROM questionarios WHERE id_agenda = ?').get(visita.id)?.n, 1);
+    assert.equal(
+      s.db.prepare('SELECT COUNT(*) AS n FROM questionarios WHERE id_agenda = ?').get(visita.id)?.n,
+      1,
+    );
   });
 
   it("offers the latest earlier questionnaire of the client to a later visit, never a later one's", async () => {
@@ -120,7 +147,10 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
     assert.equal(seguinte.questionario.percepcao_observacoes, 'feito na primeira');
 
     await salvar(rafael, segunda, { ...FORM_NOVO, percepcao_observacoes: 'feito na segunda' });
-    assert.equal((await carregar(rafael, primeira)).corpo.questionario.percepcao_observacoes, 'feito na primeira');
+    assert.equal(
+      (await carregar(rafael, primeira)).corpo.questionario.percepcao_observacoes,
+      'feito na primeira',
+    );
   });
 
   it('refuses each structured field when it is not JSON of the right kind, and stores nothing', async () => {
@@ -147,7 +177,10 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
       assert.equal(r.corpo.status, 'erro');
       assert.ok(r.corpo.message.includes(campo), r.corpo.message);
     }
-    assert.equal(s.db.prepare('SELECT COUNT(*) AS n FROM questionarios WHERE id_agenda = ?').get(visita.id)?.n, 0);
+    assert.equal(
+      s.db.prepare('SELECT COUNT(*) AS n FROM questionarios WHERE id_agenda = ?').get(visita.id)?.n,
+      0,
+    );
   });
 
   it('refuses missing fields and out-of-range answers', async () => {
@@ -168,7 +201,11 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
       ['indice_greening', '1e2'],
       ['indice_greening', 'NaN'],
     ]) {
-      assert.equal((await salvar(ana, visita, { ...FORM_NOVO, [campo as string]: valor as string })).http, 400, `${campo}=${valor}`);
+      assert.equal(
+        (await salvar(ana, visita, { ...FORM_NOVO, [campo as string]: valor as string })).http,
+        400,
+        `${campo}=${valor}`,
+      );
     }
   });
 
@@ -188,7 +225,10 @@ describe('questionario-visita-app and salvar-questionario-visita-app', () => {
     const foreign = { id_usuario: ana.id_usuario, app_token: rafael.app_token };
     assert.equal((await carregar(foreign, v)).http, 401);
     assert.equal((await salvar(foreign, v, FORM_NOVO)).http, 401);
-    assert.equal(s.db.prepare('SELECT COUNT(*) AS n FROM questionarios WHERE id_agenda = ?').get(alheia.id)?.n, 0);
+    assert.equal(
+      s.db.prepare('SELECT COUNT(*) AS n FROM questionarios WHERE id_agenda = ?').get(alheia.id)?.n,
+      0,
+    );
   });
 });
 

@@ -36,7 +36,14 @@ describe('the server log', () => {
 
       assert.ok(registro.includes('"f":"login-app"'), 'the log has the requests');
       assert.ok(registro.includes('[redigido]'));
-      for (const segredo of ['senha-errada-secreta', 'vemro123', TOKEN, sessao.app_token, base64.slice(0, 64), pdf.corpo.base64.slice(0, 64)]) {
+      for (const segredo of [
+        'senha-errada-secreta',
+        'vemro123',
+        TOKEN,
+        sessao.app_token,
+        base64.slice(0, 64),
+        pdf.corpo.base64.slice(0, 64),
+      ]) {
         assert.ok(!registro.includes(segredo), `log holds ${segredo.slice(0, 20)}…`);
       }
     } finally {

@@ -29,14 +29,26 @@ describe('the demo seed', () => {
           .all(login) as { data: string }[];
         assert.equal(futuras.length, 12, login);
         assert.equal(futuras[0]?.data, HOJE, 'the agenda starts on the seed date');
-        assert.ok(futuras.every((v) => v.data >= HOJE && v.data <= '2026-03-12'), 'over the coming days');
-        assert.ok(futuras.every((v) => new Date(`${v.data}T12:00:00Z`).getUTCDay() !== 0), 'no visit on a Sunday');
+        assert.ok(
+          futuras.every((v) => v.data >= HOJE && v.data <= '2026-03-12'),
+          'over the coming days',
+        );
+        assert.ok(
+          futuras.every((v) => new Date(`${v.data}T12:00:00Z`).getUTCDay() !== 0),
+          'no visit on a Sunday',
+        );
       }
 
-      const passadas = db.prepare("SELECT id, data FROM agenda WHERE status = 'Realizada'").all() as { id: number; data: string }[];
+      const passadas = db.prepare("SELECT id, data FROM agenda WHERE status = 'Realizada'").all() as {
+        id: number;
+        data: string;
+      }[];
       assert.ok(passadas.length >= 8 && passadas.every((v) => v.data < HOJE));
-      const statusEnc = new Set((db.prepare('SELECT status FROM encaminhamentos').all() as { status: string }[]).map((e) => e.status));
-      for (const st of ['Concluído', 'Pendente', 'Em andamento', 'Cancelado']) assert.ok(statusEnc.has(st), st);
+      const statusEnc = new Set(
+        (db.prepare('SELECT status FROM encaminhamentos').all() as { status: string }[]).map((e) => e.status),
+      );
+      for (const st of ['Concluído', 'Pendente', 'Em andamento', 'Cancelado'])
+        assert.ok(statusEnc.has(st), st);
       assert.ok(contar(db, 'SELECT COUNT(*) AS n FROM relatorio_itens') >= 10);
 
       assert.ok(contar(db, "SELECT COUNT(*) AS n FROM produtos WHERE linha IN ('PA', 'PR')") >= 40);
@@ -58,7 +70,12 @@ describe('the demo seed', () => {
       }
 
       // Some register fields are left empty on purpose.
-      assert.ok(contar(db, 'SELECT COUNT(*) AS n FROM clientes WHERE fantasia IS NULL OR email IS NULL OR cidade IS NULL') >= 2);
+      assert.ok(
+        contar(
+          db,
+          'SELECT COUNT(*) AS n FROM clientes WHERE fantasia IS NULL OR email IS NULL OR cidade IS NULL',
+        ) >= 2,
+      );
       assert.equal(contar(db, 'SELECT COUNT(*) AS n FROM usuarios WHERE senha_hash IS NOT NULL'), 2);
     } finally {
       db.close();

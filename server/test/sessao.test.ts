@@ -15,7 +15,11 @@ describe('login-app', () => {
   afterEach(() => s.fechar());
 
   it('signs in with a fresh app token that the database holds only as its SHA-256', async () => {
-    const r = await s.api('login-app', { login: 'tecnico', senha: 'vemro123', dispositivo: 'Vemro Verdanto App' });
+    const r = await s.api('login-app', {
+      login: 'tecnico',
+      senha: 'vemro123',
+      dispositivo: 'Vemro Verdanto App',
+    });
     assert.equal(r.http, 200);
     assert.equal(r.corpo.status, 'ok');
     const { usuario, app_token } = r.corpo;
@@ -25,7 +29,9 @@ describe('login-app', () => {
     assert.match(app_token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(Buffer.from(app_token, 'base64url').length, 32);
 
-    const guardadas = s.db.prepare('SELECT token_hash, dispositivo FROM sessoes WHERE id_usuario = ?').all(usuario.id) as {
+    const guardadas = s.db
+      .prepare('SELECT token_hash, dispositivo FROM sessoes WHERE id_usuario = ?')
+      .all(usuario.id) as {
       token_hash: Uint8Array;
       dispositivo: string;
     }[];
@@ -39,9 +45,11 @@ describe('login-app', () => {
   });
 
   it('stores passwords only as scrypt hashes with a salt of their own', () => {
-    const hashes = (s.db.prepare("SELECT senha_hash FROM usuarios WHERE senha_hash IS NOT NULL").all() as { senha_hash: string }[]).map(
-      (u) => u.senha_hash,
-    );
+    const hashes = (
+      s.db.prepare('SELECT senha_hash FROM usuarios WHERE senha_hash IS NOT NULL').all() as {
+        senha_hash: string;
+      }[]
+    ).map((u) => u.senha_hash);
     assert.equal(hashes.length, 2);
     const sais = hashes.map((h) => {
       const partes = h.split('$');
@@ -80,7 +88,12 @@ describe('login-app', () => {
   });
 
   it('asks for both fields when one is missing or empty', async () => {
-    const casos: Record<string, string>[] = [{ login: 'tecnico' }, { senha: 'vemro123' }, { login: '', senha: 'vemro123' }, { login: 'tecnico', senha: '' }];
+    const casos: Record<string, string>[] = [
+      { login: 'tecnico' },
+      { senha: 'vemro123' },
+      { login: '', senha: 'vemro123' },
+      { login: 'tecnico', senha: '' },
+    ];
     for (const campos of casos) {
       const r = await s.api('login-app', campos);
       assert.equal(r.http, 400, JSON.stringify(campos));
@@ -89,7 +102,8 @@ describe('login-app', () => {
   });
 
   it('throttles a login after five failures, even for the right password, and lets it in after the wait', async () => {
-    for (let i = 0; i < 5; i++) assert.equal((await s.api('login-app', { login: 'tecnico', senha: `errada${i}` })).http, 401);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await s.api('login-app', { login: 'tecnico', senha: `errada${i}` })).http, 401);
     const bloqueado = await s.api('login-app', { login: 'TECNICO', senha: 'vemro123' });
     assert.equal(bloqueado.http, 429);
     assert.equal(bloqueado.corpo.status, 'erro');

@@ -3,7 +3,17 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { audio, iniciarServidorTeste, png, visitaAlheia, visitaDoCliente, type Arquivo, type Corpo, type ServidorTeste, type Sessao } from './ajuda.ts';
+import {
+  audio,
+  iniciarServidorTeste,
+  png,
+  visitaAlheia,
+  visitaDoCliente,
+  type Arquivo,
+  type Corpo,
+  type ServidorTeste,
+  type Sessao,
+} from './ajuda.ts';
 
 describe('transcrever-conversa-visita-app', () => {
   let s: ServidorTeste;
@@ -16,7 +26,11 @@ describe('transcrever-conversa-visita-app', () => {
   });
   afterEach(() => s.fechar());
 
-  const enviar = (campos: Record<string, string>, arquivo: Arquivo | null = audio(), sessao: Sessao = rafael) =>
+  const enviar = (
+    campos: Record<string, string>,
+    arquivo: Arquivo | null = audio(),
+    sessao: Sessao = rafael,
+  ) =>
     s.api('transcrever-conversa-visita-app', {
       ...sessao,
       id_agenda: String(visita.id),
@@ -69,7 +83,10 @@ describe('transcrever-conversa-visita-app', () => {
     assert.equal((await enviar({ ordem: '1' }, nomeHostil)).http, 200);
     const [guardado] = await s.arquivosGuardados();
     assert.match(guardado ?? '', /^conversas\/[0-9a-f-]{36}\.m4a$/);
-    assert.deepEqual(await readFile(path.join(s.pastaUploads, guardado ?? '')), Buffer.from(nomeHostil.conteudo));
+    assert.deepEqual(
+      await readFile(path.join(s.pastaUploads, guardado ?? '')),
+      Buffer.from(nomeHostil.conteudo),
+    );
   });
 
   it('says when the duration cannot be read, as with a streamed recording', async () => {
@@ -99,10 +116,18 @@ describe('transcrever-conversa-visita-app', () => {
       assert.equal((await enviar({ ordem })).http, 400, ordem);
     }
     const alheia = visitaAlheia(s, rafael.id_usuario);
-    const r = await enviar({ id_agenda: String(alheia.id), id_cliente: String(alheia.id_cliente), ordem: '1' });
+    const r = await enviar({
+      id_agenda: String(alheia.id),
+      id_cliente: String(alheia.id_cliente),
+      ordem: '1',
+    });
     assert.equal(r.http, 404);
     const ana = await s.entrar('ana.souza', 'citros2026');
-    assert.equal((await enviar({ ordem: '1' }, audio(), { id_usuario: rafael.id_usuario, app_token: ana.app_token })).http, 401);
+    assert.equal(
+      (await enviar({ ordem: '1' }, audio(), { id_usuario: rafael.id_usuario, app_token: ana.app_token }))
+        .http,
+      401,
+    );
     assert.deepEqual(await s.arquivosGuardados(), []);
     assert.equal(s.db.prepare('SELECT COUNT(*) AS n FROM conversa_blocos').get()?.n, 0);
   });

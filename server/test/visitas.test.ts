@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { MENSAGENS } from '../erros.ts';
-import { iniciarServidorTeste, visitaAlheia, visitaDoCliente, visitasDe, type Corpo, type ServidorTeste, type Sessao } from './ajuda.ts';
+import {
+  iniciarServidorTeste,
+  visitaAlheia,
+  visitaDoCliente,
+  visitasDe,
+  type Corpo,
+  type ServidorTeste,
+  type Sessao,
+} from './ajuda.ts';
 
 const DATA_BR = /^\d{2}\/\d{2}\/\d{4}$/;
 const HORA = /^\d{2}:\d{2}$/;
@@ -30,7 +38,10 @@ describe('visitas-agendadas-app', () => {
       .all(Number(rafael.id_usuario))
       .map((l) => (l as { id: number }).id)
       .sort((a, b) => a - b);
-    assert.deepEqual(visitas.map((v) => v.id).sort((a, b) => a - b), proprias);
+    assert.deepEqual(
+      visitas.map((v) => v.id).sort((a, b) => a - b),
+      proprias,
+    );
 
     for (const v of visitas) {
       assert.equal(typeof v.id, 'number');
@@ -56,7 +67,11 @@ describe('visitas-agendadas-app', () => {
   });
 
   it('refuses a missing or foreign session', async () => {
-    const casos: Record<string, string>[] = [{}, { id_usuario: rafael.id_usuario, app_token: ana.app_token }, { id_usuario: ana.id_usuario, app_token: rafael.app_token }];
+    const casos: Record<string, string>[] = [
+      {},
+      { id_usuario: rafael.id_usuario, app_token: ana.app_token },
+      { id_usuario: ana.id_usuario, app_token: rafael.app_token },
+    ];
     for (const campos of casos) {
       const r = await s.api('visitas-agendadas-app', campos);
       assert.equal(r.http, 401);
@@ -89,14 +104,27 @@ describe('dados-visita-app', () => {
     assert.equal(v.cidade_uf, 'Bebedouro - SP');
     assert.match(v.data_br, DATA_BR);
     assert.match(v.hora, HORA);
-    for (const campo of ['hora_fim', 'status', 'prioridade', 'motivo_visita', 'previsao_atendimento', 'previsao_atendimento_time', 'local', 'rota_resumo', 'descricao', 'observacoes', 'observacoes_gerais']) {
+    for (const campo of [
+      'hora_fim',
+      'status',
+      'prioridade',
+      'motivo_visita',
+      'previsao_atendimento',
+      'previsao_atendimento_time',
+      'local',
+      'rota_resumo',
+      'descricao',
+      'observacoes',
+      'observacoes_gerais',
+    ]) {
       assert.ok(campo in v && textoOuNulo(v[campo]), campo);
     }
 
     assert.equal(u.status, 'Realizada');
     assert.match(u.data_br, DATA_BR);
     assert.match(u.hora, HORA);
-    for (const campo of ['motivo_visita', 'descricao', 'observacoes']) assert.ok(textoOuNulo(u[campo]), campo);
+    for (const campo of ['motivo_visita', 'descricao', 'observacoes'])
+      assert.ok(textoOuNulo(u[campo]), campo);
 
     assert.ok(Array.isArray(encaminhamentos) && encaminhamentos.length >= 3);
     const status = new Set(encaminhamentos.map((e: Corpo) => e.status));
@@ -141,7 +169,11 @@ describe('dados-visita-app', () => {
   it("refuses another technician's visit, a mismatched client and unknown ids with the same 404", async () => {
     const propria = await visitaDoCliente(s, rafael, 'Fazenda Santa Helena');
     const alheia = visitaAlheia(s, rafael.id_usuario);
-    for (const v of [alheia, { id: propria.id, id_cliente: alheia.id_cliente }, { id: 999999, id_cliente: propria.id_cliente }]) {
+    for (const v of [
+      alheia,
+      { id: propria.id, id_cliente: alheia.id_cliente },
+      { id: 999999, id_cliente: propria.id_cliente },
+    ]) {
       const r = await pedir(rafael, v);
       assert.equal(r.http, 404);
       assert.equal(r.corpo.message, MENSAGENS.visitaNaoEncontrada);
@@ -151,7 +183,11 @@ describe('dados-visita-app', () => {
   it('refuses identifiers that are not plain numbers, and missing ones', async () => {
     const propria = await visitaDoCliente(s, rafael, 'Fazenda Santa Helena');
     for (const id_agenda of [`${propria.id} OR 1=1`, '-1', '0', '1e3', 'abc', '']) {
-      const r = await s.api('dados-visita-app', { ...rafael, id_agenda, id_cliente: String(propria.id_cliente) });
+      const r = await s.api('dados-visita-app', {
+        ...rafael,
+        id_agenda,
+        id_cliente: String(propria.id_cliente),
+      });
       assert.equal(r.http, 400, id_agenda);
     }
     const r = await s.api('dados-visita-app', { ...rafael, id_cliente: String(propria.id_cliente) });
