@@ -1,0 +1,254 @@
+// The two recorder implementations against stand-ins of what they drive: the
+// expo-audio native recorder (Android) and the browser's MediaRecorder.
+import { fakeFiles } from '@/test/fakes/files';
+
+import { recorder as android } from '../../../services/platform/recorder';
+import { recorder as web } from '../../../services/platform/recorder.web';
+
+interface NativoFalso {
+  opcoes: unknown;
+  preparadoCom: unknown;
+  chamadas: string[];
+  uri: string;
+  pararSemUrl: boolean;
+}
+
+const nativos: NativoFalso[] = [];
+
+jest.mock('expo-audio', () => {
+  const HIGH_QUALITY = {
+    extension: '.m4a',
+    sampleRate: 44100,
+    numberOfChannels: 2,
+    bitRate: 128000,
+    android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+    ios: {},
+    web: { mimeType: 'audio/webm', bitsPerSecond: 128000 },
+  };
+  class AudioRecorder {
+    estado: NativoFalso;
+    constructor(opcoes: unknown) {
+      this.estado = {
+        opcoes,
+        preparadoCom: undefined,
+        chamadas: [],
+        uri: `file:///data/user/0/app/cache/Audio/recording-${nativos.length + 1}.m4a`,
+        pararSemUrl: false,
+      };
+      nativos.push(this.estado);
+    }
+    get uri() {
+      return this.estado.uri;
+    }
+    async prepareToRecordAsync(o: unknown) {
+      this.estado.preparadoCom = o;
+      this.estado.chamadas.push('prepare');
+    }
+    record() {
+      this.estado.chamadas.push('record');
+    }
+    pause() {
+      this.estado.chamadas.push('pause');
+    }
+    async stop() {
+      this.estado.chamadas.push('stop');
+      return this.estado.pararSemUrl ? { isRecording: false } : { isRecording: false, url: this.estado.uri };
+    }
+    release() {
+      this.estado.chamadas.push('release');
+    }
+  }
+  return {
+    AudioModule: { AudioRecorder },
+    RecordingPresets: { HIGH_QUALITY },
+    requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    setAudioModeAsync: jest.fn(async () => undefined),
+  };
+});
+
+beforeEach(() => {
+  nativos.length = 0;
+});
+
+describe('Android (expo-audio)', () => {
+  it('prepares the high-quality .m4a preset, resumes into the same file, stops and releases', async () => {
+    const g = await android.preparar();
+    const n = nativos[0];
+    expect(n?.opcoes).toEqual({
+      extension: '.m4a',
+      sampleRate: 44100,
+      numberOfChannels: 2,
+      bitRate: 128000,
+      isMeteringEnabled: false,
+      outputFormat: 'mpeg4',
+      audioEncoder: 'aac',
+    });
+    expect(n?.preparadoCom).toMatchObject({
+      extension: '.m4a',
+      android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+    });
+    await g.iniciar();
+    expect(g.gravando).toBe(true);
+    await g.pausar();
+    expect(g.gravando).toBe(false);
+    await g.retomar();
+    const uri = await g.parar();
+    expect(uri).toBe(n?.uri);
+    expect(n?.chamadas).toEqual(['prepare', 'record', 'pause', 'record', 'stop', 'release']);
+
+    fakeFiles.criar(n?.uri ?? '');
+    await g.descartar();
+    expect(fakeFiles.arquivos.has(n?.uri ?? '')).toBe(false);
+  });
+
+  it('a stop that reports no file gives none and deletes what was left', async () => {
+    const g = await android.preparar();
+    const n = nativos[0];
+    if (!n) throw new Error('sem gravador');
+    fakeFiles.criar(n.uri);
+    n.pararSemUrl = true;
+    await g.iniciar();
+    expect(await g.parar()).toBeNull();
+    expect(fakeFiles.arquivos.has(n.uri)).toBe(false);
+  });
+
+  it('discarding a running recording stops, releases and deletes it', async () => {
+    const g = await android.preparar();
+    const n = nativos[0];
+    if (!n) throw new Error('sem gravador');
+    fakeFiles.criar(n.uri);
+    await g.iniciar();
+    await g.descartar();
+    expect(n.chamadas).toEqual(['prepare', 'record', 'stop', 'release']);
+    expect(fakeFiles.arquivos.has(n.uri)).toBe(false);
+  });
+
+  it('maps the audio mode to expo-audio', async () => {
+    const { setAudioModeAsync } = jest.requireMock<{ setAudioModeAsync: jest.Mock }>('expo-audio');
+    await android.definirModoAudio({
+      gravacao: true,
+      tocarNoSilencioso: true,
+      manterEmSegundoPlano: false,
+      abaixarOutrosApps: true,
+    });
+    expect(setAudioModeAsync).toHaveBeenCalledWith({
+      allowsRecording: true,
+      playsInSilentMode: true,
+      shouldPlayInBackground: false,
+      interruptionMode: 'duckOthers',
+    });
+  });
+});
+
+describe('web (MediaRecorder)', () => {
+  const faixas: { parada: boolean }[] = [];
+  const criados: MediaRecorderFalso[] = [];
+  let suportaMp4 = true;
+  let negar = false;
+
+  class MediaRecorderFalso {
+    static isTypeSupported(t: string) {
+      return suportaMp4 && t === 'audio/mp4';
+    }
+    state: 'inactive' | 'recording' | 'paused' = 'inactive';
+    mimeType: string;
+    ondataavailable: ((ev: { data: Blob }) => void) | null = null;
+    onstop: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor(
+      _stream: unknown,
+      readonly opcoes: { mimeType?: string; audioBitsPerSecond?: number },
+    ) {
+      this.mimeType = opcoes.mimeType ?? 'audio/webm';
+      criados.push(this);
+    }
+    private trecho(texto: string) {
+      this.ondataavailable?.({ data: new Blob([texto], { type: this.mimeType }) });
+    }
+    start() {
+      this.state = 'recording';
+    }
+    pause() {
+      this.trecho('a');
+      this.state = 'paused';
+    }
+    resume() {
+      this.state = 'recording';
+    }
+    stop() {
+      this.trecho('b');
+      this.state = 'inactive';
+      setTimeout(() => this.onstop?.(), 0);
+    }
+  }
+
+  const urls: Blob[] = [];
+
+  beforeEach(() => {
+    faixas.length = 0;
+    criados.length = 0;
+    urls.length = 0;
+    suportaMp4 = true;
+    negar = false;
+    const getUserMedia = async () => {
+      if (negar) throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+      const f = { parada: false, stop: () => (f.parada = true) };
+      faixas.push(f);
+      return { getTracks: () => [f] };
+    };
+    Object.assign(globalThis, { MediaRecorder: MediaRecorderFalso });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { mediaDevices: { getUserMedia } },
+      configurable: true,
+    });
+    URL.createObjectURL = jest.fn((b: Blob) => {
+      urls.push(b);
+      return `blob:http://127.0.0.1/${urls.length}`;
+    });
+    URL.revokeObjectURL = jest.fn();
+  });
+
+  afterAll(() => {
+    Reflect.deleteProperty(globalThis, 'MediaRecorder');
+  });
+
+  it('asks for audio/mp4 where supported and joins the stretches around pauses into one Blob URL', async () => {
+    expect(await web.pedirPermissao()).toBe(true);
+    expect(faixas[0]?.parada).toBe(true);
+    const g = await web.preparar();
+    expect(criados[0]?.opcoes).toEqual({ mimeType: 'audio/mp4', audioBitsPerSecond: 128000 });
+    await g.iniciar();
+    expect(g.gravando).toBe(true);
+    await g.pausar();
+    expect(g.gravando).toBe(false);
+    await g.retomar();
+    const uri = await g.parar();
+    expect(uri).toBe('blob:http://127.0.0.1/1');
+    expect(urls).toHaveLength(1);
+    expect(urls[0]?.type).toBe('audio/mp4');
+    expect(await urls[0]?.text()).toBe('ab');
+    expect(faixas[1]?.parada).toBe(true);
+    await g.descartar();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(uri);
+  });
+
+  it('falls back to the browser default type where MP4 is not supported', async () => {
+    suportaMp4 = false;
+    await web.preparar();
+    expect(criados[0]?.opcoes).toEqual({ audioBitsPerSecond: 128000 });
+  });
+
+  it('a refused microphone answers "not granted"', async () => {
+    negar = true;
+    expect(await web.pedirPermissao()).toBe(false);
+  });
+
+  it('discarding a running recording stops it and releases the microphone', async () => {
+    const g = await web.preparar();
+    await g.iniciar();
+    await g.descartar();
+    expect(criados[0]?.state).toBe('inactive');
+    expect(faixas[0]?.parada).toBe(true);
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+});
