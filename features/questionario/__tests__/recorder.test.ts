@@ -2,8 +2,8 @@
 // expo-audio native recorder (Android) and the browser's MediaRecorder.
 import { fakeFiles } from '@/test/fakes/files';
 
-import { recorder as android } from '../../../services/platform/recorder';
-import { recorder as web } from '../../../services/platform/recorder.web';
+import { recorder as android } from '../../../services/platform/recorder.ts';
+import { recorder as web } from '../../../services/platform/recorder.web.ts';
 
 interface NativoFalso {
   opcoes: unknown;
