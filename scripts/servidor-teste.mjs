@@ -51,7 +51,7 @@ export async function iniciarServidorTeste(opcoes = {}) {
     PORT: String(porta),
     VEMRO_DB: path.join(pasta, 'vemro.db'),
     VEMRO_UPLOADS: path.join(pasta, 'uploads'),
-    VEMRO_WEB_ROOT: path.join(RAIZ, 'dist'),
+    VEMRO_WEB_ROOT: path.resolve(RAIZ, process.env.VEMRO_WEB_DIST || 'dist'),
     ...(opcoes.env ?? {}),
   };
   const ligar = async (args) => {

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SAIDA = path.join(RAIZ, 'dist');
+// VEMRO_WEB_DIST lets parallel runs build into folders of their own.
+export const SAIDA = path.resolve(RAIZ, process.env.VEMRO_WEB_DIST || 'dist');
 const CARIMBO = path.join(SAIDA, '.vemro-build.json');
 const FONTES = ['app', 'features', 'services', 'components', 'constants', 'assets', 'plugins'];
 const ARQUIVOS = ['app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
@@ -53,13 +54,13 @@ export function precisaConstruir(tokenCliente) {
 export async function construirWeb(tokenCliente, { forcar = false } = {}) {
   if (!forcar && !precisaConstruir(tokenCliente)) return false;
   const inicio = Date.now();
-  process.stdout.write('Gerando a versão web do app (dist/)...');
+  process.stdout.write(`Gerando a versão web do app (${path.relative(RAIZ, SAIDA)}/)...`);
   const tique = setInterval(() => process.stdout.write('.'), 3000);
   const saida = [];
   const codigo = await new Promise((resolve) => {
     const filho = spawn(
       process.execPath,
-      [path.join(RAIZ, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+      [path.join(RAIZ, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', SAIDA],
       {
         cwd: RAIZ,
         env: {
