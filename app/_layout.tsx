@@ -7,6 +7,9 @@ import { cores, espaco } from '@/constants/theme';
 import { ConfigError, lerConfig } from '@/services/config';
 import { DialogHost } from '@/services/platform/dialog';
 
+// A screen that throws while drawing shows a message and a way to retry.
+export { ErroDeTela as ErrorBoundary } from '@/features/erro/ErroDeTela';
+
 export const unstable_settings = {
   // A screen opened from a link gets the home screen beneath it.
   anchor: '(tabs)',
