@@ -1,51 +1,77 @@
 // The header every app screen draws itself (the navigator's header bar is off).
 import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cores, espaco } from '@/constants/theme';
 
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
+
+/** Pops the current screen; a screen opened straight from a link has the home screen to go to. */
+export function useVoltar() {
+  const router = useRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  }, [router]);
+}
+
+/** The round back arrow of every header. */
+export function BotaoVoltar({ onPress }: { onPress?: () => void }) {
+  const voltar = useVoltar();
+  return (
+    <Pressable
+      onPress={onPress ?? voltar}
+      role="button"
+      aria-label="Voltar"
+      testID="header-back"
+      hitSlop={10}
+      style={styles.voltar}
+    >
+      <Icon name="arrow-left" size={22} color={cores.branco} />
+    </Pressable>
+  );
+}
 
 export function ScreenHeader({
   titulo,
   subtitulo,
   onBack,
+  icone,
+  corIcone = cores.lima,
+  fundoIcone,
 }: {
-  titulo: string;
+  titulo?: string;
   subtitulo?: string;
   onBack?: () => void;
+  /** The module's icon at the right. */
+  icone?: IconName;
+  corIcone?: string;
+  /** A round light badge behind the icon. */
+  fundoIcone?: string;
 }) {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
-  const voltar =
-    onBack ??
-    (() => {
-      if (router.canGoBack()) router.back();
-      else router.replace('/(tabs)');
-    });
   return (
     <View style={[styles.header, { paddingTop: insets.top + espaco.md }]}>
-      <Pressable
-        onPress={voltar}
-        role="button"
-        aria-label="Voltar"
-        testID="header-back"
-        hitSlop={10}
-        style={styles.voltar}
-      >
-        <Icon name="arrow-left" size={22} color={cores.branco} />
-      </Pressable>
+      <BotaoVoltar onPress={onBack} />
       <View style={styles.textos}>
-        <Text style={styles.titulo} numberOfLines={2} role="heading">
-          {titulo}
-        </Text>
+        {titulo ? (
+          <Text style={styles.titulo} numberOfLines={2} role="heading">
+            {titulo}
+          </Text>
+        ) : null}
         {subtitulo ? (
           <Text style={styles.subtitulo} numberOfLines={2}>
             {subtitulo}
           </Text>
         ) : null}
       </View>
+      {icone ? (
+        <View style={[styles.icone, fundoIcone ? { backgroundColor: fundoIcone } : null]}>
+          <Icon name={icone} size={26} color={corIcone} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -70,4 +96,5 @@ const styles = StyleSheet.create({
   textos: { flex: 1 },
   titulo: { color: cores.branco, fontSize: 20, fontWeight: '800' },
   subtitulo: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
+  icone: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
 });
