@@ -1,4 +1,6 @@
-// Android: React Native's Alert.
+// Android: React Native's Alert. The file is .tsx like its web sibling: Metro tries
+// every platform suffix of one extension before the next extension, so a
+// dialog.ts would win over dialog.web.tsx in the web bundle.
 import { Alert } from 'react-native';
 
 import type { Dialog } from './dialog.types';
