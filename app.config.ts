@@ -2,14 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import build from './constants/build.json';
 
-const {
-  ANDROID_PACKAGE,
-  APP_NAME,
-  APP_SCHEME,
-  APP_VERSION,
-  APP_VERSION_CODE,
-  ASYNC_STORAGE_DB_SIZE_MB,
-} = build;
+const { ANDROID_PACKAGE, APP_NAME, APP_SCHEME, APP_VERSION, APP_VERSION_CODE, ASYNC_STORAGE_DB_SIZE_MB } =
+  build;
 
 const PURPLE = '#423062';
 
@@ -31,16 +25,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: PURPLE,
     },
+    // Exactly what the app uses (checked by `npm run check:android`). USE_FINGERPRINT
+    // stays: the biometric prompt needs it on Android 7.0–8.1, which minSdk 24 still covers.
     permissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.USE_FINGERPRINT',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
@@ -51,6 +47,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
+      // Declared by the media player library that comes with expo-audio; the app only records.
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
     ],
   },
   web: {
@@ -67,10 +66,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         cameraPermission: 'O app usa a câmera para fotografar as amostras da contagem de frutos.',
         photosPermission: false,
-        microphonePermission: false,
+        // No `microphonePermission: false` here: the plugin would then block RECORD_AUDIO,
+        // which the conversation recording and the assistant need.
       },
     ],
-    ['expo-audio', { microphonePermission: 'O app grava a conversa da visita e as perguntas ao assistente.' }],
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'O app grava a conversa da visita e as perguntas ao assistente.',
+        // Nothing plays in the background: no media playback service (nor its permissions).
+        enableBackgroundPlayback: false,
+      },
+    ],
     ['./plugins/withAsyncStorageSize', ASYNC_STORAGE_DB_SIZE_MB],
   ],
   experiments: {
