@@ -121,7 +121,7 @@ function PreviewFoto({ uri, rotulo }: { uri: string; rotulo: string }) {
       </View>
     );
   }
-  return <Image source={{ uri: exibicao }} style={styles.preview} resizeMode="cover" alt={rotulo} />;
+  return <Image source={{ uri: exibicao }} style={styles.preview} resizeMode="cover" aria-label={rotulo} />;
 }
 
 export function CartaoFoto({

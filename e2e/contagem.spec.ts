@@ -1,0 +1,453 @@
+// Fruit counting in the browser: the web camera is a hidden file input with
+// capture, photos live in the private file system, the queue in localStorage,
+// and the stand-in server keeps what it receives in its database and uploads.
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+import type { Page, Request } from '@playwright/test';
+
+import { LIMITE_FILA_BYTES } from '../features/contagem/modelo.ts';
+import { entrar, escolherVisita, expect, test, type Servidor } from './fixtures';
+
+// ---------------------------------------------------------------- helpers
+
+/** Real JPEG files, drawn on a canvas in the page: a different picture for each. */
+async function gerarJpegs(page: Page, quantos: number): Promise<Buffer[]> {
+  const base64 = await page.evaluate((n) => {
+    const lista: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('sem canvas 2d');
+      ctx.fillStyle = `hsl(${(i * 97) % 360} 70% 45%)`;
+      ctx.fillRect(0, 0, 64, 48);
+      ctx.fillStyle = '#f39c12';
+      ctx.beginPath();
+      ctx.arc(16 + i * 8, 24, 10, 0, Math.PI * 2);
+      ctx.fill();
+      lista.push(canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '');
+    }
+    return lista;
+  }, quantos);
+  const arquivos = base64.map((b) => Buffer.from(b, 'base64'));
+  for (const a of arquivos) expect([...a.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  return arquivos;
+}
+
+/** Signs in, picks the n-th visit and opens its fruit counting screen. Answers the visit's agenda id. */
+async function abrirContagem(page: Page, visita: number): Promise<number> {
+  await entrar(page);
+  const cliente = await escolherVisita(page, visita);
+  await page.getByRole('button', { name: 'Contagem de Frutos' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
+  if (cliente) await expect(page.getByText(cliente, { exact: true }).last()).toBeVisible();
+  // Which visit the rows on the server belong to: the one the home screen stored as selected.
+  const id = await page.evaluate(() => {
+    const bruto = localStorage.getItem('@vemro_agro_visita_selecionada');
+    return bruto ? (JSON.parse(bruto) as { id: unknown }).id : null;
+  });
+  expect(typeof id === 'number' || typeof id === 'string').toBe(true);
+  return Number(id);
+}
+
+/** The decoded width of a preview's picture: 0 until the browser has loaded it. */
+function larguraDaImagem(page: Page, nome: string): Promise<number> {
+  return page
+    .getByRole('img', { name: nome })
+    .evaluate((el) =>
+      el instanceof HTMLImageElement ? el.naturalWidth : (el.querySelector('img')?.naturalWidth ?? 0),
+    );
+}
+
+async function medir(page: Page, altura: string, largura: string, profundidade: string) {
+  await page.getByLabel('Altura', { exact: true }).fill(altura);
+  await page.getByLabel('Largura', { exact: true }).fill(largura);
+  await page.getByLabel('Profund.', { exact: true }).fill(profundidade);
+}
+
+/** Takes a photo through the browser's file picker, as a technician's camera would hand it over. */
+async function tirarFoto(page: Page, nome: string, jpeg: Buffer) {
+  const escolha = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tirar foto da faixa' }).click();
+  const seletor = await escolha;
+  await seletor.setFiles({ name: nome, mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(page.getByText('Foto adicionada à amostra.')).toBeVisible();
+}
+
+/** A whole sample: measurements, one photo per count, the counts typed in, then saved. */
+async function salvarAmostra(
+  page: Page,
+  medidas: [string, string, string],
+  fotos: { jpeg: Buffer; contagem: string }[],
+) {
+  await medir(page, ...medidas);
+  for (const [i, f] of fotos.entries()) {
+    await tirarFoto(page, `faixa-${i + 1}.jpg`, f.jpeg);
+    await page.getByTestId(`contagem-${i + 1}`).fill(f.contagem);
+  }
+  await page.getByRole('button', { name: 'Salvar amostra offline' }).click();
+  await expect(
+    page.getByText('Amostra salva no aparelho. Será enviada ao ERP quando houver internet.'),
+  ).toBeVisible();
+}
+
+const ehEnvioDeAmostra = (r: Request) =>
+  r.method() === 'POST' && (r.postDataBuffer()?.includes('sincronizar-contagem-frutos-app') ?? false);
+
+/** A text field of a multipart body, read from the raw request. */
+function campoDoPedido(r: Request, nome: string): string | null {
+  const corpo = r.postDataBuffer()?.toString('latin1') ?? '';
+  const m = new RegExp(`name="${nome}"\\r\\n(?:[^\\r\\n]*\\r\\n)*?\\r\\n([^\\r]*)\\r\\n`).exec(corpo);
+  return m?.[1] ?? null;
+}
+
+interface AmostraRecebida {
+  id: number;
+  id_local: string | null;
+  ordem_amostra: number;
+  altura_m: string;
+  largura_m: string;
+  profundidade_m: string;
+  volume_m3: number;
+  fotos: {
+    ordem_foto: number;
+    contagem_manual: string;
+    observacao: string;
+    arquivo: string;
+    bytes: number;
+  }[];
+}
+
+/** What the stand-in server has stored for one visit, read from its database without writing to it. */
+function amostrasNoServidor(servidor: Servidor, idAgenda: number): AmostraRecebida[] {
+  const db = new DatabaseSync(path.join(servidor.pasta, 'vemro.db'), { readOnly: true });
+  try {
+    const amostras = db
+      .prepare(
+        `SELECT id, id_local, ordem_amostra, altura_m, largura_m, profundidade_m, volume_m3
+           FROM amostras WHERE id_agenda = ? ORDER BY id`,
+      )
+      .all(idAgenda) as unknown as Omit<AmostraRecebida, 'fotos'>[];
+    const fotos = db.prepare(
+      `SELECT ordem_foto, contagem_manual, observacao, arquivo, bytes
+         FROM amostra_fotos WHERE id_amostra = ? ORDER BY ordem_foto`,
+    );
+    return amostras.map((a) => ({ ...a, fotos: fotos.all(a.id) as unknown as AmostraRecebida['fotos'] }));
+  } finally {
+    db.close();
+  }
+}
+
+function arquivoRecebido(servidor: Servidor, arquivo: string): Buffer {
+  return fs.readFileSync(path.join(servidor.pasta, 'uploads', arquivo));
+}
+
+/** The phone's queue size in UTF-8 bytes, as the app measures it against its ceiling. */
+function bytesDaFila(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new TextEncoder().encode(localStorage.getItem('@vemro_agro_contagem_frutos_pendentes') ?? '').length,
+  );
+}
+
+// ---------------------------------------------------------------- journeys
+
+test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, servidor }) => {
+  const idAgenda = await abrirContagem(page, 0);
+  await expect(page.getByTestId('volume')).toHaveText('0.000 m³');
+  await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+
+  await medir(page, '1,5', '2', '0,8');
+  await expect(page.getByTestId('volume')).toHaveText('2.400 m³');
+
+  const [foto1, foto2] = await gerarJpegs(page, 2);
+  if (!foto1 || !foto2) throw new Error('sem fotos');
+  await tirarFoto(page, 'faixa-1.jpg', foto1);
+  await tirarFoto(page, 'faixa-2.jpg', foto2);
+  await expect(page.getByText('Foto 1', { exact: true })).toBeVisible();
+  await expect(page.getByText('Foto 2', { exact: true })).toBeVisible();
+  // Both previews show the copies kept on the phone.
+  await expect(page.getByRole('img', { name: 'Foto 1' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Foto 2' })).toBeVisible();
+  await expect.poll(() => larguraDaImagem(page, 'Foto 1')).toBe(64);
+  await expect.poll(() => larguraDaImagem(page, 'Foto 2')).toBe(64);
+
+  await page.getByTestId('contagem-1').fill('32');
+  await page.getByTestId('contagem-2').fill('18');
+  await page.getByTestId('observacao-2').fill('Faixa com frutos verdes');
+  await expect(page.getByTestId('total-manual')).toHaveText('50 frutos');
+
+  await page.getByRole('button', { name: 'Salvar amostra offline' }).click();
+  await expect(
+    page.getByText('Amostra salva no aparelho. Será enviada ao ERP quando houver internet.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('volume')).toHaveText('0.000 m³');
+  await expect(page.getByRole('heading', { name: 'Fotos da amostra' })).toHaveCount(0);
+  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  await expect(page.getByText('Amostra 1', { exact: true })).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 2.400 m³')).toBeVisible();
+
+  // Nothing reaches the server until the technician sends.
+  expect(amostrasNoServidor(servidor, idAgenda)).toHaveLength(0);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
+  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 2.400 m³')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Enviar pendências ao ERP' }).click();
+  await expect(page.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
+  await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Enviar pendências ao ERP' })).toHaveCount(0);
+
+  const recebidas = amostrasNoServidor(servidor, idAgenda);
+  expect(recebidas).toHaveLength(1);
+  const [amostra] = recebidas;
+  expect(amostra).toMatchObject({
+    ordem_amostra: 1,
+    altura_m: '1,5',
+    largura_m: '2',
+    profundidade_m: '0,8',
+    volume_m3: 2.4,
+  });
+  expect(amostra?.id_local).toMatch(/^amostra_\d+_\d{1,4}$/);
+  expect(amostra?.fotos.map((f) => [f.ordem_foto, f.contagem_manual, f.observacao])).toEqual([
+    [1, '32', ''],
+    [2, '18', 'Faixa com frutos verdes'],
+  ]);
+  // The files the server kept are the very photos that were picked.
+  expect(arquivoRecebido(servidor, amostra?.fotos[0]?.arquivo ?? '').equals(foto1)).toBe(true);
+  expect(arquivoRecebido(servidor, amostra?.fotos[1]?.arquivo ?? '').equals(foto2)).toBe(true);
+
+  // Still empty after a reload: the queue on the phone no longer holds it.
+  await page.reload();
+  await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+});
+
+test('com a segunda de duas amostras recusada, a primeira não é enviada de novo', async ({
+  page,
+  servidor,
+}) => {
+  const idAgenda = await abrirContagem(page, 1);
+  const [a, b, c] = await gerarJpegs(page, 3);
+  if (!a || !b || !c) throw new Error('sem fotos');
+  await salvarAmostra(page, ['1,5', '2', '0,8'], [{ jpeg: a, contagem: '32' }]);
+  await salvarAmostra(
+    page,
+    ['1', '1', '1'],
+    [
+      { jpeg: b, contagem: '10' },
+      { jpeg: c, contagem: '12' },
+    ],
+  );
+  await expect(page.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  await expect(page.getByText('1 foto(s) • 2.400 m³')).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 1.000 m³')).toBeVisible();
+
+  // The ERP refuses the second sample of the first attempt; everything else goes through to the server.
+  const enviados: string[] = [];
+  await page.route('**/router/action.php', async (route) => {
+    const pedido = route.request();
+    if (!ehEnvioDeAmostra(pedido)) return route.continue();
+    enviados.push(campoDoPedido(pedido, 'ordem_amostra') ?? '?');
+    if (enviados.length === 2) {
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'erro', message: 'Amostra recusada pelo ERP: talhão bloqueado.' }),
+      });
+    }
+    return route.continue();
+  });
+
+  const enviar = page.getByRole('button', { name: 'Enviar pendências ao ERP' });
+  await enviar.click();
+  await expect(page.getByText('Amostra recusada pelo ERP: talhão bloqueado.')).toBeVisible();
+  expect(enviados).toEqual(['1', '2']);
+  // The accepted one has left the phone's list; the refused one waits.
+  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  await expect(page.getByText('Amostra 2', { exact: true })).toBeVisible();
+  await expect(page.getByText('Amostra 1', { exact: true })).toHaveCount(0);
+  expect(amostrasNoServidor(servidor, idAgenda).map((s) => s.ordem_amostra)).toEqual([1]);
+
+  // Still so after a reload: the queue was written as soon as the first was accepted.
+  await page.reload();
+  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 1.000 m³')).toBeVisible();
+
+  await enviar.click();
+  await expect(page.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
+  await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+  expect(enviados).toEqual(['1', '2', '2']);
+
+  const recebidas = amostrasNoServidor(servidor, idAgenda);
+  expect(recebidas.map((s) => [s.ordem_amostra, s.volume_m3, s.fotos.length])).toEqual([
+    [1, 2.4, 1],
+    [2, 1, 2],
+  ]);
+  expect(arquivoRecebido(servidor, recebidas[1]?.fotos[1]?.arquivo ?? '').equals(c)).toBe(true);
+});
+
+test('uma resposta perdida depois que o servidor guardou a amostra não a duplica', async ({
+  page,
+  servidor,
+}) => {
+  const idAgenda = await abrirContagem(page, 2);
+  const [a, b] = await gerarJpegs(page, 2);
+  if (!a || !b) throw new Error('sem fotos');
+  await salvarAmostra(
+    page,
+    ['2', '1,5', '1'],
+    [
+      { jpeg: a, contagem: '40' },
+      { jpeg: b, contagem: '35' },
+    ],
+  );
+
+  // The first send reaches the server, which stores the sample, but its reply never reaches the phone.
+  const idsLocais: (string | null)[] = [];
+  let respostaPerdida = false;
+  await page.route('**/router/action.php', async (route) => {
+    const pedido = route.request();
+    if (!ehEnvioDeAmostra(pedido)) return route.continue();
+    idsLocais.push(campoDoPedido(pedido, 'id_local'));
+    if (respostaPerdida) return route.continue();
+    respostaPerdida = true;
+    const resposta = await route.fetch();
+    expect(await resposta.json()).toMatchObject({ status: 'ok' });
+    return route.abort('connectionreset');
+  });
+
+  const enviar = page.getByRole('button', { name: 'Enviar pendências ao ERP' });
+  await enviar.click();
+  await expect(
+    page.getByText('Sem conexão com o servidor. Verifique sua internet e tente novamente.'),
+  ).toBeVisible();
+  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  const primeira = amostrasNoServidor(servidor, idAgenda);
+  expect(primeira).toHaveLength(1);
+
+  // The phone cannot know the server kept it, so it sends it again, with the same local id.
+  await enviar.click();
+  await expect(page.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
+  await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+  expect(idsLocais).toHaveLength(2);
+  expect(idsLocais[0]).toMatch(/^amostra_\d+_\d{1,4}$/);
+  expect(idsLocais[1]).toBe(idsLocais[0]);
+
+  // Stored once, with its two photos once.
+  const depois = amostrasNoServidor(servidor, idAgenda);
+  expect(depois).toEqual(primeira);
+  expect(depois[0]?.id_local).toBe(idsLocais[0]);
+  expect(depois[0]?.fotos).toHaveLength(2);
+  const arquivosDaContagem = fs.readdirSync(path.join(servidor.pasta, 'uploads', 'contagem'));
+  for (const f of depois[0]?.fotos ?? []) expect(arquivosDaContagem).toContain(path.basename(f.arquivo));
+});
+
+test('uma foto apagada do aparelho antes do envio mantém a amostra pendente', async ({ page, servidor }) => {
+  const idAgenda = await abrirContagem(page, 3);
+  const [a, b] = await gerarJpegs(page, 2);
+  if (!a || !b) throw new Error('sem fotos');
+  await salvarAmostra(
+    page,
+    ['1', '2', '3'],
+    [
+      { jpeg: a, contagem: '7' },
+      { jpeg: b, contagem: '9' },
+    ],
+  );
+
+  // Browser data cleared in part: the second photo's copy is gone from the private file system.
+  const apagada = await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const pasta = await (await raiz.getDirectoryHandle('documentos')).getDirectoryHandle('contagem_frutos');
+    const nomes: string[] = [];
+    for await (const nome of (pasta as unknown as { keys(): AsyncIterable<string> }).keys()) nomes.push(nome);
+    nomes.sort();
+    const ultima = nomes[nomes.length - 1];
+    if (ultima) await pasta.removeEntry(ultima);
+    return nomes.length;
+  });
+  expect(apagada).toBe(2);
+
+  let envios = 0;
+  page.on('request', (r) => {
+    if (ehEnvioDeAmostra(r)) envios++;
+  });
+  await page.getByRole('button', { name: 'Enviar pendências ao ERP' }).click();
+  await expect(
+    page.getByText('A Foto 2 da Amostra 1 não foi encontrada no aparelho. A amostra continua pendente.'),
+  ).toBeVisible();
+  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  expect(envios).toBe(0);
+  expect(amostrasNoServidor(servidor, idAgenda)).toHaveLength(0);
+});
+
+test('com a fila perto do limite, salvar é recusado e o formulário fica como está', async ({ page }) => {
+  await abrirContagem(page, 4);
+  // Another visit's samples, not sent yet, fill the queue up to just under its ceiling.
+  const bytes = await page.evaluate((teto) => {
+    const amostra = (i: number) => ({
+      id_local: `amostra_1760000000000_${i}`,
+      id_agenda: 999_999,
+      id_cliente: 999_999,
+      id_usuario: 1,
+      cliente: 'Sítio de outra visita',
+      ordem_amostra: i + 1,
+      altura_m: '1,5',
+      largura_m: '2',
+      profundidade_m: '0,8',
+      volume_m3: 2.4,
+      fotos: [1, 2, 3, 4, 5].map((n) => ({
+        id_local: `foto_1760000000000_${i * 10 + n}`,
+        ordem_foto: n,
+        foto_uri: `opfs:/documentos/contagem_frutos/foto_1760000000000_${i * 10 + n}.jpg`,
+        contagem_manual: '32',
+        observacao: '',
+      })),
+      status: 'pendente',
+      criado_em: '2026-01-05T13:00:00.000Z',
+    });
+    // As many as fit under the ceiling: the next five-photo sample would not.
+    const bytesDe = (t: string) => new TextEncoder().encode(t).length;
+    const partes: string[] = [];
+    let tamanho = 2; // the brackets
+    for (let i = 0; ; i++) {
+      const registro = JSON.stringify(amostra(i));
+      const mais = tamanho + bytesDe(registro) + (partes.length > 0 ? 1 : 0);
+      if (mais > teto) break;
+      partes.push(registro);
+      tamanho = mais;
+    }
+    const texto = `[${partes.join(',')}]`;
+    localStorage.setItem('@vemro_agro_contagem_frutos_pendentes', texto);
+    return bytesDe(texto);
+  }, LIMITE_FILA_BYTES);
+  expect(bytes).toBeLessThanOrEqual(LIMITE_FILA_BYTES);
+  expect(bytes).toBeGreaterThan(LIMITE_FILA_BYTES - 1400);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
+  await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+
+  const [a] = await gerarJpegs(page, 1);
+  if (!a) throw new Error('sem foto');
+  await medir(page, '1,5', '2', '0,8');
+  await tirarFoto(page, 'faixa-1.jpg', a);
+  await page.getByTestId('contagem-1').fill('32');
+  // A long note makes this sample larger than the room left.
+  await page.getByTestId('observacao-1').fill('Frutos miúdos na faixa de baixo. '.repeat(50));
+  await page.getByRole('button', { name: 'Salvar amostra offline' }).click();
+  await expect(
+    page.getByText(
+      'Limite de amostras pendentes no aparelho atingido. Envie as pendências ao ERP antes de salvar novas amostras.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByTestId('volume')).toHaveText('2.400 m³');
+  await expect(page.getByTestId('contagem-1')).toHaveValue('32');
+  await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+  // The queue on the phone is left exactly as it was.
+  expect(await bytesDaFila(page)).toBe(bytes);
+});
