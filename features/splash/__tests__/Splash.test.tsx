@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
+import type { Animated } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
+import * as moduloAnimacoes from '@/features/splash/animacoes';
 import { secureStore } from '@/services/platform/secureStore';
 import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
@@ -37,6 +39,7 @@ beforeEach(() => {
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'app_tok');
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -77,10 +80,49 @@ it.each([
   await renderRouter('./app', { initialUrl: '/splash' });
   await avancar(4500);
   expect(screen).toHavePathname('/login');
-  jest.restoreAllMocks();
 });
 
-it('sair antes dos 4.500 ms cancela o timer: o portão não é chamado e nada navega; as animações param', async () => {
+/**
+ * Watches every animation the screen starts through its animation module: each
+ * loop and the intro get a spy on `stop`, each particle's stopper is wrapped.
+ */
+function vigiarAnimacoes() {
+  const animacoes_: typeof moduloAnimacoes = moduloAnimacoes;
+  const animacoes: { nome: string; stop: jest.SpyInstance }[] = [];
+  const pararParticulas: jest.Mock[] = [];
+  const vigiar = (nome: string, a: Animated.CompositeAnimation) => {
+    animacoes.push({ nome, stop: jest.spyOn(a, 'stop') });
+    return a;
+  };
+  const umaSo = [
+    'animateScan',
+    'animateCantos',
+    'animateRing',
+    'animateGlowPulso',
+    'animateFlutuar',
+    'animatePiscar',
+    'animateIntro',
+  ] as const;
+  for (const nome of umaSo) {
+    const original = animacoes_[nome] as (...a: unknown[]) => Animated.CompositeAnimation;
+    jest.spyOn(animacoes_, nome).mockImplementation((...a: unknown[]) => vigiar(nome, original(...a)));
+  }
+  for (const nome of ['animateOrb', 'animateRespiro'] as const) {
+    const original = animacoes_[nome] as (...a: unknown[]) => Animated.CompositeAnimation[];
+    jest
+      .spyOn(animacoes_, nome)
+      .mockImplementation((...a: unknown[]) => original(...a).map((l) => vigiar(nome, l)));
+  }
+  const originalParticula = animacoes_.animateParticle;
+  jest.spyOn(animacoes_, 'animateParticle').mockImplementation((p, aleatorio) => {
+    const parar = jest.fn(originalParticula(p, aleatorio));
+    pararParticulas.push(parar);
+    return parar;
+  });
+  return { animacoes, pararParticulas };
+}
+
+it('sair antes dos 4.500 ms cancela o timer: o portão não é chamado e nada navega', async () => {
   guardarSessaoOffline('2026-03-12T12:00:00.000Z');
   await renderRouter('./app', { initialUrl: '/splash' });
   await avancar(2000);
@@ -89,6 +131,22 @@ it('sair antes dos 4.500 ms cancela o timer: o portão não é chamado e nada na
   await avancar(10_000);
   expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
   expect(screen).toHavePathname('/sobre');
-  // Nothing of the splash is left running.
   expect(jest.getTimerCount()).toBe(0);
+});
+
+it('ao sair da tela, cada laço, a introdução e as 12 partículas são parados', async () => {
+  const { animacoes, pararParticulas } = vigiarAnimacoes();
+  await renderRouter('./app', { initialUrl: '/splash' });
+  await avancar(2000);
+  // While the screen is shown its loops (one per ring among them), the intro and the particles run.
+  expect(animacoes.filter((a) => a.nome === 'animateRing')).toHaveLength(3);
+  expect(animacoes.filter((a) => a.nome === 'animateIntro')).toHaveLength(1);
+  expect(pararParticulas).toHaveLength(12);
+  for (const a of animacoes) expect(a.stop).not.toHaveBeenCalled();
+
+  await act(async () => router.replace('/sobre'));
+  expect(screen.queryByTestId('splash')).toBeNull();
+  const semParar = animacoes.filter((a) => a.stop.mock.calls.length === 0).map((a) => a.nome);
+  expect(semParar).toEqual([]);
+  for (const parar of pararParticulas) expect(parar).toHaveBeenCalledTimes(1);
 });
