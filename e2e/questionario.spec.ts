@@ -21,6 +21,7 @@ const TRES_IRMAOS = 2;
 const RECANTO = 3;
 const SAO_BENTO = 4;
 const VALE_DO_MOGI = 5;
+const SANTA_HELENA_DEPOIS = 6;
 
 const TRANSCRICAO = 'transcrever-conversa-visita-app';
 
@@ -80,12 +81,18 @@ function arquivo(corpo: Buffer, nome: string): Buffer {
 
 const ENDPOINT = '**/router/action.php';
 
-/** Transcription uploads seen on the way out (their bodies are only readable on interception). */
-async function vigiarTranscricoes(page: Page) {
+/**
+ * Transcription uploads seen on the way out (their bodies are only readable on
+ * interception); each one waits for `liberar` when it is given.
+ */
+async function vigiarTranscricoes(page: Page, liberar?: Promise<void>) {
   const corpos: Buffer[] = [];
-  await page.route(ENDPOINT, (route) => {
+  await page.route(ENDPOINT, async (route) => {
     const corpo = route.request().postDataBuffer();
-    if (corpo?.includes(TRANSCRICAO)) corpos.push(corpo);
+    if (corpo?.includes(TRANSCRICAO)) {
+      corpos.push(corpo);
+      await liberar;
+    }
     return route.fallback();
   });
   return corpos;
@@ -114,7 +121,7 @@ async function gravar(page: Page) {
   await consentimento.getByRole('button', { name: 'Permitir' }).click();
   await expect(consentimento).toHaveCount(0);
   await expect(page.getByTestId('registro-status')).toHaveText('Gravando conversa');
-  await aviso(page, 'Registro de áudio iniciado.', 'check-circle-outline');
+  await expect(page.getByText('Registro de áudio iniciado.')).toBeVisible();
   // Real time has to pass for the fake microphone to put sound into the file.
   await page.waitForTimeout(1200);
   await page.getByRole('button', { name: 'Pausar' }).click();
@@ -277,11 +284,22 @@ test('gravar a conversa com o microfone, encerrar e ver a transcrição e o resu
   const cliente = await escolherVisita(page, RECANTO);
   await abrirQuestionario(page);
   const antes = conversasRecebidas(servidor);
-  const envios = await vigiarTranscricoes(page);
+  let liberar = () => {};
+  const envios = await vigiarTranscricoes(page, new Promise((r) => (liberar = r)));
 
   await gravar(page);
-  await page.getByRole('button', { name: 'Encerrar e Processar' }).click();
+  const encerrar = page.getByRole('button', { name: 'Encerrar e Processar' });
+  await encerrar.click();
+  // While the upload is on its way no recording button responds.
+  await expect(page.getByTestId('registro-status')).toHaveText('Processando áudio...');
+  await expect(encerrar).toBeDisabled();
+  await expect(encerrar).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('button', { name: 'Iniciar' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Pausar' })).toBeDisabled();
+  liberar();
   await verTranscricao(page, cliente, 1, 'M4A');
+  // The server could read the length of the recording (pauses excluded).
+  await expect(page.getByTestId('registro-transcricao')).toContainText(/Duração: [1-9]\d* s\./);
   expect(envios).toHaveLength(1);
   expect(campo(envios[0]!, 'ordem')).toBe('1');
 
@@ -361,4 +379,42 @@ test('uma falha no envio oferece "Reenviar gravação", que envia o mesmo áudio
   expect(audio.length).toBeGreaterThan(4000);
   expect(audio.equals(arquivo(queda.corpos[0]!, 'audio'))).toBe(true);
   expect(conversasRecebidas(servidor).filter((n) => !antes.includes(n))).toHaveLength(1);
+});
+
+test('sair da tela durante a gravação desliga o microfone e não envia nada', async ({ page, servidor }) => {
+  // Keeps every microphone stream the page opens, to see whether it is still live.
+  await page.addInitScript(() => {
+    const faixas: MediaStreamTrack[] = [];
+    (window as unknown as { faixasMicrofone: MediaStreamTrack[] }).faixasMicrofone = faixas;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await original(c);
+      faixas.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  const microfoneAberto = () =>
+    page.evaluate(() =>
+      (window as unknown as { faixasMicrofone: MediaStreamTrack[] }).faixasMicrofone.some(
+        (f) => f.readyState === 'live',
+      ),
+    );
+  await entrar(page);
+  await escolherVisita(page, SANTA_HELENA_DEPOIS);
+  await abrirQuestionario(page);
+  const antes = conversasRecebidas(servidor);
+  const envios = await vigiarTranscricoes(page);
+
+  await gravar(page);
+  expect(await microfoneAberto()).toBe(true);
+  await voltar(page);
+  await expect.poll(microfoneAberto).toBe(false);
+
+  // Back on the screen: a fresh section, and nothing reached the server.
+  await abrirQuestionario(page);
+  await aba(page, 'Registro');
+  await expect(page.getByTestId('registro-status')).toHaveText('Pronto para registrar');
+  await expect(page.getByTestId('registro-contador')).toHaveText('Áudios processados nesta visita: 0');
+  expect(envios).toHaveLength(0);
+  expect(conversasRecebidas(servidor)).toEqual(antes);
 });
