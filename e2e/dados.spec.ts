@@ -75,7 +75,12 @@ test('dados da visita: agenda, visita anterior, pendências coloridas e relatór
 
   await expect(page.getByText('Relatório técnico encontrado')).toBeVisible();
   await expect(page.getByText('Status: Finalizado')).toBeVisible();
-  for (const titulo of ['Situação fitossanitária', 'Monitoramento de psilídeo', 'Nutrição', 'Recomendações']) {
+  for (const titulo of [
+    'Situação fitossanitária',
+    'Monitoramento de psilídeo',
+    'Nutrição',
+    'Recomendações',
+  ]) {
     await expect(page.getByText(titulo, { exact: true })).toBeVisible();
   }
   await expect(page.getByText(/^Incidência de greening estimada em 2,1%/)).toBeVisible();
@@ -89,7 +94,10 @@ const analise = (page: Page, tipo: string): Locator =>
   page.getByTestId('analise').filter({ has: page.getByText(tipo, { exact: true }) });
 
 /** Presses the PDF button and gives the bytes that the new tab received. */
-async function abrirPdf(page: Page, cartao: Locator): Promise<{ url: string; inicio: string; bytes: number }> {
+async function abrirPdf(
+  page: Page,
+  cartao: Locator,
+): Promise<{ url: string; inicio: string; bytes: number }> {
   const aba = page.waitForEvent('popup');
   await cartao.getByRole('button', { name: 'Abrir PDF da análise' }).click();
   const nova = await aba;
@@ -259,13 +267,18 @@ async function responderCom(page: Page, respostas: Record<string, (corpo: string
     const f = funcaoDo(corpo);
     const resposta = f === undefined ? undefined : respostas[f];
     if (!resposta) return route.continue();
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(resposta(corpo)) });
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(resposta(corpo)),
+    });
   });
 }
 
 async function semTextoQuebrado(page: Page) {
   const visivel = await page.locator('body').innerText();
-  for (const quebrado of ['undefined', 'null', 'NaN', '[object Object]']) expect(visivel).not.toContain(quebrado);
+  for (const quebrado of ['undefined', 'null', 'NaN', '[object Object]'])
+    expect(visivel).not.toContain(quebrado);
 }
 
 test('respostas hostis: as duas telas mostram reservas, nunca "undefined" nem "[object Object]"', async ({
@@ -362,7 +375,9 @@ test('respostas hostis: as duas telas mostram reservas, nunca "undefined" nem "[
   // A Base64 text that does not decode and a reply without one: each says so under its analysis.
   const quebrada = analise(page, 'Base64 quebrado');
   await quebrada.getByRole('button', { name: 'Abrir PDF da análise' }).click();
-  await expect(quebrada.getByRole('alert')).toContainText('O arquivo recebido está corrompido (Base64 inválido).');
+  await expect(quebrada.getByRole('alert')).toContainText(
+    'O arquivo recebido está corrompido (Base64 inválido).',
+  );
   await vazia.getByRole('button', { name: 'Abrir PDF da análise' }).click();
   await expect(vazia.getByRole('alert')).toContainText('PDF não disponível para esta análise.');
   await expect(quebrada.getByRole('alert')).toBeVisible();
@@ -405,7 +420,12 @@ test('a outra técnica não baixa a análise de um cliente fora da agenda dela',
   servidor,
 }) => {
   const ana = await sessaoDe(request, servidor.url, ANA);
-  const recusa = await chamar(request, servidor.url, 'pdf-analise-base64-app', pdf(ANALISE_SANTA_HELENA, ana));
+  const recusa = await chamar(
+    request,
+    servidor.url,
+    'pdf-analise-base64-app',
+    pdf(ANALISE_SANTA_HELENA, ana),
+  );
   expect(recusa.http).toBe(404);
   expect(recusa.corpo.status).not.toBe('ok');
   expect(recusa.corpo.message).toBe('Análise técnica não encontrada.');
@@ -417,7 +437,12 @@ test('a outra técnica não baixa a análise de um cliente fora da agenda dela',
   expect(Buffer.from(String(dela.corpo.base64), 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
   const tecnico = await sessaoDe(request, servidor.url, TECNICO);
-  const dele = await chamar(request, servidor.url, 'pdf-analise-base64-app', pdf(ANALISE_SANTA_HELENA, tecnico));
+  const dele = await chamar(
+    request,
+    servidor.url,
+    'pdf-analise-base64-app',
+    pdf(ANALISE_SANTA_HELENA, tecnico),
+  );
   expect(dele.corpo.status).toBe('ok');
 
   // Without a session nobody gets it.
