@@ -28,7 +28,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: '../test-results',
+  // Parallel runs with their own web build (VEMRO_WEB_DIST) also keep their own artifacts.
+  outputDir: `../test-results/${process.env.VEMRO_WEB_DIST || 'dist'}`,
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
