@@ -255,6 +255,25 @@ test('sem servidor, os dados do cliente vêm do último cache salvo', async ({ p
   }
 });
 
+test('depois de sair, os dados do cliente guardados aparecem sem pedir login', async ({ page }) => {
+  await entrar(page);
+  await escolherVisita(page, 0);
+  await abrirModulo(page, 'Dados do Cliente');
+  await expect(page.getByTestId('contato')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByText('Acesso ao App')).toBeVisible();
+
+  // The selected visit and the kept reply stay on the phone after signing out.
+  await page.goto('/dados-cliente');
+  await expect(page.getByTestId('aviso-offline')).toContainText(
+    'Exibindo dados offline. Faça login novamente para atualizar.',
+  );
+  await expect(page.getByTestId('cliente-nome')).toHaveText(CLIENTE);
+  await expect(page.getByTestId('analise')).toHaveCount(3);
+  await expect(page.getByText('Acesso ao App')).toHaveCount(0);
+});
+
 // ----- Hostile replies: every field may be missing, of the wrong type or huge -----
 
 const campoDo = (corpo: string | null, nome: string) =>
