@@ -121,28 +121,53 @@ interface AmostraRecebida {
   }[];
 }
 
-/** What the stand-in server has stored for one visit, read from its database without writing to it. */
-function amostrasNoServidor(servidor: Servidor, idAgenda: number): AmostraRecebida[] {
+function lerBanco<T>(servidor: Servidor, ler: (db: DatabaseSync) => T): T {
   const db = new DatabaseSync(path.join(servidor.pasta, 'vemro.db'), { readOnly: true });
   try {
-    const amostras = db
-      .prepare(
-        `SELECT id, id_local, ordem_amostra, altura_m, largura_m, profundidade_m, volume_m3
-           FROM amostras WHERE id_agenda = ? ORDER BY id`,
-      )
-      .all(idAgenda) as unknown as Omit<AmostraRecebida, 'fotos'>[];
-    const fotos = db.prepare(
-      `SELECT ordem_foto, contagem_manual, observacao, arquivo, bytes
-         FROM amostra_fotos WHERE id_amostra = ? ORDER BY ordem_foto`,
-    );
-    return amostras.map((a) => ({ ...a, fotos: fotos.all(a.id) as unknown as AmostraRecebida['fotos'] }));
+    return ler(db);
   } finally {
     db.close();
   }
 }
 
+/** The last sample the server holds so far: a test looks only at what arrives after it (a worker's server is shared). */
+function marcoDoServidor(servidor: Servidor): number {
+  return lerBanco(servidor, (db) => {
+    const linha = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM amostras').get() as { id: number };
+    return linha.id;
+  });
+}
+
+/** What the stand-in server has stored for one visit since a mark, read from its database without writing to it. */
+function amostrasNoServidor(servidor: Servidor, idAgenda: number, desde: number): AmostraRecebida[] {
+  return lerBanco(servidor, (db) => {
+    const amostras = db
+      .prepare(
+        `SELECT id, id_local, ordem_amostra, altura_m, largura_m, profundidade_m, volume_m3
+           FROM amostras WHERE id_agenda = ? AND id > ? ORDER BY id`,
+      )
+      .all(idAgenda, desde) as unknown as Omit<AmostraRecebida, 'fotos'>[];
+    const fotos = db.prepare(
+      `SELECT ordem_foto, contagem_manual, observacao, arquivo, bytes
+         FROM amostra_fotos WHERE id_amostra = ? ORDER BY ordem_foto`,
+    );
+    return amostras.map((a) => ({ ...a, fotos: fotos.all(a.id) as unknown as AmostraRecebida['fotos'] }));
+  });
+}
+
 function arquivoRecebido(servidor: Servidor, arquivo: string): Buffer {
   return fs.readFileSync(path.join(servidor.pasta, 'uploads', arquivo));
+}
+
+/** The photo files the app keeps in the browser's private file system. */
+function fotosNoAparelho(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const pasta = await (await raiz.getDirectoryHandle('documentos')).getDirectoryHandle('contagem_frutos');
+    const nomes: string[] = [];
+    for await (const nome of (pasta as unknown as { keys(): AsyncIterable<string> }).keys()) nomes.push(nome);
+    return nomes.sort();
+  });
 }
 
 /** The phone's queue size in UTF-8 bytes, as the app measures it against its ceiling. */
@@ -157,6 +182,7 @@ function bytesDaFila(page: Page): Promise<number> {
 
 test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, servidor }) => {
   const idAgenda = await abrirContagem(page, 0);
+  const marco = marcoDoServidor(servidor);
   await expect(page.getByTestId('volume')).toHaveText('0.000 m³');
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
 
@@ -191,7 +217,7 @@ test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, ser
   await expect(page.getByText('2 foto(s) • 2.400 m³')).toBeVisible();
 
   // Nothing reaches the server until the technician sends.
-  expect(amostrasNoServidor(servidor, idAgenda)).toHaveLength(0);
+  expect(amostrasNoServidor(servidor, idAgenda, marco)).toHaveLength(0);
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
@@ -203,7 +229,7 @@ test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, ser
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar pendências ao ERP' })).toHaveCount(0);
 
-  const recebidas = amostrasNoServidor(servidor, idAgenda);
+  const recebidas = amostrasNoServidor(servidor, idAgenda, marco);
   expect(recebidas).toHaveLength(1);
   const [amostra] = recebidas;
   expect(amostra).toMatchObject({
@@ -227,11 +253,45 @@ test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, ser
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
 });
 
+test('remover a foto 2 de 3 apaga o arquivo e renumera as demais', async ({ page }) => {
+  await abrirContagem(page, 5);
+  const jpegs = await gerarJpegs(page, 4);
+  for (const [i, jpeg] of jpegs.slice(0, 3).entries()) {
+    await tirarFoto(page, `faixa-${i + 1}.jpg`, jpeg);
+    await page.getByTestId(`contagem-${i + 1}`).fill(String((i + 1) * 10));
+  }
+  expect(await fotosNoAparelho(page)).toHaveLength(3);
+  await expect(page.getByTestId('total-manual')).toHaveText('60 frutos');
+
+  // Cancel first: nothing changes.
+  await page.getByTestId('remover-2').click();
+  const dialogo = page.getByRole('alertdialog', { name: 'Remover foto' });
+  await expect(dialogo.getByText('Deseja remover esta foto da amostra?')).toBeVisible();
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialogo).toHaveCount(0);
+  await expect(page.getByText('Foto 3', { exact: true })).toBeVisible();
+
+  await page.getByTestId('remover-2').click();
+  await dialogo.getByRole('button', { name: 'Remover' }).click();
+  await expect(page.getByText('Foto 3', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('contagem-1')).toHaveValue('10');
+  await expect(page.getByTestId('contagem-2')).toHaveValue('30');
+  await expect(page.getByTestId('total-manual')).toHaveText('40 frutos');
+  await expect.poll(() => fotosNoAparelho(page).then((l) => l.length)).toBe(2);
+
+  const quarta = jpegs[3];
+  if (!quarta) throw new Error('sem foto');
+  await tirarFoto(page, 'faixa-4.jpg', quarta);
+  await expect(page.getByText('Foto 3', { exact: true })).toBeVisible();
+  await expect.poll(() => larguraDaImagem(page, 'Foto 3')).toBe(64);
+});
+
 test('com a segunda de duas amostras recusada, a primeira não é enviada de novo', async ({
   page,
   servidor,
 }) => {
   const idAgenda = await abrirContagem(page, 1);
+  const marco = marcoDoServidor(servidor);
   const [a, b, c] = await gerarJpegs(page, 3);
   if (!a || !b || !c) throw new Error('sem fotos');
   await salvarAmostra(page, ['1,5', '2', '0,8'], [{ jpeg: a, contagem: '32' }]);
@@ -271,7 +331,7 @@ test('com a segunda de duas amostras recusada, a primeira não é enviada de nov
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
   await expect(page.getByText('Amostra 2', { exact: true })).toBeVisible();
   await expect(page.getByText('Amostra 1', { exact: true })).toHaveCount(0);
-  expect(amostrasNoServidor(servidor, idAgenda).map((s) => s.ordem_amostra)).toEqual([1]);
+  expect(amostrasNoServidor(servidor, idAgenda, marco).map((s) => s.ordem_amostra)).toEqual([1]);
 
   // Still so after a reload: the queue was written as soon as the first was accepted.
   await page.reload();
@@ -283,7 +343,7 @@ test('com a segunda de duas amostras recusada, a primeira não é enviada de nov
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
   expect(enviados).toEqual(['1', '2', '2']);
 
-  const recebidas = amostrasNoServidor(servidor, idAgenda);
+  const recebidas = amostrasNoServidor(servidor, idAgenda, marco);
   expect(recebidas.map((s) => [s.ordem_amostra, s.volume_m3, s.fotos.length])).toEqual([
     [1, 2.4, 1],
     [2, 1, 2],
@@ -296,6 +356,7 @@ test('uma resposta perdida depois que o servidor guardou a amostra não a duplic
   servidor,
 }) => {
   const idAgenda = await abrirContagem(page, 2);
+  const marco = marcoDoServidor(servidor);
   const [a, b] = await gerarJpegs(page, 2);
   if (!a || !b) throw new Error('sem fotos');
   await salvarAmostra(
@@ -327,7 +388,7 @@ test('uma resposta perdida depois que o servidor guardou a amostra não a duplic
     page.getByText('Sem conexão com o servidor. Verifique sua internet e tente novamente.'),
   ).toBeVisible();
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
-  const primeira = amostrasNoServidor(servidor, idAgenda);
+  const primeira = amostrasNoServidor(servidor, idAgenda, marco);
   expect(primeira).toHaveLength(1);
 
   // The phone cannot know the server kept it, so it sends it again, with the same local id.
@@ -339,7 +400,7 @@ test('uma resposta perdida depois que o servidor guardou a amostra não a duplic
   expect(idsLocais[1]).toBe(idsLocais[0]);
 
   // Stored once, with its two photos once.
-  const depois = amostrasNoServidor(servidor, idAgenda);
+  const depois = amostrasNoServidor(servidor, idAgenda, marco);
   expect(depois).toEqual(primeira);
   expect(depois[0]?.id_local).toBe(idsLocais[0]);
   expect(depois[0]?.fotos).toHaveLength(2);
@@ -349,6 +410,7 @@ test('uma resposta perdida depois que o servidor guardou a amostra não a duplic
 
 test('uma foto apagada do aparelho antes do envio mantém a amostra pendente', async ({ page, servidor }) => {
   const idAgenda = await abrirContagem(page, 3);
+  const marco = marcoDoServidor(servidor);
   const [a, b] = await gerarJpegs(page, 2);
   if (!a || !b) throw new Error('sem fotos');
   await salvarAmostra(
@@ -361,17 +423,13 @@ test('uma foto apagada do aparelho antes do envio mantém a amostra pendente', a
   );
 
   // Browser data cleared in part: the second photo's copy is gone from the private file system.
-  const apagada = await page.evaluate(async () => {
+  const nomes = await fotosNoAparelho(page);
+  expect(nomes).toHaveLength(2);
+  await page.evaluate(async (nome) => {
     const raiz = await navigator.storage.getDirectory();
     const pasta = await (await raiz.getDirectoryHandle('documentos')).getDirectoryHandle('contagem_frutos');
-    const nomes: string[] = [];
-    for await (const nome of (pasta as unknown as { keys(): AsyncIterable<string> }).keys()) nomes.push(nome);
-    nomes.sort();
-    const ultima = nomes[nomes.length - 1];
-    if (ultima) await pasta.removeEntry(ultima);
-    return nomes.length;
-  });
-  expect(apagada).toBe(2);
+    await pasta.removeEntry(nome);
+  }, nomes[1] ?? '');
 
   let envios = 0;
   page.on('request', (r) => {
@@ -383,7 +441,7 @@ test('uma foto apagada do aparelho antes do envio mantém a amostra pendente', a
   ).toBeVisible();
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
   expect(envios).toBe(0);
-  expect(amostrasNoServidor(servidor, idAgenda)).toHaveLength(0);
+  expect(amostrasNoServidor(servidor, idAgenda, marco)).toHaveLength(0);
 });
 
 test('com a fila perto do limite, salvar é recusado e o formulário fica como está', async ({ page }) => {
