@@ -34,7 +34,12 @@ export function BotaoPrincipal({
       disabled={inativo}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.botao, inativo && styles.inativo, pressed && !inativo && styles.pressionado, estilo]}
+      style={({ pressed }) => [
+        styles.botao,
+        inativo && styles.inativo,
+        pressed && !inativo && styles.pressionado,
+        estilo,
+      ]}
     >
       {ocupado ? (
         <ActivityIndicator color={cores.roxo} testID={testID ? `${testID}-spinner` : undefined} />

@@ -5,5 +5,12 @@ import type { ComponentProps } from 'react';
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function Icon(props: { name: IconName; size?: number; color?: string; testID?: string }) {
-  return <MaterialCommunityIcons name={props.name} size={props.size ?? 22} color={props.color} testID={props.testID} />;
+  return (
+    <MaterialCommunityIcons
+      name={props.name}
+      size={props.size ?? 22}
+      color={props.color}
+      testID={props.testID}
+    />
+  );
 }

@@ -62,7 +62,7 @@ export function ScreenHeader({
           </Text>
         ) : null}
         {subtitulo ? (
-          <Text style={styles.subtitulo} numberOfLines={2}>
+          <Text style={styles.subtitulo} numberOfLines={2} testID="header-subtitulo">
             {subtitulo}
           </Text>
         ) : null}

@@ -1,25 +1,15 @@
 // Building blocks shared by the visit data and client data screens.
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
 import { Icon, type IconName } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { fundoStatus } from './exibicao';
 
 const CINZA_INATIVO = '#6B7A86';
-
-/** Pops this screen; a screen opened straight from a link has the home screen to go to. */
-export function useVoltar() {
-  const router = useRouter();
-  return () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
-}
 
 /** The screen's own header: round back arrow, title and subtitle, and the module's icon at the right. */
 export function CabecalhoDados({
@@ -31,32 +21,14 @@ export function CabecalhoDados({
   subtitulo: string;
   icone: IconName;
 }) {
-  const voltar = useVoltar();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.cabecalho, { paddingTop: insets.top + espaco.md }]}>
-      <Pressable
-        onPress={voltar}
-        role="button"
-        aria-label="Voltar"
-        testID="header-back"
-        hitSlop={10}
-        style={styles.voltar}
-      >
-        <Icon name="arrow-left" size={22} color={cores.branco} />
-      </Pressable>
-      <View style={styles.cabecalhoTextos}>
-        <Text style={styles.cabecalhoTitulo} role="heading" numberOfLines={2}>
-          {titulo}
-        </Text>
-        <Text style={styles.cabecalhoSubtitulo} numberOfLines={2}>
-          {subtitulo}
-        </Text>
-      </View>
-      <View style={styles.cabecalhoIcone}>
-        <Icon name={icone} size={26} color={cores.roxo} />
-      </View>
-    </View>
+    <ScreenHeader
+      titulo={titulo}
+      subtitulo={subtitulo}
+      icone={icone}
+      corIcone={cores.roxo}
+      fundoIcone={cores.lima}
+    />
   );
 }
 
@@ -275,31 +247,6 @@ export const estilosDados = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  cabecalho: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espaco.md,
-    paddingBottom: espaco.sm,
-  },
-  voltar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.16)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cabecalhoTextos: { flex: 1 },
-  cabecalhoTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800' },
-  cabecalhoSubtitulo: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
-  cabecalhoIcone: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: cores.lima,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   centro: {
     flex: 1,
     backgroundColor: cores.roxo,

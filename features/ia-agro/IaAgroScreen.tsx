@@ -1,36 +1,21 @@
-import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/Icon';
+import { BotaoVoltar } from '@/components/ScreenHeader';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { AvatarAssistente } from './PulsoVoz';
 import { useIaAgro } from './useIaAgro';
 
 export default function IaAgroScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const ia = useIaAgro();
-
-  const voltar = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
 
   return (
     <View style={styles.tela}>
       <View style={[styles.header, { paddingTop: insets.top + espaco.md }]}>
-        <Pressable
-          onPress={voltar}
-          role="button"
-          aria-label="Voltar"
-          testID="header-back"
-          hitSlop={10}
-          style={styles.voltar}
-        >
-          <Icon name="arrow-left" size={22} color={cores.branco} />
-        </Pressable>
+        <BotaoVoltar />
       </View>
       <ScrollView contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xl }]}>
         <AvatarAssistente falando={ia.falando} />
@@ -91,14 +76,6 @@ export default function IaAgroScreen() {
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.roxo },
   header: { paddingHorizontal: espaco.lg, paddingBottom: espaco.sm },
-  voltar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.16)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   conteudo: { alignItems: 'center', paddingHorizontal: espaco.xl, gap: espaco.md },
   titulo: { color: cores.branco, fontSize: 26, fontWeight: '800', marginTop: espaco.sm },
   subtitulo: { color: 'rgba(255,255,255,0.82)', fontSize: 15, lineHeight: 21, textAlign: 'center' },

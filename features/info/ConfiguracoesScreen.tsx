@@ -3,10 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon } from '@/components/Icon';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { ScreenHeader , useVoltar } from '@/components/ScreenHeader';
 import { cores, espaco, raio } from '@/constants/theme';
 
-import { useVoltar } from './voltar';
 
 export default function ConfiguracoesScreen() {
   const voltar = useVoltar();

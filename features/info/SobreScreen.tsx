@@ -3,11 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { ScreenHeader , useVoltar } from '@/components/ScreenHeader';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { SOBRE } from './sobre';
-import { useVoltar } from './voltar';
 
 function Linha({ icone, rotulo, valor }: { icone: IconName; rotulo: string; valor: string }) {
   return (

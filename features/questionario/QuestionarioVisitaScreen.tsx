@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { abasQuestionario } from './catalogos';
@@ -17,31 +17,7 @@ import { useRegistro } from './useRegistro';
 const ALTURA_RODAPE = 84;
 
 function Cabecalho({ subtitulo }: { subtitulo: string }) {
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.cabecalho, { paddingTop: insets.top + espaco.md }]}>
-      <Pressable
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)'))}
-        role="button"
-        aria-label="Voltar"
-        testID="header-back"
-        hitSlop={10}
-        style={styles.voltar}
-      >
-        <Icon name="arrow-left" size={22} color={cores.branco} />
-      </Pressable>
-      <View style={styles.flex}>
-        <Text style={styles.titulo} role="heading">
-          Questionário
-        </Text>
-        <Text style={styles.subtitulo} numberOfLines={2} testID="header-subtitulo">
-          {subtitulo}
-        </Text>
-      </View>
-      <Icon name="clipboard-text-outline" size={26} color={cores.lima} />
-    </View>
-  );
+  return <ScreenHeader titulo="Questionário" subtitulo={subtitulo} icone="clipboard-text-outline" />;
 }
 
 export default function QuestionarioVisitaScreen() {
@@ -169,23 +145,6 @@ const styles = StyleSheet.create({
     gap: espaco.lg,
   },
   carregandoTexto: { color: cores.branco, fontSize: 16, fontWeight: '700' },
-  cabecalho: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espaco.md,
-    paddingHorizontal: espaco.lg,
-    paddingBottom: espaco.md,
-  },
-  voltar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.16)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titulo: { color: cores.branco, fontSize: 20, fontWeight: '800' },
-  subtitulo: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
   caixas: { paddingHorizontal: espaco.lg },
   abas: { paddingHorizontal: espaco.lg, paddingVertical: espaco.sm, gap: espaco.sm },
   aba: {
