@@ -1,16 +1,18 @@
-// The one way the app draws an icon, so the icon set can be swapped in one place.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+// The one way the app draws an icon. The font holds only the glyphs listed in
+// components/icones.ts, so a name outside that list fails the type check.
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import glyphMap from './icones.glyphmap.json';
+import type { IconName } from './icones';
+
+export type { IconName } from './icones';
+
+const IconesVemro = createIconSet(
+  glyphMap as Record<IconName, number>,
+  'vemro-icones',
+  require('@/assets/fonts/vemro-icones.ttf'),
+);
 
 export function Icon(props: { name: IconName; size?: number; color?: string; testID?: string }) {
-  return (
-    <MaterialCommunityIcons
-      name={props.name}
-      size={props.size ?? 22}
-      color={props.color}
-      testID={props.testID}
-    />
-  );
+  return <IconesVemro name={props.name} size={props.size ?? 22} color={props.color} testID={props.testID} />;
 }
