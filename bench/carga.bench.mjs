@@ -1,0 +1,429 @@
+// The stand-in server under load, on loopback only, bounded to 60 s in all:
+// 200 concurrent clients with valid sessions calling visitas-agendadas-app and
+// dados-cliente-app (autocannon), then 20 concurrent fruit-count uploads with
+// three 1 MB JPEG photos each. Every reply must be a JSON "ok"; database lock
+// errors are looked for in the server's log. Memory: the server's RSS and its
+// JavaScript heap after a full collection (asked through its inspector, opened
+// on loopback for this run) once warmed up and at the end, and the RSS peak.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+
+import autocannon from 'autocannon';
+
+import { iniciarServidorTeste, portaLivre } from '../scripts/servidor-teste.mjs';
+
+const CAMINHO = '/router/action.php';
+const LIMITE_TOTAL_MS = 60_000;
+const CLIENTES = 200;
+const RODADAS_LEITURA = 3;
+const SEGUNDOS_POR_RODADA = 7;
+const ENVIOS_SIMULTANEOS = 20;
+const RODADAS_ENVIO = 3;
+const FOTOS_POR_AMOSTRA = 3;
+const BYTES_POR_FOTO = 1024 * 1024;
+/** Sessions kept per user by the server; more sign-ins would end the oldest ones. */
+const SESSOES_POR_CONTA = 10;
+const CONTAS = [
+  { login: 'tecnico', senha: process.env.VEMRO_SENHA_TECNICO || 'vemro123' },
+  { login: 'ana.souza', senha: process.env.VEMRO_SENHA_ANA || 'citros2026' },
+];
+const LIMITE_BLOQUEIO = /SQLITE_BUSY|SQLITE_LOCKED|database is locked|database table is locked/i;
+const FRONTEIRA = '----vemroCarga7f3a9c';
+const TIPO_FORM = `multipart/form-data; boundary=${FRONTEIRA}`;
+
+/** A multipart body: text fields first (the server picks the function before any file arrives), then files. */
+function formulario(campos, arquivos = []) {
+  const partes = [];
+  for (const [nome, valor] of campos) {
+    partes.push(
+      Buffer.from(`--${FRONTEIRA}\r\nContent-Disposition: form-data; name="${nome}"\r\n\r\n${valor}\r\n`),
+    );
+  }
+  for (const a of arquivos) {
+    partes.push(
+      Buffer.from(
+        `--${FRONTEIRA}\r\nContent-Disposition: form-data; name="${a.campo}"; filename="${a.nome}"\r\n` +
+          `Content-Type: ${a.tipo}\r\n\r\n`,
+      ),
+      a.dados,
+      Buffer.from('\r\n'),
+    );
+  }
+  partes.push(Buffer.from(`--${FRONTEIRA}--\r\n`));
+  return Buffer.concat(partes);
+}
+
+async function chamar(url, corpo) {
+  const r = await fetch(url + CAMINHO, {
+    method: 'POST',
+    headers: { 'content-type': TIPO_FORM },
+    body: corpo,
+  });
+  const texto = await r.text();
+  let json;
+  try {
+    json = JSON.parse(texto);
+  } catch {
+    json = undefined;
+  }
+  return { http: r.status, json, texto };
+}
+
+/** A JPEG-looking file of exactly `bytes`: SOI and APP0 markers, random bytes, EOI. */
+function fotoJpeg(bytes) {
+  const foto = randomBytes(bytes);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).copy(foto, 0);
+  foto[bytes - 2] = 0xff;
+  foto[bytes - 1] = 0xd9;
+  return foto;
+}
+
+/** Resident set size of a process in MB (Linux). */
+function rssMb(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1]);
+  return kb / 1024;
+}
+
+/**
+ * The server's JavaScript heap after a full collection, read through its inspector
+ * (loopback only, opened for this run): RSS alone cannot tell a leak from a heap
+ * that V8 simply has not shrunk yet.
+ */
+async function abrirInspetor(porta) {
+  const alvos = await (await fetch(`http://127.0.0.1:${porta}/json/list`)).json();
+  const ws = new WebSocket(alvos[0].webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => {
+    ws.onopen = resolve;
+    ws.onerror = () => reject(new Error('inspetor do servidor indisponível'));
+  });
+  let id = 0;
+  const pendentes = new Map();
+  ws.onmessage = (ev) => {
+    const msg = JSON.parse(String(ev.data));
+    pendentes.get(msg.id)?.(msg.result);
+    pendentes.delete(msg.id);
+  };
+  const enviar = (method) =>
+    new Promise((resolve) => {
+      pendentes.set(++id, resolve);
+      ws.send(JSON.stringify({ id, method }));
+    });
+  return {
+    async heapAposColeta() {
+      await enviar('HeapProfiler.collectGarbage');
+      const uso = await enviar('Runtime.getHeapUsage');
+      return uso.usedSize / (1024 * 1024);
+    },
+    fechar: () => ws.close(),
+  };
+}
+
+function percentil(valores, p) {
+  const o = [...valores].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.max(0, Math.ceil((p / 100) * o.length) - 1))];
+}
+
+export default {
+  nome: 'carga',
+  descricao: `servidor de demonstração: ${CLIENTES} clientes em agenda e dados do cliente; ${ENVIOS_SIMULTANEOS} envios de contagem com ${FOTOS_POR_AMOSTRA} fotos de 1 MB`,
+  async medir({ resumo }) {
+    const inicio = Date.now();
+    const restante = () => LIMITE_TOTAL_MS - (Date.now() - inicio);
+    const { lerConfiguracao } = await import('../server/config.ts');
+    const token = lerConfiguracao(process.env).tokenCliente;
+    const portaInspetor = await portaLivre();
+    const servidor = await iniciarServidorTeste({
+      env: {
+        // One info line per request would pile up inside the server: its stdout is drained by this
+        // process, whose event loop is busy generating the load, and the logger buffers what the pipe
+        // cannot take (the heap then grows ~450 bytes a request and shrinks once the load stops).
+        // Warnings and errors, lock errors included, are still logged.
+        LOG_LEVEL: 'warn',
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --inspect=127.0.0.1:${portaInspetor}`.trim(),
+      },
+    });
+    const pid = servidor.processo.pid;
+    const inspetor = await abrirInspetor(portaInspetor);
+    let picoRss = 0;
+    const amostrador = setInterval(() => {
+      try {
+        picoRss = Math.max(picoRss, rssMb(pid));
+      } catch {
+        // the process is gone
+      }
+    }, 200);
+    const fixos = (f) => [
+      ['action', 'api'],
+      ['f', f],
+      ['token', token],
+    ];
+    const falhas = [];
+    try {
+      // Sign-in: every session through login-app, a few at a time (each costs a password hash).
+      const sessoes = [];
+      for (const conta of CONTAS) {
+        const respostas = await Promise.all(
+          Array.from({ length: SESSOES_POR_CONTA }, (_, i) =>
+            chamar(
+              servidor.url,
+              formulario([
+                ...fixos('login-app'),
+                ['login', conta.login],
+                ['senha', conta.senha],
+                ['dispositivo', `carga-${i}`],
+              ]),
+            ),
+          ),
+        );
+        for (const r of respostas) {
+          if (r.json?.status !== 'ok')
+            throw new Error(`login-app falhou (${r.http}): ${r.texto.slice(0, 200)}`);
+          sessoes.push({ id: String(r.json.usuario.id), token: r.json.app_token });
+        }
+      }
+      // Each user's agenda: the clients and visits the later calls may name.
+      const agendas = new Map();
+      for (const s of sessoes) {
+        if (agendas.has(s.id)) continue;
+        const r = await chamar(
+          servidor.url,
+          formulario([...fixos('visitas-agendadas-app'), ['id_usuario', s.id], ['app_token', s.token]]),
+        );
+        const visitas = r.json?.visitas;
+        if (!Array.isArray(visitas) || visitas.length === 0) throw new Error('agenda vazia');
+        agendas.set(s.id, visitas);
+      }
+
+      // Every request body prepared beforehand, so the load measures the server.
+      const corpos = sessoes.map((s, i) => {
+        const visitas = agendas.get(s.id);
+        const cliente = visitas[i % visitas.length].id_cliente;
+        const sessao = [
+          ['id_usuario', s.id],
+          ['app_token', s.token],
+        ];
+        return {
+          agenda: formulario([...fixos('visitas-agendadas-app'), ...sessao]),
+          cliente: formulario([...fixos('dados-cliente-app'), ...sessao, ['id_cliente', String(cliente)]]),
+        };
+      });
+      let proxima = 0;
+      let recusadas = 0;
+      const conferir = (status, corpo) => {
+        if (status !== 200 || !String(corpo).startsWith('{"status":"ok"')) {
+          recusadas++;
+          if (falhas.length < 5) falhas.push(`${status} ${String(corpo).slice(0, 160)}`);
+        }
+      };
+      const pedidos = [
+        {
+          method: 'POST',
+          path: CAMINHO,
+          headers: { 'content-type': TIPO_FORM },
+          setupRequest(req, contexto) {
+            contexto.i = proxima++ % corpos.length;
+            return { ...req, body: corpos[contexto.i].agenda };
+          },
+          onResponse: conferir,
+        },
+        {
+          method: 'POST',
+          path: CAMINHO,
+          headers: { 'content-type': TIPO_FORM },
+          setupRequest: (req, contexto) => ({ ...req, body: corpos[contexto.i ?? 0].cliente }),
+          onResponse: conferir,
+        },
+      ];
+
+      // Memory once the sessions exist and every code path has run: a short warm-up first.
+      await autocannon({ url: servidor.url, connections: CLIENTES, amount: 2 * CLIENTES, requests: pedidos });
+      recusadas = 0;
+      falhas.length = 0;
+      const heapInicio = await inspetor.heapAposColeta();
+      const rssInicio = rssMb(pid);
+      const leituras = [];
+      const rssRodadas = [];
+      for (let r = 0; r < RODADAS_LEITURA; r++) {
+        const segundos = Math.min(SEGUNDOS_POR_RODADA, Math.floor((restante() - 20_000) / 1000));
+        if (segundos < 2) break;
+        const res = await autocannon({
+          url: servidor.url,
+          connections: CLIENTES,
+          duration: segundos,
+          requests: pedidos,
+          timeout: 10,
+        });
+        leituras.push(res);
+        rssRodadas.push(rssMb(pid));
+      }
+
+      // Fruit-count uploads: 20 at once, each a sample with three 1 MB photos.
+      const fotos = Array.from({ length: FOTOS_POR_AMOSTRA }, () => fotoJpeg(BYTES_POR_FOTO));
+      const fotosJson = JSON.stringify(
+        fotos.map((_, i) => ({ ordem_foto: i + 1, contagem_manual: String(40 + i), observacao: 'carga' })),
+      );
+      let enviosRecusados = 0;
+      const latenciasEnvio = [];
+      const vazoes = [];
+      let sequencia = 0;
+      for (let r = 0; r < RODADAS_ENVIO && restante() > 8_000; r++) {
+        const corposEnvio = Array.from({ length: ENVIOS_SIMULTANEOS }, (_, i) => {
+          const s = sessoes[i % sessoes.length];
+          const visita = agendas.get(s.id)[i % agendas.get(s.id).length];
+          sequencia++;
+          return formulario(
+            [
+              ...fixos('sincronizar-contagem-frutos-app'),
+              ['id_usuario', s.id],
+              ['app_token', s.token],
+              ['id_agenda', String(visita.id)],
+              ['id_cliente', String(visita.id_cliente)],
+              ['ordem_amostra', String(sequencia)],
+              ['altura_m', '2,5'],
+              ['largura_m', '3.2'],
+              ['profundidade_m', '1.8'],
+              // 2.5 × 3.2 × 1.8, as the phone sends it: a plain decimal with a point.
+              ['volume_m3', '14.4'],
+              ['fotos_json', fotosJson],
+              ['id_local', `amostra_${Date.now()}_${sequencia}`],
+            ],
+            fotos.map((dados, k) => ({
+              campo: `foto_${k + 1}`,
+              nome: `foto_${k + 1}.jpg`,
+              tipo: 'image/jpeg',
+              dados,
+            })),
+          );
+        });
+        const t0 = performance.now();
+        const respostas = await Promise.all(
+          corposEnvio.map(async (corpo) => {
+            const t = performance.now();
+            const resp = await chamar(servidor.url, corpo);
+            latenciasEnvio.push(performance.now() - t);
+            return resp;
+          }),
+        );
+        const segundos = (performance.now() - t0) / 1000;
+        vazoes.push(ENVIOS_SIMULTANEOS / segundos);
+        for (const resp of respostas) {
+          if (resp.http !== 200 || resp.json?.status !== 'ok' || resp.json?.duplicada) {
+            enviosRecusados++;
+            if (falhas.length < 5) falhas.push(`envio ${resp.http} ${resp.texto.slice(0, 160)}`);
+          }
+        }
+      }
+      const heapFim = await inspetor.heapAposColeta();
+      const rssFim = rssMb(pid);
+
+      const bloqueios = servidor
+        .log()
+        .split('\n')
+        .filter((l) => LIMITE_BLOQUEIO.test(l)).length;
+      const erros = leituras.reduce((n, x) => n + x.errors + x.timeouts + x.non2xx, 0) + recusadas;
+      const totalPedidos = leituras.reduce((n, x) => n + x.requests.total, 0);
+      const fotosGuardadas = fs.existsSync(`${servidor.pasta}/uploads/contagem`)
+        ? fs
+            .readdirSync(`${servidor.pasta}/uploads/contagem`, { recursive: true })
+            .filter((f) => String(f).endsWith('.jpg')).length
+        : 0;
+      const envios = vazoes.length * ENVIOS_SIMULTANEOS;
+      if (
+        erros > 0 ||
+        bloqueios > 0 ||
+        enviosRecusados > 0 ||
+        fotosGuardadas !== envios * FOTOS_POR_AMOSTRA
+      ) {
+        process.exitCode = 1;
+      }
+      const notaFalhas = falhas.length ? `falhas: ${falhas.join(' | ')}` : undefined;
+      const rodadas = `${leituras.length} rodadas de ${SEGUNDOS_POR_RODADA} s`;
+      const linhas = [
+        {
+          medida: `leitura: pedidos por segundo (${CLIENTES} clientes)`,
+          ...resumo(leituras.map((x) => x.requests.average)),
+          unidade: 'req/s',
+          nota: `${rodadas}, ${totalPedidos} pedidos`,
+        },
+        { medida: 'leitura: latência p50', ...resumo(leituras.map((x) => x.latency.p50)), unidade: 'ms' },
+        { medida: 'leitura: latência p99', ...resumo(leituras.map((x) => x.latency.p99)), unidade: 'ms' },
+        {
+          medida: 'leitura: pedidos com erro',
+          mediana: erros,
+          min: erros,
+          max: erros,
+          unidade: 'pedidos',
+          nota: notaFalhas ?? 'deve ser 0 (transporte, tempo esgotado, HTTP ≠ 200 ou status ≠ "ok")',
+        },
+        {
+          medida: `envio: amostras por segundo (${ENVIOS_SIMULTANEOS} simultâneas)`,
+          ...resumo(vazoes),
+          unidade: 'amostras/s',
+          nota: `${vazoes.length} rodadas, ${envios} amostras, ${fotosGuardadas} fotos guardadas`,
+        },
+        {
+          medida: 'envio: latência p50',
+          mediana: percentil(latenciasEnvio, 50),
+          min: Math.min(...latenciasEnvio),
+          max: Math.max(...latenciasEnvio),
+          unidade: 'ms',
+        },
+        {
+          medida: 'envio: latência p99',
+          mediana: percentil(latenciasEnvio, 99),
+          min: percentil(latenciasEnvio, 99),
+          max: percentil(latenciasEnvio, 99),
+          unidade: 'ms',
+        },
+        {
+          medida: 'envio: amostras recusadas',
+          mediana: enviosRecusados,
+          min: enviosRecusados,
+          max: enviosRecusados,
+          unidade: 'amostras',
+          nota: 'deve ser 0',
+        },
+        {
+          medida: 'erros de bloqueio do banco',
+          mediana: bloqueios,
+          min: bloqueios,
+          max: bloqueios,
+          unidade: 'linhas do log',
+          nota: 'deve ser 0',
+        },
+        {
+          medida: 'RSS do servidor após coleta: início → fim',
+          mediana: rssFim,
+          min: Math.min(rssInicio, rssFim),
+          max: picoRss,
+          unidade: 'MB',
+          base: rssInicio,
+          nota: `início ${rssInicio.toFixed(0)}, após cada rodada de leitura ${rssRodadas.map((x) => x.toFixed(0)).join(' / ')}, fim ${rssFim.toFixed(0)}, pico ${picoRss.toFixed(0)}`,
+        },
+        {
+          medida: 'heap JS do servidor após coleta: início → fim',
+          mediana: heapFim,
+          min: Math.min(heapInicio, heapFim),
+          max: Math.max(heapInicio, heapFim),
+          unidade: 'MB',
+          base: heapInicio,
+          nota: 'coleta completa pedida pelo inspetor antes de cada leitura',
+        },
+        {
+          medida: 'tempo total da medida',
+          mediana: (Date.now() - inicio) / 1000,
+          min: (Date.now() - inicio) / 1000,
+          max: (Date.now() - inicio) / 1000,
+          unidade: 's',
+          nota: `limite ${LIMITE_TOTAL_MS / 1000} s`,
+        },
+      ];
+      return linhas;
+    } finally {
+      clearInterval(amostrador);
+      inspetor.fechar();
+      await servidor.encerrar();
+    }
+  },
+};
