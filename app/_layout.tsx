@@ -1,7 +1,6 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { cores, espaco } from '@/constants/theme';
 import { ConfigError, lerConfig } from '@/services/config';
@@ -14,6 +13,22 @@ export const unstable_settings = {
   // A screen opened from a link gets the home screen beneath it.
   anchor: '(tabs)',
 };
+
+// On web each route is a chunk fetched the first time it is drawn, and a route
+// drawn before its chunk is in holds the whole screen back (React reveals
+// suspended content at most every 300 ms). The routes every launch draws are
+// fetched now, so they are ready when the navigator reaches them; the others
+// stay lazy. A failed fetch is retried by the navigator when it needs the route.
+if (Platform.OS === 'web') {
+  for (const rota of [
+    import('./index'),
+    import('./login'),
+    import('./(tabs)/_layout'),
+    import('./(tabs)/index'),
+  ]) {
+    rota.catch(() => {});
+  }
+}
 
 function erroDeConfiguracao(): string | null {
   try {
@@ -36,27 +51,26 @@ export default function RootLayout() {
       </View>
     );
   }
+  // No SafeAreaProvider here: expo-router's root already provides the insets.
   return (
-    <SafeAreaProvider>
-      <ThemeProvider value={esquema === 'dark' ? DarkTheme : DefaultTheme}>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="splash" options={{ headerShown: false }} />
-          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-          <Stack.Screen name="modal" options={{ presentation: 'modal', headerShown: true, title: 'Modal' }} />
-          <Stack.Screen name="index" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="dados-visita" />
-          <Stack.Screen name="dados-cliente" />
-          <Stack.Screen name="questionario-visita" />
-          <Stack.Screen name="contagem-frutos" />
-          <Stack.Screen name="ia-agro" />
-          <Stack.Screen name="configuracoes" />
-          <Stack.Screen name="sobre" />
-        </Stack>
-        <StatusBar style="auto" />
-        <DialogHost />
-      </ThemeProvider>
-    </SafeAreaProvider>
+    <ThemeProvider value={esquema === 'dark' ? DarkTheme : DefaultTheme}>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="splash" options={{ headerShown: false }} />
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="modal" options={{ presentation: 'modal', headerShown: true, title: 'Modal' }} />
+        <Stack.Screen name="index" />
+        <Stack.Screen name="login" />
+        <Stack.Screen name="dados-visita" />
+        <Stack.Screen name="dados-cliente" />
+        <Stack.Screen name="questionario-visita" />
+        <Stack.Screen name="contagem-frutos" />
+        <Stack.Screen name="ia-agro" />
+        <Stack.Screen name="configuracoes" />
+        <Stack.Screen name="sobre" />
+      </Stack>
+      <StatusBar style="auto" />
+      <DialogHost />
+    </ThemeProvider>
   );
 }
 
