@@ -1,6 +1,6 @@
 // `npm run demo`: the whole app on this machine. Builds the web export when it
 // is stale, starts the stand-in ERP server (which creates and seeds its database
-// on first start) and prints the address and the demo logins.
+// on first start and prints the demo logins) and prints the address.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +16,8 @@ await construirWeb(config.tokenCliente, { forcar: args.includes('--rebuild') });
 
 const servidor = spawn(process.execPath, [path.join(RAIZ, 'server/main.ts'), ...(config.reset ? ['--reset'] : [])], {
   cwd: RAIZ,
-  env: process.env,
+  // Request-by-request logs are noise in a demo; LOG_LEVEL=info brings them back.
+  env: { LOG_LEVEL: 'warn', ...process.env },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 const parar = () => servidor.kill('SIGTERM');
@@ -35,9 +36,7 @@ for (let i = 0; i < 100; i++) {
   await new Promise((r) => setTimeout(r, 200));
 }
 
-console.log(`\nVemro Verdanto no ar: ${url}`);
-console.log('Logins de demonstração:');
-for (const c of config.contasDemo) console.log(`  ${c.login} / ${c.senha}`);
-console.log('Ctrl+C encerra.\n');
+// The server itself lists the demo logins (never a password set through the environment).
+console.log(`\nVemro Verdanto no ar: ${url} (Ctrl+C encerra)\n`);
 
 servidor.on('exit', (codigo) => process.exit(codigo ?? 0));
