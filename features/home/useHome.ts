@@ -12,6 +12,7 @@ import {
   type VisitaAgendada,
 } from '@/services/sessao';
 
+import { precarregarTelas } from './precarregarTelas';
 import { lerListaVisitas } from './visitas';
 
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
@@ -41,6 +42,8 @@ export function useHome() {
   // stack's anchor), so the first load waits until this screen is first focused.
   useFocusEffect(
     useCallback(() => {
+      // Each time, so a fetch that failed for want of a connection is tried again.
+      void precarregarTelas();
       if (carregado.current) return;
       carregado.current = true;
       async function carregarUsuarioEVisitas() {
