@@ -115,7 +115,7 @@ function atribuirChunk(codigo, mapa) {
  * Reads every .js with its .map under the export's _expo/static/js/web and
  * returns per-source and per-group sizes.
  * @returns {{ fontes: {fonte: string|null, grupo: string, bytes: number}[],
- *   grupos: {grupo: string, bytes: number, gzip: number}[], total: number }}
+ *   grupos: {grupo: string, pacote: boolean, bytes: number, gzip: number}[], total: number }}
  */
 export function analisarExportacao(pastaExportacao) {
   const pasta = path.join(pastaExportacao, '_expo/static/js/web');
@@ -140,9 +140,17 @@ export function analisarExportacao(pastaExportacao) {
   }
   const fontes = [...bytesPorFonte].map(([fonte, bytes]) => ({ fonte, grupo: grupoDaFonte(fonte), bytes }));
   fontes.sort((a, b) => b.bytes - a.bytes);
+  const pacotes = new Set(
+    fontes.filter((f) => /[\\/]node_modules[\\/]/.test(f.fonte ?? '')).map((f) => f.grupo),
+  );
   const grupos = [...pedacosPorGrupo].map(([grupo, pedacos]) => {
     const texto = pedacos.join('\n');
-    return { grupo, bytes: Buffer.byteLength(texto), gzip: zlib.gzipSync(texto, { level: 9 }).length };
+    return {
+      grupo,
+      pacote: pacotes.has(grupo),
+      bytes: Buffer.byteLength(texto),
+      gzip: zlib.gzipSync(texto, { level: 9 }).length,
+    };
   });
   grupos.sort((a, b) => b.bytes - a.bytes);
   return { fontes, grupos, total };
