@@ -46,13 +46,6 @@ export function funcaoDoPedido(pedido: Request): string | undefined {
   return /name="f"\r\n(?:[^\r\n]*\r\n)*?\r\n([^\r]*)\r\n/.exec(corpo)?.[1];
 }
 
-/** A text field of a multipart request body. */
-export function campoDoPedido(pedido: Request, nome: string): string | null {
-  const corpo = pedido.postDataBuffer()?.toString('latin1') ?? '';
-  const m = new RegExp(`name="${nome}"\\r\\n(?:[^\\r\\n]*\\r\\n)*?\\r\\n([^\\r]*)\\r\\n`).exec(corpo);
-  return m?.[1] ?? null;
-}
-
 interface Interceptacao {
   /** How many requests of the function have been seen so far. */
   vistos(): number;

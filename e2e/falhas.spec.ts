@@ -139,19 +139,21 @@ test('agenda: sem resposta ela diz por quê, e a tentativa seguinte traz as visi
   const rotulo = (await page.getByTestId('agenda-valor').textContent()) ?? '';
   expect(rotulo).not.toBe('Selecione uma visita');
 
-  // The server goes away: pressing the selector says so and keeps the visit picked.
+  // The server goes away: pressing the selector says so and keeps the visit picked. The list
+  // opens or closes with every press, answered or not; it opens here on the list it had.
   await servidor.desligar();
   await page.getByTestId('agenda-seletor').click();
   await expect(page.getByRole('alert')).toContainText(SEM_CONEXAO);
   await expect(page.getByTestId('agenda-valor')).toHaveText(rotulo);
+  await expect(cartoes.first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Dados da Visita' })).toBeVisible();
 
   await servidor.religar();
   await page.getByTestId('agenda-seletor').click();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(cartoes).toHaveCount(0);
   await expect(page.getByTestId('agenda-valor')).toHaveText(rotulo);
-  // The list opens and closes with every press; each press asks the server again.
-  if ((await cartoes.count()) === 0) await page.getByTestId('agenda-seletor').click();
+  await page.getByTestId('agenda-seletor').click();
   await expect(cartoes.filter({ has: page.getByText(cliente, { exact: true }) }).first()).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
@@ -213,6 +215,30 @@ test('dados da visita, do cliente e o PDF: sem servidor mostram a falha; de volt
   const pdf = await lerAba(await aba);
   expect(pdf.inicio).toBe('%PDF-');
   expect(pdf.bytes).toBeGreaterThan(1000);
+  await expect(solo.getByRole('alert')).toHaveCount(0);
+});
+
+test('PDF com o servidor lento: aos 40 s vale o tempo limite, a aba reservada fecha e o botão volta', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await entrarNaVisita(page, SANTA_HELENA);
+  await abrirModulo(page, 'Dados do Cliente');
+  const solo = analise(page, 'Análise de Solo');
+  const lento = await segurar(page, 'pdf-analise-base64-app');
+  await solo.getByRole('button', { name: 'Abrir PDF da análise' }).click();
+  await expect.poll(lento.vistos).toBe(1);
+  await expect(solo.getByRole('button', { name: 'Abrindo PDF...' })).toBeVisible();
+  await page.clock.fastForward(40_000);
+  await expect(solo.getByRole('alert')).toContainText(TEMPO_ESGOTADO);
+  await livre(solo.getByRole('button', { name: 'Abrir PDF da análise' }));
+  await expect.poll(() => page.context().pages().length).toBe(1);
+
+  lento.soltar();
+  await lento.remover();
+  const aba = page.waitForEvent('popup');
+  await solo.getByRole('button', { name: 'Abrir PDF da análise' }).click();
+  expect((await lerAba(await aba)).inicio).toBe('%PDF-');
   await expect(solo.getByRole('alert')).toHaveCount(0);
 });
 
