@@ -3,38 +3,22 @@
 // and the stand-in server keeps what it receives in its database and uploads.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 
 import type { Page, Request } from '@playwright/test';
 
 import { LIMITE_FILA_BYTES } from '../features/contagem/modelo.ts';
+import { gerarJpegs, lerBanco, medir, salvarAmostra, tirarFoto } from './apoio';
 import { entrar, escolherVisita, expect, test, type Servidor } from './fixtures';
 
 // ---------------------------------------------------------------- helpers
 
-/** Real JPEG files, drawn on a canvas in the page: a different picture for each. */
-async function gerarJpegs(page: Page, quantos: number): Promise<Buffer[]> {
-  const base64 = await page.evaluate((n) => {
-    const lista: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('sem canvas 2d');
-      ctx.fillStyle = `hsl(${(i * 97) % 360} 70% 45%)`;
-      ctx.fillRect(0, 0, 64, 48);
-      ctx.fillStyle = '#f39c12';
-      ctx.beginPath();
-      ctx.arc(16 + i * 8, 24, 10, 0, Math.PI * 2);
-      ctx.fill();
-      lista.push(canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '');
-    }
-    return lista;
-  }, quantos);
-  const arquivos = base64.map((b) => Buffer.from(b, 'base64'));
-  for (const a of arquivos) expect([...a.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  return arquivos;
+/** The decoded width of a preview's picture: 0 until the browser has loaded it. */
+function larguraDaImagem(page: Page, nome: string): Promise<number> {
+  return page
+    .getByRole('img', { name: nome })
+    .evaluate((el) =>
+      el instanceof HTMLImageElement ? el.naturalWidth : (el.querySelector('img')?.naturalWidth ?? 0),
+    );
 }
 
 /** Signs in, picks the n-th visit and opens its fruit counting screen. Answers the visit's agenda id. */
@@ -51,47 +35,6 @@ async function abrirContagem(page: Page, visita: number): Promise<number> {
   });
   expect(typeof id === 'number' || typeof id === 'string').toBe(true);
   return Number(id);
-}
-
-/** The decoded width of a preview's picture: 0 until the browser has loaded it. */
-function larguraDaImagem(page: Page, nome: string): Promise<number> {
-  return page
-    .getByRole('img', { name: nome })
-    .evaluate((el) =>
-      el instanceof HTMLImageElement ? el.naturalWidth : (el.querySelector('img')?.naturalWidth ?? 0),
-    );
-}
-
-async function medir(page: Page, altura: string, largura: string, profundidade: string) {
-  await page.getByLabel('Altura', { exact: true }).fill(altura);
-  await page.getByLabel('Largura', { exact: true }).fill(largura);
-  await page.getByLabel('Profund.', { exact: true }).fill(profundidade);
-}
-
-/** Takes a photo through the browser's file picker, as a technician's camera would hand it over. */
-async function tirarFoto(page: Page, nome: string, jpeg: Buffer) {
-  const escolha = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Tirar foto da faixa' }).click();
-  const seletor = await escolha;
-  await seletor.setFiles({ name: nome, mimeType: 'image/jpeg', buffer: jpeg });
-  await expect(page.getByText('Foto adicionada à amostra.')).toBeVisible();
-}
-
-/** A whole sample: measurements, one photo per count, the counts typed in, then saved. */
-async function salvarAmostra(
-  page: Page,
-  medidas: [string, string, string],
-  fotos: { jpeg: Buffer; contagem: string }[],
-) {
-  await medir(page, ...medidas);
-  for (const [i, f] of fotos.entries()) {
-    await tirarFoto(page, `faixa-${i + 1}.jpg`, f.jpeg);
-    await page.getByTestId(`contagem-${i + 1}`).fill(f.contagem);
-  }
-  await page.getByRole('button', { name: 'Salvar amostra offline' }).click();
-  await expect(
-    page.getByText('Amostra salva no aparelho. Será enviada ao ERP quando houver internet.'),
-  ).toBeVisible();
 }
 
 const ehEnvioDeAmostra = (r: Request) =>
@@ -119,15 +62,6 @@ interface AmostraRecebida {
     arquivo: string;
     bytes: number;
   }[];
-}
-
-function lerBanco<T>(servidor: Servidor, ler: (db: DatabaseSync) => T): T {
-  const db = new DatabaseSync(path.join(servidor.pasta, 'vemro.db'), { readOnly: true });
-  try {
-    return ler(db);
-  } finally {
-    db.close();
-  }
 }
 
 /** The last sample the server holds so far: a test looks only at what arrives after it (a worker's server is shared). */
