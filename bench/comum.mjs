@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { exportar, RAIZ } from './base.mjs';
 
-// The benches build into folders of their own, never into the shared dist/.
-process.env.VEMRO_WEB_DIST = 'dist-bench';
+// The benches build into a folder of their own (dist-bench unless VEMRO_WEB_DIST says otherwise), never into the shared dist/.
+process.env.VEMRO_WEB_DIST ||= 'dist-bench';
 export const PASTA_WEB = path.resolve(RAIZ, process.env.VEMRO_WEB_DIST);
 const PASTA_ANDROID = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-android`);
 const PASTA_MAPAS = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-mapas`);
