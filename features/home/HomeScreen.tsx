@@ -10,7 +10,7 @@ import type { VisitaAgendada } from '@/services/sessao';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
 import { useHome } from './useHome';
-import { nomeUsuario, textoSeletor } from './visitas';
+import { nomeUsuario, textoCampo, textoSeletor } from './visitas';
 
 const ALTURA_BARRA = 76;
 
@@ -109,7 +109,8 @@ export default function HomeScreen() {
     <View style={styles.tela}>
       <FlatList
         data={listaVisivel ? visitas : []}
-        keyExtractor={(v, i) => `${i}-${String(v.id)}`}
+        // The id may be anything the server sent: only a text or a number goes into the key.
+        keyExtractor={(v, i) => `${i}-${textoCampo(v.id)}`}
         renderItem={({ item }) => (
           <View style={styles.itemLista}>
             <VisitCard visita={item} destacada={selecionada !== null && item.id === selecionada.id} onPress={escolher} />

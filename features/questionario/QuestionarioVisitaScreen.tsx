@@ -8,7 +8,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { abasQuestionario } from './catalogos';
-import { formaTexto } from './modelo';
+import { textoVisivel } from './modelo';
 import { SecaoRegistro } from './Registro';
 import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';
 import { useQuestionario } from './useQuestionario';
@@ -35,7 +35,7 @@ export default function QuestionarioVisitaScreen() {
   }
 
   const { questionario: q, selecionados } = tela.form;
-  const cliente = tela.visita ? formaTexto(tela.visita.cliente).trim() : '';
+  const cliente = tela.visita ? textoVisivel(tela.visita.cliente).trim() : '';
 
   return (
     <View style={styles.tela}>

@@ -86,7 +86,7 @@ function presente(v: unknown): boolean {
 /**
  * The text form of a value: a text itself, a number its plain decimal, a boolean
  * "true"/"false". Objects and lists (not expected here) read as their compact JSON,
- * and null as the empty text, so no screen ever shows "null" or "[object Object]".
+ * so an identifier sent back is the one received, and null as the empty text.
  */
 export function formaTexto(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -121,8 +121,17 @@ export function simNaoNumero(valor: unknown, padrao = 0): number {
   return padrao;
 }
 
+/**
+ * What a screen shows for a value: its text form, and nothing for a record or a
+ * list, whose JSON would put "null" (or a reply nested thousands deep) on screen.
+ */
+export function textoVisivel(v: unknown): string {
+  return typeof v === 'object' ? '' : formaTexto(v);
+}
+
+/** A text field's value; a record or a list, which has no text to show or type over, gives the default too. */
 export function texto(valor: unknown, padrao = ''): string {
-  if (valor === undefined || valor === null || valor === '') return padrao;
+  if (valor === undefined || valor === '' || typeof valor === 'object') return padrao;
   return formaTexto(valor);
 }
 
@@ -139,8 +148,7 @@ export function normalizarObjeto(valor: unknown): Map<string, unknown> {
 }
 
 export function normalizarCampoString(valor: unknown): string {
-  if (valor === undefined || valor === null) return '';
-  return formaTexto(valor);
+  return textoVisivel(valor);
 }
 
 // ---------------------------------------------------------------- applying a reply
@@ -155,8 +163,8 @@ function produtoCarregado(o: Record<string, unknown>): ProdutoVemro {
     // An identifier whose number would write differently ("012", "abc") keeps its text, so the
     // row and its entry in produtos_vemro stay one product.
     id: Number.isFinite(id) && textoDoValor(id) === chave ? id : chave,
-    codigo: formaTexto(codigo),
-    descricao: descricao === undefined ? '' : formaTexto(descricao),
+    codigo: textoVisivel(codigo),
+    descricao: textoVisivel(descricao),
   };
 }
 
@@ -277,9 +285,12 @@ export function chaveProduto(id: unknown): string {
   return formaTexto(id);
 }
 
-/** Products without an identifier can't be saved (the server knows them by it), so they are not added. */
+/**
+ * Products without an identifier can't be saved (the server knows them by it), so
+ * they are not added; nor are those whose identifier is a record or a list.
+ */
 export function adicionarProdutoVemro(f: Formulario, produto: ProdutoVemro): Formulario {
-  if (!presente(produto.id)) return f;
+  if (!presente(produto.id) || typeof produto.id === 'object') return f;
   const chave = chaveProduto(produto.id);
   const { questionario: q, selecionados } = f;
   return {

@@ -42,8 +42,8 @@ import {
   definirSimNao,
   definirSituacao,
   definirTexto,
-  formaTexto,
   resumir,
+  textoVisivel,
   toggleConcorrente,
   type ProdutoVemro,
   type QuestionarioVisita,
@@ -66,8 +66,8 @@ function LinhaProduto({
   onRemover?: () => void;
   testID?: string;
 }) {
-  const codigo = formaTexto(produto.codigo);
-  const descricao = formaTexto(produto.descricao);
+  const codigo = textoVisivel(produto.codigo);
+  const descricao = textoVisivel(produto.descricao);
   const conteudo = (
     <>
       <Icon name={icone} size={22} color={cores.roxo} />
@@ -169,7 +169,7 @@ export function SecaoTratamento({
         <View style={styles.resultados} testID="resultados">
           {resultados.map((p, i) => (
             <LinhaProduto
-              key={`${i}-${formaTexto(p.id)}`}
+              key={`${i}-${textoVisivel(p.id)}`}
               produto={p}
               icone="plus-circle-outline"
               onPress={() => escolherProduto(p)}
@@ -183,7 +183,7 @@ export function SecaoTratamento({
           <Text style={estilosComuns.caixaTitulo}>Produtos selecionados</Text>
           {selecionados.map((p, i) => (
             <LinhaProduto
-              key={`${i}-${formaTexto(p.id)}`}
+              key={`${i}-${textoVisivel(p.id)}`}
               produto={p}
               icone="check-circle-outline"
               onRemover={() => removerProduto(p.id)}

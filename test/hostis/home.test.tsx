@@ -1,0 +1,115 @@
+// The home screen under hostile "visitas-agendadas-app" replies: each press of the
+// agenda selector asks again, the list opens on what came, and a card is picked.
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { criarServidorFalso, type ServidorFalso } from '@/test/servidorFalso';
+
+import { corpoJson, desfecho, fundo, paraServidor, respostaHostil, type RespostaGerada } from './arbitrarios';
+import { assentar, guardarSessao, propriedade, textoDe, verificarTela, vigiarConsole, VISITA } from './tela';
+
+jest.setTimeout(120_000);
+
+const F = 'visitas-agendadas-app';
+const CAMPOS = ['visitas'];
+const BASE = {
+  status: 'ok',
+  visitas: [
+    VISITA,
+    {
+      ...VISITA,
+      id: '502',
+      id_cliente: '89',
+      cliente: 'Fazenda Santa Helena',
+      cidade_uf: '',
+      label: 'Santa Helena',
+    },
+  ],
+};
+
+const FALHAS_APOS_ACEITE = ['Não foi possível guardar a visita selecionada.'];
+
+let servidor: ServidorFalso;
+let atual: RespostaGerada;
+let erros: string[];
+
+async function abrirHome() {
+  guardarSessao();
+  servidor = criarServidorFalso().sempre(F, () => paraServidor(atual));
+  atual = { corpo: JSON.stringify(BASE), status: 200 };
+  await renderRouter('./app', { initialUrl: '/(tabs)' });
+  await waitFor(() => expect(servidor.de(F)).toHaveLength(1));
+  await assentar();
+}
+
+const pronta = () => screen.queryByTestId('agenda-seletor') !== null;
+const aberta = () => screen.getByTestId('agenda-seletor').props.accessibilityState?.expanded === true;
+
+/** Presses the selector with this reply and checks what it left. */
+async function pressionarSeletor(r: RespostaGerada) {
+  const antes = servidor.de(F).length;
+  await fireEvent.press(screen.getByTestId('agenda-seletor'));
+  await assentar();
+  expect(servidor.de(F)).toHaveLength(antes + 1);
+  verificarTela(erros);
+  const d = desfecho(r);
+  expect(textoDe('error-box')).toBe(d.aceita ? null : d.mensagem);
+}
+
+async function exercitar(r: RespostaGerada) {
+  atual = r;
+  await pressionarSeletor(r);
+  // The list opens on every other press: make sure this reply's list is the one shown.
+  if (!aberta()) await pressionarSeletor(r);
+  const cartoes = screen.queryAllByTestId('visita');
+  if (cartoes.length > 0) {
+    await fireEvent.press(cartoes[0]!);
+    await assentar();
+    verificarTela(erros);
+    const erro = textoDe('error-box');
+    if (
+      erro !== null &&
+      !(desfecho(r).aceita === false && erro === (desfecho(r) as { mensagem: string }).mensagem)
+    ) {
+      expect(FALHAS_APOS_ACEITE).toContain(erro);
+    }
+    expect(screen.getByText('Dados da Visita')).toBeTruthy();
+  }
+}
+
+/** Counter-examples the property found, kept as they shrank: [case, reply, error left on screen]. */
+const CASOS: [string, RespostaGerada, string | null][] = [
+  // The list key was String(id): a nested id overflowed the stack, a record with its own toString threw.
+  [
+    'id de visita aninhado 10 mil níveis',
+    corpoJson({ status: 'ok', visitas: [{ ...VISITA, id: fundo() }] }),
+    'Não foi possível guardar a visita selecionada.',
+  ],
+  [
+    'id de visita com toString próprio',
+    corpoJson({ status: 'ok', visitas: [{ ...VISITA, id: { toString: 1 } }] }),
+    null,
+  ],
+  // Storing the picked visit overflowed the stack, and the engine's English message was shown.
+  [
+    'visita aninhada 10 mil níveis não se guarda',
+    corpoJson({ status: 'ok', visitas: [{ ...VISITA, cliente: fundo() }] }),
+    'Não foi possível guardar a visita selecionada.',
+  ],
+];
+
+describe('tela inicial com respostas hostis da agenda', () => {
+  beforeEach(async () => {
+    erros = vigiarConsole();
+    await abrirHome();
+    verificarTela(erros);
+  });
+
+  it.each(CASOS)('%s', async (_caso, r, erro) => {
+    await exercitar(r);
+    expect(textoDe('error-box')).toBe(erro);
+  });
+
+  it('cada resposta abre a lista, escolhe uma visita e só mostra textos válidos', async () => {
+    await propriedade(respostaHostil(BASE, CAMPOS), { abrir: abrirHome, pronta }, exercitar);
+  });
+});
