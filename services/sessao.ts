@@ -54,8 +54,10 @@ export async function salvarSessao(sessao: Sessao): Promise<void> {
 
 export async function lerSessao(): Promise<Sessao | null> {
   const textoUsuario = await storage.getItem(CHAVE_USUARIO);
+  // Without a user record there is no session whatever the token: skip the (slower) secure store.
+  if (!textoUsuario) return null;
   const token = await secureStore.getItem(CHAVE_APP_TOKEN);
-  if (!textoUsuario || !token) return null;
+  if (!token) return null;
   const usuario = lerJson(textoUsuario);
   if (!ehObjeto(usuario) || !idPresente(usuario.id)) return null;
   return { usuario, app_token: token };
