@@ -25,6 +25,13 @@ function texto(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** `success` for the log: a record or a list by its kind only (one nested thousands deep cannot be written). */
+function descreverSucesso(v: unknown): string {
+  if (v === undefined) return 'ausente';
+  if (typeof v === 'object' && v !== null) return Array.isArray(v) ? 'lista' : 'objeto';
+  return JSON.stringify(v);
+}
+
 export function lerRespostaAssistente(corpo: string, status: number): RespostaAssistente {
   let valor: unknown;
   try {
@@ -41,7 +48,7 @@ export function lerRespostaAssistente(corpo: string, status: number): RespostaAs
     const erro = texto(r.error).trim() !== '' ? texto(r.error) : MSG_FALHA_IA;
     throw new FalhaAssistente(
       erro,
-      `success ${JSON.stringify(r.success) ?? 'ausente'}: ${primeirosCaracteres(erro, 300)}`,
+      `success ${descreverSucesso(r.success)}: ${primeirosCaracteres(erro, 300)}`,
     );
   }
   return { texto_usuario: texto(r.texto_usuario), resposta_ia: texto(r.resposta_ia) };

@@ -349,16 +349,19 @@ function comDescricao(r: RespostaGerada): RespostaGerada {
   return Object.defineProperty(r, fc.toStringMethod, { value: () => descrever(r), enumerable: false });
 }
 
+/** A realistic refusal of the envelope. */
+const REJEICAO = { status: 'erro', message: 'Sessão expirada. Entre novamente.', error: 'sessao_invalida' };
+
 /**
  * Every kind of hostile reply to one server function. `base` is a realistic
  * accepted reply; `campos` names the payload fields the screen reads, so
- * arbitrary payloads land on them too.
+ * arbitrary payloads land on them too; `rejeicao` is a realistic refusal.
  */
 export function respostaHostil(
   base: Record<string, unknown>,
   campos: readonly string[] = [],
+  rejeicao: Record<string, unknown> = REJEICAO,
 ): fc.Arbitrary<RespostaGerada> {
-  const rejeicao = { status: 'erro', message: 'Sessão expirada. Entre novamente.', error: 'sessao_invalida' };
   const chaveDaFuncao = fc.oneof(fc.constantFrom('status', 'message', 'error', ...campos), chave);
   const json = fc.oneof(
     { weight: 10, arbitrary: mutado(base, true) },
@@ -474,4 +477,29 @@ export function visitaGuardada(base: Record<string, unknown>): fc.Arbitrary<stri
       definir(o, 'id_cliente', base.id_cliente);
       return serializar(o) ?? '{}';
     });
+}
+
+// ---------------------------------------------------------------- the assistant service
+
+export const MSG_FALHA_IA = 'Falha ao conversar com a IA.';
+export const MSG_FALHA_ENVIAR_IA = 'Não foi possível enviar o áudio para a IA.';
+
+/**
+ * The assistant's reply has a shape of its own: whatever the HTTP status, only a
+ * JSON object whose `success` is true answers; a failure's sentence is its
+ * `error`, else the screen's own ones.
+ */
+export function desfechoAssistente(r: RespostaGerada): Desfecho {
+  if ('semConexao' in r) return { aceita: false, mensagem: MSG_SEM_CONEXAO };
+  let valor: unknown;
+  try {
+    valor = JSON.parse(r.corpo);
+  } catch {
+    return { aceita: false, mensagem: MSG_FALHA_ENVIAR_IA };
+  }
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor))
+    return { aceita: false, mensagem: MSG_FALHA_IA };
+  const o = valor as Record<string, unknown>;
+  if (o.success === true) return { aceita: true, resposta: o };
+  return { aceita: false, mensagem: textoComConteudo(o.error) ?? MSG_FALHA_IA };
 }

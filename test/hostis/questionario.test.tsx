@@ -1,188 +1,29 @@
-// The questionnaire screen under hostile replies to its four server functions:
-// the load (the screen opened anew for each reply), the product search (typed
+// The questionnaire screen under hostile replies to the product search (typed
 // into the search field), the save (its button) and the transcription of a
 // recording (the Registro section, with the fake recorder).
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeDialog } from '@/test/fakes/dialog';
-import { criarServidorFalso, ok, type ServidorFalso } from '@/test/servidorFalso';
 
+import { corpoJson, desfecho, fundo, respostaHostil, TRANSCRICAO, type RespostaGerada } from './arbitrarios';
 import {
-  corpoJson,
-  desfecho,
-  fundo,
-  paraServidor,
-  respostaHostil,
-  TRANSCRICAO,
-  type RespostaGerada,
-} from './arbitrarios';
-import {
-  assentar,
-  guardarSessao,
-  guardarVisita,
-  propriedade,
-  textoDe,
-  verificarTela,
-  vigiarConsole,
-} from './tela';
+  abrir,
+  ambiente,
+  aviso,
+  BASE_BUSCA,
+  BASE_TRANSCRICAO,
+  F_BUSCA,
+  F_SALVAR,
+  F_TRANSCRICAO,
+  prepararAmbiente,
+  pronta,
+  responder,
+} from './questionarioComum';
+import { assentar, propriedade, textoDe, verificarTela } from './tela';
 
 jest.setTimeout(120_000);
 
-const F_CARGA = 'questionario-visita-app';
-const F_BUSCA = 'buscar-produtos-vemro-app';
-const F_SALVAR = 'salvar-questionario-visita-app';
-const F_TRANSCRICAO = 'transcrever-conversa-visita-app';
-
-const BASE_CARGA = {
-  status: 'ok',
-  origem: 'anterior',
-  mensagem: 'Questionário carregado da visita anterior.',
-  questionario: {
-    realiza_tratamento_vemro: '1',
-    indice_greening: '35',
-    produtos_vemro: [{ id: 12, codigo: 'PA-100', descricao: 'Vemro Bioativo' }, '13'],
-    produto_vemro_outro: 'Calda bordalesa',
-    realiza_tratamento_concorrentes: 1,
-    produtos_concorrentes: ['Aminoácidos', 'Fertilizante foliar'],
-    produto_concorrente_outro: '',
-    percepcao_produtor: {
-      enraizamento: 'alto',
-      produtividade: 'medio',
-      tamanho_fruto: 'adequado',
-      queda_fruto: 'sem_queda',
-    },
-    problemas_fitossanitarios: { greening: { situacao: 'fora_do_controle' }, leprose: 'sob_controle' },
-    saude_solo: {
-      compactacao: { nivel: 'medio', utiliza: '', vezes_ano: '' },
-      rocada_ecologica: { nivel: '', utiliza: 'sim', vezes_ano: '2' },
-    },
-    percepcao_observacoes: 'Produtor satisfeito com o manejo.',
-  },
-};
-const BASE_BUSCA = {
-  status: 'ok',
-  produtos: [
-    { id: 12, codigo: 'PA-100', descricao: 'Vemro Bioativo' },
-    { id: '14', codigo: 'PR-220', descricao: 'Vemro Raiz Forte' },
-  ],
-};
-const BASE_TRANSCRICAO = {
-  status: 'ok',
-  transcricao: 'O produtor relatou queda de frutos no talhão 3.',
-  resumo: 'Queda de frutos no talhão 3; avaliar nutrição.',
-  total_blocos: 2,
-};
-
-let servidor: ServidorFalso;
-const atual: Record<string, RespostaGerada> = {};
-let erros: string[];
-
-function responder(f: string, r: RespostaGerada) {
-  atual[f] = r;
-}
-
-beforeEach(() => {
-  erros = vigiarConsole();
-  guardarSessao();
-  guardarVisita();
-  servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
-  for (const [f, base] of [
-    [F_CARGA, BASE_CARGA],
-    [F_BUSCA, BASE_BUSCA],
-    [F_SALVAR, { status: 'ok' }],
-    [F_TRANSCRICAO, BASE_TRANSCRICAO],
-  ] as const) {
-    responder(f, { corpo: JSON.stringify(base), status: 200 });
-    servidor.sempre(f, () => paraServidor(atual[f]!));
-  }
-});
-
-async function abrir() {
-  await renderRouter('./app', { initialUrl: '/questionario-visita' });
-  await waitFor(() => expect(screen.getByText('Salvar Questionário')).toBeTruthy());
-  await assentar();
-}
-
-const pronta = () => screen.queryByTestId('salvar-questionario') !== null;
-
-function aviso(): string | null {
-  return textoDe('notice-box') ?? textoDe('notice-box-anterior');
-}
-
-// ---------------------------------------------------------------- load
-
-function podeEscrever(v: unknown): boolean {
-  try {
-    JSON.stringify(v);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function carregarCom(r: RespostaGerada) {
-  responder(F_CARGA, r);
-  const antes = servidor.de(F_CARGA).length;
-  // Each opening is a new screen instance, which loads once.
-  await act(async () => router.replace('/questionario-visita'));
-  await assentar();
-  expect(servidor.de(F_CARGA)).toHaveLength(antes + 1);
-  verificarTela(erros);
-  expect(pronta()).toBe(true);
-  const d = desfecho(r);
-  if (!d.aceita) {
-    expect([textoDe('error-box'), aviso()]).toEqual([d.mensagem, null]);
-    return;
-  }
-  if (textoDe('error-box') !== null) {
-    // Only answers nested past what can be written back as JSON may fail an accepted load.
-    expect(podeEscrever(d.resposta.questionario)).toBe(false);
-    expect(textoDe('error-box')).toBe('Não foi possível carregar o questionário.');
-    return;
-  }
-  const mensagem = d.resposta.mensagem;
-  if (mensagem === undefined || mensagem === null || mensagem === '') expect(aviso()).toBeNull();
-  else if (typeof mensagem === 'string') expect(aviso()).toBe(mensagem);
-  // The history icon only for a questionnaire of an earlier visit.
-  if (screen.queryByTestId('notice-box-anterior')) expect(d.resposta.origem).toBe('anterior');
-  // Every section draws what the reply left in the form.
-  for (const aba of ['percepcao', 'fitossanitario', 'solo', 'observacoes', 'tratamento']) {
-    await fireEvent.press(screen.getByTestId(`aba-${aba}`));
-    verificarTela(erros);
-  }
-}
-
-/** Counter-examples the property found (each once showed "null" or JSON, or failed the whole load). */
-const CASOS_CARGA: [string, RespostaGerada][] = [
-  [
-    'texto de produto outro [null]',
-    corpoJson({ ...BASE_CARGA, questionario: { produto_vemro_outro: [null] } }),
-  ],
-  ['mensagem {"a":null}', corpoJson({ ...BASE_CARGA, mensagem: { a: null } })],
-  [
-    'vezes por ano [null]',
-    corpoJson({ ...BASE_CARGA, questionario: { saude_solo: { rocada_ecologica: { vezes_ano: [null] } } } }),
-  ],
-  [
-    'código de produto aninhado 10 mil níveis',
-    corpoJson({ ...BASE_CARGA, questionario: { produtos_vemro: [{ id: 12, codigo: fundo() }] } }),
-  ],
-  ['mensagem aninhada 10 mil níveis', corpoJson({ ...BASE_CARGA, mensagem: fundo() })],
-];
-
-describe('carga do questionário com respostas hostis', () => {
-  it.each(CASOS_CARGA)('%s', async (_caso, r) => {
-    await abrir();
-    await carregarCom(r);
-    expect(textoDe('error-box')).toBeNull();
-  });
-
-  it('cada resposta preenche o formulário ou mostra a frase da falha', async () => {
-    await abrir();
-    await propriedade(respostaHostil(BASE_CARGA, Object.keys(BASE_CARGA)), { abrir, pronta }, carregarCom);
-  });
-});
+prepararAmbiente();
 
 // ---------------------------------------------------------------- product search
 
@@ -191,11 +32,11 @@ let termos = 0;
 async function buscarCom(r: RespostaGerada) {
   responder(F_BUSCA, r);
   const erroAntes = textoDe('error-box');
-  const antes = servidor.de(F_BUSCA).length;
+  const antes = ambiente.servidor.de(F_BUSCA).length;
   await fireEvent.changeText(screen.getByTestId('busca-produto'), `vemro ${++termos}`);
   await assentar(300);
-  expect(servidor.de(F_BUSCA)).toHaveLength(antes + 1);
-  verificarTela(erros);
+  expect(ambiente.servidor.de(F_BUSCA)).toHaveLength(antes + 1);
+  verificarTela(ambiente.erros);
   expect(screen.queryByTestId('busca-spinner')).toBeNull();
   const d = desfecho(r);
   // A search that succeeds leaves the error line as it was.
@@ -210,11 +51,11 @@ async function buscarCom(r: RespostaGerada) {
   if (!primeiro) return;
   // Picked, it joins the selection; removed again, the form stays small for the next reply.
   await fireEvent.press(primeiro);
-  verificarTela(erros);
+  verificarTela(ambiente.erros);
   expect(screen.queryAllByTestId('resultado')).toHaveLength(0);
   const remover = screen.queryAllByTestId('produto-remover');
   for (const b of remover.slice(2)) await fireEvent.press(b);
-  verificarTela(erros);
+  verificarTela(ambiente.erros);
 }
 
 const CASOS_BUSCA: [string, RespostaGerada][] = [
@@ -246,11 +87,11 @@ describe('busca de produtos com respostas hostis', () => {
 
 async function salvarCom(r: RespostaGerada) {
   responder(F_SALVAR, r);
-  const antes = servidor.de(F_SALVAR).length;
+  const antes = ambiente.servidor.de(F_SALVAR).length;
   await fireEvent.press(screen.getByTestId('salvar-questionario'));
   await assentar();
-  expect(servidor.de(F_SALVAR)).toHaveLength(antes + 1);
-  verificarTela(erros);
+  expect(ambiente.servidor.de(F_SALVAR)).toHaveLength(antes + 1);
+  verificarTela(ambiente.erros);
   const d = desfecho(r);
   expect([textoDe('error-box'), aviso()]).toEqual(
     d.aceita ? [null, 'Questionário salvo com sucesso para a visita atual.'] : [d.mensagem, null],
@@ -281,11 +122,11 @@ async function transcreverCom(r: RespostaGerada) {
   await act(async () => fakeDialog.pressionar('Permitir'));
   await assentar();
   expect(textoDe('registro-status')).toBe('Gravando conversa');
-  const antes = servidor.de(F_TRANSCRICAO).length;
+  const antes = ambiente.servidor.de(F_TRANSCRICAO).length;
   await fireEvent.press(screen.getByTestId('registro-encerrar'));
   await assentar();
-  expect(servidor.de(F_TRANSCRICAO)).toHaveLength(antes + 1);
-  verificarTela(erros);
+  expect(ambiente.servidor.de(F_TRANSCRICAO)).toHaveLength(antes + 1);
+  verificarTela(ambiente.erros);
   expect(textoDe('registro-status')).toBe('Pronto para registrar');
   expect(textoDe('registro-contador')).toMatch(/^Áudios processados nesta visita: \d+$/);
   const d = desfecho(r, TRANSCRICAO);
