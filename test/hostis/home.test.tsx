@@ -1,6 +1,7 @@
 // The home screen under hostile "visitas-agendadas-app" replies: each press of the
 // agenda selector asks again, the list opens on what came, and a card is picked.
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { criarServidorFalso, type ServidorFalso } from '@/test/servidorFalso';
 
@@ -26,7 +27,7 @@ const BASE = {
   ],
 };
 
-const FALHAS_APOS_ACEITE = ['Não foi possível guardar a visita selecionada.'];
+const MSG_GUARDAR = 'Não foi possível guardar a visita selecionada.';
 
 let servidor: ServidorFalso;
 let atual: RespostaGerada;
@@ -65,13 +66,9 @@ async function exercitar(r: RespostaGerada) {
     await fireEvent.press(cartoes[0]!);
     await assentar();
     verificarTela(erros);
-    const erro = textoDe('error-box');
-    if (
-      erro !== null &&
-      !(desfecho(r).aceita === false && erro === (desfecho(r) as { mensagem: string }).mensagem)
-    ) {
-      expect(FALHAS_APOS_ACEITE).toContain(erro);
-    }
+    // Picking clears nothing: the reply's sentence stays, unless the visit itself could not be stored.
+    const d = desfecho(r);
+    expect([d.aceita ? null : d.mensagem, MSG_GUARDAR]).toContain(textoDe('error-box'));
     expect(screen.getByText('Dados da Visita')).toBeTruthy();
   }
 }
@@ -82,7 +79,7 @@ const CASOS: [string, RespostaGerada, string | null][] = [
   [
     'id de visita aninhado 10 mil níveis',
     corpoJson({ status: 'ok', visitas: [{ ...VISITA, id: fundo() }] }),
-    'Não foi possível guardar a visita selecionada.',
+    MSG_GUARDAR,
   ],
   [
     'id de visita com toString próprio',
@@ -93,7 +90,7 @@ const CASOS: [string, RespostaGerada, string | null][] = [
   [
     'visita aninhada 10 mil níveis não se guarda',
     corpoJson({ status: 'ok', visitas: [{ ...VISITA, cliente: fundo() }] }),
-    'Não foi possível guardar a visita selecionada.',
+    MSG_GUARDAR,
   ],
 ];
 
@@ -111,5 +108,39 @@ describe('tela inicial com respostas hostis da agenda', () => {
 
   it('cada resposta abre a lista, escolhe uma visita e só mostra textos válidos', async () => {
     await propriedade(respostaHostil(BASE, CAMPOS), { abrir: abrirHome, pronta }, exercitar);
+  });
+});
+
+/** The first show of a home screen: opened anew (from the sign-in) for each reply. */
+async function abrirCom(r: RespostaGerada) {
+  atual = r;
+  const antes = servidor.de(F).length;
+  await act(async () => router.replace('/login'));
+  await act(async () => router.replace('/(tabs)'));
+  await assentar();
+  expect(servidor.de(F)).toHaveLength(antes + 1);
+  verificarTela(erros);
+  const d = desfecho(r);
+  expect(textoDe('error-box')).toBe(d.aceita ? null : d.mensagem);
+  // A new home screen shows no selection: the value says whether the agenda holds visits.
+  const registros =
+    d.aceita && Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehRegistro) : [];
+  expect(textoDe('agenda-valor')).toBe(
+    registros.length > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada',
+  );
+}
+
+function ehRegistro(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+describe('primeira carga da tela inicial com respostas hostis', () => {
+  beforeEach(async () => {
+    erros = vigiarConsole();
+    await abrirHome();
+  });
+
+  it('cada resposta, ao abrir a tela, dá a agenda ou a frase da falha', async () => {
+    await propriedade(respostaHostil(BASE, CAMPOS), { abrir: abrirHome, pronta }, abrirCom);
   });
 });
