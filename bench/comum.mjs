@@ -36,30 +36,12 @@ export async function construirAppWeb() {
   return PASTA_WEB;
 }
 
-const FONTES = ['app', 'features', 'services', 'components', 'constants', 'assets', 'plugins'];
-const ARQUIVOS = ['app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
-
-function maisRecente(alvo) {
-  let st;
-  try {
-    st = fs.statSync(alvo);
-  } catch {
-    return 0;
-  }
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const nome of fs.readdirSync(alvo)) {
-    if (nome === 'node_modules' || nome === '__tests__') continue;
-    max = Math.max(max, maisRecente(path.join(alvo, nome)));
-  }
-  return max;
-}
-
 /** Runs an export of the app into `saida` unless one newer than every source is there. */
 async function exportarAppSeMudou(saida, plataforma, extras) {
   const carimbo = path.join(saida, '.vemro-bench.json');
   const token = await tokenDoServidor();
-  const fontes = Math.max(...[...FONTES, ...ARQUIVOS].map((f) => maisRecente(path.join(RAIZ, f))));
+  const { fontesMaisRecentes } = await import('../scripts/web-build.mjs');
+  const fontes = fontesMaisRecentes();
   try {
     const c = JSON.parse(fs.readFileSync(carimbo, 'utf8'));
     if (c.construidoEm > fontes && c.extras === extras.join(' ')) return saida;

@@ -14,6 +14,7 @@ const CARIMBO = path.join(SAIDA, '.vemro-build.json');
 const FONTES = ['app', 'features', 'services', 'components', 'constants', 'assets', 'plugins'];
 const ARQUIVOS = ['app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
+/** Newest modification time under a file or folder (node_modules and tests left out). */
 function maisRecente(alvo) {
   let st;
   try {
@@ -41,13 +42,17 @@ function lerCarimbo() {
   }
 }
 
+/** Newest modification time of every source a bundle is built from. */
+export function fontesMaisRecentes() {
+  return Math.max(...[...FONTES, ...ARQUIVOS].map((f) => maisRecente(path.join(RAIZ, f))));
+}
+
 /** True when dist/ must be (re)built for this client token. */
 export function precisaConstruir(tokenCliente) {
   const carimbo = lerCarimbo();
   if (!carimbo || !fs.existsSync(path.join(SAIDA, 'index.html'))) return true;
   if (carimbo.token !== digerir(tokenCliente)) return true;
-  const fontes = Math.max(...[...FONTES, ...ARQUIVOS].map((f) => maisRecente(path.join(RAIZ, f))));
-  return fontes > carimbo.construidoEm;
+  return fontesMaisRecentes() > carimbo.construidoEm;
 }
 
 /** Builds the web export unless it is up to date. Prints one progress line a few seconds apart. */
