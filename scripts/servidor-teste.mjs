@@ -74,7 +74,13 @@ export async function iniciarServidorTeste(opcoes = {}) {
       const p = servidor.processo;
       if (p.exitCode !== null || p.signalCode !== null) return;
       await new Promise((resolve) => {
-        p.once('exit', () => resolve());
+        // A graceful close waits for the browser's open connections; a test
+        // that cuts the server off must not wait for them.
+        const forcar = setTimeout(() => p.kill('SIGKILL'), 2000);
+        p.once('exit', () => {
+          clearTimeout(forcar);
+          resolve();
+        });
         p.kill('SIGTERM');
       });
     },
