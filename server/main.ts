@@ -63,6 +63,8 @@ async function iniciar(): Promise<void> {
   });
 
   const parar = async () => {
+    // Connections a browser keeps busy must not hold the process forever.
+    setTimeout(() => process.exit(0), 5000).unref();
     await app.close();
     db.close();
     process.exit(0);
