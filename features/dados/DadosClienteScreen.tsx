@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorBox } from '@/components/Caixas';
 import { Icon, type IconName } from '@/components/Icon';
@@ -12,7 +11,7 @@ import {
   Badge,
   BotaoPdf,
   BotaoQuestionario,
-  CabecalhoDados,
+  PaginaDados,
   DetailRow,
   estilosDados as e,
   InfoCard,
@@ -48,7 +47,6 @@ const RESUMO: readonly (readonly [IconName, string, string])[] = [
 
 export default function DadosClienteScreen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const {
     visita,
     dados,
@@ -81,24 +79,14 @@ export default function DadosClienteScreen() {
   const analises = registros(campo(dados, 'analises'));
 
   return (
-    <ScrollView
-      style={e.tela}
-      contentContainerStyle={[e.conteudo, { paddingBottom: insets.bottom + espaco.xl }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={atualizando}
-          onRefresh={atualizar}
-          tintColor={cores.branco}
-          testID="atualizar"
-        />
-      }
+    <PaginaDados
+      titulo="Dados do Cliente"
+      subtitulo="Cadastro, contatos e histórico técnico"
+      icone="account-details"
+      atualizando={atualizando}
+      atualizar={atualizar}
       testID="dados-cliente"
     >
-      <CabecalhoDados
-        titulo="Dados do Cliente"
-        subtitulo="Cadastro, contatos e histórico técnico"
-        icone="account-details"
-      />
       {aviso ? (
         offline ? (
           <AvisoOffline texto={aviso} />
@@ -208,7 +196,7 @@ export default function DadosClienteScreen() {
         subtitulo="Continuar diagnóstico técnico"
         onPress={() => router.push('/questionario-visita')}
       />
-    </ScrollView>
+    </PaginaDados>
   );
 }
 

@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 
 import { ErrorBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
@@ -9,7 +8,7 @@ import { cores, espaco } from '@/constants/theme';
 import {
   BadgeStatus,
   BotaoQuestionario,
-  CabecalhoDados,
+  PaginaDados,
   DetailRow,
   estilosDados as e,
   SectionCard,
@@ -43,7 +42,6 @@ const LINHAS_AGENDA: readonly (readonly [string, string])[] = [
 
 export default function DadosVisitaScreen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { visita, dados, carregando, atualizando, erro, atualizar } = useDadosVisita();
 
   if (carregando) return <TelaCarregando texto="Carregando dados da visita..." />;
@@ -64,24 +62,14 @@ export default function DadosVisitaScreen() {
   const relatorio = campo(dados, 'relatorio_tecnico');
 
   return (
-    <ScrollView
-      style={e.tela}
-      contentContainerStyle={[e.conteudo, { paddingBottom: insets.bottom + espaco.xl }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={atualizando}
-          onRefresh={atualizar}
-          tintColor={cores.branco}
-          testID="atualizar"
-        />
-      }
+    <PaginaDados
+      titulo="Dados da Visita"
+      subtitulo="Agenda, pendências e relatório anterior"
+      icone="calendar-account"
+      atualizando={atualizando}
+      atualizar={atualizar}
       testID="dados-visita"
     >
-      <CabecalhoDados
-        titulo="Dados da Visita"
-        subtitulo="Agenda, pendências e relatório anterior"
-        icone="calendar-account"
-      />
       <ErrorBox texto={erro} testID="erro-visita" />
 
       <View style={e.cartao} testID="cartao-visita">
@@ -156,7 +144,7 @@ export default function DadosVisitaScreen() {
         subtitulo="Iniciar diagnóstico técnico desta visita"
         onPress={() => router.push('/questionario-visita')}
       />
-    </ScrollView>
+    </PaginaDados>
   );
 }
 

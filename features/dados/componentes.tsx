@@ -1,6 +1,16 @@
 // Building blocks shared by the visit data and client data screens.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
@@ -11,24 +21,51 @@ import { fundoStatus } from './exibicao';
 
 const CINZA_INATIVO = '#6B7A86';
 
-/** The screen's own header: round back arrow, title and subtitle, and the module's icon at the right. */
-export function CabecalhoDados({
+/**
+ * The scrolling page of a data screen: pull-to-refresh that keeps the page and
+ * its data, and the header (round back arrow, title, subtitle, module icon).
+ */
+export function PaginaDados({
   titulo,
   subtitulo,
   icone,
+  atualizando,
+  atualizar,
+  testID,
+  children,
 }: {
   titulo: string;
   subtitulo: string;
   icone: IconName;
+  atualizando: boolean;
+  atualizar: () => void;
+  testID: string;
+  children: ReactNode;
 }) {
+  const insets = useSafeAreaInsets();
   return (
-    <ScreenHeader
-      titulo={titulo}
-      subtitulo={subtitulo}
-      icone={icone}
-      corIcone={cores.roxo}
-      fundoIcone={cores.lima}
-    />
+    <ScrollView
+      style={estilosDados.tela}
+      contentContainerStyle={[estilosDados.conteudo, { paddingBottom: insets.bottom + espaco.xl }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={atualizando}
+          onRefresh={atualizar}
+          tintColor={cores.branco}
+          testID="atualizar"
+        />
+      }
+      testID={testID}
+    >
+      <ScreenHeader
+        titulo={titulo}
+        subtitulo={subtitulo}
+        icone={icone}
+        corIcone={cores.roxo}
+        fundoIcone={cores.lima}
+      />
+      {children}
+    </ScrollView>
   );
 }
 
