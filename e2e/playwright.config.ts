@@ -20,7 +20,7 @@ function caminhoChromium(): string {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.e2e\.ts$/,
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
