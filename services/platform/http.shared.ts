@@ -1,4 +1,5 @@
 import {
+  ArquivoAusente,
   ERRO_SEM_CONEXAO,
   ERRO_TEMPO_ESGOTADO,
   FalhaTransporte,
@@ -40,7 +41,7 @@ export function criarHttp(plataforma: Plataforma): Http {
           temArquivo = true;
           const tamanho = await plataforma.tamanho(part.uri);
           if (tamanho === null) {
-            throw new Error(`O arquivo ${part.fileName} não foi encontrado no aparelho.`);
+            throw new ArquivoAusente(`O arquivo ${part.fileName} não foi encontrado no aparelho.`);
           }
           bytes += tamanho;
           await plataforma.anexarArquivo(form, part);
@@ -59,7 +60,7 @@ export function criarHttp(plataforma: Plataforma): Http {
         const text = await resp.text();
         return { status: resp.status, text };
       } catch (e) {
-        if (controller.signal.aborted || abortada(e)) throw new FalhaTransporte(ERRO_TEMPO_ESGOTADO, e);
+        if (controller.signal.aborted || abortada(e)) throw new FalhaTransporte(ERRO_TEMPO_ESGOTADO, e, 'tempo_esgotado');
         throw new FalhaTransporte(ERRO_SEM_CONEXAO, e);
       } finally {
         clearTimeout(timer);

@@ -37,8 +37,21 @@ export const ERRO_TEMPO_ESGOTADO = 'O servidor demorou demais para responder. Te
 /** A failure on the way to the server: worth trying again later. */
 export class FalhaTransporte extends Error {
   readonly temporaria = true;
-  constructor(message: string, cause: unknown) {
+  constructor(
+    message: string,
+    cause: unknown,
+    /** No connection at all, or a server that did not answer in time. */
+    readonly tipo: 'sem_conexao' | 'tempo_esgotado' = 'sem_conexao',
+  ) {
     super(message, { cause });
     this.name = 'FalhaTransporte';
+  }
+}
+
+/** A file part whose file is not on the phone: no retry brings it back. */
+export class ArquivoAusente extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArquivoAusente';
   }
 }
