@@ -96,8 +96,36 @@ export function useContagemFrutos() {
     setAviso('');
   }, []);
 
+  /** Copies a capture into the app's photo folder and appends it to the sample. */
+  const guardarCaptura = useCallback(async (uri: string) => {
+    try {
+      const pasta = await garantirPastaFotos();
+      const id_local = gerarIdLocal('foto_');
+      const foto_uri = `${pasta}${id_local}.jpg`;
+      await files.copiar(uri, foto_uri);
+      if (!montado.current) return;
+      // Numbered when appended: another photo may have been added or removed meanwhile.
+      setFotos((atual) => [
+        ...atual,
+        { id_local, ordem_foto: atual.length + 1, foto_uri, contagem_manual: '', observacao: '' },
+      ]);
+      setAviso(MSG_FOTO_ADICIONADA);
+    } finally {
+      camera.soltar(uri);
+    }
+  }, []);
+
   useEffect(() => {
     montado.current = true;
+    async function recuperarCaptura() {
+      try {
+        const r = await camera.recuperarPendente();
+        if (r && montado.current) await guardarCaptura(r.uri);
+        else if (r) camera.soltar(r.uri);
+      } catch (e) {
+        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_FOTO));
+      }
+    }
     async function carregar() {
       setCarregando(true);
       setErro('');
@@ -110,6 +138,8 @@ export function useContagemFrutos() {
           return;
         }
         setIdUsuario(idPresente(sessao.usuario.id) ? sessao.usuario.id : null);
+        // The system may have closed the app while the camera was open: the photo waits for us.
+        void recuperarCaptura();
         const v = await lerVisitaSelecionada();
         if (!montado.current) return;
         if (v) {
@@ -129,7 +159,7 @@ export function useContagemFrutos() {
     return () => {
       montado.current = false;
     };
-  }, []);
+  }, [guardarCaptura]);
 
   const tirarFoto = useCallback(async () => {
     limparAvisos();
@@ -140,25 +170,11 @@ export function useContagemFrutos() {
         return;
       }
       if (r.tipo === 'cancelada') return;
-      try {
-        const pasta = await garantirPastaFotos();
-        const id_local = gerarIdLocal('foto_');
-        const foto_uri = `${pasta}${id_local}.jpg`;
-        await files.copiar(r.uri, foto_uri);
-        if (!montado.current) return;
-        // Numbered when appended: another photo may have been added or removed meanwhile.
-        setFotos((atual) => [
-          ...atual,
-          { id_local, ordem_foto: atual.length + 1, foto_uri, contagem_manual: '', observacao: '' },
-        ]);
-        setAviso(MSG_FOTO_ADICIONADA);
-      } finally {
-        camera.soltar(r.uri);
-      }
+      await guardarCaptura(r.uri);
     } catch (e) {
       if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_FOTO));
     }
-  }, [limparAvisos]);
+  }, [limparAvisos, guardarCaptura]);
 
   const atualizarFoto = useCallback((id_local: string, campo: CampoFoto, texto: string) => {
     setFotos((atual) => atual.map((f) => (f.id_local === id_local ? { ...f, [campo]: texto } : f)));

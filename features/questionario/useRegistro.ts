@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
-import { recorder, type Gravacao } from '@/services/platform/recorder';
+import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
 import { lerSessao, type Sessao, type VisitaAgendada } from '@/services/sessao';
 
 import { texto } from './modelo';
@@ -28,6 +28,10 @@ export const MSG_INICIADO = 'Registro de áudio iniciado.';
 export const MSG_RETOMADA = 'Gravação retomada.';
 export const MSG_PAUSADA = 'Gravação pausada.';
 export const MSG_TRANSCRITA = 'Conversa transcrita e resumida com sucesso.';
+export const MSG_GRAVACAO_ENCERRADA =
+  'A gravação foi encerrada pelo aparelho (limite de tamanho ou falha do microfone). Toque em "Reenviar gravação" para enviar o que foi gravado.';
+export const MSG_GRAVACAO_PERDIDA = 'A gravação foi interrompida pelo aparelho e não pôde ser aproveitada.';
+export const MSG_PAUSADA_PELO_SISTEMA = 'A gravação ficou pausada enquanto o app estava fora da tela.';
 
 export interface EstadoRegistro {
   gravando: boolean;
@@ -126,6 +130,37 @@ export function useRegistro({
     mudar({ reenvioPendente: false });
   }, [mudar]);
 
+  /** Keeps the section's state on what the recorder really does when it changes on its own. */
+  const mudancaSozinha = useCallback(
+    (g: Gravacao, m: MudancaGravacao) => {
+      // Only the recording in progress counts; a stop under way owns it.
+      if (gravacao.current !== g || enviando.current || !montado.current) return;
+      if (m.tipo === 'pausada') {
+        if (!atual.current.pausado) {
+          mudar({ pausado: true });
+          aviso(MSG_PAUSADA_PELO_SISTEMA);
+        }
+        return;
+      }
+      if (m.tipo === 'gravando') {
+        if (atual.current.pausado) mudar({ pausado: false });
+        return;
+      }
+      gravacao.current = null;
+      mudar({ gravando: false, pausado: false });
+      if (m.uri) {
+        // What was recorded up to the end is kept for "Reenviar gravação" under this number.
+        pendente.current = { gravacao: g, uri: m.uri, ordem: atual.current.ordem };
+        mudar({ reenvioPendente: true });
+        erro(MSG_GRAVACAO_ENCERRADA);
+      } else {
+        void apagar(g);
+        erro(MSG_GRAVACAO_PERDIDA);
+      }
+    },
+    [aviso, erro, mudar],
+  );
+
   const iniciarGravacao = useCallback(async () => {
     if (iniciando.current || gravacao.current || atual.current.processando || enviando.current) return;
     iniciando.current = true;
@@ -160,6 +195,7 @@ export function useRegistro({
           return;
         }
         gravacao.current = g;
+        g.aoMudarSozinha((m) => mudancaSozinha(g, m));
         mudar({ gravando: true, pausado: false });
         aviso(MSG_INICIADO);
       } catch (e) {
@@ -169,7 +205,7 @@ export function useRegistro({
     } finally {
       iniciando.current = false;
     }
-  }, [aviso, erro, descartarPendente, mudar]);
+  }, [aviso, erro, descartarPendente, mudar, mudancaSozinha]);
 
   const pausarOuRetomarGravacao = useCallback(async () => {
     const g = gravacao.current;

@@ -11,8 +11,13 @@ export interface Camera {
    */
   tirarFoto(opcoes: { qualidade: number }): Promise<ResultadoCamera>;
   /**
-   * Lets go of a capture once the app has its own copy. The camera's file stays
-   * where the camera put it; on web this frees the picked file's blob: URL.
+   * A photo taken while the system closed the app (the camera outlived it), kept
+   * for the app's return; null when there is none. Asking consumes it.
+   */
+  recuperarPendente(): Promise<{ tipo: 'foto'; uri: string } | null>;
+  /**
+   * Lets go of a capture once the app has its own copy: on Android this deletes
+   * the picker's copy in the app's cache; on web it frees the picked file's blob: URL.
    */
   soltar(uri: string): void;
 }

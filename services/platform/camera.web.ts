@@ -43,6 +43,8 @@ export const camera = {
       input.click();
     });
   },
+  // A page that reloads loses its file input: nothing waits for it.
+  recuperarPendente: async () => null,
   soltar(uri) {
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
   },

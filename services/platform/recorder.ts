@@ -1,6 +1,12 @@
 // Android: expo-audio. The module offers recorders through a hook only, so a
 // recording here builds its native recorder directly (what the hook does) and
 // owns it: released after stop, its file deleted when discarded.
+//
+// expo-audio pauses every recorder when the activity leaves the foreground
+// (background recording would need a foreground service, which the app does
+// not run). So the screen stays awake while a recording is open, and when the
+// technician leaves the app anyway the recording is paused here, explicitly,
+// and reported, so the screen never says "recording" over a paused recorder.
 import {
   AudioModule,
   RecordingPresets,
@@ -9,10 +15,12 @@ import {
   type AudioRecorder,
   type RecordingOptions,
 } from 'expo-audio';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { AppState } from 'react-native';
 
 import { files } from '@/services/platform/files';
 
-import type { Gravacao, Recorder } from './recorder.types';
+import type { Gravacao, MudancaGravacao, Recorder } from './recorder.types';
 
 export type * from './recorder.types';
 
@@ -32,9 +40,34 @@ async function emPortugues<T>(mensagem: string, passo: () => T | Promise<T>): Pr
   }
 }
 
-/** The high-quality preset (AAC in MP4, .m4a) as the native constructor takes it: Android fields flattened in. */
+/**
+ * The server refuses a file over 25 MiB; the recorder stops a little before
+ * (the container's last bytes are written after the limit is reached).
+ */
+export const TAMANHO_MAXIMO_GRAVACAO = 24 * 1024 * 1024;
+
+/**
+ * Speech, not music: AAC in MP4 (.m4a), mono, 16 kHz at 32 kbit/s (4 KB a
+ * second), so a visit of about an hour and forty minutes fits the server's
+ * limit. Stereo at 128 kbit/s passed it after 26 minutes.
+ */
+export const PRESET_FALA: RecordingOptions = {
+  ...RecordingPresets.HIGH_QUALITY,
+  extension: '.m4a',
+  sampleRate: 16_000,
+  numberOfChannels: 1,
+  bitRate: 32_000,
+  android: {
+    ...RecordingPresets.HIGH_QUALITY.android,
+    outputFormat: 'mpeg4',
+    audioEncoder: 'aac',
+    maxFileSize: TAMANHO_MAXIMO_GRAVACAO,
+  },
+};
+
+/** The preset as the native constructor takes it: Android fields flattened in. */
 function opcoesNativas(): Partial<RecordingOptions> {
-  const p = RecordingPresets.HIGH_QUALITY;
+  const p = PRESET_FALA;
   const android = {
     extension: p.extension,
     sampleRate: p.sampleRate,
@@ -54,16 +87,35 @@ function uriDoStatus(status: unknown): string | null {
   return null;
 }
 
+let proximaEtiqueta = 0;
+
 class GravacaoAndroid implements Gravacao {
   private encerrada = false;
   private arquivo: string | null = null;
+  private readonly ouvintes = new Set<(m: MudancaGravacao) => void>();
+  private readonly inscricoes: { remove(): void }[] = [];
+  private readonly etiqueta = `gravacao-${++proximaEtiqueta}`;
+  private telaAcesa = false;
   gravando = false;
 
-  constructor(private readonly nativo: AudioRecorder) {}
+  constructor(private readonly nativo: AudioRecorder) {
+    this.inscricoes.push(
+      nativo.addListener('recordingStatusUpdate', (s) => this.statusNativo(s)),
+      AppState.addEventListener('change', (estado) => this.aplicativo(estado)),
+    );
+  }
+
+  aoMudarSozinha(ouvinte: (m: MudancaGravacao) => void) {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
+  }
 
   async iniciar() {
     await emPortugues(MSG_INICIAR, () => this.nativo.record());
     this.gravando = true;
+    this.manterTelaAcesa();
   }
 
   async pausar() {
@@ -111,7 +163,64 @@ class GravacaoAndroid implements Gravacao {
     if (uri) await files.apagar(uri);
   }
 
+  private avisar(m: MudancaGravacao) {
+    for (const o of [...this.ouvintes]) o(m);
+  }
+
+  /** The native recorder ended by itself: a failure (no file) or the size limit (a playable file). */
+  private statusNativo(s: { isFinished?: boolean; hasError?: boolean; url?: string | null }) {
+    // Our own stop reports a finish without error: parar() and descartar() handle it.
+    if (this.encerrada || !s.isFinished || !s.hasError) return;
+    this.encerrada = true;
+    this.gravando = false;
+    this.arquivo = typeof s.url === 'string' && s.url !== '' ? s.url : null;
+    const resto = this.arquivo === null ? this.nativo.uri : null;
+    this.liberar();
+    if (resto) void files.apagar(resto).catch(() => undefined);
+    this.avisar({ tipo: 'encerrada', uri: this.arquivo });
+  }
+
+  private aplicativo(estado: string) {
+    if (this.encerrada) return;
+    if (estado === 'background' && this.gravando) {
+      try {
+        // The system would pause it anyway and resume it unseen; pausing it here keeps
+        // the gap visible: the technician finds "paused" and chooses to resume.
+        this.nativo.pause();
+      } catch {
+        // Already paused by the system.
+      }
+      this.gravando = false;
+      this.avisar({ tipo: 'pausada' });
+    } else if (estado === 'active') {
+      let real: boolean;
+      try {
+        real = this.nativo.isRecording;
+      } catch {
+        return;
+      }
+      if (real !== this.gravando) {
+        this.gravando = real;
+        this.avisar({ tipo: real ? 'gravando' : 'pausada' });
+      }
+    }
+  }
+
+  private manterTelaAcesa() {
+    if (this.telaAcesa) return;
+    this.telaAcesa = true;
+    // Without an activity (a test, a closing app) there is no screen to keep on.
+    activateKeepAwakeAsync(this.etiqueta).catch(() => {
+      this.telaAcesa = false;
+    });
+  }
+
   private liberar() {
+    for (const i of this.inscricoes.splice(0)) i.remove();
+    if (this.telaAcesa) {
+      this.telaAcesa = false;
+      void deactivateKeepAwake(this.etiqueta).catch(() => undefined);
+    }
     try {
       this.nativo.release();
     } catch {
@@ -143,7 +252,7 @@ export const recorder = {
       () => new AudioModule.AudioRecorder(opcoesNativas()),
     );
     try {
-      await nativo.prepareToRecordAsync(RecordingPresets.HIGH_QUALITY);
+      await nativo.prepareToRecordAsync(PRESET_FALA);
     } catch (e) {
       nativo.release();
       throw new Error(MSG_PREPARAR, { cause: e });

@@ -1,4 +1,4 @@
-/** One recording, prepared with the platform's high-quality preset (AAC in MP4, an .m4a file). */
+/** One recording, AAC in MP4 (an .m4a file) at settings fit for speech. */
 export interface Gravacao {
   iniciar(): Promise<void>;
   pausar(): Promise<void>;
@@ -8,7 +8,16 @@ export interface Gravacao {
   /** Stops if needed and deletes whatever was recorded (leaving a screen). */
   descartar(): Promise<void>;
   readonly gravando: boolean;
+  /**
+   * Changes the recorder makes on its own: the system paused or resumed it (the
+   * app left the screen), or it ended (a native failure, or the file reached its
+   * size limit, which leaves a playable file at `uri`). Returns the unsubscribe.
+   */
+  aoMudarSozinha(ouvinte: (m: MudancaGravacao) => void): () => void;
 }
+
+export type MudancaGravacao =
+  { tipo: 'gravando' } | { tipo: 'pausada' } | { tipo: 'encerrada'; uri: string | null };
 
 export interface ModoAudio {
   /** Recording allowed. */

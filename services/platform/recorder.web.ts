@@ -72,6 +72,12 @@ class GravacaoWeb implements Gravacao {
     return this.rec.state === 'recording';
   }
 
+  // A browser keeps recording in a background tab and the app never sets a size
+  // limit here: nothing changes on its own that the screen must follow.
+  aoMudarSozinha() {
+    return () => {};
+  }
+
   async iniciar() {
     emPortugues(MSG_INICIAR, () => this.rec.start());
   }

@@ -18,6 +18,8 @@ const estado = {
   /** Files the camera produced, in order. */
   fotos: [] as string[],
   soltas: [] as string[],
+  /** A photo the picker kept while the app was closed (see `deixarPendente`). */
+  pendente: null as string | null,
   contador: 0,
 };
 
@@ -34,6 +36,11 @@ export const camera = {
     estado.fotos.push(uri);
     return { tipo: 'foto', uri } satisfies ResultadoCamera;
   },
+  async recuperarPendente() {
+    const uri = estado.pendente;
+    estado.pendente = null;
+    return uri ? { tipo: 'foto' as const, uri } : null;
+  },
   soltar(uri) {
     estado.soltas.push(uri);
   },
@@ -48,7 +55,14 @@ export const fakeCamera = {
   proximas(...r: Proximo[]) {
     estado.roteiro.push(...r);
   },
+  /** The app was closed with the camera open and this photo taken. */
+  deixarPendente(uri = `${PASTA_CAMERA}/pendente.jpg`, tamanho = 180_000) {
+    fakeFiles.criar(uri, tamanho);
+    estado.pendente = uri;
+    return uri;
+  },
   reiniciar() {
+    estado.pendente = null;
     estado.permitido = true;
     estado.roteiro = [];
     estado.pedidos = [];

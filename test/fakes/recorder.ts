@@ -1,6 +1,6 @@
 // A scripted recorder: tests decide whether permission is granted, whether a
 // step fails and which file a stopped recording leaves behind.
-import type { Gravacao, ModoAudio, Recorder } from '@/services/platform/recorder.types';
+import type { Gravacao, ModoAudio, MudancaGravacao, Recorder } from '@/services/platform/recorder.types';
 
 import { fakeFiles } from './files';
 
@@ -32,6 +32,37 @@ export class FakeGravacao implements Gravacao {
   descartada = false;
   uri: string | null = null;
   eventos: string[] = [];
+  private ouvintes = new Set<(m: MudancaGravacao) => void>();
+
+  aoMudarSozinha(ouvinte: (m: MudancaGravacao) => void) {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
+  }
+
+  /**
+   * The recorder changes on its own: the system pauses or resumes it, or it ends
+   * (with a file when `arquivoDeTamanho` is given, as at the size limit).
+   */
+  sozinha(tipo: 'gravando' | 'pausada' | 'encerrada', arquivoDeTamanho?: number) {
+    let m: MudancaGravacao;
+    if (tipo === 'encerrada') {
+      this.gravando = false;
+      this.parada = true;
+      if (arquivoDeTamanho !== undefined) {
+        estado.contador += 1;
+        this.uri = `file:///data/user/0/br.com.vemro.verdanto/cache/Audio/limite_${estado.contador}.m4a`;
+        fakeFiles.criar(this.uri, arquivoDeTamanho);
+      }
+      m = { tipo, uri: this.uri };
+    } else {
+      this.gravando = tipo === 'gravando';
+      this.pausada = tipo === 'pausada';
+      m = { tipo };
+    }
+    for (const o of [...this.ouvintes]) o(m);
+  }
 
   async iniciar() {
     falhaDe('iniciar');
@@ -53,6 +84,7 @@ export class FakeGravacao implements Gravacao {
   }
   async parar() {
     falhaDe('parar');
+    if (this.parada) return this.uri;
     this.gravando = false;
     this.parada = true;
     this.eventos.push('parar');

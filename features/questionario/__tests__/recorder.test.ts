@@ -11,6 +11,8 @@ interface NativoFalso {
   chamadas: string[];
   uri: string;
   pararSemUrl: boolean;
+  isRecording: boolean;
+  ouvinte: ((s: unknown) => void) | null;
 }
 
 const nativos: NativoFalso[] = [];
@@ -34,11 +36,20 @@ jest.mock('expo-audio', () => {
         chamadas: [],
         uri: `file:///data/user/0/app/cache/Audio/recording-${nativos.length + 1}.m4a`,
         pararSemUrl: false,
+        isRecording: false,
+        ouvinte: null,
       };
       nativos.push(this.estado);
     }
     get uri() {
       return this.estado.uri;
+    }
+    get isRecording() {
+      return this.estado.isRecording;
+    }
+    addListener(evento: string, f: (s: unknown) => void) {
+      if (evento === 'recordingStatusUpdate') this.estado.ouvinte = f;
+      return { remove: () => (this.estado.ouvinte = null) };
     }
     async prepareToRecordAsync(o: unknown) {
       this.estado.preparadoCom = o;
@@ -46,9 +57,11 @@ jest.mock('expo-audio', () => {
     }
     record() {
       this.estado.chamadas.push('record');
+      this.estado.isRecording = true;
     }
     pause() {
       this.estado.chamadas.push('pause');
+      this.estado.isRecording = false;
     }
     async stop() {
       this.estado.chamadas.push('stop');
@@ -66,6 +79,11 @@ jest.mock('expo-audio', () => {
   };
 });
 
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+
 beforeEach(() => {
   nativos.length = 0;
 });
@@ -74,18 +92,22 @@ describe('Android (expo-audio)', () => {
   it('prepares the high-quality .m4a preset, resumes into the same file, stops and releases', async () => {
     const g = await android.preparar();
     const n = nativos[0];
+    // Speech in mono at 32 kbit/s with a size limit under the server's 25 MiB.
     expect(n?.opcoes).toEqual({
       extension: '.m4a',
-      sampleRate: 44100,
-      numberOfChannels: 2,
-      bitRate: 128000,
+      sampleRate: 16000,
+      numberOfChannels: 1,
+      bitRate: 32000,
       isMeteringEnabled: false,
       outputFormat: 'mpeg4',
       audioEncoder: 'aac',
+      maxFileSize: 24 * 1024 * 1024,
     });
     expect(n?.preparadoCom).toMatchObject({
       extension: '.m4a',
-      android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+      numberOfChannels: 1,
+      bitRate: 32000,
+      android: { outputFormat: 'mpeg4', audioEncoder: 'aac', maxFileSize: 24 * 1024 * 1024 },
     });
     await g.iniciar();
     expect(g.gravando).toBe(true);
