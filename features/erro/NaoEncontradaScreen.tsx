@@ -1,0 +1,64 @@
+// What an address the app does not have shows (a mistyped or outdated link).
+import { useNavigation, useRouter } from 'expo-router';
+import { useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { Icon } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+
+export const TITULO_NAO_ENCONTRADA = 'Página não encontrada';
+
+export default function NaoEncontradaScreen() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  // The browser tab's title; the router's own page would say "Not Found".
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: TITULO_NAO_ENCONTRADA });
+  }, [navigation]);
+
+  // Home is the tab group: beneath this screen when a link opened it (the
+  // stack's anchor), so going there pops back to it instead of stacking a copy.
+  // Without a session the home screen leads on to the sign-in.
+  const irParaInicio = () => router.dismissTo('/(tabs)');
+
+  return (
+    <View
+      style={[styles.tela, { paddingTop: insets.top + espaco.xl, paddingBottom: insets.bottom + espaco.xl }]}
+    >
+      <View style={styles.cartao}>
+        <View style={styles.icone}>
+          <Icon name="help-circle-outline" size={48} color={cores.roxo} />
+        </View>
+        <Text style={styles.titulo} role="heading">
+          {TITULO_NAO_ENCONTRADA}
+        </Text>
+        <Text style={styles.texto}>
+          Este endereço não existe no aplicativo. Volte ao início para continuar o atendimento.
+        </Text>
+        <BotaoPrincipal
+          texto="Voltar ao início"
+          icone="home"
+          onPress={irParaInicio}
+          testID="nao-encontrada-inicio"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo, justifyContent: 'center', paddingHorizontal: espaco.xl },
+  cartao: {
+    backgroundColor: cores.fundoCartao,
+    borderRadius: raio.xl,
+    padding: espaco.xl,
+    gap: espaco.md,
+  },
+  icone: { alignItems: 'center' },
+  titulo: { fontSize: 20, fontWeight: '800', color: cores.roxo, textAlign: 'center' },
+  texto: { fontSize: 15, color: cores.textoSuave, textAlign: 'center', lineHeight: 21 },
+});
