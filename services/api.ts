@@ -3,8 +3,23 @@
 import { DEVICE_LABEL } from '@/constants/build';
 
 import { lerConfig } from '@/services/config';
+import { comoErroApi, ErroApi } from '@/services/erros';
+import { ehObjeto, textoNaoVazio } from '@/services/leitura';
 import { http, type FilePart, type Part, type TextPart } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
+import {
+  lerDadosCliente,
+  lerDadosVisita,
+  lerPdfAnalise,
+  lerRespostaLogin,
+  lerVisitas,
+  type DadosCliente,
+  type DadosVisita,
+  type PdfAnalise,
+  type RespostaLogin,
+  type VisitaDaAgenda,
+} from '@/services/respostas';
+import type { VisitaAgendada } from '@/services/sessao';
 
 /** A parameter value; null or undefined means "not sent at all". */
 export type Valor = string | number | boolean | null | undefined;
@@ -24,14 +39,6 @@ export const MSG_TRANSCRICAO_FALHA = 'Erro ao transcrever conversa.';
 export const MSG_CONTAGEM_VAZIA = 'A API retornou uma resposta vazia.';
 export const MSG_CONTAGEM_FALHA = 'Erro ao sincronizar contagem de frutos.';
 const PREFIXO_NAO_JSON = 'Resposta inválida da API: ';
-
-/** A rejection or unreadable reply of the server; its message is ready to show. */
-export class ErroApi extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ErroApi';
-  }
-}
 
 /** Writes a plain decimal (no exponent) for a finite number. */
 function decimalSemExpoente(n: number): string {
@@ -76,21 +83,13 @@ function campos(parametros: Parametros): TextPart[] {
   return out;
 }
 
-function textoNaoVazio(v: unknown): string | undefined {
-  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
-}
-
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Steps 4 and 5 of every reply: success, or the reason of the rejection. */
+/** A parsed reply: the object itself on a 2xx "ok", else a rejection with the server's reason or the fallback. */
 function avaliar(status: number, valor: unknown, fallback: string): RespostaApi {
   if (ehObjeto(valor)) {
     if (status >= 200 && status <= 299 && valor.status === 'ok') return valor as RespostaApi;
-    throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback);
+    throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback, 'recusada');
   }
-  throw new ErroApi(fallback);
+  throw new ErroApi(fallback, 'recusada');
 }
 
 /** Turns a reply's text into its value; throws when the text is not JSON. */
@@ -116,7 +115,11 @@ export function primeirosCaracteres(texto: string, n: number): string {
 }
 
 async function enviar(parts: Part[]) {
-  return http.postMultipart({ url: lerConfig().endpoint, parts });
+  try {
+    return await http.postMultipart({ url: lerConfig().endpoint, parts });
+  } catch (e) {
+    throw comoErroApi(e);
+  }
 }
 
 /**
@@ -131,61 +134,86 @@ export async function apiPost(
   const resp = await enviar([...camposFixos(f), ...campos(parametros)]);
   // Parse before looking at the status: a failing server's HTML page reads as "invalid".
   const json = lerJson(resp.text, ler);
-  if (!json.ok) throw new ErroApi(MSG_RESPOSTA_INVALIDA);
+  if (!json.ok) throw new ErroApi(MSG_RESPOSTA_INVALIDA, 'resposta_ilegivel');
   return avaliar(resp.status, json.valor, MSG_FALHA_API);
 }
 
 export type Id = string | number;
 
-export const loginApp = (login: string, senha: string) =>
-  apiPost('login-app', [
+/** The user record and app token of a sign-in; a reply without them is unreadable. */
+export async function loginApp(login: string, senha: string): Promise<RespostaLogin> {
+  const resposta = await apiPost('login-app', [
     ['login', login],
     ['senha', senha],
     ['dispositivo', DEVICE_LABEL],
   ]);
+  const lida = lerRespostaLogin(resposta);
+  if (!lida) throw new ErroApi(MSG_RESPOSTA_INVALIDA, 'resposta_ilegivel');
+  return lida;
+}
 
-export const validarSessaoApp = (id_usuario: Id, app_token: string) =>
-  apiPost('validar-sessao-app', [
+/** Resolves when the server still accepts the session; no payload is read. */
+export async function validarSessaoApp(id_usuario: Id, app_token: string): Promise<void> {
+  await apiPost('validar-sessao-app', [
     ['id_usuario', id_usuario],
     ['app_token', app_token],
   ]);
+}
 
-export const buscarVisitasAgendadasApp = (id_usuario: Id, app_token: string) =>
-  apiPost('visitas-agendadas-app', [
+export async function buscarVisitasAgendadasApp(id_usuario: Id, app_token: string): Promise<VisitaDaAgenda[]> {
+  const resposta = await apiPost('visitas-agendadas-app', [
     ['id_usuario', id_usuario],
     ['app_token', app_token],
   ]);
+  return lerVisitas(resposta);
+}
 
-export const buscarDadosClienteApp = (id_usuario: Id, app_token: string, id_cliente: Id) =>
-  apiPost('dados-cliente-app', [
+/** The client's data read with the selected visit's fallbacks, and the reply as it came (for the cache). */
+export async function buscarDadosClienteApp(
+  id_usuario: Id,
+  app_token: string,
+  visita: VisitaAgendada,
+): Promise<{ dados: DadosCliente; resposta: RespostaApi }> {
+  const resposta = await apiPost('dados-cliente-app', [
     ['id_usuario', id_usuario],
     ['app_token', app_token],
-    ['id_cliente', id_cliente],
+    ['id_cliente', visita.id_cliente],
   ]);
+  return { dados: lerDadosCliente(resposta, visita), resposta };
+}
 
-export const buscarDadosVisitaApp = (id_usuario: Id, app_token: string, id_agenda: Id, id_cliente: Id) =>
-  apiPost('dados-visita-app', [
+/** The visit's data read with the selected visit's fallbacks; `visita` gives "id_agenda" and "id_cliente". */
+export async function buscarDadosVisitaApp(
+  id_usuario: Id,
+  app_token: string,
+  visita: VisitaAgendada,
+): Promise<DadosVisita> {
+  const resposta = await apiPost('dados-visita-app', [
     ['id_usuario', id_usuario],
     ['app_token', app_token],
-    ['id_agenda', id_agenda],
-    ['id_cliente', id_cliente],
+    ['id_agenda', visita.id],
+    ['id_cliente', visita.id_cliente],
   ]);
+  return lerDadosVisita(resposta, visita);
+}
 
 /**
  * The analysis PDF. The user's id and app token travel too, after "id" and
  * "tipo", so the server can check that the analysis is on this technician's agenda.
  */
-export const baixarPdfAnaliseBase64 = (
+export async function baixarPdfAnaliseBase64(
   id: Id,
   tipo: string | undefined,
   sessao?: { id_usuario: Id; app_token: string },
-) =>
-  apiPost('pdf-analise-base64-app', [
+): Promise<PdfAnalise> {
+  const resposta = await apiPost('pdf-analise-base64-app', [
     ['id', id],
     ['tipo', tipo ?? 'ia'],
     ['id_usuario', sessao?.id_usuario],
     ['app_token', sessao?.app_token],
   ]);
+  return lerPdfAnalise(resposta);
+}
 
 export const buscarQuestionarioVisitaApp = (
   id_usuario: Id,
@@ -260,6 +288,7 @@ export async function transcreverConversaVisitaApp(pedido: PedidoTranscricao): P
     log.diagnostico('RESPOSTA BRUTA TRANSCRICAO:' + resp.text);
     throw new ErroApi(
       resp.text === '' ? MSG_TRANSCRICAO_VAZIA : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
+      'resposta_ilegivel',
     );
   }
   return avaliar(resp.status, json.valor, MSG_TRANSCRICAO_FALHA);
@@ -328,6 +357,7 @@ export async function sincronizarContagemFrutosApp(pedido: PedidoContagem): Prom
   if (!json.ok) {
     throw new ErroApi(
       resp.text === '' ? MSG_CONTAGEM_VAZIA : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
+      'resposta_ilegivel',
     );
   }
   return avaliar(resp.status, json.valor, MSG_CONTAGEM_FALHA);

@@ -1,3 +1,63 @@
+import { ArquivoAusente, FalhaTransporte } from '@/services/platform/http';
+
+/**
+ * What went wrong, so that a flow can choose between a cache, a draft, the
+ * offline gate or a retry without reading the sentence:
+ * - recusada: the server answered and said no (its status, or not "ok");
+ * - resposta_ilegivel: the server answered something that is not a reply;
+ * - sem_conexao, tempo_esgotado: the request never got a reply;
+ * - arquivo_ausente: a file to send is not on the phone;
+ * - armazenamento: a store of the phone refused to read or write.
+ */
+export type TipoFalha =
+  | 'recusada'
+  | 'resposta_ilegivel'
+  | 'sem_conexao'
+  | 'tempo_esgotado'
+  | 'arquivo_ausente'
+  | 'armazenamento';
+
+/** Only a failure on the way to the server can go away by trying again later. */
+const TEMPORARIAS: ReadonlySet<TipoFalha> = new Set(['sem_conexao', 'tempo_esgotado']);
+
+/** A failure of a server operation; its message is ready to show. */
+export class ErroApi extends Error {
+  readonly temporaria: boolean;
+  constructor(
+    message: string,
+    readonly tipo: TipoFalha,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ErroApi';
+    this.temporaria = TEMPORARIAS.has(tipo);
+  }
+}
+
+/**
+ * The kind of any failure a flow caught: an ErroApi says it; an HTTP failure
+ * is classified by its class; anything else (a store's own error) counts as
+ * the phone's storage.
+ */
+export function tipoDaFalha(erro: unknown): TipoFalha {
+  if (erro instanceof ErroApi) return erro.tipo;
+  if (erro instanceof FalhaTransporte) return erro.tipo;
+  if (erro instanceof ArquivoAusente) return 'arquivo_ausente';
+  return 'armazenamento';
+}
+
+/** Worth trying again later: the request never got a reply. */
+export function falhaTemporaria(erro: unknown): boolean {
+  return TEMPORARIAS.has(tipoDaFalha(erro));
+}
+
+/** The HTTP module's failure as an ErroApi of its kind, message unchanged. */
+export function comoErroApi(erro: unknown): unknown {
+  if (erro instanceof FalhaTransporte) return new ErroApi(erro.message, erro.tipo, { cause: erro });
+  if (erro instanceof ArquivoAusente) return new ErroApi(erro.message, 'arquivo_ausente', { cause: erro });
+  return erro;
+}
+
 /**
  * Errors the JavaScript engine itself raises (a value of the wrong kind, a stack
  * exhausted by a reply nested too deep): their messages are English and speak of

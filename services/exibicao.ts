@@ -1,25 +1,11 @@
-// Pure display helpers of the visit and client data screens. Every reply field
+// Display helpers of the visit and client data replies (services/respostas.ts). Every reply field
 // may be missing, null, of the wrong type or huge: these never throw and never
 // show "undefined", "null", "NaN" or "[object Object]".
 import { cores } from '@/constants/theme';
 
+import { campo, type Registro } from './leitura';
+
 export const NAO_INFORMADO = 'Não informado';
-
-export type Registro = Record<string, unknown>;
-
-export function ehRegistro(v: unknown): v is Registro {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A record field, or undefined when the holder is not a record. */
-export function campo(holder: unknown, nome: string): unknown {
-  return ehRegistro(holder) ? holder[nome] : undefined;
-}
-
-/** The records of a list field; anything else is an empty list, and nulls or non-records are dropped. */
-export function registros(v: unknown): Registro[] {
-  return Array.isArray(v) ? v.filter(ehRegistro) : [];
-}
 
 /** The text form of a value that can be shown, or null for one that cannot (objects, lists, NaN). */
 function comoTexto(v: unknown): string | null {

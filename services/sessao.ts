@@ -3,6 +3,8 @@
 import { secureStore } from '@/services/platform/secureStore';
 import { storage } from '@/services/platform/storage';
 
+import { ehObjeto } from './leitura';
+
 export const CHAVE_USUARIO = '@vemro_agro_usuario';
 export const CHAVE_APP_TOKEN = '@vemro_agro_app_token';
 export const CHAVE_VISITA = '@vemro_agro_visita_selecionada';
@@ -25,10 +27,6 @@ export type VisitaAgendada = Record<string, unknown> & { id: Id; id_cliente: Id 
 export interface CacheDadosCliente {
   salvo_em: string;
   dados: Record<string, unknown>;
-}
-
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Present, non-zero and non-empty: the test every stored identifier must pass. */
@@ -68,7 +66,8 @@ export async function limparSessao(): Promise<void> {
   await secureStore.removeItem(CHAVE_APP_TOKEN);
 }
 
-export async function salvarVisitaSelecionada(visita: VisitaAgendada): Promise<void> {
+/** Stores the agenda entry whole, as the server sent it; reading it back checks its identifiers. */
+export async function salvarVisitaSelecionada(visita: Record<string, unknown>): Promise<void> {
   await storage.setItem(CHAVE_VISITA, JSON.stringify(visita));
 }
 

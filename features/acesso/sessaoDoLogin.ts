@@ -1,9 +1,6 @@
+import { textoOuNumero } from '@/services/leitura';
 import type { EntradaSessaoLocal } from '@/services/sessaoLocal';
 import type { Usuario } from '@/services/sessao';
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
 
 /** The offline session's user: id as a number (0 when missing or unreadable), a display name always. */
 export function usuarioOffline(usuario: Usuario): EntradaSessaoLocal['usuario'] {
@@ -14,6 +11,6 @@ export function usuarioOffline(usuario: Usuario): EntradaSessaoLocal['usuario'] 
     const n = Number(bruto.trim());
     id = Number.isFinite(n) ? n : 0;
   }
-  const nome = texto(usuario.nome).trim() ? texto(usuario.nome) : texto(usuario.login).trim() ? texto(usuario.login) : 'Usuário';
+  const nome = textoOuNumero(usuario.nome).trim() ? textoOuNumero(usuario.nome) : textoOuNumero(usuario.login).trim() ? textoOuNumero(usuario.login) : 'Usuário';
   return { id, nome };
 }

@@ -2,9 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useSubstituirPor } from '@/components/navegacao';
 
-import { loginApp, MSG_RESPOSTA_INVALIDA } from '@/services/api';
+import { loginApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
-import { salvarSessao, type Usuario } from '@/services/sessao';
+import { salvarSessao } from '@/services/sessao';
 import { salvarSessaoLocal } from '@/services/sessaoLocal';
 
 import { usuarioOffline } from './sessaoDoLogin';
@@ -32,14 +32,9 @@ export function useEntrar() {
     setOcupado(true);
     setErro('');
     try {
-      const resposta = await loginApp(loginLimpo, senha);
-      const usuario = resposta.usuario;
-      const appToken = resposta.app_token;
-      if (typeof usuario !== 'object' || usuario === null || Array.isArray(usuario) || typeof appToken !== 'string' || !appToken) {
-        throw new Error(MSG_RESPOSTA_INVALIDA);
-      }
-      await salvarSessao({ usuario: usuario as Usuario, app_token: appToken });
-      await salvarSessaoLocal({ token: appToken, usuario: usuarioOffline(usuario as Usuario) });
+      const { usuario, app_token } = await loginApp(loginLimpo, senha);
+      await salvarSessao({ usuario, app_token });
+      await salvarSessaoLocal({ token: app_token, usuario: usuarioOffline(usuario) });
       substituirPor('/(tabs)');
     } catch (e) {
       setErro(mensagemDeErro(e, MSG_FALHA_LOGIN));

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBox } from '@/components/Caixas';
 import { Icon, type IconName } from '@/components/Icon';
 import { cores, espaco } from '@/constants/theme';
-import type { VisitaAgendada } from '@/services/sessao';
 
 import {
   AvisoOffline,
@@ -20,25 +19,11 @@ import {
   TelaVazia,
   TextoVazio,
 } from './componentes';
-import {
-  campo,
-  dataAnalise,
-  formatarDataHora,
-  idAnalise,
-  linhaEndereco,
-  localizacao,
-  nomeCliente,
-  preenchido,
-  registros,
-  simNao,
-  texto,
-  tipoPdf,
-  valorOuDaVisita,
-  type Registro,
-} from './exibicao';
+import type { Analise, Contato, DadosCliente } from '@/services/respostas';
+
 import { useDadosCliente } from './useDadosCliente';
 
-const RESUMO: readonly (readonly [IconName, string, string])[] = [
+const RESUMO: readonly (readonly [IconName, string, 'qtde_planta' | 'idade_pomar' | 'variedade_planta' | 'porta_enxerto'])[] = [
   ['tree', 'Qtd. de plantas', 'qtde_planta'],
   ['calendar-range', 'Idade do pomar', 'idade_pomar'],
   ['leaf', 'Variedade', 'variedade_planta'],
@@ -61,7 +46,7 @@ export default function DadosClienteScreen() {
   } = useDadosCliente();
 
   if (carregando) return <TelaCarregando comLogo texto="Carregando dados do cliente..." />;
-  if (!visita) {
+  if (!visita || !dados) {
     return (
       <TelaVazia
         icone="account-alert"
@@ -71,12 +56,8 @@ export default function DadosClienteScreen() {
     );
   }
 
-  const cliente = campo(dados, 'cliente');
-  const c = (nome: string) => texto(campo(cliente, nome));
-  const contatos = registros(campo(dados, 'contatos'));
-  const feedbacks = registros(campo(dados, 'feedbacks'));
-  const projetos = registros(campo(dados, 'projetos'));
-  const analises = registros(campo(dados, 'analises'));
+  const d = dados;
+  const { contatos, feedbacks, projetos, analises } = d;
 
   return (
     <PaginaDados
@@ -95,7 +76,7 @@ export default function DadosClienteScreen() {
         )
       ) : null}
 
-      <CartaoCliente dados={dados} visita={visita} />
+      <CartaoCliente dados={d} />
 
       <View style={styles.resumo}>
         {RESUMO.map(([icone, rotulo, nome]) => (
@@ -103,28 +84,28 @@ export default function DadosClienteScreen() {
             key={nome}
             icone={icone}
             label={rotulo}
-            value={texto(valorOuDaVisita(cliente, visita, nome))}
+            value={d[nome]}
           />
         ))}
       </View>
 
       <SectionCard titulo="Cadastro da Propriedade" icone="home-map-marker">
-        <DetailRow label="Razão social" value={c('razao_social')} />
-        <DetailRow label="Fantasia" value={c('fantasia')} />
-        <DetailRow label="Documento" value={c('documento')} />
-        <DetailRow label="Segmento" value={c('segmento')} />
-        <DetailRow label="Endereço" value={linhaEndereco(cliente)} />
-        <DetailRow label="CEP" value={c('cep')} />
-        <DetailRow label="Telefone NFe" value={c('telefone')} />
-        <DetailRow label="E-mail NFe" value={c('email')} />
+        <DetailRow label="Razão social" value={d.razao_social} />
+        <DetailRow label="Fantasia" value={d.fantasia} />
+        <DetailRow label="Documento" value={d.documento} />
+        <DetailRow label="Segmento" value={d.segmento} />
+        <DetailRow label="Endereço" value={d.endereco} />
+        <DetailRow label="CEP" value={d.cep} />
+        <DetailRow label="Telefone NFe" value={d.telefone} />
+        <DetailRow label="E-mail NFe" value={d.email} />
       </SectionCard>
 
       <SectionCard titulo="Dados Agronômicos" icone="sprout">
-        <DetailRow label="Capacidade do tanque" value={c('capacidade_tanque')} />
-        <DetailRow label="Tanques por aplicação" value={c('qtde_tanque_aplic')} />
-        <DetailRow label="Plantas por tanque" value={c('qtde_planta_tanque')} />
-        <DetailRow label="Área irrigada" value={simNao(campo(cliente, 'area_irrigada'))} />
-        <DetailRow label="Plano de manejo" value={c('plano_manejo')} />
+        <DetailRow label="Capacidade do tanque" value={d.capacidade_tanque} />
+        <DetailRow label="Tanques por aplicação" value={d.qtde_tanque_aplic} />
+        <DetailRow label="Plantas por tanque" value={d.qtde_planta_tanque} />
+        <DetailRow label="Área irrigada" value={d.area_irrigada} />
+        <DetailRow label="Plano de manejo" value={d.plano_manejo} />
       </SectionCard>
 
       <SectionCard titulo="Contatos" icone="account-group">
@@ -140,12 +121,12 @@ export default function DadosClienteScreen() {
           feedbacks.map((f, i) => (
             <View key={i} style={e.item} testID="feedback">
               <View style={e.itemTopo}>
-                <Text style={e.itemTitulo}>{formatarDataHora(f.dia)}</Text>
-                <Badge texto={texto(f.tipo)} />
+                <Text style={e.itemTitulo}>{f.data}</Text>
+                <Badge texto={f.tipo} />
               </View>
-              <Text style={e.itemTexto}>{texto(f.publicacao)}</Text>
+              <Text style={e.itemTexto}>{f.publicacao}</Text>
               <Text style={e.itemSuave}>
-                {`Registrado por: ${texto(preenchido(f.usuario_nome) ? f.usuario_nome : f.usuario)}`}
+                {`Registrado por: ${f.registrado_por}`}
               </Text>
             </View>
           ))
@@ -160,8 +141,8 @@ export default function DadosClienteScreen() {
             <View key={i} style={e.linhaIcone}>
               <Icon name="folder" size={20} color={cores.roxo} />
               <View style={e.caixaTextos}>
-                <Text style={e.caixaTitulo}>{texto(p.projeto)}</Text>
-                <Text style={e.caixaSubtitulo}>{`Situação: ${texto(p.situacao)}`}</Text>
+                <Text style={e.caixaTitulo}>{p.projeto}</Text>
+                <Text style={e.caixaSubtitulo}>{`Situação: ${p.situacao}`}</Text>
               </View>
             </View>
           ))
@@ -173,7 +154,7 @@ export default function DadosClienteScreen() {
       <SectionCard titulo="Análises Técnicas" icone="file-chart">
         {analises.length > 0 ? (
           analises.map((a, i) => {
-            const id = idAnalise(a.id);
+            const { id } = a;
             const chave = id === null ? '' : String(id);
             return (
               <CartaoAnalise
@@ -200,18 +181,17 @@ export default function DadosClienteScreen() {
   );
 }
 
-function CartaoCliente({ dados, visita }: { dados: unknown; visita: VisitaAgendada }) {
-  const cliente = campo(dados, 'cliente');
+function CartaoCliente({ dados }: { dados: DadosCliente }) {
   return (
     <View style={e.cartao} testID="cartao-cliente">
       <Text style={e.cartaoRotulo}>Cliente / Propriedade</Text>
       <Text style={e.cartaoTitulo} testID="cliente-nome">
-        {nomeCliente(dados, visita)}
+        {dados.nome}
       </Text>
       <View style={styles.local}>
         <Icon name="map-marker" size={16} color={cores.roxo} />
         <Text style={styles.localTexto} testID="cliente-local">
-          {localizacao(cliente, visita)}
+          {dados.localizacao}
         </Text>
       </View>
       <View style={e.divisor} />
@@ -219,30 +199,30 @@ function CartaoCliente({ dados, visita }: { dados: unknown; visita: VisitaAgenda
         <Icon name="calendar-check" size={24} color={cores.roxo} />
         <View style={e.caixaTextos}>
           <Text style={e.caixaSubtitulo}>Visita selecionada</Text>
-          <Text style={e.caixaTitulo}>{`${texto(visita.data_br)} às ${texto(visita.hora)}`}</Text>
+          <Text style={e.caixaTitulo}>{dados.horario_visita}</Text>
         </View>
       </View>
     </View>
   );
 }
 
-function CartaoContato({ contato }: { contato: Registro }) {
+function CartaoContato({ contato }: { contato: Contato }) {
   return (
     <View style={e.item} testID="contato">
       <View style={e.linhaIcone}>
         <Icon name="account" size={22} color={cores.roxo} />
         <View style={e.caixaTextos}>
-          <Text style={e.caixaTitulo}>{texto(contato.nome)}</Text>
-          <Text style={e.caixaSubtitulo}>{texto(contato.cargo, 'Cargo não informado')}</Text>
+          <Text style={e.caixaTitulo}>{contato.nome}</Text>
+          <Text style={e.caixaSubtitulo}>{contato.cargo}</Text>
         </View>
       </View>
       <View style={e.linhaIcone}>
         <Icon name="phone" size={18} color={cores.textoSuave} />
-        <Text style={e.linhaIconeTexto}>{texto(contato.telefone)}</Text>
+        <Text style={e.linhaIconeTexto}>{contato.telefone}</Text>
       </View>
       <View style={e.linhaIcone}>
         <Icon name="email-outline" size={18} color={cores.textoSuave} />
-        <Text style={e.linhaIconeTexto}>{texto(contato.email)}</Text>
+        <Text style={e.linhaIconeTexto}>{contato.email}</Text>
       </View>
     </View>
   );
@@ -254,20 +234,20 @@ function CartaoAnalise({
   erro,
   onAbrir,
 }: {
-  analise: Registro;
+  analise: Analise;
   abrindo: boolean;
   erro: string;
   onAbrir: (tipo: 'ia' | 'original') => void;
 }) {
-  const tipo = tipoPdf(analise);
+  const tipo = analise.pdf;
   return (
     <View style={e.item} testID="analise">
       <View style={e.itemTopo}>
         <View style={e.caixaTextos}>
-          <Text style={e.itemTitulo}>{texto(analise.tipo)}</Text>
-          <Text style={e.itemSuave}>{dataAnalise(analise)}</Text>
+          <Text style={e.itemTitulo}>{analise.tipo}</Text>
+          <Text style={e.itemSuave}>{analise.data}</Text>
         </View>
-        <Badge texto={texto(analise.situacao).toUpperCase()} />
+        <Badge texto={analise.situacao} />
       </View>
       <BotaoPdf
         temPdf={tipo !== null}

@@ -16,20 +16,21 @@ import {
   TelaVazia,
   TextoVazio,
 } from './componentes';
-import {
-  campo,
-  ehRegistro,
-  linhaHorario,
-  nomeResponsavel,
-  registros,
-  statusColor,
-  texto,
-  valorOuDaVisita,
-  type Registro,
-} from './exibicao';
+import type { Encaminhamento, RelatorioTecnico } from '@/services/respostas';
+
 import { useDadosVisita } from './useDadosVisita';
 
-const LINHAS_AGENDA: readonly (readonly [string, string])[] = [
+type LinhaAgenda =
+  | 'motivo_visita'
+  | 'previsao_atendimento'
+  | 'previsao_atendimento_time'
+  | 'local'
+  | 'rota_resumo'
+  | 'descricao'
+  | 'observacoes'
+  | 'observacoes_gerais';
+
+const LINHAS_AGENDA: readonly (readonly [string, LinhaAgenda])[] = [
   ['Motivo da visita', 'motivo_visita'],
   ['Previsão de atendimento', 'previsao_atendimento'],
   ['Tempo previsto', 'previsao_atendimento_time'],
@@ -45,7 +46,7 @@ export default function DadosVisitaScreen() {
   const { visita, dados, carregando, atualizando, erro, atualizar } = useDadosVisita();
 
   if (carregando) return <TelaCarregando texto="Carregando dados da visita..." />;
-  if (!visita) {
+  if (!visita || !dados) {
     return (
       <TelaVazia
         icone="calendar-alert"
@@ -55,11 +56,7 @@ export default function DadosVisitaScreen() {
     );
   }
 
-  const detalhe = campo(dados, 'visita');
-  const daVisita = (nome: string) => texto(valorOuDaVisita(detalhe, visita, nome));
-  const ultima = campo(dados, 'ultima_visita');
-  const encaminhamentos = registros(campo(dados, 'encaminhamentos'));
-  const relatorio = campo(dados, 'relatorio_tecnico');
+  const { ultima_visita: ultima, encaminhamentos, relatorio_tecnico: relatorio } = dados;
 
   return (
     <PaginaDados
@@ -75,49 +72,45 @@ export default function DadosVisitaScreen() {
       <View style={e.cartao} testID="cartao-visita">
         <Text style={e.cartaoRotulo}>Visita selecionada</Text>
         <Text style={e.cartaoTitulo} testID="visita-cliente">
-          {daVisita('cliente')}
+          {dados.cliente}
         </Text>
         <Text style={e.cartaoSubtitulo} testID="visita-cidade">
-          {daVisita('cidade_uf')}
+          {dados.cidade_uf}
         </Text>
         <View style={e.divisor} />
         <View style={e.linhaIcone}>
           <Icon name="clock-outline" size={18} color={cores.roxo} />
           <Text style={e.linhaIconeTexto} testID="visita-horario">
-            {linhaHorario(
-              valorOuDaVisita(detalhe, visita, 'data_br'),
-              valorOuDaVisita(detalhe, visita, 'hora'),
-              campo(detalhe, 'hora_fim'),
-            )}
+            {dados.horario}
           </Text>
         </View>
         <View style={e.linhaIcone}>
           <Icon name="flag-outline" size={18} color={cores.roxo} />
           <Text style={e.linhaIconeTexto} testID="visita-status">
-            {`Status: ${daVisita('status')} · Prioridade: ${daVisita('prioridade')}`}
+            {`Status: ${dados.status} · Prioridade: ${dados.prioridade}`}
           </Text>
         </View>
       </View>
 
       <SectionCard titulo="Informações da Agenda" icone="clipboard-text-outline">
         {LINHAS_AGENDA.map(([rotulo, nome]) => (
-          <DetailRow key={nome} label={rotulo} value={texto(campo(detalhe, nome))} />
+          <DetailRow key={nome} label={rotulo} value={dados[nome]} />
         ))}
       </SectionCard>
 
       <SectionCard titulo="Última Visita" icone="history">
-        {ehRegistro(ultima) ? (
+        {ultima ? (
           <>
             <View style={e.caixa}>
               <Icon name="calendar-clock" size={24} color={cores.roxo} />
               <View style={e.caixaTextos}>
-                <Text style={e.caixaTitulo}>{`${texto(ultima.data_br)} às ${texto(ultima.hora)}`}</Text>
-                <Text style={e.caixaSubtitulo}>{`Status: ${texto(ultima.status)}`}</Text>
+                <Text style={e.caixaTitulo}>{ultima.horario}</Text>
+                <Text style={e.caixaSubtitulo}>{`Status: ${ultima.status}`}</Text>
               </View>
             </View>
-            <DetailRow label="Motivo da visita anterior" value={texto(ultima.motivo_visita)} />
-            <DetailRow label="Descrição" value={texto(ultima.descricao)} />
-            <DetailRow label="Observações" value={texto(ultima.observacoes)} />
+            <DetailRow label="Motivo da visita anterior" value={ultima.motivo_visita} />
+            <DetailRow label="Descrição" value={ultima.descricao} />
+            <DetailRow label="Observações" value={ultima.observacoes} />
           </>
         ) : (
           <TextoVazio>Não encontramos visita anterior para este cliente.</TextoVazio>
@@ -133,7 +126,7 @@ export default function DadosVisitaScreen() {
       </SectionCard>
 
       <SectionCard titulo="Relatório Técnico da Última Visita" icone="file-document-outline">
-        {ehRegistro(relatorio) ? (
+        {relatorio ? (
           <Relatorio relatorio={relatorio} />
         ) : (
           <TextoVazio>Não há relatório técnico vinculado à última visita.</TextoVazio>
@@ -148,22 +141,22 @@ export default function DadosVisitaScreen() {
   );
 }
 
-function CartaoEncaminhamento({ item }: { item: Registro }) {
-  const responsaveis = registros(item.responsaveis);
+function CartaoEncaminhamento({ item }: { item: Encaminhamento }) {
+  const { responsaveis } = item;
   return (
     <View style={e.item} testID="encaminhamento">
       <View style={e.itemTopo}>
-        <Text style={e.itemTitulo}>{`Encaminhamento #${texto(item.id, '')}`}</Text>
-        <BadgeStatus texto={texto(item.status)} cor={statusColor(item.status)} testID="badge-status" />
+        <Text style={e.itemTitulo}>{`Encaminhamento #${item.numero}`}</Text>
+        <BadgeStatus texto={item.status} cor={item.cor} testID="badge-status" />
       </View>
-      <Text style={e.itemTexto}>{texto(item.descricao)}</Text>
+      <Text style={e.itemTexto}>{item.descricao}</Text>
       <View style={[e.cartao, { padding: espaco.md, marginTop: espaco.xs }]}>
         <Text style={e.cartaoRotulo}>Responsáveis</Text>
         {responsaveis.length > 0 ? (
           responsaveis.map((r, i) => (
             <View key={i} style={e.linhaIcone}>
               <Icon name="account-check" size={18} color={cores.roxo} />
-              <Text style={e.linhaIconeTexto}>{nomeResponsavel(r)}</Text>
+              <Text style={e.linhaIconeTexto}>{r}</Text>
             </View>
           ))
         ) : (
@@ -174,22 +167,22 @@ function CartaoEncaminhamento({ item }: { item: Registro }) {
   );
 }
 
-function Relatorio({ relatorio }: { relatorio: Registro }) {
-  const itens = registros(relatorio.itens);
+function Relatorio({ relatorio }: { relatorio: RelatorioTecnico }) {
+  const { itens } = relatorio;
   return (
     <>
       <View style={e.caixa}>
         <Icon name="file-document-check-outline" size={24} color={cores.roxo} />
         <View style={e.caixaTextos}>
           <Text style={e.caixaTitulo}>Relatório técnico encontrado</Text>
-          <Text style={e.caixaSubtitulo}>{`Status: ${texto(relatorio.status)}`}</Text>
+          <Text style={e.caixaSubtitulo}>{`Status: ${relatorio.status}`}</Text>
         </View>
       </View>
       {itens.length > 0 ? (
         itens.map((item, i) => (
           <View key={i} style={e.item}>
-            <Text style={[e.itemTitulo, { color: cores.roxo }]}>{texto(item.titulo)}</Text>
-            <Text style={e.itemTexto}>{texto(item.descricao)}</Text>
+            <Text style={[e.itemTitulo, { color: cores.roxo }]}>{item.titulo}</Text>
+            <Text style={e.itemTexto}>{item.descricao}</Text>
           </View>
         ))
       ) : (

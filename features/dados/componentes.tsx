@@ -17,7 +17,7 @@ import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
 import { Icon, type IconName } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
 
-import { fundoStatus } from './exibicao';
+import { fundoStatus } from '@/services/exibicao';
 
 const CINZA_INATIVO = '#6B7A86';
 

@@ -1,8 +1,9 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { baixarPdfAnaliseBase64, buscarDadosClienteApp, type RespostaApi } from '@/services/api';
+import { useCarga, type Carga } from '@/features/comum/useCarga';
+import { baixarPdfAnaliseBase64, buscarDadosClienteApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
+import { nomeArquivoPdf } from '@/services/exibicao';
 import { files } from '@/services/platform/files';
 import { share } from '@/services/platform/share';
 import {
@@ -13,8 +14,7 @@ import {
   type Id,
   type VisitaAgendada,
 } from '@/services/sessao';
-
-import { nomeArquivoPdf } from './exibicao';
+import { lerDadosCliente, type DadosCliente } from '@/services/respostas';
 
 export const MSG_FALHA_CLIENTE = 'Não foi possível carregar os dados do cliente.';
 export const MSG_CACHE_FALHA_API = 'Sem conexão ou falha na API. Exibindo último cache salvo.';
@@ -40,9 +40,8 @@ async function lerCache(id_cliente: Id): Promise<Record<string, unknown> | null>
 
 /** The client data screen's state: its load with the offline cache, and the opening of analysis PDFs. */
 export function useDadosCliente() {
-  const router = useRouter();
   const [visita, setVisita] = useState<VisitaAgendada | null>(null);
-  const [dados, setDados] = useState<RespostaApi | null>(null);
+  const [dados, setDados] = useState<DadosCliente | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [atualizando, setAtualizando] = useState(false);
   const [aviso, setAviso] = useState('');
@@ -51,83 +50,67 @@ export function useDadosCliente() {
   const [abrindoPdf, setAbrindoPdf] = useState<Record<string, boolean>>({});
   // Read synchronously on a press: state would still show the previous render.
   const abrindoAgora = useRef(new Set<string>());
-  const montado = useRef(true);
 
-  const seMontado = useCallback((f: () => void) => {
-    if (montado.current) f();
-  }, []);
-
-  const mostrarCache = useCallback(
-    (cache: Record<string, unknown>, texto: string) =>
-      seMontado(() => {
-        setDados(cache);
+  const carregarDados = useCallback(async (puxando: boolean, carga: Carga) => {
+    const { seAtiva } = carga;
+    const mostrarCache = (cache: Record<string, unknown>, visita: VisitaAgendada, texto: string) =>
+      seAtiva(() => {
+        setDados(lerDadosCliente(cache, visita));
         setOffline(true);
         setAviso(texto);
-      }),
-    [seMontado],
-  );
-
-  const carregarDados = useCallback(
-    async (puxando: boolean) => {
-      seMontado(() => {
-        if (puxando) setAtualizando(true);
-        else setCarregando(true);
-        setAviso('');
       });
-      try {
-        const selecionada = await lerVisitaSelecionada();
-        seMontado(() => setVisita(selecionada));
-        if (!selecionada) {
-          seMontado(() => setDados(null));
-          return;
-        }
-        const sessao = await lerSessao();
-        if (!sessao) {
-          const cache = await lerCache(selecionada.id_cliente);
-          if (cache) mostrarCache(cache, MSG_CACHE_SEM_SESSAO);
-          else router.replace('/login');
-          return;
-        }
-        try {
-          const resposta = await buscarDadosClienteApp(
-            sessao.usuario.id as Id,
-            sessao.app_token,
-            selecionada.id_cliente,
-          );
-          seMontado(() => {
-            setDados(resposta);
-            setOffline(false);
-          });
-          await salvarCacheDadosCliente(selecionada.id_cliente, resposta);
-        } catch (falha) {
-          const cache = await lerCache(selecionada.id_cliente);
-          if (!cache) throw falha;
-          mostrarCache(cache, MSG_CACHE_FALHA_API);
-        }
-      } catch (e) {
-        // Whatever is on screen, and the offline flag, stay as they were.
-        seMontado(() => setAviso(mensagemDeErro(e, MSG_FALHA_CLIENTE)));
-      } finally {
-        seMontado(() => {
-          setCarregando(false);
-          setAtualizando(false);
-        });
+    seAtiva(() => {
+      if (puxando) setAtualizando(true);
+      else setCarregando(true);
+      setAviso('');
+    });
+    try {
+      const selecionada = await lerVisitaSelecionada();
+      seAtiva(() => setVisita(selecionada));
+      if (!selecionada) {
+        seAtiva(() => setDados(null));
+        return;
       }
-    },
-    [router, seMontado, mostrarCache],
-  );
-
-  useEffect(() => {
-    montado.current = true;
-    void carregarDados(false);
-    return () => {
-      montado.current = false;
-    };
-    // Loads once per screen instance: coming back from the questionnaire does not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+      const sessao = await lerSessao();
+      if (!sessao) {
+        const cache = await lerCache(selecionada.id_cliente);
+        if (cache) mostrarCache(cache, selecionada, MSG_CACHE_SEM_SESSAO);
+        else carga.paraLogin();
+        return;
+      }
+      try {
+        const { dados: novos, resposta } = await buscarDadosClienteApp(
+          sessao.usuario.id as Id,
+          sessao.app_token,
+          selecionada,
+        );
+        seAtiva(() => {
+          setDados(novos);
+          setOffline(false);
+        });
+        await salvarCacheDadosCliente(selecionada.id_cliente, resposta);
+      } catch (falha) {
+        // A failed request or a failed save of the fresh reply: a kept reply still shows.
+        const cache = await lerCache(selecionada.id_cliente);
+        if (!cache) throw falha;
+        mostrarCache(cache, selecionada, MSG_CACHE_FALHA_API);
+      }
+    } catch (e) {
+      // Whatever is on screen, and the offline flag, stay as they were.
+      seAtiva(() => setAviso(mensagemDeErro(e, MSG_FALHA_CLIENTE)));
+    } finally {
+      seAtiva(() => {
+        setCarregando(false);
+        setAtualizando(false);
+      });
+    }
   }, []);
 
-  const atualizar = useCallback(() => void carregarDados(true), [carregarDados]);
+  // Loads once per screen instance: coming back from the questionnaire does not reload.
+  const { carga } = useCarga((c) => carregarDados(false, c));
+  const { seAtiva: seMontado } = carga;
+
+  const atualizar = useCallback(() => void carregarDados(true, carga), [carregarDados, carga]);
 
   const abrirPdfAnalise = useCallback(
     async (id: Id, tipo: 'ia' | 'original' = 'ia') => {
@@ -147,18 +130,17 @@ export function useDadosCliente() {
       try {
         const sessao = await lerSessao();
         // The user's id and token let the server check that the analysis is on this technician's agenda.
-        const resposta = await baixarPdfAnaliseBase64(
+        const pdf = await baixarPdfAnaliseBase64(
           id,
           tipo,
           sessao ? { id_usuario: sessao.usuario.id as Id, app_token: sessao.app_token } : undefined,
         );
-        const base64 = typeof resposta.base64 === 'string' ? resposta.base64 : '';
-        if (base64 === '') {
+        if (pdf.base64 === '') {
           errar(MSG_PDF_INDISPONIVEL);
           return;
         }
-        const uri = files.emCache(nomeArquivoPdf(resposta.filename, id));
-        await files.escreverBase64(uri, base64);
+        const uri = files.emCache(nomeArquivoPdf(pdf.filename, id));
+        await files.escreverBase64(uri, pdf.base64);
         if (await share.disponivel()) {
           await share.compartilhar(uri, OPCOES_PDF, destino);
           entregue = true;
@@ -177,9 +159,11 @@ export function useDadosCliente() {
     [seMontado],
   );
 
+  // Before the first reply (or when none came) the selected visit's own fields show.
+  const naTela = dados ?? (visita ? lerDadosCliente(null, visita) : null);
   return {
     visita,
-    dados,
+    dados: naTela,
     carregando,
     atualizando,
     aviso,

@@ -1,74 +1,57 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { buscarDadosVisitaApp, type RespostaApi } from '@/services/api';
+import { useCarga, type Carga } from '@/features/comum/useCarga';
+import { buscarDadosVisitaApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
-import { lerSessao, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
+import { lerDadosVisita, type DadosVisita } from '@/services/respostas';
+import { lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
 
 export const MSG_FALHA_VISITA = 'Não foi possível carregar os dados da visita.';
 
 /** The visit data screen's state and its load. Nothing of it is stored on the phone. */
 export function useDadosVisita() {
-  const router = useRouter();
   const [visita, setVisita] = useState<VisitaAgendada | null>(null);
-  const [dados, setDados] = useState<RespostaApi | null>(null);
+  const [recebidos, setRecebidos] = useState<DadosVisita | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [atualizando, setAtualizando] = useState(false);
   const [erro, setErro] = useState('');
-  // A load that outlives the screen runs to its end; only its state updates are dropped.
-  const montado = useRef(true);
 
+  // A load that outlives the screen runs to its end; only its state updates are dropped.
+  // Loads once per screen instance: coming back from the questionnaire does not reload.
   const carregar = useCallback(
-    async (puxando: boolean) => {
-      const seMontado = (f: () => void) => {
-        if (montado.current) f();
-      };
-      seMontado(() => {
+    async (puxando: boolean, { seAtiva, exigirSessao }: Carga) => {
+      seAtiva(() => {
         if (puxando) setAtualizando(true);
         else setCarregando(true);
         setErro('');
       });
       try {
         const selecionada = await lerVisitaSelecionada();
-        seMontado(() => setVisita(selecionada));
+        seAtiva(() => setVisita(selecionada));
         if (selecionada) {
-          const sessao = await lerSessao();
-          if (!sessao) {
-            router.replace('/login');
-          } else {
-            const resposta = await buscarDadosVisitaApp(
-              sessao.usuario.id as Id,
-              sessao.app_token,
-              selecionada.id,
-              selecionada.id_cliente,
-            );
-            seMontado(() => setDados(resposta));
+          const sessao = await exigirSessao({ mesmoFechada: true });
+          if (sessao) {
+            const dados = await buscarDadosVisitaApp(sessao.usuario.id as Id, sessao.app_token, selecionada);
+            seAtiva(() => setRecebidos(dados));
           }
         }
       } catch (e) {
         // The reply of an earlier load stays on screen under the error card.
-        seMontado(() => setErro(mensagemDeErro(e, MSG_FALHA_VISITA)));
+        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_VISITA)));
       } finally {
-        seMontado(() => {
+        seAtiva(() => {
           setCarregando(false);
           setAtualizando(false);
         });
       }
     },
-    [router],
+    [],
   );
 
-  useEffect(() => {
-    montado.current = true;
-    void carregar(false);
-    return () => {
-      montado.current = false;
-    };
-    // Loads once per screen instance: coming back from the questionnaire does not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { carga } = useCarga((c) => carregar(false, c));
+  const atualizar = useCallback(() => void carregar(true, carga), [carregar, carga]);
 
-  const atualizar = useCallback(() => void carregar(true), [carregar]);
-
+  // Before the first reply (or when it failed) the card shows the selected visit's own fields.
+  const dados = recebidos ?? (visita ? lerDadosVisita(null, visita) : null);
   return { visita, dados, carregando, atualizando, erro, atualizar };
 }

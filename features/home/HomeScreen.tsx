@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
-import type { VisitaAgendada } from '@/services/sessao';
+import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
 import { useHome } from './useHome';
-import { nomeUsuario, textoCampo, textoSeletor } from './visitas';
+import { nomeUsuario, textoSeletor } from './visitas';
 
 const ALTURA_BARRA = 76;
 
@@ -34,7 +34,7 @@ export default function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { usuario, visitas, selecionada, aberta, erro, alternarAgenda, escolherVisita, sair } = useHome();
 
-  const escolher = useCallback((v: VisitaAgendada) => void escolherVisita(v), [escolherVisita]);
+  const escolher = useCallback((v: VisitaDaAgenda) => void escolherVisita(v), [escolherVisita]);
   const listaVisivel = aberta && visitas.length > 0;
 
   const cabecalho = (
@@ -110,10 +110,10 @@ export default function HomeScreen() {
       <FlatList
         data={listaVisivel ? visitas : []}
         // The id may be anything the server sent: only a text or a number goes into the key.
-        keyExtractor={(v, i) => `${i}-${textoCampo(v.id)}`}
+        keyExtractor={(v, i) => `${i}-${v.chave}`}
         renderItem={({ item }) => (
           <View style={styles.itemLista}>
-            <VisitCard visita={item} destacada={selecionada !== null && item.id === selecionada.id} onPress={escolher} />
+            <VisitCard visita={item} destacada={selecionada !== null && mesmaVisita(item, selecionada)} onPress={escolher} />
           </View>
         )}
         ListHeaderComponent={cabecalho}

@@ -3,22 +3,19 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
-import type { VisitaAgendada } from '@/services/sessao';
-
-import { textoCampo } from './visitas';
+import type { VisitaDaAgenda } from '@/services/respostas';
 
 export const VisitCard = memo(function VisitCard({
   visita,
   destacada,
   onPress,
 }: {
-  visita: VisitaAgendada;
+  visita: VisitaDaAgenda;
   destacada: boolean;
-  onPress: (v: VisitaAgendada) => void;
+  onPress: (v: VisitaDaAgenda) => void;
 }) {
-  const cliente = textoCampo(visita.cliente).trim() || 'Não informado';
-  const status = textoCampo(visita.status).trim();
-  const cidade = textoCampo(visita.cidade_uf).trim();
+  const cliente = visita.cliente || 'Não informado';
+  const { status, cidade_uf: cidade } = visita;
   return (
     <Pressable
       role="button"
@@ -41,7 +38,7 @@ export const VisitCard = memo(function VisitCard({
       <View style={styles.visitaLinha}>
         <Icon name="clock-outline" size={16} color={cores.textoSuave} />
         <Text style={styles.visitaInfo}>
-          {textoCampo(visita.data_br)} às {textoCampo(visita.hora)}
+          {visita.data_br} às {visita.hora}
         </Text>
       </View>
       {cidade ? (

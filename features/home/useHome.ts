@@ -1,19 +1,13 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 
+import { useCarga } from '@/features/comum/useCarga';
 import { buscarVisitasAgendadasApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
-import {
-  idPresente,
-  lerSessao,
-  limparSessao,
-  salvarVisitaSelecionada,
-  type Usuario,
-  type VisitaAgendada,
-} from '@/services/sessao';
+import type { VisitaDaAgenda } from '@/services/respostas';
+import { idPresente, limparSessao, salvarVisitaSelecionada, type Usuario } from '@/services/sessao';
 
 import { precarregarTelas } from './precarregarTelas';
-import { lerListaVisitas } from './visitas';
 
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
 export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';
@@ -23,51 +17,33 @@ export function useHome() {
   const router = useRouter();
   const [usuario, setUsuario] = useState<Usuario | null>(null);
   const [appToken, setAppToken] = useState('');
-  const [visitas, setVisitas] = useState<VisitaAgendada[]>([]);
-  const [selecionada, setSelecionada] = useState<VisitaAgendada | null>(null);
+  const [visitas, setVisitas] = useState<VisitaDaAgenda[]>([]);
+  const [selecionada, setSelecionada] = useState<VisitaDaAgenda | null>(null);
   const [aberta, setAberta] = useState(false);
   const [erro, setErro] = useState('');
-  const montado = useRef(true);
-
-  const carregado = useRef(false);
-
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
 
   // The tab group can sit beneath other screens without being shown (it is the
   // stack's anchor), so the first load waits until this screen is first focused.
-  useFocusEffect(
-    useCallback(() => {
-      // Each time, so a fetch that failed for want of a connection is tried again.
-      void precarregarTelas();
-      if (carregado.current) return;
-      carregado.current = true;
-      async function carregarUsuarioEVisitas() {
-        try {
-          const sessao = await lerSessao();
-          if (!montado.current) return;
-          if (!sessao) {
-            router.replace('/login');
-            return;
-          }
-          setUsuario(sessao.usuario);
-          setAppToken(sessao.app_token);
-          setErro('');
-          const resposta = await buscarVisitasAgendadasApp(sessao.usuario.id as string | number, sessao.app_token);
-          if (!montado.current) return;
-          setVisitas(lerListaVisitas(resposta.visitas));
+  const { carga } = useCarga(
+    async ({ exigirSessao, ativa, seAtiva }) => {
+      try {
+        const sessao = await exigirSessao();
+        if (!sessao || !ativa()) return;
+        setUsuario(sessao.usuario);
+        setAppToken(sessao.app_token);
+        setErro('');
+        const lista = await buscarVisitasAgendadasApp(sessao.usuario.id as string | number, sessao.app_token);
+        seAtiva(() => {
+          setVisitas(lista);
           // A visit stored earlier stays for the module screens; this screen starts with none.
           setSelecionada(null);
-        } catch (e) {
-          if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
-        }
+        });
+      } catch (e) {
+        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
       }
-      void carregarUsuarioEVisitas();
-    }, [router]),
+    },
+    // Each time, so a fetch that failed for want of a connection is tried again.
+    { aoFocar: true, aCadaFoco: () => void precarregarTelas() },
   );
 
   const carregarVisitas = useCallback(async () => {
@@ -77,27 +53,28 @@ export function useHome() {
     }
     setErro('');
     try {
-      const resposta = await buscarVisitasAgendadasApp(usuario.id, appToken);
-      if (!montado.current) return;
-      const nova = lerListaVisitas(resposta.visitas);
-      setVisitas(nova);
-      if (nova.length === 0) setSelecionada(null);
+      const nova = await buscarVisitasAgendadasApp(usuario.id, appToken);
+      carga.seAtiva(() => {
+        setVisitas(nova);
+        if (nova.length === 0) setSelecionada(null);
+      });
     } catch (e) {
-      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_ATUALIZAR));
+      carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ATUALIZAR)));
     }
-  }, [usuario, appToken]);
+  }, [usuario, appToken, carga]);
 
   const alternarAgenda = useCallback(async () => {
     const abertaAoPressionar = aberta;
     await carregarVisitas();
-    if (montado.current) setAberta(!abertaAoPressionar);
-  }, [aberta, carregarVisitas]);
+    carga.seAtiva(() => setAberta(!abertaAoPressionar));
+  }, [aberta, carregarVisitas, carga]);
 
-  const escolherVisita = useCallback(async (visita: VisitaAgendada) => {
+  const escolherVisita = useCallback(async (visita: VisitaDaAgenda) => {
     setSelecionada(visita);
     setAberta(false);
     try {
-      await salvarVisitaSelecionada(visita);
+      // Stored whole, as the server sent it.
+      await salvarVisitaSelecionada(visita.registro);
     } catch (e) {
       setErro(mensagemDeErro(e, 'Não foi possível guardar a visita selecionada.'));
     }

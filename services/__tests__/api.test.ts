@@ -101,7 +101,7 @@ describe('apiPost', () => {
 
 describe('funções do servidor', () => {
   it('login leva sempre o dispositivo', async () => {
-    const servidor = criarServidorFalso().sempre('login-app', ok());
+    const servidor = criarServidorFalso().sempre('login-app', ok({ usuario: { id: 1 }, app_token: 'tk' }));
     await loginApp('tecnico', ' s3nha ');
     expect(servidor.de('login-app')[0]?.partes.slice(3)).toEqual([
       ['login', 'tecnico'],

@@ -13,7 +13,7 @@ import {
   texto,
   tipoPdf,
   valorOuDaVisita,
-} from '../exibicao';
+} from '@/services/exibicao';
 
 describe('texto', () => {
   it.each([

@@ -18,7 +18,7 @@ import {
   semVazamentos,
   TOKEN_APP,
   VISITA,
-} from '../__fixtures__/apoio';
+} from '@/test/dados';
 import DadosClienteScreen from '../DadosClienteScreen';
 
 const MSG_CACHE = 'Sem conexão ou falha na API. Exibindo último cache salvo.';

@@ -14,7 +14,7 @@ import {
   rotasComQuestionarioSimples,
   semVazamentos,
   TOKEN_APP,
-} from '../__fixtures__/apoio';
+} from '@/test/dados';
 import DadosVisitaScreen from '../DadosVisitaScreen';
 
 const RESPOSTA = {

@@ -18,7 +18,7 @@ import {
   servidor,
   textosNaTela,
   TOKEN_APP,
-} from '../__fixtures__/ambiente';
+} from '@/test/questionario';
 
 const CAMPOS_INICIAIS: [string, string][] = [
   ['realiza_tratamento_vemro', '1'],

@@ -16,7 +16,7 @@ import {
   irParaAba,
   servidor,
   TOKEN_APP,
-} from '../__fixtures__/ambiente';
+} from '@/test/questionario';
 import { TEXTO_CONSENTIMENTO, TITULO_CONSENTIMENTO } from '../useRegistro';
 
 const F = 'transcrever-conversa-visita-app';

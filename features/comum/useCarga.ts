@@ -1,0 +1,88 @@
+// The skeleton every screen's first load shares: run once per screen instance
+// (on mount, or on first focus for a screen that can sit unseen beneath
+// others), drop state updates once the screen is gone, and leave for the
+// sign-in when a session is needed and there is none.
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { lerSessao, type Sessao } from '@/services/sessao';
+
+export interface Carga {
+  /** True while the screen is still mounted. */
+  ativa(): boolean;
+  /** Runs the state update only while the screen is still mounted. */
+  seAtiva(f: () => void): void;
+  /**
+   * The online session; without one the screen is replaced by the sign-in and
+   * the answer is null. A load that outlived its screen leaves nothing to
+   * replace, unless `mesmoFechada` (the data screens run their load to its end).
+   */
+  exigirSessao(opcoes?: { mesmoFechada?: boolean }): Promise<Sessao | null>;
+  /** Replaces the screen by the sign-in. */
+  paraLogin(): void;
+}
+
+export interface OpcoesCarga {
+  /** Wait for the first focus instead of the mount. */
+  aoFocar?: boolean;
+  /** Runs at every focus (before the first load on the first one). */
+  aCadaFoco?: () => void;
+}
+
+export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: OpcoesCarga = {}) {
+  const router = useRouter();
+  const roteador = useRef(router);
+  const montado = useRef(true);
+  const feita = useRef(false);
+  const atual = useRef(carregar);
+  const aCadaFoco = useRef(opcoes.aCadaFoco);
+  useEffect(() => {
+    roteador.current = router;
+    atual.current = carregar;
+    aCadaFoco.current = opcoes.aCadaFoco;
+  });
+
+  const carga = useRef<Carga>({
+    ativa: () => montado.current,
+    seAtiva: (f) => {
+      if (montado.current) f();
+    },
+    async exigirSessao(opcoes) {
+      const sessao = await lerSessao();
+      if (!sessao && (montado.current || opcoes?.mesmoFechada)) roteador.current.replace('/login');
+      return sessao;
+    },
+    paraLogin() {
+      roteador.current.replace('/login');
+    },
+  }).current;
+
+  /** Runs the load again (a pull-to-refresh): same skeleton, same checks. */
+  const recarregar = useCallback(() => atual.current(carga), [carga]);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const aoFocar = opcoes.aoFocar === true;
+  useEffect(() => {
+    if (aoFocar || feita.current) return;
+    feita.current = true;
+    void atual.current(carga);
+  }, [aoFocar, carga]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!aoFocar) return;
+      aCadaFoco.current?.();
+      if (feita.current) return;
+      feita.current = true;
+      void atual.current(carga);
+    }, [aoFocar, carga]),
+  );
+
+  return { carga, recarregar };
+}

@@ -1,0 +1,36 @@
+// Reading values of unknown shape: server replies and stored records. Every
+// helper here never throws and never turns a record or a list into text.
+
+export type Registro = Record<string, unknown>;
+
+/** A JSON object: neither null nor a list. */
+export function ehObjeto(v: unknown): v is Registro {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A record field, or undefined when the holder is not a record. */
+export function campo(holder: unknown, nome: string): unknown {
+  return ehObjeto(holder) ? holder[nome] : undefined;
+}
+
+/** The records of a list field; anything else is an empty list, and nulls or non-records are dropped. */
+export function registros(v: unknown): Registro[] {
+  return Array.isArray(v) ? v.filter(ehObjeto) : [];
+}
+
+/** A text as it is; anything else is the empty text. */
+export function soTexto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A text as it is, a finite number written out; anything else is the empty text. */
+export function textoOuNumero(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A text with something besides blanks in it, else undefined. */
+export function textoNaoVazio(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+}
