@@ -1,18 +1,35 @@
 // Local-time rules (the offline window) are tested in Brazil's time zone.
 process.env.TZ = 'America/Sao_Paulo';
 
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|fast-check|pure-rand|standard-navigation)',
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/', '/bench/'],
-  moduleNameMapper: {
-    // Every platform capability is replaced by its in-memory fake (test/fakes).
-    '^@/services/platform/(\\w+)$': '<rootDir>/test/fakes/$1',
-    '^@/(.*)$': '<rootDir>/$1',
-  },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|fast-check|pure-rand|standard-navigation)',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/', '/bench/', '/test/contratos/'],
+      moduleNameMapper: {
+        // Every platform capability is replaced by its in-memory fake (test/fakes).
+        '^@/services/platform/(\\w+)$': '<rootDir>/test/fakes/$1',
+        '^@/(.*)$': '<rootDir>/$1',
+      },
+      transformIgnorePatterns,
+      testEnvironmentOptions: { globalsCleanup: 'off' },
+    },
+    {
+      // The Android platform modules over the libraries' real JavaScript, with only
+      // the native bridge under them stubbed: no fakes are mapped here.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/contratos/**/*.test.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      transformIgnorePatterns,
+      testEnvironmentOptions: { globalsCleanup: 'off' },
+    },
   ],
-  testEnvironmentOptions: { globalsCleanup: 'off' },
 };

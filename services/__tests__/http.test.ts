@@ -1,4 +1,9 @@
-import { criarHttp, LIMITE_SIMPLES_MS, limiteUploadMs } from '@/services/platform/http.shared';
+import {
+  criarHttp,
+  enviarPorFetch,
+  LIMITE_SIMPLES_MS,
+  limiteUploadMs,
+} from '@/services/platform/http.shared';
 import { ERRO_SEM_CONEXAO, ERRO_TEMPO_ESGOTADO, type Part } from '@/services/platform/http.types';
 
 const anexados: string[] = [];
@@ -8,6 +13,7 @@ const http = criarHttp({
     form.append(part.name, `conteudo:${part.uri}`);
   },
   tamanho: async (uri) => (uri.includes('sumiu') ? null : 1_000_000),
+  enviar: enviarPorFetch,
 });
 
 const fetchOriginal = global.fetch;
@@ -48,7 +54,9 @@ it('uma falha de rede vira a frase em português, com a original como causa', as
   fetchQue(async () => {
     throw original;
   });
-  const erro = await http.postMultipart({ url: 'https://h', parts: partes.slice(0, 2) }).catch((e: unknown) => e);
+  const erro = await http
+    .postMultipart({ url: 'https://h', parts: partes.slice(0, 2) })
+    .catch((e: unknown) => e);
   expect(erro).toMatchObject({ message: ERRO_SEM_CONEXAO, temporaria: true, cause: original });
 });
 
@@ -57,7 +65,9 @@ it('um servidor que não responde esgota o tempo de uma chamada simples', async 
   fetchQue(
     (_url, init) =>
       new Promise((_res, rej) => {
-        init.signal?.addEventListener('abort', () => rej(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+        init.signal?.addEventListener('abort', () =>
+          rej(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+        );
       }),
   );
   const pendente = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 2) });
@@ -76,7 +86,15 @@ it('um arquivo que sumiu falha antes de enviar, com frase clara', async () => {
   await expect(
     http.postMultipart({
       url: 'https://h',
-      parts: [{ kind: 'file', name: 'foto_1', uri: 'file:///sumiu.jpg', fileName: 'contagem_1_1.jpg', type: 'image/jpeg' }],
+      parts: [
+        {
+          kind: 'file',
+          name: 'foto_1',
+          uri: 'file:///sumiu.jpg',
+          fileName: 'contagem_1_1.jpg',
+          type: 'image/jpeg',
+        },
+      ],
     }),
   ).rejects.toThrow('O arquivo contagem_1_1.jpg não foi encontrado no aparelho.');
   expect(f).not.toHaveBeenCalled();

@@ -18,10 +18,34 @@ export function limiteUploadMs(totalBytes: number): number {
   return LIMITE_UPLOAD_BASE_MS + Math.ceil((Math.max(0, totalBytes) / UPLOAD_BYTES_POR_SEGUNDO) * 1000);
 }
 
+/** One POST of a built form, handed to the platform's transport. */
+export interface Envio {
+  url: string;
+  body: FormData;
+  headers?: Record<string, string>;
+  /** Aborted at the time limit: the transport then rejects. */
+  signal: AbortSignal;
+  aoProgresso?: (enviados: number, total: number) => void;
+}
+
 export interface Plataforma {
   /** Appends a file part to the form (a streamed reference on Android, a Blob on web). */
   anexarArquivo(form: FormData, part: FilePart): Promise<void>;
   tamanho(uri: string): Promise<number | null>;
+  /** Sends the form and reads the whole reply as text; rejects on a network failure or an abort. */
+  enviar(envio: Envio): Promise<HttpResponse>;
+}
+
+/** The browser's fetch (it gives no upload progress). */
+export async function enviarPorFetch(envio: Envio): Promise<HttpResponse> {
+  const resp = await fetch(envio.url, {
+    method: 'POST',
+    body: envio.body,
+    headers: envio.headers,
+    signal: envio.signal,
+  });
+  const text = await resp.text();
+  return { status: resp.status, text };
 }
 
 function abortada(e: unknown): boolean {
@@ -51,16 +75,16 @@ export function criarHttp(plataforma: Plataforma): Http {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), limite);
       try {
-        const resp = await fetch(req.url, {
-          method: 'POST',
+        return await plataforma.enviar({
+          url: req.url,
           body: form,
           headers: req.headers,
           signal: controller.signal,
+          aoProgresso: req.aoProgresso,
         });
-        const text = await resp.text();
-        return { status: resp.status, text };
       } catch (e) {
-        if (controller.signal.aborted || abortada(e)) throw new FalhaTransporte(ERRO_TEMPO_ESGOTADO, e, 'tempo_esgotado');
+        if (controller.signal.aborted || abortada(e))
+          throw new FalhaTransporte(ERRO_TEMPO_ESGOTADO, e, 'tempo_esgotado');
         throw new FalhaTransporte(ERRO_SEM_CONEXAO, e);
       } finally {
         clearTimeout(timer);

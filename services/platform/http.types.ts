@@ -20,6 +20,11 @@ export interface MultipartRequest {
   /** Sent in this order: text fields first, file parts after them, as the caller lists them. */
   parts: Part[];
   headers?: Record<string, string>;
+  /**
+   * Bytes of the request body sent so far, as the transport reports them (Android
+   * reports them; a browser's fetch gives no upload progress, so web never calls it).
+   */
+  aoProgresso?: (enviados: number, total: number) => void;
 }
 
 export interface HttpResponse {

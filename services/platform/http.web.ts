@@ -1,7 +1,7 @@
 // Web: a file part is a Blob read from the private file system (or a blob: URL).
 // An OPFS File is a handle on disk, so reading it twice costs no copy.
 import { lerBlob } from './files.web';
-import { criarHttp } from './http.shared';
+import { criarHttp, enviarPorFetch } from './http.shared';
 import type { Http } from './http.types';
 
 export * from './http.types';
@@ -18,4 +18,5 @@ export const http = criarHttp({
       return null;
     }
   },
+  enviar: enviarPorFetch,
 }) satisfies Http;
