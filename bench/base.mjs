@@ -1,5 +1,7 @@
 // The baseline every figure is compared with: a bare Expo Router app of our own
-// (one root layout with a Stack, one route rendering a line of text), built with
+// (one root layout with a Stack, one route with a button that draws a line of
+// text when pressed, so the start-up bench ends on a click React handled and
+// drew, as it does for the app), built with
 // this project's own node_modules so it has the very same SDK and versions and
 // nothing is downloaded. It lives in a temporary folder outside the repo and its
 // exports are kept there between runs while nothing that shapes them changes.
@@ -12,8 +14,10 @@ import { fileURLToPath } from 'node:url';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The text the bare app's only route shows; the start-up bench waits for it. */
+/** The label of the bare app's only button; the start-up bench waits for it. */
 export const TEXTO_BASE = 'Aplicativo base pronto';
+/** What the bare app draws once its button was pressed. */
+export const TEXTO_RESPOSTA_BASE = 'Toque tratado';
 
 const pacoteApp = JSON.parse(fs.readFileSync(path.join(RAIZ, 'package.json'), 'utf8'));
 
@@ -79,12 +83,17 @@ function arquivosBase() {
       '',
     ].join('\n'),
     'app/index.js': [
-      "import { Text, View } from 'react-native';",
+      "import { useState } from 'react';",
+      "import { Pressable, Text, View } from 'react-native';",
       '',
       'export default function Index() {',
+      '  const [tocado, setTocado] = useState(false);',
       '  return (',
       "    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
-      `      <Text>${TEXTO_BASE}</Text>`,
+      '      <Pressable role="button" onPress={() => setTocado(true)} style={{ padding: 16 }}>',
+      `        <Text>${TEXTO_BASE}</Text>`,
+      '      </Pressable>',
+      `      {tocado ? <Text>${TEXTO_RESPOSTA_BASE}</Text> : null}`,
       '    </View>',
       '  );',
       '}',

@@ -1,27 +1,43 @@
-// Web start-up with the CPU slowed 4×: from navigation to the sign-in screen's
-// "Entrar" button being visible and answering a click, against the bare Expo
-// Router app (its line of text visible and a click on it handled), each in a
-// fresh browser context (empty cache and storage).
-import { construirBase, TEXTO_BASE } from './base.mjs';
-import {
-  abrirChromium,
-  construirAppWeb,
-  DESACELERACAO_CPU,
-  desacelerarCpu,
-  novoContexto,
-  servirPasta,
-} from './comum.mjs';
+// Web start-up with the CPU slowed 4×, against the bare Expo Router app, in
+// interleaved pairs (app, bare, app, bare...). Both sides end on the same
+// event: a click on a button, handled by React and drawn. For the app that is
+// "Entrar" on the sign-in screen pressed with empty fields (the validation
+// message shows, nothing is sent); for the bare app its only button, which
+// draws a line of text. Three ways of starting:
+//   - frio: a fresh browser context with the HTTP cache disabled;
+//   - recarga: a second visit in the same context, from the HTTP cache;
+//   - sessão: a technician signed in before (session stored in the browser),
+//     cache disabled, up to the home screen's first card (the agenda selector)
+//     answering a click; the launch's session check is answered by the
+//     stand-in server. Its bare counterpart is the bare app's cold start.
+// Each figure is the median of the per-pair ratios, with their spread. The
+// JavaScript fetched before the target answered and the number of JavaScript
+// fetches that had to wait for each other are printed for both sides.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
-const RODADAS = 7;
+import { construirBase, TEXTO_BASE, TEXTO_RESPOSTA_BASE } from './base.mjs';
+import { abrirChromium, construirAppWeb, DESACELERACAO_CPU, desacelerarCpu, novoContexto } from './comum.mjs';
+
+const PARES = Number(process.env.VEMRO_BENCH_PARES) || 15;
 const LIMITE_MS = 60_000;
+const META = { frio: 1.05, recarga: 1.1 };
+
+const ALVO_APP = { texto: 'Entrar', resposta: { texto: 'Informe login e senha.' } };
+const ALVO_BASE = { texto: TEXTO_BASE, resposta: { texto: TEXTO_RESPOSTA_BASE } };
+const ALVO_SESSAO = {
+  seletor: '[data-testid="agenda-seletor"]',
+  resposta: { seletor: '[data-testid="agenda-seletor"][aria-expanded="true"]' },
+};
 
 /**
  * Runs in the page before any of its scripts. Every frame it looks for the
- * target; once it is visible it tells the bench where to click; after the click
- * it waits for the frame that shows the answer. Times are performance.now(),
- * i.e. milliseconds since the navigation started.
+ * target button; once it is visible it tells the bench where to click; after
+ * the click it waits for the frame that shows the answer. Times are
+ * performance.now(), i.e. milliseconds since the navigation started.
  */
-function instrumentar({ textoAlvo, botao, textoResposta }) {
+function instrumentar({ texto, seletor, resposta }) {
   const estado = { visivel: null, clicado: null, respondeu: null };
   window.__inicio = estado;
   const visivel = (el) => {
@@ -29,21 +45,15 @@ function instrumentar({ textoAlvo, botao, textoResposta }) {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
   };
-  const achar = () => {
-    if (botao) {
-      return [...document.querySelectorAll('[role="button"]')].find(
-        (el) => (el.textContent ?? '').includes(textoAlvo) && visivel(el),
-      );
-    }
-    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.nodeValue?.includes(textoAlvo) && n.parentElement && visivel(n.parentElement))
-        return n.parentElement;
-    }
-    return undefined;
-  };
+  const achar = () =>
+    [...document.querySelectorAll(seletor ?? '[role="button"]')].find(
+      (el) => (texto === undefined || (el.textContent ?? '').includes(texto)) && visivel(el),
+    );
+  // textContent, not innerText: looking must not force a layout on every frame.
   const temResposta = () =>
-    textoResposta ? (document.body?.innerText ?? '').includes(textoResposta) : estado.clicado !== null;
+    resposta.seletor
+      ? document.querySelector(resposta.seletor) !== null
+      : (document.body?.textContent ?? '').includes(resposta.texto);
   addEventListener('click', () => (estado.clicado ??= performance.now()), { capture: true });
   const quadro = () => {
     if (estado.visivel === null) {
@@ -53,7 +63,7 @@ function instrumentar({ textoAlvo, botao, textoResposta }) {
         const r = el.getBoundingClientRect();
         void window.__inicioVisivel(r.left + r.width / 2, r.top + r.height / 2);
       }
-    } else if (estado.respondeu === null && temResposta()) {
+    } else if (estado.respondeu === null && estado.clicado !== null && temResposta()) {
       estado.respondeu = performance.now();
       void window.__inicioRespondeu();
       return;
@@ -63,85 +73,252 @@ function instrumentar({ textoAlvo, botao, textoResposta }) {
   requestAnimationFrame(quadro);
 }
 
-export async function umaPartida(navegador, url, alvo) {
+/**
+ * A page instrumented for start-up: CPU slowed, every script fetch recorded
+ * (with what asked for it), one measured navigation at a time.
+ */
+async function paginaMedida(contexto, alvo) {
+  const pagina = await contexto.newPage();
+  let aoResponder = () => {};
+  let scripts = [];
+  let fotografia = null;
+  await pagina.exposeFunction('__inicioVisivel', (x, y) => {
+    // A real click, as soon as the target shows.
+    void pagina.mouse.click(x, y).catch(() => {});
+  });
+  await pagina.exposeFunction('__inicioRespondeu', () => {
+    fotografia = scripts.filter((s) => s.terminado).map((s) => ({ ...s }));
+    aoResponder();
+  });
+  await pagina.addInitScript(instrumentar, alvo);
+  const cdp = await desacelerarCpu(pagina);
+  await cdp.send('Network.enable');
+  const porId = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type !== 'Script') return;
+    const s = { id: e.requestId, url: e.request.url, iniciador: urlsDoIniciador(e.initiator), terminado: false };
+    porId.set(e.requestId, s);
+    scripts.push(s);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = porId.get(e.requestId);
+    if (s) s.terminado = true;
+  });
+
+  return {
+    pagina,
+    /**
+     * @param {{ semCache: boolean, taxa?: number }} opcoes the HTTP cache off (cold) or on (a visit
+     *   after another); the CPU slowdown
+     */
+    async medir(url, { semCache, taxa = DESACELERACAO_CPU }) {
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: semCache });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: taxa });
+      scripts = [];
+      fotografia = null;
+      porId.clear();
+      const respondeu = new Promise((r) => (aoResponder = r));
+      await pagina.goto(url, { waitUntil: 'commit' });
+      let tempo;
+      await Promise.race([
+        respondeu,
+        new Promise(
+          (_, rej) => (tempo = setTimeout(() => rej(new Error(`sem resposta em ${url}`)), LIMITE_MS)),
+        ),
+      ]);
+      clearTimeout(tempo);
+      const tempos = await pagina.evaluate(() => window.__inicio);
+      return { ...tempos, scripts: fotografia ?? [] };
+    },
+  };
+}
+
+/** The script URLs on the stack (and the async stacks behind it) that started a fetch. */
+function urlsDoIniciador(iniciador) {
+  const urls = new Set();
+  if (iniciador?.url) urls.add(iniciador.url);
+  for (let pilha = iniciador?.stack; pilha; pilha = pilha.parent) {
+    for (const f of pilha.callFrames ?? []) if (f.url) urls.add(f.url);
+  }
+  return [...urls];
+}
+
+/**
+ * How many fetches of JavaScript had to wait for one another: a script asked
+ * for by the page is step 1; one asked for by code of a script of step n is
+ * step n + 1 (the deepest script on the asking stack counts).
+ */
+export function passosSequenciais(scripts) {
+  const passo = new Map();
+  for (const s of scripts) {
+    const pais = s.iniciador.map((u) => passo.get(u) ?? 0);
+    passo.set(s.url, 1 + Math.max(0, ...pais));
+  }
+  return Math.max(0, ...passo.values());
+}
+
+/** Raw and gzip bytes of the scripts fetched, read from the export they came from. */
+function bytesDosScripts(scripts, pastaWeb) {
+  let bruto = 0;
+  let comprimido = 0;
+  const nomes = [];
+  for (const s of new Map(scripts.map((x) => [x.url, x])).values()) {
+    const arquivo = path.join(pastaWeb, decodeURIComponent(new URL(s.url).pathname));
+    const b = fs.readFileSync(arquivo);
+    bruto += b.length;
+    comprimido += zlib.gzipSync(b, { level: 9 }).length;
+    nomes.push(path.basename(arquivo).replace(/-[0-9a-f]{32}\.js$/, ''));
+  }
+  return { bruto, comprimido, nomes };
+}
+
+/** One start in a fresh context: cold, or a second visit after an unmeasured first. */
+async function umaPartida(navegador, url, alvo, modo) {
   const contexto = await novoContexto(navegador);
   try {
-    const pagina = await contexto.newPage();
-    let avisarResposta;
-    const respondeu = new Promise((r) => (avisarResposta = r));
-    await pagina.exposeFunction('__inicioVisivel', (x, y) => {
-      // A real click, as soon as the target shows.
-      void pagina.mouse.click(x, y).catch(() => {});
-    });
-    await pagina.exposeFunction('__inicioRespondeu', () => avisarResposta());
-    await pagina.addInitScript(instrumentar, alvo);
-    await desacelerarCpu(pagina);
-    await pagina.goto(url, { waitUntil: 'commit' });
-    let tempo;
-    await Promise.race([
-      respondeu,
-      new Promise(
-        (_, rej) => (tempo = setTimeout(() => rej(new Error(`sem resposta em ${url}`)), LIMITE_MS)),
-      ),
-    ]);
-    clearTimeout(tempo);
-    return await pagina.evaluate(() => window.__inicio);
+    const p = await paginaMedida(contexto, alvo);
+    // The first visit only fills the HTTP cache: at full speed.
+    if (modo === 'recarga') await p.medir(url, { semCache: false, taxa: 1 });
+    return await p.medir(url, { semCache: modo === 'frio' });
   } finally {
     await contexto.close();
   }
 }
 
+/** A cold start of the app with a session stored by signing in first (at full speed). */
+async function umaPartidaComSessao(navegador, url) {
+  const contexto = await novoContexto(navegador);
+  try {
+    // Signed in through the real screen, in a page of its own (the context keeps the stores).
+    const entrada = await contexto.newPage();
+    await entrada.goto(url + '/login');
+    await entrada.getByPlaceholder('Login').fill('tecnico');
+    await entrada.getByPlaceholder('Senha').fill('vemro123');
+    await entrada.getByRole('button', { name: 'Entrar' }).click();
+    await entrada.getByTestId('agenda-seletor').waitFor();
+    await entrada.close();
+    const p = await paginaMedida(contexto, ALVO_SESSAO);
+    return await p.medir(url + '/', { semCache: true });
+  } finally {
+    await contexto.close();
+  }
+}
+
+const quartil = (ordenadas, q) => {
+  const i = (ordenadas.length - 1) * q;
+  const lo = Math.floor(i);
+  return ordenadas[lo] + (ordenadas[Math.ceil(i)] - ordenadas[lo]) * (i - lo);
+};
+
 export default {
   nome: 'inicio',
-  descricao: `abertura na web com CPU ${DESACELERACAO_CPU}× mais lenta: app (botão "Entrar") × app Expo vazio`,
+  descricao:
+    `abertura na web com CPU ${DESACELERACAO_CPU}× mais lenta, ${PARES} pares intercalados: ` +
+    'app até um toque tratado e desenhado × app Expo vazio (botão que desenha um texto)',
   async medir({ resumo }) {
     const { iniciarServidorTeste } = await import('../scripts/servidor-teste.mjs');
-    await construirAppWeb();
+    const pastaApp = await construirAppWeb();
     const base = await construirBase();
+    // Both served the same way (the stand-in server's static files: same headers, same revalidation).
     const servidor = await iniciarServidorTeste();
-    const estatico = await servirPasta(base.web);
+    const servidorBase = await iniciarServidorTeste({ env: { VEMRO_WEB_ROOT: base.web } });
     const navegador = await abrirChromium();
-    const app = { visivel: [], respondeu: [] };
-    const vazio = { visivel: [], respondeu: [] };
+    const modos = ['frio', 'recarga', 'sessão'];
+    const amostras = Object.fromEntries(modos.map((m) => [m, { app: [], base: [] }]));
+    let ultimo = {};
     try {
-      const alvoApp = { textoAlvo: 'Entrar', botao: true, textoResposta: 'Informe login e senha.' };
-      const alvoBase = { textoAlvo: TEXTO_BASE, botao: false, textoResposta: null };
+      const partida = (lado, modo) =>
+        lado === 'app'
+          ? modo === 'sessão'
+            ? umaPartidaComSessao(navegador, servidor.url)
+            : umaPartida(navegador, servidor.url + '/', ALVO_APP, modo)
+          : umaPartida(navegador, servidorBase.url + '/', ALVO_BASE, modo === 'recarga' ? 'recarga' : 'frio');
       // A first pass of each warms the OS file cache and is not counted.
-      await umaPartida(navegador, servidor.url + '/', alvoApp);
-      await umaPartida(navegador, estatico.url + '/', alvoBase);
-      for (let i = 0; i < RODADAS; i++) {
-        // Alternate, so a slower moment of the machine weighs on both.
-        const a = await umaPartida(navegador, servidor.url + '/', alvoApp);
-        const b = await umaPartida(navegador, estatico.url + '/', alvoBase);
-        app.visivel.push(a.visivel);
-        app.respondeu.push(a.respondeu);
-        vazio.visivel.push(b.visivel);
-        vazio.respondeu.push(b.respondeu);
+      for (const modo of modos) {
+        await partida('app', modo);
+        await partida('base', modo);
+      }
+      for (let i = 0; i < PARES; i++) {
+        // Alternate, so a slower moment of the machine weighs on both; the
+        // modes take turns within a round for the same reason.
+        for (const modo of modos) {
+          const a = await partida('app', modo);
+          const b = await partida('base', modo);
+          amostras[modo].app.push(a);
+          amostras[modo].base.push(b);
+          ultimo[modo] = { app: a, base: b };
+        }
       }
     } finally {
       await navegador.close();
-      await estatico.fechar();
+      await servidorBase.encerrar();
       await servidor.encerrar();
     }
-    const linha = (medida, amostras, baseAmostras, nota) => {
-      const r = resumo(amostras);
-      const b = resumo(baseAmostras);
-      return {
-        medida,
-        ...r,
-        unidade: 'ms',
-        base: b.mediana,
-        nota: `${nota}; base ${Math.round(b.min)}–${Math.round(b.max)} ms; ${RODADAS} rodadas; meta ≤ 1,2×`,
-      };
+
+    const linhas = [];
+    const nomes = {
+      frio: 'abertura a frio até "Entrar" tratado',
+      recarga: 'recarga (cache HTTP) até "Entrar" tratado',
+      sessão: 'com sessão guardada até a agenda tratada',
     };
-    return [
-      linha('"Entrar" visível', app.visivel, vazio.visivel, 'base: texto do app vazio visível'),
-      linha(
-        '"Entrar" visível e respondendo',
-        app.respondeu,
-        vazio.respondeu,
-        'base: clique no texto tratado',
-      ),
-    ];
+    for (const modo of modos) {
+      const { app, base: b } = amostras[modo];
+      const razoes = app.map((a, i) => a.respondeu / b[i].respondeu);
+      const ordenadas = [...razoes].sort((x, y) => x - y);
+      const r = resumo(razoes);
+      const t = resumo(app.map((a) => a.respondeu));
+      const tb = resumo(b.map((x) => x.respondeu));
+      const meta = META[modo];
+      linhas.push({
+        medida: nomes[modo],
+        ...t,
+        unidade: 'ms',
+        base: tb.mediana,
+        razao: r.mediana,
+        nota:
+          `razão por par ${r.min.toFixed(2)}–${r.max.toFixed(2)}× (IQR ${quartil(ordenadas, 0.25).toFixed(2)}–` +
+          `${quartil(ordenadas, 0.75).toFixed(2)}×); base ${Math.round(tb.min)}–${Math.round(tb.max)} ms; ` +
+          `${PARES} pares` +
+          (meta ? `; meta ≤ ${meta.toFixed(2)}×: ${r.mediana <= meta ? 'cumprida' : 'NÃO cumprida'}` : ''),
+      });
+    }
+    const rv = resumo(amostras.frio.app.map((a) => a.visivel));
+    linhas.push({
+      medida: 'abertura a frio até "Entrar" visível',
+      ...rv,
+      unidade: 'ms',
+      base: resumo(amostras.frio.base.map((x) => x.visivel)).mediana,
+      razao: resumo(amostras.frio.app.map((a, i) => a.visivel / amostras.frio.base[i].visivel)).mediana,
+      nota: 'base: seu botão visível',
+    });
+
+    for (const [modo, rotulo] of [
+      ['frio', 'antes de "Entrar" tratado'],
+      ['sessão', 'antes da agenda tratada (com sessão)'],
+    ]) {
+      const a = bytesDosScripts(ultimo[modo].app.scripts, pastaApp);
+      const b = bytesDosScripts(ultimo[modo].base.scripts, base.web);
+      const kb = (n) => n / 1024;
+      const exato = (v) => ({ mediana: v, min: v, max: v });
+      linhas.push({
+        medida: `JS buscado ${rotulo}, gzip`,
+        ...exato(kb(a.comprimido)),
+        unidade: 'KB',
+        base: kb(b.comprimido),
+        nota:
+          `bruto ${kb(a.bruto).toFixed(0)} KB (base ${kb(b.bruto).toFixed(0)} KB); ` +
+          `${a.nomes.length} arquivos: ${a.nomes.join(', ')}`,
+      });
+      const pa = passosSequenciais(ultimo[modo].app.scripts);
+      const pb = passosSequenciais(ultimo[modo].base.scripts);
+      linhas.push({
+        medida: `passos de JS em sequência ${rotulo}`,
+        ...exato(pa),
+        unidade: 'passos',
+        base: pb,
+        nota: 'página → entry → ... (cada busca que esperou outro script)',
+      });
+    }
+    return linhas;
   },
 };

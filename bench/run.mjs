@@ -2,8 +2,10 @@
 // line), prints one table and writes it as JSON under bench/results/.
 //
 // A benchmark module exports default { nome, descricao, async medir(ctx) } and
-// returns rows { medida, mediana, min, max, unidade, base? , nota? } where
-// `base` is the same figure for the baseline measured in the same run.
+// returns rows { medida, mediana, min, max, unidade, base?, razao?, nota? } where
+// `base` is the same figure for the baseline measured in the same run and
+// `razao` the ratio to show when it is not mediana / base (e.g. the median of
+// per-pair ratios of interleaved runs).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +30,7 @@ export function resumo(amostras) {
 function formatar(n) {
   if (n === undefined || n === null) return '';
   if (typeof n !== 'number') return String(n);
+  if (Number.isInteger(n)) return String(n);
   if (Math.abs(n) >= 100) return n.toFixed(0);
   if (Math.abs(n) >= 10) return n.toFixed(1);
   return n.toFixed(2);
@@ -58,7 +61,7 @@ const linhas = resultados.map((r) => [
   formatar(r.max),
   r.unidade ?? '',
   formatar(r.base),
-  r.base ? formatar(r.mediana / r.base) + '×' : '',
+  typeof r.razao === 'number' ? formatar(r.razao) + '×' : r.base ? formatar(r.mediana / r.base) + '×' : '',
   r.nota ?? '',
 ]);
 const larguras = cabecalho.map((c, i) => Math.max(c.length, ...linhas.map((l) => String(l[i]).length)));
