@@ -78,6 +78,21 @@ export function dividirTexto(texto: string, limite: number): string[] {
   return pedacos;
 }
 
+/** "pt-BR", "pt_br" and "PT-br" name the same language. */
+function mesmoIdioma(a: string, b: string): boolean {
+  return a.replace(/_/g, '-').toLowerCase() === b.replace(/_/g, '-').toLowerCase();
+}
+
+/**
+ * The voice to ask for: the preferred one when installed; otherwise the first
+ * installed voice of the language (engines differ in which voices they ship);
+ * otherwise none, and the engine uses its default voice of the language.
+ */
+export function escolherVoz(lista: Voz[], preferida: string | undefined, idioma: string): string | undefined {
+  if (preferida && lista.some((v) => v.identifier === preferida)) return preferida;
+  return lista.find((v) => v.language !== '' && mesmoIdioma(v.language, idioma))?.identifier;
+}
+
 export function criarSpeech(motor: MotorFala): Speech {
   // Bumped by parar(): a speech still looking up its voice must not start after it.
   let geracao = 0;
@@ -87,10 +102,9 @@ export function criarSpeech(motor: MotorFala): Speech {
     return normalizarVozes(await motor.vozes());
   }
 
-  async function vozInstalada(voz: string | undefined): Promise<string | undefined> {
-    if (!voz) return undefined;
+  async function vozPara(opcoes: OpcoesFala): Promise<string | undefined> {
     try {
-      return (await vozes()).some((v) => v.identifier === voz) ? voz : undefined;
+      return escolherVoz(await vozes(), opcoes.voz, opcoes.idioma);
     } catch {
       return undefined;
     }
@@ -111,7 +125,7 @@ export function criarSpeech(motor: MotorFala): Speech {
         return;
       }
       void (async () => {
-        const voice = await vozInstalada(opcoes.voz);
+        const voice = await vozPara(opcoes);
         if (minha !== geracao) {
           terminar();
           return;

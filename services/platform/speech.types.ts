@@ -1,6 +1,9 @@
 export interface OpcoesFala {
   idioma: string;
-  /** Voice identifier. Used only when the phone has it; otherwise the engine's default voice of `idioma`. */
+  /**
+   * Voice identifier. Used only when the phone has it; otherwise an installed voice
+   * of `idioma`, and failing that the engine's default voice of its language.
+   */
   voz?: string;
   tom: number;
   velocidade: number;
