@@ -1,6 +1,5 @@
 // What an address the app does not have shows (a mistyped or outdated link).
-import { useNavigation, useRouter } from 'expo-router';
-import { useLayoutEffect } from 'react';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,13 +11,7 @@ export const TITULO_NAO_ENCONTRADA = 'Página não encontrada';
 
 export default function NaoEncontradaScreen() {
   const router = useRouter();
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-
-  // The browser tab's title; the router's own page would say "Not Found".
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: TITULO_NAO_ENCONTRADA });
-  }, [navigation]);
 
   // Home is the tab group: beneath this screen when a link opened it (the
   // stack's anchor), so going there pops back to it instead of stacking a copy.
