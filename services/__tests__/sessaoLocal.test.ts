@@ -36,6 +36,22 @@ describe('sessão offline', () => {
     expect(s.offline_until).toBe(fim);
   });
 
+  // São Paulo last kept summer time from 4 Nov 2018 to 17 Feb 2019: across those
+  // changes three calendar days are 71 and 73 hours, never a plain 72.
+  it.each([
+    ['início do horário de verão (71 h)', '2018-11-02T13:00:00.000Z', '2018-11-05T12:00:00.000Z'],
+    ['fim do horário de verão (73 h)', '2019-02-15T12:00:00.000Z', '2019-02-18T13:00:00.000Z'],
+  ])(
+    'três dias de calendário na mesma hora local, através da mudança de relógio: %s',
+    async (_c, agora, fim) => {
+      expect(process.env.TZ).toBe('America/Sao_Paulo');
+      jest.useFakeTimers({ now: new Date(agora) });
+      const s = await salvarSessaoLocal({ token: 'tk', usuario: { id: 1, nome: 'A' } });
+      expect(s.offline_until).toBe(fim);
+      expect(new Date(s.offline_until).getHours()).toBe(10);
+    },
+  );
+
   it('a janela está aberta até o instante exato do fim, inclusive', () => {
     jest.useFakeTimers({ now: new Date('2026-03-02T13:00:00.000Z') });
     expect(sessaoOfflineValida({ offline_until: '2026-03-02T13:00:00.000Z' })).toBe(true);
@@ -53,7 +69,11 @@ describe('sessão offline', () => {
   });
 
   it('um registro legível volta como está, mesmo vencido', async () => {
-    const registro = { token: 'tk', usuario: { id: 1, nome: 'A' }, offline_until: '2020-01-01T00:00:00.000Z' };
+    const registro = {
+      token: 'tk',
+      usuario: { id: 1, nome: 'A' },
+      offline_until: '2020-01-01T00:00:00.000Z',
+    };
     fakeSecureStore.dados.set(CHAVE_SESSAO_LOCAL, JSON.stringify(registro));
     expect(await buscarSessaoLocal()).toEqual(registro);
     expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);

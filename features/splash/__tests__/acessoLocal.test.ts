@@ -4,7 +4,7 @@ import {
   verificarAcessoLocal,
 } from '@/services/acessoLocal';
 import { secureStore } from '@/services/platform/secureStore';
-import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
+import { CHAVE_SESSAO_LOCAL, salvarSessaoLocal } from '@/services/sessaoLocal';
 import { fakeDeviceAuth } from '@/test/fakes/deviceAuth';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 
@@ -75,6 +75,31 @@ describe('verificarAcessoLocal', () => {
     expect(fakeDeviceAuth.estado.pedidos).toEqual([
       { mensagem: 'Desbloquear app', textoCancelar: 'Cancelar', permitirCredencialDoAparelho: true },
     ]);
+  });
+
+  // Signed in at 10:00 in São Paulo just before summer time began (4 Nov 2018) and
+  // just before it ended (17 Feb 2019): the window closes at 10:00 local three
+  // days on, 71 and 73 hours later. Checked half an hour either side of 72 h.
+  it.each([
+    [
+      'antes do início do horário de verão',
+      '2018-11-02T13:00:00.000Z',
+      '71 h 30',
+      '2018-11-05T12:30:00.000Z',
+      'sessao_expirada',
+    ],
+    [
+      'antes do fim do horário de verão',
+      '2019-02-15T12:00:00.000Z',
+      '72 h 30',
+      '2019-02-18T12:30:00.000Z',
+      'liberado',
+    ],
+  ])('entrada %s, verificada %s depois: %s', async (_caso, entrada, _passado, depois, status) => {
+    jest.setSystemTime(new Date(entrada));
+    await salvarSessaoLocal({ token: 'tok_offline', usuario: { id: 7, nome: 'Ana' } });
+    jest.setSystemTime(new Date(depois));
+    expect((await verificarAcessoLocal()).status).toBe(status);
   });
 
   it('aparelho sem biometria cadastrada ainda mostra o prompt (PIN/padrão como alternativa)', async () => {
