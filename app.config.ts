@@ -35,7 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // WRITE_EXTERNAL_STORAGE is kept up to API 28 only (plugins/withWriteStorageUpToApi28).
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
@@ -79,6 +79,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['./plugins/withAsyncStorageSize', ASYNC_STORAGE_DB_SIZE_MB],
+    // The camera asks for it below Android 10; see the plugin.
+    ['./plugins/withWriteStorageUpToApi28', 28],
+    // Applies userInterfaceStyle on Android (the root view's light or dark background).
+    'expo-system-ui',
   ],
   experiments: {
     typedRoutes: false,

@@ -36,7 +36,12 @@ const ESPERADO = {
     // declares it for that reason. Install-time, never shown to the user.
     'android.permission.USE_FINGERPRINT',
     'android.permission.INTERNET',
+    // expo-image-picker asks for it with the camera below API 29 (see below).
+    'android.permission.WRITE_EXTERNAL_STORAGE',
   ],
+  /** Permissions declared only up to an API level (android:maxSdkVersion). */
+  ateApi: { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 },
+  minSdk: 24,
 };
 
 /**
@@ -155,21 +160,31 @@ async function main() {
     // --- Permissions, merged as Gradle would.
     const removidas = new Set();
     const origens = new Map();
-    const adicionar = (nome, origem) => {
+    /** maxSdkVersion per permission and origin (Infinity: no limit). */
+    const limites = new Map();
+    const limitesDoApp = new Map();
+    const adicionar = (nome, origem, no) => {
       if (!nome) return;
       if (!origens.has(nome)) origens.set(nome, new Set());
       origens.get(nome).add(origem);
+      const max = Number(no?.$?.['android:maxSdkVersion'] ?? Infinity);
+      if (!limites.has(nome)) limites.set(nome, new Map());
+      limites.get(nome).set(origem, max);
     };
     for (const p of permissoesDeclaradas(manifesto)) {
       if (p.$?.['tools:node'] === 'remove') removidas.add(nomeDe(p));
-      else adicionar(nomeDe(p), 'app');
+      else {
+        adicionar(nomeDe(p), 'app', p);
+        if (p.$?.['tools:replace']?.includes('android:maxSdkVersion'))
+          limitesDoApp.set(nomeDe(p), Number(p.$['android:maxSdkVersion'] ?? Infinity));
+      }
     }
     const modulos = modulosNativos(projeto);
     for (const [nome, dir] of modulos) {
       const libManifesto = path.join(dir, 'src/main/AndroidManifest.xml');
       if (fs.existsSync(libManifesto)) {
         const lib = await AndroidConfig.Manifest.readAndroidManifestAsync(libManifesto);
-        for (const p of permissoesDeclaradas(lib)) adicionar(nomeDe(p), nome);
+        for (const p of permissoesDeclaradas(lib)) adicionar(nomeDe(p), nome, p);
       }
       const gradle = path.join(dir, 'build.gradle');
       const textoGradle = fs.existsSync(gradle) ? fs.readFileSync(gradle, 'utf8') : '';
@@ -189,6 +204,55 @@ async function main() {
     for (const p of efetivas) process.stdout.write(`    ${p}  (${[...origens.get(p)].join(', ')})\n`);
     conferir(sobrando.length === 0, 'nenhuma permissão além das usadas', sobrando.join(', '));
     conferir(faltando.length === 0, 'todas as permissões usadas estão presentes', faltando.join(', '));
+
+    // maxSdkVersion as merged: the app's replaces the libraries'; differing values without it fail the build.
+    const limiteEfetivo = (nome) => {
+      if (limitesDoApp.has(nome)) return limitesDoApp.get(nome);
+      const valores = new Set(limites.get(nome)?.values() ?? []);
+      return valores.size === 1 ? [...valores][0] : NaN;
+    };
+    for (const p of efetivas) {
+      const esperado = ESPERADO.ateApi[p] ?? Infinity;
+      const efetivo = limiteEfetivo(p);
+      conferir(
+        efetivo === esperado,
+        `${p.replace('android.permission.', '')} ${esperado === Infinity ? 'sem maxSdkVersion' : `até a API ${esperado}`}`,
+        Number.isNaN(efetivo) ? 'valores diferentes sem tools:replace' : String(efetivo),
+      );
+    }
+
+    // What expo-image-picker's Kotlin asks for before it opens the camera, read from its source:
+    // CAMERA always, and each `.takeIf { Build.VERSION.SDK_INT < Build.VERSION_CODES.Q }` one below API 29.
+    const kotlin = fs.readFileSync(
+      path.join(
+        RAIZ,
+        'node_modules/expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
+      ),
+      'utf8',
+    );
+    const pedido =
+      /private suspend fun ensureCameraPermissionsAreGranted[\s\S]*?\*listOfNotNull\(([\s\S]*?)\)\.toTypedArray/.exec(
+        kotlin,
+      )?.[1] ?? '';
+    const exigidas = [
+      ...pedido.matchAll(
+        /Manifest\.permission\.(\w+)(\.takeIf \{ Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.Q \})?/g,
+      ),
+    ].map((m) => ({ nome: `android.permission.${m[1]}`, ateApi: m[2] ? 28 : Infinity }));
+    conferir(
+      exigidas.some((e) => e.nome === 'android.permission.CAMERA'),
+      'pedido de permissões da câmera lido do ImagePickerModule.kt',
+      exigidas.map((e) => e.nome.replace('android.permission.', '')).join(', ') || 'não encontrado',
+    );
+    for (const e of exigidas) {
+      const declarada = efetivas.includes(e.nome) ? limiteEfetivo(e.nome) : -Infinity;
+      const ultimaApiExigida = Math.max(ESPERADO.minSdk, Math.min(e.ateApi, 36));
+      conferir(
+        declarada >= ultimaApiExigida,
+        `câmera: ${e.nome.replace('android.permission.', '')} declarada em toda API de ${ESPERADO.minSdk} a ${e.ateApi === Infinity ? 'hoje' : e.ateApi}`,
+        declarada === -Infinity ? 'ausente ou bloqueada' : `até ${declarada}`,
+      );
+    }
 
     // A foreground service cannot start without its permission: none may be declared then.
     const servicos = lista(manifesto.manifest.application?.[0]?.service);
