@@ -10,6 +10,11 @@ export const MSG_SESSAO_OFFLINE_EXPIRADA =
 export const MSG_DESBLOQUEIO_FALHOU = 'Não foi possível desbloquear o app.';
 export const MSG_AUTENTICACAO_RECUSADA = 'Autenticação cancelada ou não autorizada.';
 export const MSG_AUTENTICACAO_FALHOU = 'Não foi possível autenticar no aparelho.';
+export const MSG_SEM_BLOQUEIO_DE_TELA =
+  'Este aparelho não tem bloqueio de tela. Cadastre um PIN, padrão ou senha nas configurações do aparelho para desbloquear o app.';
+
+/** Reason codes of a phone without a screen lock: no prompt can be shown at all. */
+const SEM_BLOQUEIO_DE_TELA = new Set(['not_enrolled', 'passcode_not_set']);
 
 export const TEXTO_PROMPT = 'Desbloquear app';
 export const TEXTO_CANCELAR = 'Cancelar';
@@ -33,7 +38,11 @@ export async function autenticarLocalmente(): Promise<ResultadoAutenticacao> {
       textoCancelar: TEXTO_CANCELAR,
       permitirCredencialDoAparelho: true,
     });
-    return r.success === true ? { success: true } : { success: false, error: MSG_AUTENTICACAO_RECUSADA };
+    if (r.success === true) return { success: true };
+    // Without a screen lock "cancelled or not authorised" would send the technician looking for a
+    // prompt that never appeared: say what is missing instead.
+    const semBloqueio = typeof r.error === 'string' && SEM_BLOQUEIO_DE_TELA.has(r.error);
+    return { success: false, error: semBloqueio ? MSG_SEM_BLOQUEIO_DE_TELA : MSG_AUTENTICACAO_RECUSADA };
   } catch {
     return { success: false, error: MSG_AUTENTICACAO_FALHOU };
   }

@@ -9,7 +9,9 @@ export const deviceAuth = {
   async autenticar(pedido) {
     const r = await LocalAuthentication.authenticateAsync({
       promptMessage: pedido.mensagem,
-      cancelLabel: pedido.textoCancelar,
+      // Android sets the cancel button's text only without the PIN fallback; with it the prompt
+      // shows the system's own button ("Usar PIN" and the like), whatever text is passed.
+      ...(pedido.permitirCredencialDoAparelho ? {} : { cancelLabel: pedido.textoCancelar }),
       disableDeviceFallback: !pedido.permitirCredencialDoAparelho,
     });
     return r.success ? { success: true } : { success: false, error: r.error };

@@ -1,5 +1,6 @@
 export interface PedidoAutenticacao {
   mensagem: string;
+  /** The cancel button's text; on Android only honoured without the device-credential fallback. */
   textoCancelar: string;
   /** Allow the phone's PIN, pattern or password instead of biometrics. */
   permitirCredencialDoAparelho: boolean;

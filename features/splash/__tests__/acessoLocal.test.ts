@@ -118,6 +118,11 @@ describe('verificarAcessoLocal', () => {
       'Autenticação cancelada ou não autorizada.',
     ],
     [
+      'impossível num aparelho sem bloqueio de tela',
+      () => fakeDeviceAuth.recusar('not_enrolled'),
+      'Este aparelho não tem bloqueio de tela. Cadastre um PIN, padrão ou senha nas configurações do aparelho para desbloquear o app.',
+    ],
+    [
       'com falha da plataforma',
       () => fakeDeviceAuth.falhar('BiometricPrompt crashed'),
       'Não foi possível autenticar no aparelho.',
