@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import { secureStore } from '@/services/platform/secureStore';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
@@ -223,7 +224,32 @@ describe('tela inicial', () => {
     await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(2));
   });
 
-  it('o seletor sem sessão guardada na tela avisa e ainda alterna', async () => {
+  it('pressionado antes de a sessão ser lida, o seletor avisa, não pede nada e ainda alterna', async () => {
+    entrarComo();
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A] }));
+    // The app token's read is held back, so the screen holds no session yet.
+    let soltarLeitura: () => void = () => {};
+    const lerToken = secureStore.getItem.bind(secureStore);
+    const espiao = jest.spyOn(secureStore, 'getItem').mockImplementationOnce(
+      (chave) => new Promise((ok) => (soltarLeitura = () => ok(lerToken(chave)))),
+    );
+    await renderRouter('./app', { initialUrl: '/(tabs)' });
+    await waitFor(() => expect(espiao).toHaveBeenCalled());
+    const seletor = await screen.findByTestId('agenda-seletor');
+    expect(seletor).toBeCollapsed();
+    await pressionarAgenda();
+    expect(await screen.findByText('Sessão não encontrada. Faça login novamente.')).toBeTruthy();
+    expect(servidor.de('visitas-agendadas-app')).toHaveLength(0);
+    expect(screen.getByTestId('agenda-seletor')).toBeExpanded();
+    // Once the session is read the first load runs and clears the warning.
+    await act(async () => soltarLeitura());
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.queryByText('Sessão não encontrada. Faça login novamente.')).toBeNull(),
+    );
+  });
+
+  it('a sessão apagada por trás da tela não conta: o seletor usa a cópia que a tela guardou', async () => {
     entrarComo();
     const servidor = criarServidorFalso();
     const soltar = servidor.adiar('visitas-agendadas-app');
