@@ -1,6 +1,8 @@
 // The fruit counting screen under hostile "sincronizar-contagem-frutos-app"
-// replies: a pending sample with its photo files waits on the phone, and each
-// reply answers its send. The screen reads nothing of the reply but its verdict.
+// replies: three pending samples with their photo files wait on the phone, and
+// each generated reply answers the second one's send (the others are accepted),
+// so what a refusal does to the samples before and after it is seen. The screen
+// reads nothing of the reply but its verdict.
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { CHAVE_FILA, montarAmostra } from '@/features/contagem/amostras';
@@ -31,21 +33,23 @@ let atual: RespostaGerada;
 let erros: string[];
 let filaGuardada = '';
 
-/** One pending sample of the selected visit, its two photos on the phone. */
-function guardarPendente() {
-  const fotos = [1, 2].map((ordem) => {
-    const id_local = `foto_1718020800000_${ordem}`;
-    const foto_uri = `${PASTA}${id_local}.jpg`;
-    fakeFiles.criar(foto_uri);
-    return { id_local, ordem_foto: ordem, foto_uri, contagem_manual: String(10 * ordem), observacao: '' };
+/** Samples 1 to 3 of the selected visit pending, two photos of each on the phone. */
+function guardarPendentes() {
+  const amostras = [1, 2, 3].map((n) => {
+    const fotos = [1, 2].map((ordem) => {
+      const id_local = `foto_171802080000${n}_${ordem}`;
+      const foto_uri = `${PASTA}${id_local}.jpg`;
+      fakeFiles.criar(foto_uri);
+      return { id_local, ordem_foto: ordem, foto_uri, contagem_manual: String(10 * ordem), observacao: '' };
+    });
+    return montarAmostra(
+      { visita: VISITA, idUsuario: 7, altura: '1,5', largura: '2', profundidade: '0,8', fotos },
+      n,
+      new Date(Date.UTC(2024, 5, 10, 12, n, 0)),
+      0.5,
+    );
   });
-  const amostra = montarAmostra(
-    { visita: VISITA, idUsuario: 7, altura: '1,5', largura: '2', profundidade: '0,8', fotos },
-    1,
-    new Date(Date.UTC(2024, 5, 10, 12, 0, 0)),
-    0.5,
-  );
-  filaGuardada = JSON.stringify([amostra]);
+  filaGuardada = JSON.stringify(amostras);
   fakeStorage.dados.set(CHAVE_FILA, filaGuardada);
 }
 
@@ -55,11 +59,11 @@ beforeEach(() => {
   guardarVisita();
   servidor = criarServidorFalso()
     .sempre('visitas-agendadas-app', ok({ visitas: [] }))
-    .sempre(F, () => paraServidor(atual));
+    .sempre(F, (campos) => (campos.ordem_amostra === '2' ? paraServidor(atual) : ok(BASE)));
 });
 
 async function abrir() {
-  guardarPendente();
+  guardarPendentes();
   await renderRouter('./app', { initialUrl: '/contagem-frutos' });
   await waitFor(() => expect(screen.getByTestId('botao-enviar')).toBeTruthy());
   await assentar();
@@ -70,30 +74,37 @@ async function enviarCom(r: RespostaGerada) {
   const antes = servidor.de(F).length;
   await fireEvent.press(screen.getByTestId('botao-enviar'));
   await assentar();
-  expect(servidor.de(F)).toHaveLength(antes + 1);
   verificarTela(erros);
+  const enviadas = servidor.de(F).slice(antes).map((c) => c.campos.ordem_amostra);
   const d = desfecho(r, CONTAGEM);
   if (d.aceita) {
+    expect(enviadas).toEqual(['1', '2', '3']);
     expect([textoDe('aviso-erro'), textoDe('aviso-sucesso')]).toEqual([
       null,
-      '1 amostra(s) enviada(s) ao ERP com sucesso.',
+      '3 amostra(s) enviada(s) ao ERP com sucesso.',
     ]);
     expect(fakeStorage.dados.get(CHAVE_FILA)).toBe('[]');
     expect(screen.getByText('Nenhuma amostra pendente no aparelho.')).toBeTruthy();
   } else {
+    // Samples go one at a time in queue order and a refusal ends the send: the
+    // first, accepted, has left the queue; the refused one and the one after it
+    // stay exactly as they were, ready for the next attempt.
+    expect(enviadas).toEqual(['1', '2']);
     expect([textoDe('aviso-erro'), textoDe('aviso-sucesso')]).toEqual([d.mensagem, null]);
-    // Refused: the sample stays on the phone exactly as it was, ready for the next attempt.
-    expect(fakeStorage.dados.get(CHAVE_FILA)).toBe(filaGuardada);
-    expect(screen.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeTruthy();
+    expect(fakeStorage.dados.get(CHAVE_FILA)).toBe(
+      JSON.stringify((JSON.parse(filaGuardada) as unknown[]).slice(1)),
+    );
+    expect(screen.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeTruthy();
   }
 }
 
 describe('envio da contagem de frutos com respostas hostis', () => {
-  it('cada resposta esvazia a fila com o aviso de sucesso ou a mantém com a frase da falha', async () => {
+  it('cada resposta à segunda de três amostras esvazia a fila com o aviso de sucesso ou para ali com a frase da falha', async () => {
     await abrir();
     await propriedade(
       respostaHostil(BASE, Object.keys(BASE)),
-      { abrir, pronta: () => screen.queryByTestId('botao-enviar') !== null },
+      // Each reply meets the three samples as first stored.
+      { abrir, pronta: () => fakeStorage.dados.get(CHAVE_FILA) === filaGuardada },
       enviarCom,
     );
   });
