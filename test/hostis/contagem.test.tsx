@@ -75,7 +75,10 @@ async function enviarCom(r: RespostaGerada) {
   await fireEvent.press(screen.getByTestId('botao-enviar'));
   await assentar();
   verificarTela(erros);
-  const enviadas = servidor.de(F).slice(antes).map((c) => c.campos.ordem_amostra);
+  const enviadas = servidor
+    .de(F)
+    .slice(antes)
+    .map((c) => c.campos.ordem_amostra);
   const d = desfecho(r, CONTAGEM);
   if (d.aceita) {
     expect(enviadas).toEqual(['1', '2', '3']);
