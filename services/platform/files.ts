@@ -5,6 +5,18 @@ import { base64Valido, ERRO_BASE64, type Files } from './files.types';
 
 export type { Files } from './files.types';
 
+/**
+ * Base64 characters per native write: a multiple of 4, so every slice decodes on
+ * its own; 1 Mi characters is 768 KiB of file. A 20 MB PDF then never crosses the
+ * bridge whole, nor is copied whole by a decode on the native side.
+ */
+export const FATIA_BASE64 = 1024 * 1024;
+
+/** The text without white space; the same string (no copy) when it has none. */
+export function semEspacos(base64: string): string {
+  return /\s/.test(base64) ? base64.replace(/\s+/g, '') : base64;
+}
+
 function junta(base: string, partes: string[]): string {
   const semBarra = base.endsWith('/') ? base.slice(0, -1) : base;
   return [semBarra, ...partes.map((p) => encodeURIComponent(p).replace(/%2F/gi, '/'))].join('/');
@@ -34,12 +46,24 @@ export const files = {
     if (f.exists) f.delete();
   },
   async escreverBase64(uri, base64) {
-    const limpo = base64.replace(/\s+/g, '');
+    const limpo = semEspacos(base64);
     if (!base64Valido(limpo)) throw new Error(ERRO_BASE64);
     const f = new File(uri);
     if (f.exists) f.delete();
     f.create({ intermediates: true });
-    await f.write(limpo, { encoding: 'base64' });
+    try {
+      for (let i = 0; i < limpo.length; i += FATIA_BASE64) {
+        await f.write(limpo.slice(i, i + FATIA_BASE64), { encoding: 'base64', append: i > 0 });
+      }
+    } catch (e) {
+      // Half a PDF is not a PDF: nothing is left for a viewer to open.
+      try {
+        if (f.exists) f.delete();
+      } catch {
+        // The write error is the one worth reporting.
+      }
+      throw e;
+    }
   },
   async tamanho(uri) {
     try {

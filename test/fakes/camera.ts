@@ -41,8 +41,10 @@ export const camera = {
     estado.pendente = null;
     return uri ? { tipo: 'foto' as const, uri } : null;
   },
+  // As on Android: the picker's own copy is deleted once the app has its copy.
   soltar(uri) {
     estado.soltas.push(uri);
+    if (uri.startsWith(`${PASTA_CAMERA}/`)) fakeFiles.arquivos.delete(uri);
   },
 } satisfies Camera;
 

@@ -141,8 +141,8 @@ describe('fotos', () => {
     expect(fakeCamera.estado.pedidos).toEqual([{ qualidade: 0.85 }]);
     const copias = [...fakeFiles.arquivos.keys()].filter((u) => u.startsWith(PASTA));
     expect(copias).toEqual([expect.stringMatching(/\/contagem_frutos\/foto_\d+_\d{1,4}\.jpg$/)]);
-    // The camera's own file stays where the camera put it.
-    expect(fakeFiles.arquivos.has(fakeCamera.estado.fotos[0]!)).toBe(true);
+    // The picker's cache copy is deleted once the app has its own: no photo is kept twice.
+    expect(fakeFiles.arquivos.has(fakeCamera.estado.fotos[0]!)).toBe(false);
     expect(fakeCamera.estado.soltas).toEqual(fakeCamera.estado.fotos);
     expect(screen.getByText('Fotos da amostra')).toBeTruthy();
   });

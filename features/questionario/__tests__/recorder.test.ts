@@ -89,7 +89,7 @@ beforeEach(() => {
 });
 
 describe('Android (expo-audio)', () => {
-  it('prepares the high-quality .m4a preset, resumes into the same file, stops and releases', async () => {
+  it('prepares the mono speech .m4a preset, resumes into the same file, stops and releases', async () => {
     const g = await android.preparar();
     const n = nativos[0];
     // Speech in mono at 32 kbit/s with a size limit under the server's 25 MiB.
@@ -143,6 +143,60 @@ describe('Android (expo-audio)', () => {
     await g.descartar();
     expect(n.chamadas).toEqual(['prepare', 'record', 'stop', 'release']);
     expect(fakeFiles.arquivos.has(n.uri)).toBe(false);
+  });
+
+  it('keeps the screen on from start to stop, under its own tag', async () => {
+    const { activateKeepAwakeAsync, deactivateKeepAwake } = jest.requireMock<{
+      activateKeepAwakeAsync: jest.Mock;
+      deactivateKeepAwake: jest.Mock;
+    }>('expo-keep-awake');
+    activateKeepAwakeAsync.mockClear();
+    deactivateKeepAwake.mockClear();
+    const g = await android.preparar();
+    expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+    await g.iniciar();
+    await g.pausar();
+    expect(deactivateKeepAwake).not.toHaveBeenCalled();
+    await g.parar();
+    const tag = activateKeepAwakeAsync.mock.calls[0]?.[0];
+    expect(typeof tag).toBe('string');
+    expect(deactivateKeepAwake.mock.calls).toEqual([[tag]]);
+  });
+
+  it('leaving the app pauses the recording and says so; coming back reports what the recorder does', async () => {
+    const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+    const adicionar = jest.mocked(AppState.addEventListener);
+    adicionar.mockClear();
+    const g = await android.preparar();
+    const mudancas: unknown[] = [];
+    g.aoMudarSozinha((m) => mudancas.push(m));
+    const aoMudarApp = adicionar.mock.calls[0]?.[1] as (e: string) => void;
+    await g.iniciar();
+    aoMudarApp('background');
+    expect(nativos[0]?.chamadas).toEqual(['prepare', 'record', 'pause']);
+    expect(g.gravando).toBe(false);
+    aoMudarApp('active');
+    expect(mudancas).toEqual([{ tipo: 'pausada' }]);
+    // The system resumed it behind our back: the screen is told.
+    nativos[0]!.isRecording = true;
+    aoMudarApp('active');
+    expect(mudancas).toEqual([{ tipo: 'pausada' }, { tipo: 'gravando' }]);
+    expect(g.gravando).toBe(true);
+  });
+
+  it.each([
+    ['at the size limit keeps the file', 'file:///data/user/0/app/cache/Audio/limite.m4a'],
+    ['on a native failure leaves none', null],
+  ])('a recorder that ends on its own %s', async (_c, url) => {
+    const g = await android.preparar();
+    const mudancas: unknown[] = [];
+    g.aoMudarSozinha((m) => mudancas.push(m));
+    await g.iniciar();
+    nativos[0]!.ouvinte?.({ isFinished: true, hasError: true, error: null, url });
+    expect(mudancas).toEqual([{ tipo: 'encerrada', uri: url }]);
+    expect(g.gravando).toBe(false);
+    expect(await g.parar()).toBe(url);
+    expect(nativos[0]?.chamadas).toEqual(['prepare', 'record', 'release']);
   });
 
   it('maps the audio mode to expo-audio', async () => {

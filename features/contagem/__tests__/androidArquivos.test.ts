@@ -1,0 +1,115 @@
+// The Android camera and files modules over scripted expo-image-picker and
+// expo-file-system objects: what they ask the native side to do with files.
+import { getPendingResultAsync } from 'expo-image-picker';
+
+import { camera } from '../../../services/platform/camera';
+import { FATIA_BASE64, files } from '../../../services/platform/files';
+
+const mockDisco = new Map<string, string[]>();
+const mockApagados: string[] = [];
+const mockFalharEscritaN = { n: -1 };
+
+jest.mock('expo-file-system', () => {
+  class File {
+    uri: string;
+    constructor(u: string) {
+      this.uri = u;
+    }
+    get exists() {
+      return mockDisco.has(this.uri);
+    }
+    create() {
+      mockDisco.set(this.uri, []);
+    }
+    delete() {
+      mockApagados.push(this.uri);
+      mockDisco.delete(this.uri);
+    }
+    async write(conteudo: string, o: { encoding?: string; append?: boolean }) {
+      const atual = mockDisco.get(this.uri) ?? [];
+      if (atual.length === mockFalharEscritaN.n) throw new Error('ENOSPC');
+      if (o.encoding !== 'base64') throw new Error('esperava base64');
+      mockDisco.set(this.uri, o.append ? [...atual, conteudo] : [conteudo]);
+    }
+  }
+  return {
+    File,
+    Directory: class {},
+    Paths: {
+      cache: { uri: 'file:///data/user/0/app/cache/' },
+      document: { uri: 'file:///data/user/0/app/files/' },
+    },
+  };
+});
+
+jest.mock('expo-image-picker', () => ({
+  getPendingResultAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+
+beforeEach(() => {
+  mockDisco.clear();
+  mockApagados.length = 0;
+  mockFalharEscritaN.n = -1;
+});
+
+describe('camera', () => {
+  const copia = 'file:///data/user/0/app/cache/ImagePicker/3f2a.jpeg';
+
+  it.each([
+    ["the picker's cache copy", copia, true],
+    ['a file of the app', 'file:///data/user/0/app/files/contagem_frutos/foto_1.jpg', false],
+    [
+      'a path that climbs out of the picker folder',
+      'file:///data/user/0/app/cache/ImagePicker/../x.jpg',
+      false,
+    ],
+  ])('soltar deletes %s only when it is one', (_c, uri, apaga) => {
+    mockDisco.set(uri, ['x']);
+    camera.soltar(uri);
+    expect(mockDisco.has(uri)).toBe(!apaga);
+  });
+
+  it.each([
+    [
+      'a photo kept while the app was closed',
+      { canceled: false, assets: [{ uri: copia }] },
+      { tipo: 'foto', uri: copia },
+    ],
+    ['nothing pending', null, null],
+    ['a capture that failed meanwhile', { code: 'ERR', message: 'x' }, null],
+    ['a cancelled capture', { canceled: true, assets: null }, null],
+  ])('recuperarPendente: %s', async (_c, pendente, esperado) => {
+    jest.mocked(getPendingResultAsync).mockResolvedValue(pendente as never);
+    await expect(camera.recuperarPendente()).resolves.toEqual(esperado);
+  });
+});
+
+describe('escreverBase64', () => {
+  const destino = 'file:///data/user/0/app/cache/analise.pdf';
+  // 2.5 slices of Base64 of known bytes.
+  const bytes = Buffer.alloc(Math.floor((FATIA_BASE64 * 2.5 * 3) / 4), 7);
+  const base64 = bytes.toString('base64');
+
+  it('writes in slices of whole 4-character groups, appending after the first', async () => {
+    await files.escreverBase64(destino, base64);
+    const fatias = mockDisco.get(destino) ?? [];
+    expect(fatias.length).toBe(3);
+    expect(fatias.every((f) => f.length % 4 === 0 && f.length <= FATIA_BASE64)).toBe(true);
+    expect(Buffer.concat(fatias.map((f) => Buffer.from(f, 'base64'))).equals(bytes)).toBe(true);
+  });
+
+  it('accepts Base64 broken into lines', async () => {
+    await files.escreverBase64(destino, 'JVBE\nRi0x\r\nLjQ=');
+    expect(
+      Buffer.concat((mockDisco.get(destino) ?? []).map((f) => Buffer.from(f, 'base64'))).toString(),
+    ).toBe('%PDF-1.4');
+  });
+
+  it('a write that fails halfway leaves no partial file', async () => {
+    mockFalharEscritaN.n = 1;
+    await expect(files.escreverBase64(destino, base64)).rejects.toThrow('ENOSPC');
+    expect(mockDisco.has(destino)).toBe(false);
+  });
+});

@@ -1,0 +1,41 @@
+// A photo taken while Android closed the app (the camera outlived it) is added
+// to the sample when the fruit-count screen opens again.
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import { fakeCamera } from '@/test/fakes/camera';
+import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
+import { fakeSecureStore } from '@/test/fakes/secureStore';
+import { fakeStorage } from '@/test/fakes/storage';
+import { criarServidorFalso } from '@/test/servidorFalso';
+
+const PASTA = `${RAIZ_DOCUMENTOS}/contagem_frutos/`;
+
+beforeEach(() => {
+  criarServidorFalso();
+  fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
+  fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
+  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 10, id_cliente: 20, cliente: 'Sítio Boa Vista' }));
+});
+
+async function abrir() {
+  await renderRouter('./app', { initialUrl: '/contagem-frutos' });
+  await screen.findByText('Nova amostra');
+}
+
+it('the pending photo is copied into the photo folder, added to the sample, and the cache copy deleted', async () => {
+  const pendente = fakeCamera.deixarPendente();
+  await abrir();
+  await waitFor(() => expect(screen.getByText('Foto adicionada à amostra.')).toBeTruthy());
+  expect(screen.getByText('Fotos da amostra')).toBeTruthy();
+  const copias = [...fakeFiles.arquivos.keys()].filter((u) => u.startsWith(PASTA));
+  expect(copias).toHaveLength(1);
+  expect(fakeFiles.arquivos.has(pendente)).toBe(false);
+  expect(fakeCamera.estado.pedidos).toEqual([]);
+});
+
+it('without a pending photo the sample starts empty', async () => {
+  await abrir();
+  expect(screen.queryByText('Fotos da amostra')).toBeNull();
+  expect(screen.queryByText('Foto adicionada à amostra.')).toBeNull();
+});
