@@ -220,14 +220,14 @@ test('remover a foto 2 de 3 apaga o arquivo e renumera as demais', async ({ page
   await expect.poll(() => larguraDaImagem(page, 'Foto 3')).toBe(64);
 });
 
-test('com a segunda de duas amostras recusada, a primeira não é enviada de novo', async ({
+test('com a segunda de três amostras recusada, o envio para nela: a primeira não vai de novo, a terceira espera', async ({
   page,
   servidor,
 }) => {
   const idAgenda = await abrirContagem(page, 1);
   const marco = marcoDoServidor(servidor);
-  const [a, b, c] = await gerarJpegs(page, 3);
-  if (!a || !b || !c) throw new Error('sem fotos');
+  const [a, b, c, d] = await gerarJpegs(page, 4);
+  if (!a || !b || !c || !d) throw new Error('sem fotos');
   await salvarAmostra(page, ['1,5', '2', '0,8'], [{ jpeg: a, contagem: '32' }]);
   await salvarAmostra(
     page,
@@ -237,7 +237,8 @@ test('com a segunda de duas amostras recusada, a primeira não é enviada de nov
       { jpeg: c, contagem: '12' },
     ],
   );
-  await expect(page.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  await salvarAmostra(page, ['2', '1', '1'], [{ jpeg: d, contagem: '7' }]);
+  await expect(page.getByText('3 amostra(s) aguardando envio ao ERP.')).toBeVisible();
   await expect(page.getByText('1 foto(s) • 2.400 m³')).toBeVisible();
   await expect(page.getByText('2 foto(s) • 1.000 m³')).toBeVisible();
 
@@ -260,27 +261,30 @@ test('com a segunda de duas amostras recusada, a primeira não é enviada de nov
   const enviar = page.getByRole('button', { name: 'Enviar pendências ao ERP' });
   await enviar.click();
   await expect(page.getByText('Amostra recusada pelo ERP: talhão bloqueado.')).toBeVisible();
+  // Samples go one at a time and the refusal ends the send: the third is not tried.
   expect(enviados).toEqual(['1', '2']);
-  // The accepted one has left the phone's list; the refused one waits.
-  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  // The accepted one has left the phone's list; the refused one and the next wait.
+  await expect(page.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeVisible();
   await expect(page.getByText('Amostra 2', { exact: true })).toBeVisible();
+  await expect(page.getByText('Amostra 3', { exact: true })).toBeVisible();
   await expect(page.getByText('Amostra 1', { exact: true })).toHaveCount(0);
   expect(amostrasNoServidor(servidor, idAgenda, marco).map((s) => s.ordem_amostra)).toEqual([1]);
 
   // Still so after a reload: the queue was written as soon as the first was accepted.
   await page.reload();
-  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  await expect(page.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeVisible();
   await expect(page.getByText('2 foto(s) • 1.000 m³')).toBeVisible();
 
   await enviar.click();
-  await expect(page.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
+  await expect(page.getByText('2 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
-  expect(enviados).toEqual(['1', '2', '2']);
+  expect(enviados).toEqual(['1', '2', '2', '3']);
 
   const recebidas = amostrasNoServidor(servidor, idAgenda, marco);
   expect(recebidas.map((s) => [s.ordem_amostra, s.volume_m3, s.fotos.length])).toEqual([
     [1, 2.4, 1],
     [2, 1, 2],
+    [3, 2, 1],
   ]);
   expect(arquivoRecebido(servidor, recebidas[1]?.fotos[1]?.arquivo ?? '').equals(c)).toBe(true);
 });
