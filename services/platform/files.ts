@@ -1,21 +1,10 @@
 // Android: expo-file-system's object API. Base64 is decoded natively.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { base64Valido, ERRO_BASE64, type Files } from './files.types';
+import { base64Valido, ERRO_BASE64, escreverEmFatias, semEspacos, type Files } from './files.types';
 
 export type { Files } from './files.types';
-
-/**
- * Base64 characters per native write: a multiple of 4, so every slice decodes on
- * its own; 1 Mi characters is 768 KiB of file. A 20 MB PDF then never crosses the
- * bridge whole, nor is copied whole by a decode on the native side.
- */
-export const FATIA_BASE64 = 1024 * 1024;
-
-/** The text without white space; the same string (no copy) when it has none. */
-export function semEspacos(base64: string): string {
-  return /\s/.test(base64) ? base64.replace(/\s+/g, '') : base64;
-}
+export { FATIA_BASE64 } from './files.types';
 
 function junta(base: string, partes: string[]): string {
   const semBarra = base.endsWith('/') ? base.slice(0, -1) : base;
@@ -52,9 +41,7 @@ export const files = {
     if (f.exists) f.delete();
     f.create({ intermediates: true });
     try {
-      for (let i = 0; i < limpo.length; i += FATIA_BASE64) {
-        await f.write(limpo.slice(i, i + FATIA_BASE64), { encoding: 'base64', append: i > 0 });
-      }
+      await escreverEmFatias(limpo, (fatia, append) => f.write(fatia, { encoding: 'base64', append }));
     } catch (e) {
       // Half a PDF is not a PDF: nothing is left for a viewer to open.
       try {

@@ -30,3 +30,25 @@ export function base64Valido(texto: string): boolean {
   if (texto.length % 4 === 1) return false;
   return /^[A-Za-z0-9+/]*={0,2}$/.test(texto) && !/=[^=]/.test(texto);
 }
+
+/**
+ * Base64 characters per native write: a multiple of 4, so every slice decodes on
+ * its own; 1 Mi characters is 768 KiB of file. A 20 MB PDF then never crosses the
+ * bridge whole, nor is decoded whole on the native side.
+ */
+export const FATIA_BASE64 = 1024 * 1024;
+
+/** The text without white space; the same string (no copy) when it has none. */
+export function semEspacos(base64: string): string {
+  return /\s/.test(base64) ? base64.replace(/\s+/g, '') : base64;
+}
+
+/** Hands the text to `escrever` in slices, in order; the first one replaces, the others append. */
+export async function escreverEmFatias(
+  base64: string,
+  escrever: (fatia: string, append: boolean) => Promise<void> | void,
+): Promise<void> {
+  for (let i = 0; i < base64.length; i += FATIA_BASE64) {
+    await escrever(base64.slice(i, i + FATIA_BASE64), i > 0);
+  }
+}
