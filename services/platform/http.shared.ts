@@ -5,6 +5,7 @@ import {
   FalhaTransporte,
   type FilePart,
   type Http,
+  type HttpResponse,
   type MultipartRequest,
 } from './http.types';
 
