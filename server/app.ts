@@ -1,6 +1,7 @@
 // The stand-in ERP's HTTP server: the one API endpoint and the web export.
 
 import { existsSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -9,11 +10,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { Servicos } from './api/comum.ts';
 import { FUNCOES_API, FUNCOES_ASSISTENTE } from './api/funcoes.ts';
-import type { Banco } from './banco.ts';
+import { bancoOcupado, ErroBancoOcupado, gravarEsperando, type Banco } from './banco.ts';
 import { LIMITES_PADRAO, type Limites } from './config.ts';
 import { motorAssistenteDemo, type MotorAssistente } from './engines/assistente.ts';
 import { motorTranscricaoDemo, type MotorTranscricao } from './engines/transcricao.ts';
-import { ErroApi, MENSAGENS } from './erros.ts';
+import { protegerConexoes } from './conexoes.ts';
+import { discoCheio, ErroApi, MENSAGENS } from './erros.ts';
 import { descartarArquivos, lerFormulario, novoFormulario, type Formulario } from './formulario.ts';
 import { LimitadorTentativas } from './limitador.ts';
 import { resumirFormulario } from './registro.ts';
@@ -53,19 +55,35 @@ function paginaSemExport(): string {
 <p>A API responde em <code>${CAMINHO_API}</code>.</p></body></html>`;
 }
 
+/** Removes what uploads cut short by a crash left in the temporary folder. */
+async function limparTemporarios(pasta: string): Promise<number> {
+  let nomes: string[];
+  try {
+    nomes = await readdir(pasta);
+  } catch {
+    return 0;
+  }
+  const restos = nomes.filter((n) => n.endsWith('.upload'));
+  await Promise.all(restos.map((n) => rm(path.join(pasta, n), { force: true })));
+  return restos.length;
+}
+
+/** Envelope of an error handled outside the endpoint's own handler. */
+function mensagemDeErroHttp(http: number): string {
+  if (http === 415) return 'Envie o formulário como multipart/form-data.';
+  if (http === 413) return 'Requisição grande demais.';
+  if (http >= 500) return MENSAGENS.interno;
+  return 'Requisição inválida.';
+}
+
 export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInstance> {
   const limites: Limites = { ...LIMITES_PADRAO, ...opcoes.limites };
   const agora = opcoes.agora ?? (() => Date.now());
-  const servicos: Servicos = {
-    db: opcoes.db,
-    pastaUploads: opcoes.pastaUploads,
-    agora,
-    sessaoMs: (opcoes.sessaoHoras ?? 7 * 24) * 60 * MINUTO,
-    limitadorLogin: new LimitadorTentativas({ falhas: 5, janelaMs: 15 * MINUTO, bloqueioMs: 15 * MINUTO }),
-    limitadorIp: new LimitadorTentativas({ falhas: 30, janelaMs: 15 * MINUTO, bloqueioMs: 15 * MINUTO }),
-    transcricao: opcoes.transcricao ?? motorTranscricaoDemo,
-    assistente: opcoes.assistente ?? motorAssistenteDemo,
-  };
+  const regra = (falhas: number) => ({
+    falhas,
+    janelaMs: limites.janelaFalhasMs,
+    bloqueioMs: limites.bloqueioMs,
+  });
   const pastaTemporaria = path.join(opcoes.pastaUploads, 'tmp');
   const origensCors = new Set(opcoes.origensCors ?? []);
 
@@ -73,12 +91,54 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     logger: opcoes.logger ?? false,
     // Multipart bodies are bounded by the form limits; this bounds the other parsers.
     bodyLimit: 64 * 1024,
+    // A connection quiet for this long is closed, between requests too.
+    connectionTimeout: limites.ociosoMs,
+    keepAliveTimeout: limites.ociosoMs,
+    // The whole-request deadline depends on the declared size (conexoes.ts).
+    requestTimeout: 0,
+    http: {
+      headersTimeout: limites.cabecalhosMs,
+      // Node checks the headers deadline on this interval; a fraction of it keeps the limit close.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limites.cabecalhosMs / 4))),
+    },
+  });
+
+  const servicos: Servicos = {
+    db: opcoes.db,
+    pastaUploads: opcoes.pastaUploads,
+    agora,
+    sessaoMs: (opcoes.sessaoHoras ?? 7 * 24) * 60 * MINUTO,
+    limitadores: {
+      loginEndereco: new LimitadorTentativas(regra(limites.falhasLoginEndereco)),
+      login: new LimitadorTentativas(regra(limites.falhasLogin)),
+      endereco: new LimitadorTentativas(regra(limites.falhasEndereco)),
+    },
+    gravar: (fazer) =>
+      gravarEsperando(opcoes.db, limites.esperaBancoMs, fazer, (tentativa) => {
+        if (tentativa === 1) app.log.debug('banco ocupado por outra conexão; esperando para gravar');
+      }),
+    transcricao: opcoes.transcricao ?? motorTranscricaoDemo,
+    assistente: opcoes.assistente ?? motorAssistenteDemo,
+  };
+
+  const restos = await limparTemporarios(pastaTemporaria);
+  if (restos > 0) app.log.warn({ arquivos: restos }, 'envios interrompidos removidos da pasta temporária');
+
+  protegerConexoes(app, limites, { status: 'erro', message: MENSAGENS.tempoEsgotado });
+
+  // Set before any route or plugin, so that every reply, the parsers' own refusals
+  // included, is the envelope's JSON in Portuguese.
+  app.setErrorHandler(async (erro: Error & { statusCode?: number }, request, reply) => {
+    const http = erro.statusCode && erro.statusCode >= 400 && erro.statusCode < 500 ? erro.statusCode : 500;
+    if (http === 500) request.log.error({ err: erro }, 'falha interna');
+    reply.code(http).header('cache-control', 'no-store');
+    return { status: 'erro', message: mensagemDeErroHttp(http) };
   });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: limites.arquivoBytes, files: limites.arquivos, fields: limites.campos },
     // An oversized file is cut short and reported by the form reader, which
-    // then reads the rest of the body so the client gets the 413 reply.
+    // stops reading the body and closes the connection after the 413 reply.
     throwFileSizeLimit: false,
   });
 
@@ -122,11 +182,17 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     let http = 200;
     let corpo: Record<string, unknown>;
     let nome: string | undefined;
+    let fechar = false;
     try {
       if (!request.isMultipart()) throw new ErroApi(415, 'Envie o formulário como multipart/form-data.');
+      let verificado = false;
       await lerFormulario(request, form, limites, pastaTemporaria, (campo, campos) => {
         const { funcao } = funcaoDe(campos);
         if (!funcao.aceitaArquivo?.(campo)) throw new ErroApi(400, `Arquivo inesperado no campo ${campo}.`);
+        // Client token and session come from the fields before the files: nothing is
+        // written for a request that would be refused anyway.
+        if (!verificado) funcao.antesDosArquivos?.(servicos, { campos, ip: request.ip });
+        verificado = true;
       });
       const alvo = funcaoDe(form.campos);
       nome = alvo.nome;
@@ -140,7 +206,16 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       if (erro instanceof ErroApi) {
         http = erro.http;
         corpo = corpoErro(acaoDe(form.campos), erro.message);
-        if (erro.fecharConexao) reply.header('connection', 'close');
+        fechar = erro.fecharConexao;
+      } else if (erro instanceof ErroBancoOcupado || bancoOcupado(erro)) {
+        http = 503;
+        corpo = corpoErro(acaoDe(form.campos), MENSAGENS.bancoOcupado);
+        reply.header('retry-after', '2');
+        request.log.warn({ f: nome }, 'banco ocupado: a espera pelo bloqueio de escrita se esgotou');
+      } else if (discoCheio(erro)) {
+        http = 507;
+        corpo = corpoErro(acaoDe(form.campos), MENSAGENS.discoCheio);
+        request.log.error({ err: erro, f: nome }, 'disco cheio ao atender a requisição');
       } else {
         http = 500;
         corpo = corpoErro(acaoDe(form.campos), MENSAGENS.interno);
@@ -159,6 +234,9 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
       },
       'api',
     );
+    // The time limit may have answered already and closed the connection.
+    if (reply.sent || request.raw.socket?.destroyed) return reply;
+    if (fechar) reply.header('connection', 'close');
     reply.code(http).header('cache-control', 'no-store').type('application/json; charset=utf-8');
     return corpo;
   }
@@ -194,21 +272,6 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     }
     reply.code(404);
     return { status: 'erro', message: 'Endereço não encontrado.' };
-  });
-
-  app.setErrorHandler(async (erro: Error & { statusCode?: number }, request, reply) => {
-    const http = erro.statusCode && erro.statusCode >= 400 && erro.statusCode < 500 ? erro.statusCode : 500;
-    if (http === 500) request.log.error({ err: erro }, 'falha interna');
-    reply.code(http);
-    const mensagem =
-      http === 415
-        ? 'Envie o formulário como multipart/form-data.'
-        : http === 413
-          ? 'Requisição grande demais.'
-          : http === 500
-            ? MENSAGENS.interno
-            : 'Requisição inválida.';
-    return { status: 'erro', message: mensagem };
   });
 
   return app;

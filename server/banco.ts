@@ -236,7 +236,9 @@ export function abrirBanco(caminho: string): Banco {
   const db = new DatabaseSync(caminho);
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA foreign_keys = ON');
-  db.exec('PRAGMA busy_timeout = 5000');
+  // No busy timeout: SQLite would wait for a lock synchronously, freezing every
+  // request of the process. Writers wait asynchronously instead (gravarEsperando).
+  db.exec('PRAGMA busy_timeout = 0');
   db.exec(ESQUEMA);
   db.prepare('INSERT OR IGNORE INTO meta (chave, valor) VALUES (?, ?)').run(
     'versao_esquema',
@@ -287,6 +289,58 @@ export function executar(
 /** Runs `fazer` in one transaction; rolls back when it throws. */
 export function emTransacao<T>(db: Banco, fazer: () => T): T {
   db.exec('BEGIN IMMEDIATE');
+  try {
+    const resultado = fazer();
+    db.exec('COMMIT');
+    return resultado;
+  } catch (erro) {
+    db.exec('ROLLBACK');
+    throw erro;
+  }
+}
+
+/** True for SQLite's "database is locked" (SQLITE_BUSY) and "table is locked" (SQLITE_LOCKED). */
+export function bancoOcupado(erro: unknown): boolean {
+  const e = erro as { errcode?: unknown; message?: unknown } | null;
+  const codigo = typeof e?.errcode === 'number' ? e.errcode & 0xff : undefined;
+  return codigo === 5 || codigo === 6 || /database (table )?is locked/i.test(String(e?.message ?? ''));
+}
+
+/** The write lock stayed taken for longer than the wait allowed. */
+export class ErroBancoOcupado extends Error {
+  constructor() {
+    super('o banco de dados continuou ocupado');
+    this.name = 'ErroBancoOcupado';
+  }
+}
+
+/**
+ * Runs `fazer` in one write transaction. When another connection holds the
+ * write lock, BEGIN IMMEDIATE is retried on timers (never a synchronous wait)
+ * until `esperaMs` has passed, then ErroBancoOcupado is raised. Once the lock
+ * is held, the statements inside cannot meet a busy writer.
+ */
+export async function gravarEsperando<T>(
+  db: Banco,
+  esperaMs: number,
+  fazer: () => T,
+  aoEsperar?: (tentativa: number) => void,
+): Promise<T> {
+  const limite = performance.now() + esperaMs;
+  let pausa = 2;
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      break;
+    } catch (erro) {
+      if (!bancoOcupado(erro)) throw erro;
+      const resta = limite - performance.now();
+      if (resta <= 0) throw new ErroBancoOcupado();
+      aoEsperar?.(tentativa);
+      await new Promise((fim) => setTimeout(fim, Math.min(pausa, resta)));
+      pausa = Math.min(pausa * 2, 50);
+    }
+  }
   try {
     const resultado = fazer();
     db.exec('COMMIT');

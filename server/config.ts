@@ -20,7 +20,11 @@ export interface ContaDemo {
   senha: string;
 }
 
-/** Upload and form limits. Everything the server reads from a request is bounded by these. */
+/**
+ * Limits on what a client may send and how long it may take. Everything the
+ * server reads from a request is bounded by these; each has an environment
+ * setting (LIMITES_AMBIENTE) so a deployment, and the tests, can change it.
+ */
 export interface Limites {
   /** Whole request body, in bytes. */
   corpoBytes: number;
@@ -32,7 +36,33 @@ export interface Limites {
   arquivos: number;
   /** Bytes of one file part. */
   arquivoBytes: number;
+  /** Bytes of a refused request still read (and thrown away) so the client can read the answer. */
+  descarteBytes: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  ociosoMs: number;
+  /** The request line and headers must arrive within this. */
+  cabecalhosMs: number;
+  /** The whole request must arrive within this plus its size at `taxaMinimaBytesS`. */
+  requisicaoMs: number;
+  /** Slowest upload rate still accepted (a body without Content-Length counts as one file). */
+  taxaMinimaBytesS: number;
+  /** Open connections from one client address. */
+  conexoesPorEndereco: number;
+  /** Sign-in failures of one login from one address that lock that pair. */
+  falhasLoginEndereco: number;
+  /** Sign-in failures of one login from any address that lock the login everywhere. */
+  falhasLogin: number;
+  /** Sign-in failures from one address, whatever the logins, that lock the address. */
+  falhasEndereco: number;
+  /** Window in which failures are counted. */
+  janelaFalhasMs: number;
+  /** How long a lock lasts. */
+  bloqueioMs: number;
+  /** Longest wait for the database's write lock before the request is answered with a refusal. */
+  esperaBancoMs: number;
 }
+
+const MINUTO = 60_000;
 
 export const LIMITES_PADRAO: Limites = {
   corpoBytes: 120 * 1024 * 1024,
@@ -40,7 +70,56 @@ export const LIMITES_PADRAO: Limites = {
   campoBytes: 256 * 1024,
   arquivos: 20,
   arquivoBytes: 25 * 1024 * 1024,
+  descarteBytes: 8 * 1024 * 1024,
+  ociosoMs: 30_000,
+  cabecalhosMs: 30_000,
+  requisicaoMs: 60_000,
+  taxaMinimaBytesS: 8 * 1024,
+  conexoesPorEndereco: 256,
+  falhasLoginEndereco: 5,
+  falhasLogin: 50,
+  falhasEndereco: 100,
+  janelaFalhasMs: 15 * MINUTO,
+  bloqueioMs: 15 * MINUTO,
+  esperaBancoMs: 5_000,
 };
+
+/** Environment variable of each limit, with the unit its value is written in. */
+export const LIMITES_AMBIENTE: Record<keyof Limites, { variavel: string; unidade: number }> = {
+  corpoBytes: { variavel: 'VEMRO_LIMITE_CORPO_MB', unidade: 1024 * 1024 },
+  campos: { variavel: 'VEMRO_LIMITE_CAMPOS', unidade: 1 },
+  campoBytes: { variavel: 'VEMRO_LIMITE_CAMPO_KB', unidade: 1024 },
+  arquivos: { variavel: 'VEMRO_LIMITE_ARQUIVOS', unidade: 1 },
+  arquivoBytes: { variavel: 'VEMRO_LIMITE_ARQUIVO_MB', unidade: 1024 * 1024 },
+  descarteBytes: { variavel: 'VEMRO_DESCARTE_MB', unidade: 1024 * 1024 },
+  ociosoMs: { variavel: 'VEMRO_TEMPO_OCIOSO_S', unidade: 1000 },
+  cabecalhosMs: { variavel: 'VEMRO_TEMPO_CABECALHOS_S', unidade: 1000 },
+  requisicaoMs: { variavel: 'VEMRO_TEMPO_REQUISICAO_S', unidade: 1000 },
+  taxaMinimaBytesS: { variavel: 'VEMRO_TAXA_MINIMA_KB_S', unidade: 1024 },
+  conexoesPorEndereco: { variavel: 'VEMRO_CONEXOES_POR_ENDERECO', unidade: 1 },
+  falhasLoginEndereco: { variavel: 'VEMRO_FALHAS_LOGIN_ENDERECO', unidade: 1 },
+  falhasLogin: { variavel: 'VEMRO_FALHAS_LOGIN', unidade: 1 },
+  falhasEndereco: { variavel: 'VEMRO_FALHAS_ENDERECO', unidade: 1 },
+  janelaFalhasMs: { variavel: 'VEMRO_JANELA_FALHAS_MIN', unidade: MINUTO },
+  bloqueioMs: { variavel: 'VEMRO_BLOQUEIO_MIN', unidade: MINUTO },
+  esperaBancoMs: { variavel: 'VEMRO_ESPERA_BANCO_MS', unidade: 1 },
+};
+
+function lerLimites(env: Record<string, string | undefined>): Limites {
+  const limites = { ...LIMITES_PADRAO };
+  for (const [chave, { variavel, unidade }] of Object.entries(LIMITES_AMBIENTE) as [
+    keyof Limites,
+    { variavel: string; unidade: number },
+  ][]) {
+    const texto = (env[variavel] ?? '').trim();
+    if (!texto) continue;
+    if (!/^\d{1,9}(\.\d{1,3})?$/.test(texto) || !(Number(texto) > 0)) {
+      throw new ErroConfiguracao(`${variavel} deve ser um número maior que 0.`);
+    }
+    limites[chave] = Math.max(1, Math.round(Number(texto) * unidade));
+  }
+  return limites;
+}
 
 export interface Configuracao {
   host: string;
@@ -56,6 +135,7 @@ export interface Configuracao {
   motorTranscricao: string;
   motorAssistente: string;
   contasDemo: ContaDemo[];
+  limites: Limites;
   reset: boolean;
 }
 
@@ -86,6 +166,7 @@ export function lerConfiguracao(
   if (!/^\d{1,5}$/.test(portaTexto) || Number(portaTexto) > 65535) {
     throw new ErroConfiguracao('PORT deve ser um número de porta entre 0 e 65535.');
   }
+  const limites = lerLimites(env);
 
   const tokenTexto = (env.VEMRO_CLIENT_TOKEN ?? '').trim();
   if (tokenTexto && !/^[A-Za-z0-9_]{16,128}$/.test(tokenTexto)) {
@@ -114,6 +195,7 @@ export function lerConfiguracao(
       { login: 'tecnico', senha: env.VEMRO_SENHA_TECNICO || 'vemro123' },
       { login: 'ana.souza', senha: env.VEMRO_SENHA_ANA || 'citros2026' },
     ],
+    limites,
     reset: argv.includes('--reset'),
   };
 }

@@ -21,7 +21,17 @@ export const MENSAGENS = {
   visitaNaoEncontrada: 'Visita não encontrada na sua agenda.',
   clienteNaoEncontrado: 'Cliente não encontrado na sua agenda.',
   analiseNaoEncontrada: 'Análise técnica não encontrada.',
+  discoCheio: 'O servidor está sem espaço para guardar arquivos. Tente novamente mais tarde.',
+  bancoOcupado: 'O servidor está ocupado gravando outros dados. Tente novamente em instantes.',
+  tempoEsgotado: 'O envio demorou demais para chegar ao servidor. Tente novamente.',
 } as const;
+
+/** A full disk or quota, from the file system or from SQLite (SQLITE_FULL). */
+export function discoCheio(erro: unknown): boolean {
+  const e = erro as { code?: unknown; errcode?: unknown } | null;
+  if (e?.code === 'ENOSPC' || e?.code === 'EDQUOT') return true;
+  return typeof e?.errcode === 'number' && (e.errcode & 0xff) === 13;
+}
 
 export function faltando(campo: string): ErroApi {
   return new ErroApi(400, `Campo obrigatório não informado: ${campo}.`);

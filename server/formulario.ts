@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import type { Limites } from './config.ts';
-import { ErroApi } from './erros.ts';
+import { discoCheio, ErroApi, MENSAGENS } from './erros.ts';
 
 export interface ArquivoRecebido {
   /** Name of the form part ("audio", "foto_1"). */
@@ -93,11 +93,19 @@ function erroDeLimite(erro: unknown, limites: Limites): ErroApi | undefined {
   }
 }
 
+function corpoGrandeDemais(limites: Limites): ErroApi {
+  return new ErroApi(413, `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`, true);
+}
+
 /**
  * Reads the whole form into `form`. Limits: field count and size, file count
- * and size, and the whole body. A text field repeated, or a file part
- * repeated, is refused: one name has one value. On a refusal `form.campos`
- * still holds the fields read so far, so the caller can word the reply.
+ * and size, and the whole body, counted in bytes as they arrive, whether the
+ * body declares its length or comes in chunks. A text field repeated, or a
+ * file part repeated, is refused: one name has one value. On a refusal
+ * `form.campos` still holds the fields read so far, so the caller can word
+ * the reply. A refusal once files have begun, or past a size limit, stops
+ * reading at once and asks for the connection to be closed: the rest of the
+ * body may be endless.
  */
 export async function lerFormulario(
   request: FastifyRequest,
@@ -107,32 +115,70 @@ export async function lerFormulario(
   antesDoArquivo: AntesDoArquivo,
 ): Promise<void> {
   const declarado = Number(request.headers['content-length'] ?? 0);
-  if (declarado > limites.corpoBytes) {
-    throw new ErroApi(413, `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`, true);
-  }
+  if (declarado > limites.corpoBytes) throw corpoGrandeDemais(limites);
 
-  let total = 0;
   let recusa: ErroApi | undefined;
   let pastaPronta = false;
   const nomesArquivo = new Set<string>();
+  const bruto = request.raw;
+
+  // Cutting a request short: nothing more is read from the socket, the part
+  // being written stops, and the reply goes out with "connection: close".
+  const corte = new AbortController();
+  const cortado = new Promise<never>((_, rejeitar) => {
+    corte.signal.addEventListener('abort', () => rejeitar(corte.signal.reason as Error), { once: true });
+  });
+  cortado.catch(() => undefined);
+  const cortar = (erro: ErroApi): ErroApi => {
+    if (!corte.signal.aborted) {
+      bruto.unpipe();
+      bruto.pause();
+      corte.abort(erro);
+    }
+    return erro;
+  };
+  let lidos = 0;
+  // Once refused, the rest of the body is read and thrown away so the client can
+  // read the answer (most HTTP clients fail on a connection closed while they
+  // send), but only up to `descarteBytes` more: then the connection is cut.
+  let limiteLeitura = limites.corpoBytes;
+  const recusar = (erro: ErroApi) => {
+    recusa ??= erro;
+    limiteLeitura = Math.min(limiteLeitura, lidos + limites.descarteBytes);
+  };
+  const contar = (pedaco: Buffer) => {
+    lidos += pedaco.length;
+    if (lidos > limites.corpoBytes) cortar(corpoGrandeDemais(limites));
+    else if (recusa && lidos > limiteLeitura) cortar(new ErroApi(recusa.http, recusa.message, true));
+  };
 
   try {
-    const partes = request.parts({
-      limits: {
-        fieldNameSize: 100,
-        fieldSize: limites.campoBytes,
-        fields: limites.campos,
-        files: limites.arquivos,
-        fileSize: limites.arquivoBytes,
-        parts: limites.campos + limites.arquivos,
-        headerPairs: 20,
-      },
-    });
+    const partes = request
+      .parts({
+        limits: {
+          fieldNameSize: 100,
+          fieldSize: limites.campoBytes,
+          fields: limites.campos,
+          files: limites.arquivos,
+          fileSize: limites.arquivoBytes,
+          parts: limites.campos + limites.arquivos,
+          headerPairs: 20,
+        },
+      })
+      [Symbol.asyncIterator]();
+    // The first step pipes the request into the form reader; the byte count listens beside it.
+    let proxima: Promise<IteratorResult<Awaited<ReturnType<typeof partes.next>>['value']>> | undefined =
+      partes.next();
+    bruto.on('data', contar);
 
-    for await (const parte of partes) {
+    for (;;) {
+      const passo = await Promise.race([proxima ?? partes.next(), cortado]);
+      proxima = undefined;
+      if (passo.done) break;
+      const parte = passo.value;
       if (parte.type === 'field') {
-        // Once refused, the rest of the body is read and thrown away so the
-        // client gets the reply instead of a broken connection.
+        // Once refused, the remaining text fields (bounded by the limits) are still read, so
+        // the client gets the reply instead of a broken connection.
         if (recusa) continue;
         // Browsers turn every line break of a form value into CRLF; the phone sends LF.
         // Stored texts use LF whoever sent them.
@@ -140,16 +186,17 @@ export async function lerFormulario(
           /\r\n/g,
           '\n',
         );
-        total += Buffer.byteLength(valor);
         if (parte.valueTruncated) {
-          recusa = new ErroApi(
-            413,
-            `O campo ${parte.fieldname} é grande demais (máximo ${tamanhoLegivel(limites.campoBytes)}).`,
+          recusar(
+            new ErroApi(
+              413,
+              `O campo ${parte.fieldname} é grande demais (máximo ${tamanhoLegivel(limites.campoBytes)}).`,
+            ),
           );
         } else if (parte.fieldnameTruncated) {
-          recusa = new ErroApi(400, 'Nome de campo inválido no formulário.');
+          recusar(new ErroApi(400, 'Nome de campo inválido no formulário.'));
         } else if (form.campos.has(parte.fieldname)) {
-          recusa = new ErroApi(400, `O campo ${parte.fieldname} foi enviado mais de uma vez.`);
+          recusar(new ErroApi(400, `O campo ${parte.fieldname} foi enviado mais de uma vez.`));
         } else {
           form.campos.set(parte.fieldname, valor);
         }
@@ -157,18 +204,19 @@ export async function lerFormulario(
       }
 
       if (!recusa && nomesArquivo.has(parte.fieldname)) {
-        recusa = new ErroApi(400, `O arquivo ${parte.fieldname} foi enviado mais de uma vez.`);
+        recusar(new ErroApi(400, `O arquivo ${parte.fieldname} foi enviado mais de uma vez.`));
       }
       if (!recusa) {
         try {
           antesDoArquivo(parte.fieldname, form.campos);
         } catch (erro) {
           if (!(erro instanceof ErroApi)) throw erro;
-          recusa = erro;
+          recusar(erro);
         }
       }
+      // A refused file is never written, and read only within the discard allowance.
       if (recusa) {
-        await descartar(parte.file);
+        await Promise.race([descartar(parte.file), cortado]);
         continue;
       }
 
@@ -186,31 +234,41 @@ export async function lerFormulario(
         inicio: Buffer.alloc(0),
       };
       form.arquivos.push(recebido);
-      await pipeline(parte.file, contador, createWriteStream(caminho, { flags: 'wx', mode: 0o600 }));
+      const campo = parte.fieldname;
+      parte.file.once('limit', () =>
+        cortar(
+          new ErroApi(
+            413,
+            `O arquivo ${campo} é grande demais (máximo ${tamanhoLegivel(limites.arquivoBytes)}).`,
+            true,
+          ),
+        ),
+      );
+      await pipeline(parte.file, contador, createWriteStream(caminho, { flags: 'wx', mode: 0o600 }), {
+        signal: corte.signal,
+      });
       recebido.bytes = contador.bytes;
       recebido.inicio = contador.inicio;
-      total += contador.bytes;
-      if (parte.file.truncated) {
-        recusa = new ErroApi(
-          413,
-          `O arquivo ${parte.fieldname} é grande demais (máximo ${tamanhoLegivel(limites.arquivoBytes)}).`,
-        );
-      }
-      if (total > limites.corpoBytes) {
-        // Stop reading at once: the body may be endless.
-        throw new ErroApi(
-          413,
-          `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`,
-          true,
-        );
-      }
     }
   } catch (erro) {
     await descartarArquivos(form);
+    if (corte.signal.aborted) throw corte.signal.reason as ErroApi;
     if (erro instanceof ErroApi) throw erro;
     const limite = erroDeLimite(erro, limites);
     if (limite) throw limite;
+    // A file system call that failed is the server's fault, not the form's.
+    if (typeof (erro as { syscall?: unknown } | null)?.syscall === 'string') {
+      cortar(new ErroApi(500, MENSAGENS.interno, true));
+      if (discoCheio(erro)) {
+        request.log.error({ err: erro }, 'disco cheio: não foi possível guardar o arquivo enviado');
+        throw new ErroApi(507, MENSAGENS.discoCheio, true);
+      }
+      request.log.error({ err: erro }, 'falha ao gravar o arquivo enviado');
+      throw new ErroApi(500, MENSAGENS.interno, true);
+    }
     throw new ErroApi(400, 'Formulário multipart inválido ou incompleto.', true);
+  } finally {
+    bruto.off('data', contar);
   }
 
   if (recusa) {

@@ -26,6 +26,25 @@ function ehLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
+/** A port that cannot be opened is a setting to change, told in one line. */
+function erroDeEscuta(erro: unknown, config: Configuracao): unknown {
+  const codigo = (erro as { code?: unknown } | null)?.code;
+  if (codigo === 'EADDRINUSE') {
+    return new ErroConfiguracao(
+      `A porta ${config.porta} já está em uso em ${config.host}. Feche o programa que a usa ou escolha outra com PORT (ou --port).`,
+    );
+  }
+  if (codigo === 'EACCES') {
+    return new ErroConfiguracao(
+      `Sem permissão para abrir a porta ${config.porta}. Escolha outra com PORT (ou --port).`,
+    );
+  }
+  if (codigo === 'EADDRNOTAVAIL' || codigo === 'ENOTFOUND') {
+    return new ErroConfiguracao(`O endereço HOST=${config.host} não existe nesta máquina.`);
+  }
+  return erro;
+}
+
 async function iniciar(): Promise<void> {
   const config = lerConfiguracao(process.env, process.argv.slice(2));
   const transcricao = escolherMotorTranscricao(config.motorTranscricao);
@@ -57,6 +76,7 @@ async function iniciar(): Promise<void> {
     pastaUploads: config.pastaUploads,
     raizWeb: config.raizWeb,
     origensCors: config.origensCors,
+    limites: config.limites,
     transcricao,
     assistente,
     logger: { level: process.env.LOG_LEVEL || 'info' },
@@ -72,7 +92,13 @@ async function iniciar(): Promise<void> {
   process.once('SIGINT', () => void parar());
   process.once('SIGTERM', () => void parar());
 
-  const endereco = await app.listen({ host: config.host, port: config.porta });
+  let endereco: string;
+  try {
+    endereco = await app.listen({ host: config.host, port: config.porta });
+  } catch (erro) {
+    db.close();
+    throw erroDeEscuta(erro, config);
+  }
   console.log(`ERP de demonstração em ${endereco} (API em ${endereco}/router/action.php).`);
   const padrao = new Map([
     ['tecnico', 'vemro123'],

@@ -17,8 +17,19 @@ export interface Servicos {
   /** Clock in milliseconds; tests move it to expire sessions and lift throttling. */
   agora: () => number;
   sessaoMs: number;
-  limitadorLogin: LimitadorTentativas;
-  limitadorIp: LimitadorTentativas;
+  limitadores: {
+    /** One login from one address. */
+    loginEndereco: LimitadorTentativas;
+    /** One login from any address. */
+    login: LimitadorTentativas;
+    /** One address, whatever the logins. */
+    endereco: LimitadorTentativas;
+  };
+  /**
+   * Runs `fazer` in one write transaction, waiting for the write lock without
+   * blocking the event loop; past the bounded wait it refuses with a 503.
+   */
+  gravar<T>(fazer: () => T): Promise<T>;
   transcricao: MotorTranscricao;
   assistente: MotorAssistente;
 }
@@ -35,6 +46,11 @@ export type Resposta = Record<string, unknown>;
 export interface FuncaoApi {
   /** File part names the function accepts; none when absent. */
   aceitaArquivo?: (campo: string) => boolean;
+  /**
+   * Checks made on the text fields alone, before any file part is written
+   * (the clients send every text field first): the session, for uploads.
+   */
+  antesDosArquivos?: (s: Servicos, p: Omit<Pedido, 'arquivos'>) => void;
   executar: (s: Servicos, p: Pedido) => Promise<Resposta> | Resposta;
 }
 
@@ -84,7 +100,7 @@ export interface UsuarioSessao {
  * The session check of every user-bound function: `id_usuario` and
  * `app_token` together must name a live session of an active user.
  */
-export function exigirSessao(s: Servicos, p: Pedido): UsuarioSessao {
+export function exigirSessao(s: Servicos, p: Pick<Pedido, 'campos'>): UsuarioSessao {
   const idTexto = (p.campos.get('id_usuario') ?? '').trim();
   const token = p.campos.get('app_token') ?? '';
   if (!/^\d{1,15}$/.test(idTexto) || token.length === 0 || token.length > 200) {

@@ -4,7 +4,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ehJpeg } from '../audio.ts';
-import { emTransacao, executar, umaLinha } from '../banco.ts';
+import { executar, umaLinha } from '../banco.ts';
 import { ErroApi } from '../erros.ts';
 import type { ArquivoRecebido } from '../formulario.ts';
 import { campoId, campoTexto, exigirSessao, type FuncaoApi } from './comum.ts';
@@ -74,6 +74,7 @@ function arredondar3(v: number): number {
 
 export const sincronizarContagemFrutosApp: FuncaoApi = {
   aceitaArquivo: (campo) => /^foto_\d{1,2}$/.test(campo),
+  antesDosArquivos: (s, p) => void exigirSessao(s, p),
 
   async executar(s, p) {
     const usuario = exigirSessao(s, p);
@@ -133,7 +134,7 @@ export const sincronizarContagemFrutosApp: FuncaoApi = {
         const arquivo = await guardarArquivo(s.pastaUploads, 'contagem', recebido.caminho, 'jpg');
         guardados.push({ foto, arquivo, bytes: recebido.bytes });
       }
-      const id = emTransacao(s.db, () => {
+      const id = await s.gravar(() => {
         const amostra = executar(
           s.db,
           `INSERT INTO amostras (id_usuario, id_agenda, id_cliente, id_local, ordem_amostra, altura_m, largura_m,

@@ -170,7 +170,7 @@ function campoPercentual(p: Pedido, nome: string): number {
 }
 
 export const salvarQuestionarioVisitaApp: FuncaoApi = {
-  executar(s, p) {
+  async executar(s, p) {
     const usuario = exigirSessao(s, p);
     const visita = visitaDaAgenda(s.db, usuario.id, campoId(p, 'id_agenda'), campoId(p, 'id_cliente'));
 
@@ -188,9 +188,10 @@ export const salvarQuestionarioVisitaApp: FuncaoApi = {
       percepcao_observacoes: campoTexto(p, 'percepcao_observacoes', { max: MAX_TEXTO_LIVRE }),
     };
 
-    executar(
-      s.db,
-      `INSERT INTO questionarios (id_agenda, id_cliente, id_usuario, atualizado_em, realiza_tratamento_vemro,
+    await s.gravar(() =>
+      executar(
+        s.db,
+        `INSERT INTO questionarios (id_agenda, id_cliente, id_usuario, atualizado_em, realiza_tratamento_vemro,
          indice_greening, produtos_vemro_json, produto_vemro_outro, realiza_tratamento_concorrentes,
          produtos_concorrentes_json, produto_concorrente_outro, percepcao_produtor_json,
          problemas_fitossanitarios_json, saude_solo_json, percepcao_observacoes)
@@ -206,21 +207,22 @@ export const salvarQuestionarioVisitaApp: FuncaoApi = {
          percepcao_produtor_json = excluded.percepcao_produtor_json,
          problemas_fitossanitarios_json = excluded.problemas_fitossanitarios_json,
          saude_solo_json = excluded.saude_solo_json, percepcao_observacoes = excluded.percepcao_observacoes`,
-      visita.id,
-      visita.id_cliente,
-      usuario.id,
-      s.agora(),
-      valores.realiza_tratamento_vemro,
-      valores.indice_greening,
-      valores.produtos_vemro_json,
-      valores.produto_vemro_outro,
-      valores.realiza_tratamento_concorrentes,
-      valores.produtos_concorrentes_json,
-      valores.produto_concorrente_outro,
-      valores.percepcao_produtor_json,
-      valores.problemas_fitossanitarios_json,
-      valores.saude_solo_json,
-      valores.percepcao_observacoes,
+        visita.id,
+        visita.id_cliente,
+        usuario.id,
+        s.agora(),
+        valores.realiza_tratamento_vemro,
+        valores.indice_greening,
+        valores.produtos_vemro_json,
+        valores.produto_vemro_outro,
+        valores.realiza_tratamento_concorrentes,
+        valores.produtos_concorrentes_json,
+        valores.produto_concorrente_outro,
+        valores.percepcao_produtor_json,
+        valores.problemas_fitossanitarios_json,
+        valores.saude_solo_json,
+        valores.percepcao_observacoes,
+      ),
     );
     return { message: 'Questionário salvo com sucesso.', id_agenda: visita.id };
   },

@@ -3,6 +3,7 @@
 import { executar, umaLinha } from '../banco.ts';
 import { momentoSaoPaulo } from '../datas.ts';
 import { ErroApi, MENSAGENS } from '../erros.ts';
+import type { LimitadorTentativas } from '../limitador.ts';
 import { hashParaLoginInexistente, novoTokenApp, sha256, verificarSenha } from '../security.ts';
 import { campoTexto, exigirSessao, type FuncaoApi, type UsuarioSessao } from './comum.ts';
 
@@ -30,48 +31,65 @@ export const loginApp: FuncaoApi = {
     if (!login || !senha) throw new ErroApi(400, 'Informe login e senha.');
 
     const agora = s.agora();
-    const chaveLogin = `login:${login}`;
-    const chaveIp = `ip:${p.ip}`;
-    const espera = Math.max(s.limitadorLogin.espera(chaveLogin, agora), s.limitadorIp.espera(chaveIp, agora));
+    // Per login and address first, so a stranger's guesses do not lock the owner out; the login
+    // everywhere and the address over all logins only at much higher counts.
+    const chaveLoginEndereco = `${login}\u0000${p.ip}`;
+    const chaves: [LimitadorTentativas, string][] = [
+      [s.limitadores.loginEndereco, chaveLoginEndereco],
+      [s.limitadores.login, login],
+      [s.limitadores.endereco, p.ip],
+    ];
+    const espera = Math.max(...chaves.map(([l, chave]) => l.espera(chave, agora)));
     if (espera > 0) {
       throw new ErroApi(429, `Muitas tentativas de acesso. Aguarde ${minutos(espera)} e tente novamente.`);
     }
+    // Counted before the (slow) comparison, so attempts in flight count too.
+    for (const [l, chave] of chaves) l.reservar(chave, agora);
 
-    const usuario = umaLinha<UsuarioSessao & { senha_hash: string | null; ativo: number }>(
-      s.db,
-      'SELECT id, login, nome, email, cargo, regiao, senha_hash, ativo FROM usuarios WHERE login = ?',
-      login,
-    );
-    // Unknown login, account without password and wrong password cost the same and read the same.
-    const hash = usuario?.senha_hash ?? (await hashParaLoginInexistente());
-    const confere = await verificarSenha(senha, hash);
-    if (!usuario || !usuario.senha_hash || usuario.ativo !== 1 || !confere) {
-      s.limitadorLogin.registrarFalha(chaveLogin, agora);
-      s.limitadorIp.registrarFalha(chaveIp, agora);
-      throw new ErroApi(401, MENSAGENS.loginInvalido);
+    let confere = false;
+    let usuario: (UsuarioSessao & { senha_hash: string | null; ativo: number }) | undefined;
+    try {
+      usuario = umaLinha<UsuarioSessao & { senha_hash: string | null; ativo: number }>(
+        s.db,
+        'SELECT id, login, nome, email, cargo, regiao, senha_hash, ativo FROM usuarios WHERE login = ?',
+        login,
+      );
+      // Unknown login, account without password and wrong password cost the same and read the same.
+      const hash = usuario?.senha_hash ?? (await hashParaLoginInexistente());
+      confere = (await verificarSenha(senha, hash)) && !!usuario?.senha_hash && usuario.ativo === 1;
+    } finally {
+      const quando = s.agora();
+      for (const [l, chave] of chaves) {
+        if (confere) l.liberar(chave);
+        else l.falhou(chave, quando);
+      }
     }
-    s.limitadorLogin.limpar(chaveLogin);
+    if (!confere || !usuario) throw new ErroApi(401, MENSAGENS.loginInvalido);
+    s.limitadores.loginEndereco.limpar(chaveLoginEndereco);
 
     const token = novoTokenApp();
     const expiraEm = agora + s.sessaoMs;
-    executar(s.db, 'DELETE FROM sessoes WHERE expira_em <= ?', agora);
-    executar(
-      s.db,
-      'INSERT INTO sessoes (id_usuario, token_hash, dispositivo, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
-      usuario.id,
-      sha256(token),
-      dispositivo || null,
-      agora,
-      expiraEm,
-    );
-    executar(
-      s.db,
-      `DELETE FROM sessoes WHERE id_usuario = ? AND id NOT IN
-         (SELECT id FROM sessoes WHERE id_usuario = ? ORDER BY criado_em DESC, id DESC LIMIT ?)`,
-      usuario.id,
-      usuario.id,
-      MAX_SESSOES,
-    );
+    const idUsuario = usuario.id;
+    await s.gravar(() => {
+      executar(s.db, 'DELETE FROM sessoes WHERE expira_em <= ?', agora);
+      executar(
+        s.db,
+        'INSERT INTO sessoes (id_usuario, token_hash, dispositivo, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
+        idUsuario,
+        sha256(token),
+        dispositivo || null,
+        agora,
+        expiraEm,
+      );
+      executar(
+        s.db,
+        `DELETE FROM sessoes WHERE id_usuario = ? AND id NOT IN
+           (SELECT id FROM sessoes WHERE id_usuario = ? ORDER BY criado_em DESC, id DESC LIMIT ?)`,
+        idUsuario,
+        idUsuario,
+        MAX_SESSOES,
+      );
+    });
 
     return {
       message: 'Login realizado com sucesso.',

@@ -12,24 +12,23 @@ import { nomeDoCliente, visitaDaAgenda } from './visitas.ts';
 
 const MAX_ORDEM = 999;
 
+/** A block whose number is taken but whose transcription is not stored yet has no file. */
+const BLOCO_PRONTO = "arquivo <> ''";
+
 export const transcreverConversaVisitaApp: FuncaoApi = {
   aceitaArquivo: (campo) => campo === 'audio',
+  antesDosArquivos: (s, p) => void exigirSessao(s, p),
 
   async executar(s, p) {
     const usuario = exigirSessao(s, p);
     const visita = visitaDaAgenda(s.db, usuario.id, campoId(p, 'id_agenda'), campoId(p, 'id_cliente'));
 
     const ordemTexto = campoTexto(p, 'ordem', { opcional: true, max: 10 })?.trim();
-    let ordem: number;
+    let ordemPedida: number | undefined;
     if (ordemTexto === undefined || ordemTexto === '' || ordemTexto === '0') {
-      const ultimo = umaLinha<{ m: number | null }>(
-        s.db,
-        'SELECT MAX(ordem) AS m FROM conversa_blocos WHERE id_agenda = ?',
-        visita.id,
-      );
-      ordem = (ultimo?.m ?? 0) + 1;
+      ordemPedida = undefined;
     } else if (/^\d{1,3}$/.test(ordemTexto) && Number(ordemTexto) <= MAX_ORDEM) {
-      ordem = Number(ordemTexto);
+      ordemPedida = Number(ordemTexto);
     } else {
       throw new ErroApi(400, `O campo ordem deve ser um número de 1 a ${MAX_ORDEM}.`);
     }
@@ -41,50 +40,108 @@ export const transcreverConversaVisitaApp: FuncaoApi = {
     if (!formato)
       throw new ErroApi(400, 'O arquivo enviado não é um áudio reconhecido (M4A, WebM, Ogg ou WAV).');
     const duracao = await lerDuracaoAudio(audio.caminho, formato);
-
     const contexto = { cliente: nomeDoCliente(visita) || `cliente ${visita.id_cliente}` };
-    const transcricao = await s.transcricao.transcrever(
-      { caminho: audio.caminho, bytes: audio.bytes, formato, duracaoSegundos: duracao },
-      ordem,
-      contexto,
-    );
 
-    const arquivo = await guardarArquivo(s.pastaUploads, 'conversas', audio.caminho, formato);
+    // Without a number from the phone, the next one is taken and held by a row
+    // written in the same transaction, so blocks sent at the same time never
+    // share a number. The row has no file until its transcription is stored.
+    let reservado: number | undefined;
+    let ordem: number;
+    if (ordemPedida === undefined) {
+      const reserva = await s.gravar(() => {
+        const ultimo = umaLinha<{ m: number | null }>(
+          s.db,
+          'SELECT MAX(ordem) AS m FROM conversa_blocos WHERE id_agenda = ?',
+          visita.id,
+        );
+        const proxima = (ultimo?.m ?? 0) + 1;
+        if (proxima > MAX_ORDEM) throw new ErroApi(409, `A visita já tem ${MAX_ORDEM} blocos de conversa.`);
+        const { id } = executar(
+          s.db,
+          `INSERT INTO conversa_blocos (id_agenda, ordem, id_usuario, arquivo, formato, bytes, duracao_s, transcricao, criado_em)
+           VALUES (?, ?, ?, '', ?, ?, ?, '', ?)`,
+          visita.id,
+          proxima,
+          usuario.id,
+          formato,
+          audio.bytes,
+          duracao ?? null,
+          s.agora(),
+        );
+        return { id, ordem: proxima };
+      });
+      reservado = reserva.id;
+      ordem = reserva.ordem;
+    } else {
+      ordem = ordemPedida;
+    }
+
+    let arquivo: string | undefined;
     let substituido: { arquivo: string } | undefined;
+    let transcricao: string;
     try {
-      substituido = umaLinha<{ arquivo: string }>(
-        s.db,
-        'SELECT arquivo FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',
-        visita.id,
+      transcricao = await s.transcricao.transcrever(
+        { caminho: audio.caminho, bytes: audio.bytes, formato, duracaoSegundos: duracao },
         ordem,
+        contexto,
       );
-      // A block sent again under the same number replaces the earlier one.
-      executar(
-        s.db,
-        `INSERT INTO conversa_blocos (id_agenda, ordem, id_usuario, arquivo, formato, bytes, duracao_s, transcricao, criado_em)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id_agenda, ordem) DO UPDATE SET id_usuario = excluded.id_usuario, arquivo = excluded.arquivo,
-           formato = excluded.formato, bytes = excluded.bytes, duracao_s = excluded.duracao_s,
-           transcricao = excluded.transcricao, criado_em = excluded.criado_em`,
-        visita.id,
-        ordem,
-        usuario.id,
-        arquivo,
-        formato,
-        audio.bytes,
-        duracao ?? null,
-        transcricao,
-        s.agora(),
-      );
+      arquivo = await guardarArquivo(s.pastaUploads, 'conversas', audio.caminho, formato);
+      const guardado = arquivo;
+      const texto = transcricao;
+      substituido = await s.gravar(() => {
+        if (reservado !== undefined) {
+          executar(
+            s.db,
+            'UPDATE conversa_blocos SET arquivo = ?, transcricao = ?, criado_em = ? WHERE id = ?',
+            guardado,
+            texto,
+            s.agora(),
+            reservado,
+          );
+          return undefined;
+        }
+        const anterior = umaLinha<{ arquivo: string }>(
+          s.db,
+          'SELECT arquivo FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',
+          visita.id,
+          ordem,
+        );
+        // A block sent again under the same number replaces the earlier one.
+        executar(
+          s.db,
+          `INSERT INTO conversa_blocos (id_agenda, ordem, id_usuario, arquivo, formato, bytes, duracao_s, transcricao, criado_em)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id_agenda, ordem) DO UPDATE SET id_usuario = excluded.id_usuario, arquivo = excluded.arquivo,
+             formato = excluded.formato, bytes = excluded.bytes, duracao_s = excluded.duracao_s,
+             transcricao = excluded.transcricao, criado_em = excluded.criado_em`,
+          visita.id,
+          ordem,
+          usuario.id,
+          guardado,
+          formato,
+          audio.bytes,
+          duracao ?? null,
+          texto,
+          s.agora(),
+        );
+        return anterior;
+      });
     } catch (erro) {
-      await rm(path.join(s.pastaUploads, arquivo), { force: true });
+      if (arquivo) await rm(path.join(s.pastaUploads, arquivo), { force: true });
+      if (reservado !== undefined) {
+        const id = reservado;
+        await s
+          .gravar(() => executar(s.db, `DELETE FROM conversa_blocos WHERE id = ? AND arquivo = ''`, id))
+          .catch(() => undefined);
+      }
       throw erro;
     }
-    if (substituido) await rm(path.join(s.pastaUploads, substituido.arquivo), { force: true });
+    if (substituido?.arquivo) await rm(path.join(s.pastaUploads, substituido.arquivo), { force: true });
 
     const blocos = linhas<{ ordem: number; transcricao: string; bytes: number; duracao_s: number | null }>(
       s.db,
-      'SELECT ordem, transcricao, bytes, duracao_s FROM conversa_blocos WHERE id_agenda = ? ORDER BY ordem',
+      `SELECT ordem, transcricao, bytes, duracao_s FROM conversa_blocos
+        WHERE id_agenda = ? AND ${BLOCO_PRONTO} ORDER BY ordem`,
       visita.id,
     );
     const resumo = await s.transcricao.resumir(
@@ -96,13 +153,15 @@ export const transcreverConversaVisitaApp: FuncaoApi = {
       })),
       contexto,
     );
-    executar(
-      s.db,
-      `INSERT INTO conversa_resumos (id_agenda, resumo, atualizado_em) VALUES (?, ?, ?)
-       ON CONFLICT (id_agenda) DO UPDATE SET resumo = excluded.resumo, atualizado_em = excluded.atualizado_em`,
-      visita.id,
-      resumo,
-      s.agora(),
+    await s.gravar(() =>
+      executar(
+        s.db,
+        `INSERT INTO conversa_resumos (id_agenda, resumo, atualizado_em) VALUES (?, ?, ?)
+         ON CONFLICT (id_agenda) DO UPDATE SET resumo = excluded.resumo, atualizado_em = excluded.atualizado_em`,
+        visita.id,
+        resumo,
+        s.agora(),
+      ),
     );
 
     return { transcricao, resumo, total_blocos: blocos.length, ordem };

@@ -1,6 +1,7 @@
 // Shared by the server tests: a seeded server on a free port, request
 // builders and small binary fixtures.
 
+import http from 'node:http';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -212,3 +213,110 @@ export const foto = (conteudo: Uint8Array = jpeg(), nome = 'contagem_1_1.jpg'): 
   nome,
   tipo: 'image/jpeg',
 });
+
+/** A multipart body and its content type, as the platform's FormData writes it. */
+export async function corpoMultipart(partes: [string, Valor][]): Promise<{ corpo: Buffer; tipo: string }> {
+  const form = new FormData();
+  for (const [nome, valor] of partes) {
+    if (typeof valor === 'string') form.append(nome, valor);
+    else form.append(nome, new Blob([Buffer.from(valor.conteudo)], { type: valor.tipo ?? '' }), valor.nome);
+  }
+  const r = new Response(form);
+  return { corpo: Buffer.from(await r.arrayBuffer()), tipo: r.headers.get('content-type') ?? '' };
+}
+
+/** Posts a form from another loopback address (127.0.0.2, …), as a second client would. */
+export async function enviarDe(url: string, endereco: string, partes: [string, Valor][]): Promise<Resposta> {
+  const { corpo, tipo } = await corpoMultipart(partes);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, {
+      method: 'POST',
+      localAddress: endereco,
+      agent: false,
+      headers: { 'content-type': tipo, 'content-length': corpo.length },
+    });
+    req.once('error', reject);
+    req.once('response', (res) => {
+      const pedacos: Buffer[] = [];
+      res.on('data', (p: Buffer) => pedacos.push(p));
+      res.once('end', () =>
+        resolve({ http: res.statusCode ?? 0, corpo: JSON.parse(Buffer.concat(pedacos).toString()) as Corpo }),
+      );
+    });
+    req.end(corpo);
+  });
+}
+
+export interface EnvioFluxo {
+  /** HTTP status of the reply, when one arrived before the connection closed. */
+  http?: number;
+  corpo?: Corpo;
+  /** Bytes of the body the socket accepted before the reply or the close. */
+  enviados: number;
+}
+
+/**
+ * Posts a chunked body (no Content-Length): the text fields, then one file
+ * part `campo` streaming `bytes` of filler as fast as the server takes it.
+ */
+export function enviarFluxo(
+  url: string,
+  campos: [string, string][],
+  campo: string,
+  bytes: number,
+  aoEnviar?: (enviados: number) => void,
+): Promise<EnvioFluxo> {
+  const fronteira = '----fluxoVemro';
+  let cabeca = '';
+  for (const [nome, valor] of campos) {
+    cabeca += `--${fronteira}\r\nContent-Disposition: form-data; name="${nome}"\r\n\r\n${valor}\r\n`;
+  }
+  cabeca += `--${fronteira}\r\nContent-Disposition: form-data; name="${campo}"; filename="x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const pedaco = Buffer.alloc(64 * 1024, 0x55);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(pedaco, 0);
+  return new Promise((resolve) => {
+    let enviados = 0;
+    let fim = false;
+    const resultado: EnvioFluxo = { enviados: 0 };
+    const acabar = () => {
+      if (fim) return;
+      fim = true;
+      resultado.enviados = enviados;
+      resolve(resultado);
+    };
+    const req = http.request(url, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${fronteira}`,
+        'transfer-encoding': 'chunked',
+      },
+    });
+    req.once('error', acabar);
+    req.once('close', acabar);
+    req.once('response', (res) => {
+      const pedacos: Buffer[] = [];
+      res.on('data', (p: Buffer) => pedacos.push(p));
+      res.once('end', () => {
+        resultado.http = res.statusCode;
+        resultado.corpo = JSON.parse(Buffer.concat(pedacos).toString()) as Corpo;
+        acabar();
+        req.destroy();
+      });
+      res.once('error', acabar);
+    });
+    req.write(cabeca);
+    const escrever = () => {
+      while (!fim && !req.destroyed && enviados < bytes) {
+        enviados += pedaco.length;
+        aoEnviar?.(enviados);
+        if (!req.write(pedaco)) {
+          req.once('drain', escrever);
+          return;
+        }
+      }
+      if (!fim && !req.destroyed) req.end(`\r\n--${fronteira}--\r\n`);
+    };
+    escrever();
+  });
+}

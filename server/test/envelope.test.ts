@@ -266,6 +266,23 @@ describe('the web export at "/"', () => {
     assert.doesNotMatch(await subir.text(), /root:/);
   });
 
+  it('answers every refusal of the endpoint with the envelope in Portuguese while the web export is served', async () => {
+    const casos: [string, string, number][] = [
+      ['application/x-www-form-urlencoded', `action=api&f=login-app&token=${TOKEN}`, 415],
+      ['application/json', '{"action": "api", ', 400],
+      ['application/json', JSON.stringify({ action: 'api' }), 415],
+      ['text/plain', 'action=api', 415],
+    ];
+    for (const [tipo, corpo, http] of casos) {
+      const r = await fetch(s.url, { method: 'POST', headers: { 'content-type': tipo }, body: corpo });
+      assert.equal(r.status, http, tipo);
+      const json = (await r.json()) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(json).sort(), ['message', 'status'], tipo);
+      ehRecusa(json);
+      assert.doesNotMatch(String(json.message), /FST_|Unsupported|Body/, tipo);
+    }
+  });
+
   it('lets only the configured development origins call the API across origins', async () => {
     const permitido = await fetch(s.url, {
       method: 'POST',

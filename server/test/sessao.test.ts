@@ -124,8 +124,13 @@ describe('login-app', () => {
   });
 
   it('throttles one address that sprays many logins', async () => {
-    for (let i = 0; i < 30; i++) await s.api('login-app', { login: `usuario${i}`, senha: 'x' });
-    assert.equal((await s.api('login-app', { login: 'ana.souza', senha: 'citros2026' })).http, 429);
+    const outro = await iniciarServidorTeste({ limites: { falhasEndereco: 30 } });
+    try {
+      for (let i = 0; i < 30; i++) await outro.api('login-app', { login: `usuario${i}`, senha: 'x' });
+      assert.equal((await outro.api('login-app', { login: 'ana.souza', senha: 'citros2026' })).http, 429);
+    } finally {
+      await outro.fechar();
+    }
   });
 });
 

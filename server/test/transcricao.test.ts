@@ -39,6 +39,25 @@ describe('transcrever-conversa-visita-app', () => {
       ...(arquivo ? { audio: arquivo } : {}),
     });
 
+  it('numbers blocks sent at the same time without ordem one after another, none overwriting another', async () => {
+    await enviar({ ordem: '1' });
+    const respostas = await Promise.all(Array.from({ length: 5 }, () => enviar({})));
+    assert.ok(respostas.every((r) => r.http === 200));
+    assert.deepEqual(
+      respostas.map((r) => r.corpo.ordem as number).sort((a, b) => a - b),
+      [2, 3, 4, 5, 6],
+    );
+    for (const r of respostas) assert.match(r.corpo.transcricao, new RegExp(`bloco nº ${r.corpo.ordem} `));
+    const blocos = s.db
+      .prepare('SELECT ordem, arquivo FROM conversa_blocos WHERE id_agenda = ? ORDER BY ordem')
+      .all(visita.id) as { ordem: number; arquivo: string }[];
+    assert.deepEqual(
+      blocos.map((b) => b.ordem),
+      [1, 2, 3, 4, 5, 6],
+    );
+    assert.equal((await s.arquivosGuardados()).filter((f) => f.startsWith('conversas')).length, 6);
+  });
+
   it('answers a demonstration transcription that states what it received, and a summary over the blocks', async () => {
     const primeiro = await enviar({ ordem: '1' }, audio(37, 48_000));
     assert.equal(primeiro.http, 200);

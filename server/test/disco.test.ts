@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { MENSAGENS } from '../erros.ts';
+import { jpeg, TOKEN } from './ajuda.ts';
+
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+// Mounts a 1 MB tmpfs over the uploads folder in a user namespace of its own, then runs the command.
+const MONTAR = 'mount -t tmpfs -o size=1m tmpfs "$VEMRO_UPLOADS" && exec "$@"';
+
+function podeMontar(pasta: string): boolean {
+  const r = spawnSync('unshare', ['-rm', 'sh', '-c', MONTAR, 'sh', 'true'], {
+    env: { ...process.env, VEMRO_UPLOADS: pasta },
+  });
+  return r.status === 0;
+}
+
+async function chamar(url: string, partes: [string, string | Blob][]) {
+  const form = new FormData();
+  for (const [nome, valor] of partes) {
+    if (typeof valor === 'string') form.append(nome, valor);
+    else form.append(nome, valor, 'contagem_1_1.jpg');
+  }
+  const r = await fetch(url, { method: 'POST', body: form });
+  return { http: r.status, corpo: (await r.json()) as Record<string, any> };
+}
+
+it('answers a full disk as the server’s failure, in its own sentence, and logs it', async (t) => {
+  const pasta = await mkdtemp(path.join(tmpdir(), 'vemro-disco-'));
+  const uploads = path.join(pasta, 'uploads');
+  await mkdir(uploads);
+  try {
+    if (!podeMontar(uploads)) {
+      t.skip('sem permissão para montar um tmpfs (unshare)');
+      return;
+    }
+    const filho = spawn('unshare', ['-rm', 'sh', '-c', MONTAR, 'sh', process.execPath, MAIN], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        VEMRO_DB: path.join(pasta, 'vemro.db'),
+        VEMRO_UPLOADS: uploads,
+        VEMRO_WEB_ROOT: path.join(pasta, 'sem-web'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let saida = '';
+    filho.stdout.on('data', (d) => (saida += String(d)));
+    filho.stderr.on('data', (d) => (saida += String(d)));
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        const ver = () => {
+          const m = /ERP de demonstração em (http:\/\/[\d.:]+)/.exec(saida);
+          if (m?.[1] && /senha: citros2026/.test(saida)) resolve(m[1]);
+        };
+        filho.stdout.on('data', ver);
+        filho.once('exit', (c) => reject(new Error(`o servidor saiu com ${c}: ${saida}`)));
+      });
+      const url = `${base}/router/action.php`;
+      const fixos = (f: string): [string, string][] => [
+        ['action', 'api'],
+        ['f', f],
+        ['token', TOKEN],
+      ];
+      const entrada = await chamar(url, [...fixos('login-app'), ['login', 'tecnico'], ['senha', 'vemro123']]);
+      const sessao: [string, string][] = [
+        ['id_usuario', String(entrada.corpo.usuario.id)],
+        ['app_token', String(entrada.corpo.app_token)],
+      ];
+      const visita = (await chamar(url, [...fixos('visitas-agendadas-app'), ...sessao])).corpo.visitas[0];
+      const r = await chamar(url, [
+        ...fixos('sincronizar-contagem-frutos-app'),
+        ...sessao,
+        ['id_agenda', String(visita.id)],
+        ['id_cliente', String(visita.id_cliente)],
+        ['ordem_amostra', '1'],
+        ['altura_m', '1'],
+        ['largura_m', '1'],
+        ['profundidade_m', '1'],
+        ['volume_m3', '1'],
+        ['fotos_json', JSON.stringify([{ ordem_foto: 1, contagem_manual: '10', observacao: '' }])],
+        ['foto_1', new Blob([Buffer.from(jpeg(3 * 1024 * 1024))], { type: 'image/jpeg' })],
+      ]);
+      assert.equal(r.http, 507);
+      assert.deepEqual(r.corpo, { status: 'erro', message: MENSAGENS.discoCheio });
+      assert.match(saida, /disco cheio/);
+      // The space of the refused file is given back: the server goes on answering.
+      const depois = await chamar(url, [...fixos('validar-sessao-app'), ...sessao]);
+      assert.equal(depois.http, 200);
+    } finally {
+      await new Promise<void>((resolve) => {
+        if (filho.exitCode !== null) return resolve();
+        filho.once('exit', () => resolve());
+        filho.kill('SIGTERM');
+      });
+    }
+  } finally {
+    await rm(pasta, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,366 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { criarServidor } from '../app.ts';
+import { abrirBanco } from '../banco.ts';
+import { MENSAGENS } from '../erros.ts';
+import {
+  enviarDe,
+  enviarFluxo,
+  iniciarServidorTeste,
+  TOKEN,
+  visitasDe,
+  type ServidorTeste,
+} from './ajuda.ts';
+
+const MB = 1024 * 1024;
+
+async function comServidor(
+  opcoes: Parameters<typeof iniciarServidorTeste>[0],
+  fazer: (s: ServidorTeste) => Promise<void>,
+): Promise<void> {
+  const s = await iniciarServidorTeste(opcoes);
+  try {
+    await fazer(s);
+  } finally {
+    await s.fechar();
+  }
+}
+
+const login = (senha: string, usuario = 'tecnico'): [string, string][] => [
+  ['action', 'api'],
+  ['f', 'login-app'],
+  ['token', TOKEN],
+  ['login', usuario],
+  ['senha', senha],
+];
+
+describe('sign-in throttling under attack', () => {
+  it('compares at most the allowed number of passwords when hundreds of guesses arrive at once', async () => {
+    await comServidor({ limites: { conexoesPorEndereco: 1000 } }, async (s) => {
+      const senhas = Array.from({ length: 300 }, (_, i) => (i === 299 ? 'vemro123' : `palpite${i}`));
+      const respostas = await Promise.all(senhas.map((senha) => s.enviar(login(senha))));
+      const comparadas = respostas.filter((r) => r.http === 401 || r.http === 200).length;
+      assert.ok(comparadas <= 5, `${comparadas} senhas comparadas`);
+      assert.equal(respostas[299]?.http, 429);
+      assert.ok(respostas.every((r) => [401, 429].includes(r.http)));
+    });
+  });
+
+  it('locks a login for one address first, for every address only at the higher count, and an address over many logins', async () => {
+    await comServidor({ limites: { falhasLogin: 8, falhasEndereco: 12 } }, async (s) => {
+      // A stranger at another address cannot keep the owner out.
+      for (let i = 0; i < 5; i++)
+        assert.equal((await enviarDe(s.url, '127.0.0.2', login(`x${i}`))).http, 401);
+      assert.equal((await enviarDe(s.url, '127.0.0.2', login('vemro123'))).http, 429);
+      assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
+
+      // Failures spread over addresses reach the login's own count: locked everywhere.
+      for (const endereco of ['127.0.0.3', '127.0.0.4']) {
+        for (let i = 0; i < 2; i++) await enviarDe(s.url, endereco, login(`y${i}`));
+      }
+      const bloqueado = await s.api('login-app', { login: 'tecnico', senha: 'vemro123' });
+      assert.equal(bloqueado.http, 429);
+      assert.match(bloqueado.corpo.message, /Aguarde \d+ minutos?/);
+      assert.equal((await s.api('login-app', { login: 'ana.souza', senha: 'citros2026' })).http, 200);
+
+      // One address spraying many logins is locked for all of them.
+      for (let i = 0; i < 12; i++) await enviarDe(s.url, '127.0.0.5', login('z', `usuario${i}`));
+      assert.equal((await enviarDe(s.url, '127.0.0.5', login('citros2026', 'ana.souza'))).http, 429);
+    });
+  });
+});
+
+describe('bodies cut early', () => {
+  const LIMITES = { corpoBytes: 2 * MB, descarteBytes: 1 * MB };
+
+  /** Largest total of files seen in the temporary folder while `fazer` runs. */
+  async function vigiarDisco(s: ServidorTeste, fazer: () => Promise<unknown>): Promise<number> {
+    let maior = 0;
+    let ativo = true;
+    const pasta = path.join(s.pastaUploads, 'tmp');
+    const vigia = (async () => {
+      while (ativo) {
+        let soma = 0;
+        for (const nome of await readdir(pasta).catch(() => [] as string[])) {
+          soma += (await stat(path.join(pasta, nome)).catch(() => ({ size: 0 }))).size;
+        }
+        maior = Math.max(maior, soma);
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    try {
+      await fazer();
+    } finally {
+      ativo = false;
+      await vigia;
+    }
+    return maior;
+  }
+
+  const casos: [
+    string,
+    (sessao: { id_usuario: string; app_token: string }) => [string, string][],
+    number,
+    string,
+  ][] = [
+    [
+      'no client token',
+      () => [
+        ['action', 'api'],
+        ['f', 'sincronizar-contagem-frutos-app'],
+        ['token', 'x'],
+      ],
+      401,
+      MENSAGENS.tokenCliente,
+    ],
+    [
+      'only the public client token, no session',
+      () => [
+        ['action', 'api'],
+        ['f', 'sincronizar-contagem-frutos-app'],
+        ['token', TOKEN],
+        ['id_usuario', '1'],
+        ['app_token', 'forjado'],
+      ],
+      401,
+      MENSAGENS.sessao,
+    ],
+    [
+      'a valid session, past the whole-body limit',
+      (sessao) => [
+        ['action', 'api'],
+        ['f', 'sincronizar-contagem-frutos-app'],
+        ['token', TOKEN],
+        ['id_usuario', sessao.id_usuario],
+        ['app_token', sessao.app_token],
+      ],
+      413,
+      'Requisição grande demais',
+    ],
+  ];
+  for (const [nome, campos, http, mensagem] of casos) {
+    it(`stops reading a 200 MB chunked body with ${nome}, and writes no refused file`, async () => {
+      await comServidor({ limites: LIMITES }, async (s) => {
+        const sessao = await s.entrar();
+        let envio: Awaited<ReturnType<typeof enviarFluxo>> | undefined;
+        const noDisco = await vigiarDisco(s, async () => {
+          envio = await enviarFluxo(s.url, campos(sessao), 'foto_1', 200 * MB);
+        });
+        assert.ok(envio);
+        // What the socket buffers hold on top of what the server read.
+        assert.ok(envio.enviados < 24 * MB, `${envio.enviados} bytes enviados`);
+        if (envio.http !== undefined) {
+          assert.equal(envio.http, http);
+          assert.match(String(envio.corpo?.message), new RegExp(mensagem.slice(0, 20)));
+        }
+        if (http === 401) assert.equal(noDisco, 0);
+        else assert.ok(noDisco <= LIMITES.corpoBytes, `${noDisco} bytes no disco`);
+        assert.deepEqual(await s.arquivosGuardados(), []);
+        // The server still answers.
+        assert.equal((await s.api('validar-sessao-app', { ...sessao })).http, 200);
+      });
+    });
+  }
+
+  it('answers a small refused upload in full, so the phone reads the reason', async () => {
+    await comServidor({}, async (s) => {
+      const r = await s.api('sincronizar-contagem-frutos-app', {
+        id_usuario: '1',
+        app_token: 'vencido',
+        foto_1: { conteudo: new Uint8Array(3 * MB), nome: 'f.jpg', tipo: 'image/jpeg' },
+      });
+      assert.equal(r.http, 401);
+      assert.equal(r.corpo.message, MENSAGENS.sessao);
+    });
+  });
+});
+
+/** Opens a raw connection from `endereco` and resolves when the server closes it, with what it sent. */
+function conexao(porta: number, endereco = '127.0.0.1') {
+  const socket = net.connect({ host: '127.0.0.1', port: porta, localAddress: endereco });
+  let recebido = '';
+  socket.on('data', (d) => (recebido += String(d)));
+  socket.on('error', () => undefined);
+  const fechada = new Promise<string>((resolve) => socket.once('close', () => resolve(recebido)));
+  const aberta = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, fechada, aberta };
+}
+
+/** Resolves with `promessa`, or with 'ainda aberta' after `ms`. */
+function ate<T>(promessa: Promise<T>, ms: number): Promise<T | 'ainda aberta'> {
+  return Promise.race([
+    promessa,
+    new Promise<'ainda aberta'>((r) => setTimeout(() => r('ainda aberta'), ms).unref()),
+  ]);
+}
+
+describe('connection time limits', () => {
+  const LIMITES = { ociosoMs: 300, cabecalhosMs: 400, requisicaoMs: 500, taxaMinimaBytesS: 1024 };
+  const porta = (s: ServidorTeste) => Number(new URL(s.url).port);
+
+  it('closes a connection that sends nothing', async () => {
+    await comServidor({ limites: LIMITES }, async (s) => {
+      const c = conexao(porta(s));
+      assert.notEqual(await ate(c.fechada, 3000), 'ainda aberta');
+    });
+  });
+
+  it('closes a connection whose headers trickle, and one whose body trickles, with the envelope', async () => {
+    await comServidor({ limites: LIMITES }, async (s) => {
+      const cabecalhos = conexao(porta(s));
+      await cabecalhos.aberta;
+      cabecalhos.socket.write('POST /router/action.php HTTP/1.1\r\nhost: x\r\n');
+      const gotejar = setInterval(() => cabecalhos.socket.write('x-a: b\r\n'), 100);
+      const r1 = await ate(cabecalhos.fechada, 3000);
+      clearInterval(gotejar);
+      assert.notEqual(r1, 'ainda aberta');
+
+      const corpo = conexao(porta(s));
+      await corpo.aberta;
+      corpo.socket.write(
+        'POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 200\r\n\r\n--b\r\n',
+      );
+      const gota = setInterval(() => corpo.socket.write('x'), 100);
+      const r2 = await ate(corpo.fechada, 3000);
+      clearInterval(gota);
+      assert.notEqual(r2, 'ainda aberta');
+      assert.match(String(r2), /^HTTP\/1\.1 408/);
+      assert.match(String(r2), new RegExp(`"message":"${MENSAGENS.tempoEsgotado}"`));
+    });
+  });
+
+  it('lets a slow upload through when it keeps the minimum rate for its declared size', async () => {
+    await comServidor({ limites: LIMITES }, async (s) => {
+      const sessao = await s.entrar();
+      const partes: [string, string][] = [
+        ['action', 'api'],
+        ['f', 'validar-sessao-app'],
+        ['token', TOKEN],
+        ['id_usuario', sessao.id_usuario],
+        ['app_token', sessao.app_token],
+        ['enchimento', 'x'.repeat(1500)],
+      ];
+      const { corpoMultipart } = await import('./ajuda.ts');
+      const { corpo, tipo } = await corpoMultipart(partes);
+      // ~2 KB in 1.2 s: slower than the base time alone allows, within it plus 1 KB/s.
+      const c = conexao(porta(s));
+      await c.aberta;
+      c.socket.write(
+        `POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: ${tipo}\r\ncontent-length: ${corpo.length}\r\nconnection: close\r\n\r\n`,
+      );
+      for (let i = 0; i < 6; i++) {
+        c.socket.write(corpo.subarray((i * corpo.length) / 6, ((i + 1) * corpo.length) / 6));
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      const resposta = await ate(c.fechada, 5000);
+      assert.match(String(resposta), /^HTTP\/1\.1 200/);
+    });
+  });
+
+  it('caps the connections one address holds, and serves the others', async () => {
+    await comServidor({ limites: { conexoesPorEndereco: 3 } }, async (s) => {
+      const abertas = Array.from({ length: 3 }, () => conexao(porta(s), '127.0.0.2'));
+      await Promise.all(abertas.map((c) => c.aberta));
+      const quarta = conexao(porta(s), '127.0.0.2');
+      assert.notEqual(await ate(quarta.fechada, 3000), 'ainda aberta');
+      assert.equal(await ate(abertas[0]!.fechada, 200), 'ainda aberta');
+      assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
+      for (const c of abertas) c.socket.destroy();
+    });
+  });
+});
+
+describe('a database locked by another process', () => {
+  /** A second process holding the write lock until told to let go. */
+  async function travarBanco(arquivo: string) {
+    const filho = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const { DatabaseSync } = require('node:sqlite');
+         const db = new DatabaseSync(process.argv[1]);
+         db.exec('BEGIN IMMEDIATE');
+         process.stdout.write('travado\\n');
+         process.stdin.once('data', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });`,
+        arquivo,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve) => filho.stdout.once('data', () => resolve()));
+    return {
+      soltar: () =>
+        new Promise<void>((resolve) => {
+          filho.once('exit', () => resolve());
+          filho.stdin.write('x');
+        }),
+    };
+  }
+
+  it('keeps answering reads while a save waits for the lock, then saves', async () => {
+    const linhas: string[] = [];
+    let avisar: (() => void) | undefined;
+    const esperando = new Promise<void>((r) => (avisar = r));
+    const logger = {
+      level: 'debug',
+      stream: {
+        write(l: string) {
+          linhas.push(l);
+          if (/banco ocupado/.test(l)) avisar?.();
+        },
+      },
+    };
+    await comServidor({ logger, limites: { esperaBancoMs: 20_000 } }, async (s) => {
+      const sessao = await s.entrar();
+      const trava = await travarBanco(path.join(s.pasta, 'vemro.db'));
+      let salvo: number | undefined;
+      const gravacao = s.api('login-app', { login: 'ana.souza', senha: 'citros2026' }).then((r) => {
+        salvo = r.http;
+        return r;
+      });
+      await esperando;
+      const visitas = await visitasDe(s, sessao);
+      assert.ok(visitas.length > 0);
+      assert.equal(salvo, undefined, 'a gravação não devia ter terminado antes da leitura');
+      await trava.soltar();
+      assert.equal((await gravacao).http, 200);
+    });
+  });
+
+  it('refuses a save in Portuguese once the bounded wait runs out', async () => {
+    await comServidor({ limites: { esperaBancoMs: 200 } }, async (s) => {
+      const trava = await travarBanco(path.join(s.pasta, 'vemro.db'));
+      try {
+        const r = await s.api('login-app', { login: 'tecnico', senha: 'vemro123' });
+        assert.equal(r.http, 503);
+        assert.deepEqual(r.corpo, { status: 'erro', message: MENSAGENS.bancoOcupado });
+      } finally {
+        await trava.soltar();
+      }
+      assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
+    });
+  });
+});
+
+describe('leftovers', () => {
+  it('removes temporary files that an interrupted upload left behind, at start', async () => {
+    const pasta = await mkdtemp(path.join(tmpdir(), 'vemro-restos-'));
+    const tmp = path.join(pasta, 'uploads', 'tmp');
+    await mkdir(tmp, { recursive: true });
+    await writeFile(path.join(tmp, 'interrompido.upload'), Buffer.alloc(1024));
+    const db = abrirBanco(':memory:');
+    const app = await criarServidor({ db, tokenCliente: TOKEN, pastaUploads: path.join(pasta, 'uploads') });
+    try {
+      assert.deepEqual(await readdir(tmp), []);
+    } finally {
+      await app.close();
+      db.close();
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+});
