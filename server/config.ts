@@ -156,15 +156,29 @@ export function lerConfiguracao(
   env: Record<string, string | undefined>,
   argv: readonly string[] = [],
 ): Configuracao {
-  const desconhecidos = argv.filter((a) => a !== '--reset');
+  // Options: --reset, and --port N (or --port=N), which wins over PORT.
+  let portaOpcao: string | undefined;
+  const desconhecidos: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i] ?? '';
+    if (a === '--reset') continue;
+    if (a === '--port') {
+      portaOpcao = argv[++i] ?? '';
+    } else if (a.startsWith('--port=')) {
+      portaOpcao = a.slice('--port='.length);
+    } else {
+      desconhecidos.push(a);
+    }
+  }
   if (desconhecidos.length > 0) {
-    throw new ErroConfiguracao(`Opção desconhecida: ${desconhecidos[0]}. Use apenas --reset.`);
+    throw new ErroConfiguracao(`Opção desconhecida: ${desconhecidos[0]}. Use --reset ou --port N.`);
   }
 
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
-  const portaTexto = (env.PORT ?? '').trim() || '8787';
+  const portaTexto = portaOpcao !== undefined ? portaOpcao.trim() : (env.PORT ?? '').trim() || '8787';
   if (!/^\d{1,5}$/.test(portaTexto) || Number(portaTexto) > 65535) {
-    throw new ErroConfiguracao('PORT deve ser um número de porta entre 0 e 65535.');
+    const origem = portaOpcao === undefined ? 'PORT' : '--port';
+    throw new ErroConfiguracao(`${origem} deve ser um número de porta entre 0 e 65535.`);
   }
   const limites = lerLimites(env);
 

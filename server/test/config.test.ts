@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { ErroConfiguracao, lerConfiguracao, RAIZ_PROJETO, TOKEN_CLIENTE_DEMO } from '../config.ts';
+import {
+  ErroConfiguracao,
+  LIMITES_PADRAO,
+  lerConfiguracao,
+  RAIZ_PROJETO,
+  TOKEN_CLIENTE_DEMO,
+} from '../config.ts';
 
 describe('server settings', () => {
   it('works out of the box for the local demo', () => {
@@ -56,5 +62,26 @@ describe('server settings', () => {
       (e: Error) => e instanceof ErroConfiguracao && !e.message.includes(segredo),
     );
     assert.throws(() => lerConfiguracao({ VEMRO_CLIENT_TOKEN: 'curto' }), ErroConfiguracao);
+  });
+
+  it('reads every limit from its variable in the unit it names, and refuses a value that is not a positive number', () => {
+    const c = lerConfiguracao({
+      VEMRO_LIMITE_ARQUIVO_MB: '10',
+      VEMRO_TEMPO_REQUISICAO_S: '90',
+      VEMRO_TAXA_MINIMA_KB_S: '4',
+      VEMRO_CONEXOES_POR_ENDERECO: '64',
+      VEMRO_BLOQUEIO_MIN: '30',
+    });
+    assert.equal(c.limites.arquivoBytes, 10 * 1024 * 1024);
+    assert.equal(c.limites.requisicaoMs, 90_000);
+    assert.equal(c.limites.taxaMinimaBytesS, 4096);
+    assert.equal(c.limites.conexoesPorEndereco, 64);
+    assert.equal(c.limites.bloqueioMs, 30 * 60_000);
+    assert.deepEqual(lerConfiguracao({}).limites, LIMITES_PADRAO);
+    for (const valor of ['0', '-1', 'dez', '1e3']) {
+      assert.throws(() => lerConfiguracao({ VEMRO_FALHAS_LOGIN: valor }), /VEMRO_FALHAS_LOGIN/, valor);
+    }
+    assert.equal(lerConfiguracao({ PORT: '9000' }, ['--port', '9100']).porta, 9100);
+    assert.equal(lerConfiguracao({}, ['--port=0']).porta, 0);
   });
 });
