@@ -5,15 +5,27 @@
 // errors are looked for in the server's log. Memory: the server's RSS and its
 // JavaScript heap after a full collection (asked through its inspector, opened
 // on loopback for this run) once warmed up and at the end, and the RSS peak.
+// Hostile traffic: 500 quiet connections from another loopback address held
+// while the 200 clients read the agenda; a 2 GB chunked body without a client
+// token and one from a signed-in client, each refused after how many bytes;
+// and sign-in throughput with throttling on.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 
 import autocannon from 'autocannon';
 
 import { iniciarServidorTeste, portaLivre } from '../scripts/servidor-teste.mjs';
 
 const CAMINHO = '/router/action.php';
-const LIMITE_TOTAL_MS = 60_000;
+const LIMITE_TOTAL_MS = 100_000;
+const CONEXOES_QUIETAS = 500;
+const ENDERECO_QUIETO = '127.0.0.2';
+const FLUXO_BYTES = 2 * 1024 * 1024 * 1024;
+const ENTRADAS = 200;
+/** Sign-ins in flight per login and address; more would be throttled as guesses. */
+const ENTRADAS_POR_CONTA = 5;
 const CLIENTES = 200;
 const RODADAS_LEITURA = 3;
 const SEGUNDOS_POR_RODADA = 7;
@@ -124,6 +136,74 @@ function percentil(valores, p) {
   return o[Math.min(o.length - 1, Math.max(0, Math.ceil((p / 100) * o.length) - 1))];
 }
 
+/** Opens `n` connections from `endereco` that send nothing; resolves once each is open or refused. */
+async function abrirQuietas(url, endereco, n) {
+  const { port } = new URL(url);
+  const sockets = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise((resolve) => {
+          const s = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: endereco });
+          s.on('error', () => undefined);
+          s.once('connect', () => resolve(s));
+          s.once('close', () => resolve(s));
+        }),
+    ),
+  );
+  // The server refuses past its cap by closing at once: let those closes arrive.
+  await new Promise((r) => setTimeout(r, 300));
+  return sockets;
+}
+
+/** A chunked body streamed as fast as the server takes it: how many bytes went out before the reply or the close. */
+function fluxoRecusado(url, campos, limite) {
+  const fronteira = '----vemroFluxo';
+  let cabeca = '';
+  for (const [nome, valor] of campos) {
+    cabeca += `--${fronteira}\r\nContent-Disposition: form-data; name="${nome}"\r\n\r\n${valor}\r\n`;
+  }
+  cabeca += `--${fronteira}\r\nContent-Disposition: form-data; name="foto_1"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const pedaco = Buffer.alloc(256 * 1024, 0x55);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(pedaco, 0);
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    let enviados = 0;
+    let status;
+    let fim = false;
+    const acabar = () => {
+      if (fim) return;
+      fim = true;
+      resolve({ enviados, status, ms: performance.now() - t0 });
+      req.destroy();
+    };
+    const req = http.request(url + CAMINHO, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${fronteira}`,
+        'transfer-encoding': 'chunked',
+      },
+    });
+    req.once('error', acabar);
+    req.once('close', acabar);
+    req.once('response', (res) => {
+      status = res.statusCode;
+      res.resume();
+      res.once('end', acabar);
+    });
+    req.write(cabeca);
+    const escrever = () => {
+      while (!fim && enviados < limite) {
+        enviados += pedaco.length;
+        if (!req.write(pedaco)) return void req.once('drain', escrever);
+      }
+      if (!fim) req.end(`\r\n--${fronteira}--\r\n`);
+    };
+    escrever();
+  });
+}
+
 export default {
   nome: 'carga',
   descricao: `servidor de demonstração: ${CLIENTES} clientes em agenda e dados do cliente; ${ENVIOS_SIMULTANEOS} envios de contagem com ${FOTOS_POR_AMOSTRA} fotos de 1 MB`,
@@ -163,19 +243,25 @@ export default {
       // Sign-in: every session through login-app, a few at a time (each costs a password hash).
       const sessoes = [];
       for (const conta of CONTAS) {
-        const respostas = await Promise.all(
-          Array.from({ length: SESSOES_POR_CONTA }, (_, i) =>
-            chamar(
-              servidor.url,
-              formulario([
-                ...fixos('login-app'),
-                ['login', conta.login],
-                ['senha', conta.senha],
-                ['dispositivo', `carga-${i}`],
-              ]),
-            ),
-          ),
-        );
+        // At most 5 at once: attempts in flight count against the login's throttling.
+        const respostas = [];
+        for (let lote = 0; lote < SESSOES_POR_CONTA; lote += ENTRADAS_POR_CONTA) {
+          respostas.push(
+            ...(await Promise.all(
+              Array.from({ length: Math.min(ENTRADAS_POR_CONTA, SESSOES_POR_CONTA - lote) }, (_, k) =>
+                chamar(
+                  servidor.url,
+                  formulario([
+                    ...fixos('login-app'),
+                    ['login', conta.login],
+                    ['senha', conta.senha],
+                    ['dispositivo', `carga-${lote + k}`],
+                  ]),
+                ),
+              ),
+            )),
+          );
+        }
         for (const r of respostas) {
           if (r.json?.status !== 'ok')
             throw new Error(`login-app falhou (${r.http}): ${r.texto.slice(0, 200)}`);
@@ -258,6 +344,22 @@ export default {
         rssRodadas.push(rssMb(pid));
       }
 
+      // The same reads while another address holds 500 connections that send nothing.
+      const quietas = await abrirQuietas(servidor.url, ENDERECO_QUIETO, CONEXOES_QUIETAS);
+      recusadas = 0;
+      const falhasAntes = falhas.length;
+      const sobQuietas = await autocannon({
+        url: servidor.url,
+        connections: CLIENTES,
+        duration: Math.max(2, Math.min(SEGUNDOS_POR_RODADA, Math.floor((restante() - 40_000) / 1000))),
+        requests: pedidos,
+        timeout: 10,
+      });
+      const quietasAbertas = quietas.filter((q) => !q.destroyed && q.readyState === 'open').length;
+      const errosSobQuietas = sobQuietas.errors + sobQuietas.timeouts + sobQuietas.non2xx + recusadas;
+      falhas.length = falhasAntes;
+      for (const q of quietas) q.destroy();
+
       // Fruit-count uploads: 20 at once, each a sample with three 1 MB photos.
       const fotos = Array.from({ length: FOTOS_POR_AMOSTRA }, () => fotoJpeg(BYTES_POR_FOTO));
       const fotosJson = JSON.stringify(
@@ -314,6 +416,49 @@ export default {
           }
         }
       }
+      // 2 GB chunked bodies: anonymous, and signed in past the file limit.
+      const s0 = sessoes[0];
+      const visita0 = agendas.get(s0.id)[0];
+      const anonimo = await fluxoRecusado(
+        servidor.url,
+        fixos('sincronizar-contagem-frutos-app').map(([k, v]) => [k, k === 'token' ? 'sem-token' : v]),
+        FLUXO_BYTES,
+      );
+      const comSessao = await fluxoRecusado(
+        servidor.url,
+        [
+          ...fixos('sincronizar-contagem-frutos-app'),
+          ['id_usuario', s0.id],
+          ['app_token', s0.token],
+          ['id_agenda', String(visita0.id)],
+          ['id_cliente', String(visita0.id_cliente)],
+        ],
+        FLUXO_BYTES,
+      );
+
+      // Sign-in with throttling on: right passwords, 5 at a time for each of the two logins.
+      const corposEntrada = CONTAS.map((conta) =>
+        formulario([
+          ...fixos('login-app'),
+          ['login', conta.login],
+          ['senha', conta.senha],
+          ['dispositivo', 'carga-entrada'],
+        ]),
+      );
+      let entradasRecusadas = 0;
+      let entradas = 0;
+      const tEntrada = performance.now();
+      while (entradas < ENTRADAS && restante() > 5_000) {
+        const rs = await Promise.all(
+          corposEntrada.flatMap((corpo) =>
+            Array.from({ length: ENTRADAS_POR_CONTA }, () => chamar(servidor.url, corpo)),
+          ),
+        );
+        entradas += rs.length;
+        entradasRecusadas += rs.filter((r) => r.json?.status !== 'ok').length;
+      }
+      const entradasPorSegundo = entradas / ((performance.now() - tEntrada) / 1000);
+
       const heapFim = await inspetor.heapAposColeta();
       const rssFim = rssMb(pid);
 
@@ -331,6 +476,10 @@ export default {
       const envios = vazoes.length * ENVIOS_SIMULTANEOS;
       if (
         erros > 0 ||
+        errosSobQuietas > 0 ||
+        entradasRecusadas > 0 ||
+        anonimo.enviados >= FLUXO_BYTES ||
+        comSessao.enviados >= FLUXO_BYTES ||
         bloqueios > 0 ||
         enviosRecusados > 0 ||
         fotosGuardadas !== envios * FOTOS_POR_AMOSTRA
@@ -355,6 +504,54 @@ export default {
           max: erros,
           unidade: 'pedidos',
           nota: notaFalhas ?? 'deve ser 0 (transporte, tempo esgotado, HTTP ≠ 200 ou status ≠ "ok")',
+        },
+        {
+          medida: `leitura com ${CONEXOES_QUIETAS} conexões quietas de outro endereço: pedidos por segundo`,
+          mediana: sobQuietas.requests.average,
+          min: sobQuietas.requests.min,
+          max: sobQuietas.requests.max,
+          unidade: 'req/s',
+          nota: `${quietasAbertas} das ${CONEXOES_QUIETAS} conexões quietas mantidas (limite por endereço), ${sobQuietas.requests.total} pedidos`,
+        },
+        {
+          medida: 'leitura com conexões quietas: latência p99',
+          mediana: sobQuietas.latency.p99,
+          min: sobQuietas.latency.p50,
+          max: sobQuietas.latency.max,
+          unidade: 'ms',
+          nota: 'min = p50, max = máxima',
+        },
+        {
+          medida: 'leitura com conexões quietas: pedidos com erro',
+          mediana: errosSobQuietas,
+          min: errosSobQuietas,
+          max: errosSobQuietas,
+          unidade: 'pedidos',
+          nota: 'deve ser 0',
+        },
+        {
+          medida: 'corpo de 2 GB em partes, sem token de cliente: bytes aceitos pelo socket até a recusa',
+          mediana: anonimo.enviados / (1024 * 1024),
+          min: anonimo.enviados / (1024 * 1024),
+          max: anonimo.enviados / (1024 * 1024),
+          unidade: 'MB',
+          nota: `HTTP ${anonimo.status ?? 'conexão fechada'} em ${anonimo.ms.toFixed(0)} ms (inclui os buffers do sistema)`,
+        },
+        {
+          medida: 'corpo de 2 GB em partes, com sessão (um arquivo acima do limite): bytes até a recusa',
+          mediana: comSessao.enviados / (1024 * 1024),
+          min: comSessao.enviados / (1024 * 1024),
+          max: comSessao.enviados / (1024 * 1024),
+          unidade: 'MB',
+          nota: `HTTP ${comSessao.status ?? 'conexão fechada'} em ${comSessao.ms.toFixed(0)} ms`,
+        },
+        {
+          medida: `login-app com limitação ligada (${ENTRADAS_POR_CONTA * CONTAS.length} simultâneos, um endereço)`,
+          mediana: entradasPorSegundo,
+          min: entradasPorSegundo,
+          max: entradasPorSegundo,
+          unidade: 'logins/s',
+          nota: `${entradas} logins, ${entradasRecusadas} recusados (deve ser 0)`,
         },
         {
           medida: `envio: amostras por segundo (${ENVIOS_SIMULTANEOS} simultâneas)`,
