@@ -1,10 +1,7 @@
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Stack } from 'expo-router';
+import { Platform } from 'react-native';
 
-import { cores, espaco } from '@/constants/theme';
-import { ConfigError, lerConfig } from '@/services/config';
-import { DialogHost } from '@/services/platform/dialog';
+import { Raiz } from '@/components/Raiz';
 
 // A screen that throws while drawing shows a message and a way to retry.
 export { ErroDeTela as ErrorBoundary } from '@/features/erro/ErroDeTela';
@@ -30,30 +27,9 @@ if (Platform.OS === 'web') {
   }
 }
 
-function erroDeConfiguracao(): string | null {
-  try {
-    lerConfig();
-    return null;
-  } catch (e) {
-    if (e instanceof ConfigError) return e.message;
-    throw e;
-  }
-}
-
 export default function RootLayout() {
-  const esquema = useColorScheme();
-  const erroConfig = erroDeConfiguracao();
-  if (erroConfig) {
-    return (
-      <View style={styles.erro}>
-        <Text style={styles.erroTitulo}>O aplicativo não está configurado</Text>
-        <Text style={styles.erroTexto}>{erroConfig}</Text>
-      </View>
-    );
-  }
-  // No SafeAreaProvider here: expo-router's root already provides the insets.
   return (
-    <ThemeProvider value={esquema === 'dark' ? DarkTheme : DefaultTheme}>
+    <Raiz>
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="splash" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
@@ -68,14 +44,6 @@ export default function RootLayout() {
         <Stack.Screen name="configuracoes" />
         <Stack.Screen name="sobre" />
       </Stack>
-      <StatusBar style="auto" />
-      <DialogHost />
-    </ThemeProvider>
+    </Raiz>
   );
 }
-
-const styles = StyleSheet.create({
-  erro: { flex: 1, backgroundColor: cores.roxo, justifyContent: 'center', padding: espaco.xl },
-  erroTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800', marginBottom: espaco.md },
-  erroTexto: { color: cores.branco, fontSize: 15, lineHeight: 21 },
-});

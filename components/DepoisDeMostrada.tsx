@@ -3,12 +3,14 @@ import { useIsFocused } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { cores } from '@/constants/theme';
+
 /**
  * Draws `children` from the first time the screen is focused on, and only a
- * plain background before that. Once shown, the screen stays drawn (going back
+ * plain background (the app's purple unless `fundo` says) before that. Once shown, the screen stays drawn (going back
  * to it keeps its state and scroll position).
  */
-export function DepoisDeMostrada({ fundo, children }: { fundo: string; children: ReactNode }) {
+export function DepoisDeMostrada({ fundo = cores.roxo, children }: { fundo?: string; children: ReactNode }) {
   const focada = useIsFocused();
   const [mostrada, setMostrada] = useState(focada);
   if (focada && !mostrada) setMostrada(true);

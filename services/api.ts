@@ -3,8 +3,9 @@
 import { DEVICE_LABEL } from '@/constants/build';
 
 import { lerConfig } from '@/services/config';
+import { lerRespostaAssistente, type RespostaAssistente } from '@/services/assistente';
 import { comoErroApi, ErroApi } from '@/services/erros';
-import { ehObjeto, textoNaoVazio } from '@/services/leitura';
+import { ehObjeto, primeirosCaracteres, textoNaoVazio } from '@/services/leitura';
 import { http, type FilePart, type Part, type TextPart } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 import {
@@ -20,6 +21,7 @@ import {
   type VisitaDaAgenda,
 } from '@/services/respostas';
 import type { VisitaAgendada } from '@/services/sessao';
+
 
 /** A parameter value; null or undefined means "not sent at all". */
 export type Valor = string | number | boolean | null | undefined;
@@ -103,16 +105,6 @@ function lerJson(texto: string, ler: LeitorJson = JSON.parse): { ok: true; valor
   }
 }
 
-/** The first n characters (code points, never half a surrogate pair). */
-export function primeirosCaracteres(texto: string, n: number): string {
-  let out = '';
-  let i = 0;
-  for (const ch of texto) {
-    if (i++ >= n) break;
-    out += ch;
-  }
-  return out;
-}
 
 async function enviar(parts: Part[]) {
   try {
@@ -361,4 +353,31 @@ export async function sincronizarContagemFrutosApp(pedido: PedidoContagem): Prom
     );
   }
   return avaliar(resp.status, json.valor, MSG_CONTAGEM_FALHA);
+}
+
+/**
+ * The voice assistant: its own request shape on the same endpoint ("action" =
+ * "mirabu"), the recorded question as the audio part. Transport failures reach
+ * the caller as they do for every other operation; the reply is read by
+ * `lerRespostaAssistente`, which raises a FalhaAssistente for anything but an answer.
+ */
+export async function conversarComAssistente(audioUri: string): Promise<RespostaAssistente> {
+  const config = lerConfig();
+  let resposta;
+  try {
+    resposta = await http.postMultipart({
+      url: config.endpoint,
+      parts: [
+        { kind: 'text', name: 'action', value: 'mirabu' },
+        { kind: 'text', name: 'f', value: 'conversar_audio' },
+        // Identifies the app to the service, as every other request does.
+        { kind: 'text', name: 'token', value: config.clientToken },
+        { kind: 'file', name: 'audio', uri: audioUri, fileName: 'audio_mirabu.m4a', type: 'audio/m4a' },
+      ],
+      headers: { Accept: 'application/json' },
+    });
+  } catch (e) {
+    throw comoErroApi(e);
+  }
+  return lerRespostaAssistente(resposta.text, resposta.status);
 }

@@ -1,6 +1,6 @@
 // The assistant service's reply. Its body decides, whatever the HTTP status:
 // only a JSON object whose `success` is the boolean true is an answer.
-import { primeirosCaracteres } from '@/services/api';
+import { primeirosCaracteres, soTexto as texto } from './leitura';
 
 export const MSG_FALHA_IA = 'Falha ao conversar com a IA.';
 
@@ -19,10 +19,6 @@ export class FalhaAssistente extends Error {
 export interface RespostaAssistente {
   texto_usuario: string;
   resposta_ia: string;
-}
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 /** `success` for the log: a record or a list by its kind only (one nested thousands deep cannot be written). */

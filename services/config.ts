@@ -1,5 +1,6 @@
 // Build settings, read and checked once. EXPO_PUBLIC_* values are inlined into
 // the bundle at build time, so they must be read by their literal names here.
+import { protegerNoLog } from '@/services/platform/log.shared';
 
 export const API_PATH = '/router/action.php';
 
@@ -90,6 +91,8 @@ export function lerConfig(): AppConfig {
       dev: typeof __DEV__ !== 'undefined' && __DEV__,
       pageOrigin: pageOrigin(),
     });
+    // From now on no device-log line can show the client token.
+    protegerNoLog(cached.clientToken);
   }
   return cached;
 }

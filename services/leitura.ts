@@ -34,3 +34,13 @@ export function textoOuNumero(v: unknown): string {
 export function textoNaoVazio(v: unknown): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v : undefined;
 }
+/** The first n characters (code points, never half a surrogate pair). */
+export function primeirosCaracteres(texto: string, n: number): string {
+  let out = '';
+  let i = 0;
+  for (const ch of texto) {
+    if (i++ >= n) break;
+    out += ch;
+  }
+  return out;
+}

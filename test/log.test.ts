@@ -2,6 +2,7 @@
 // what reaches the console has no token, password or file content.
 import { randomBytes } from 'node:crypto';
 
+import { lerConfig } from '../services/config';
 import { limparLinha } from '../services/platform/log.shared';
 import { log } from '../services/platform/log';
 import { TOKEN_CLIENTE_TESTE } from './constantes';
@@ -50,6 +51,18 @@ describe('limparLinha', () => {
 });
 
 describe('log', () => {
+  it('esconde o token do cliente solto numa linha depois que a configuração é lida', () => {
+    const saida = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      lerConfig();
+      log.diagnostico(`cliente ${TOKEN_CLIENTE_TESTE} fim`);
+      expect(saida.mock.calls).toEqual([['cliente [oculto] fim']]);
+    } finally {
+      saida.mockRestore();
+    }
+  });
+
+
   it('diagnostico e erro escrevem a linha limpa, com o token do cliente da configuração', () => {
     const saida = jest.spyOn(console, 'log').mockImplementation(() => {});
     const erro = jest.spyOn(console, 'error').mockImplementation(() => {});

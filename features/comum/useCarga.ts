@@ -3,7 +3,7 @@
 // others), drop state updates once the screen is gone, and leave for the
 // sign-in when a session is needed and there is none.
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { lerSessao, type Sessao } from '@/services/sessao';
 
@@ -42,7 +42,8 @@ export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: Opco
     aCadaFoco.current = opcoes.aCadaFoco;
   });
 
-  const carga = useRef<Carga>({
+  // One object per screen instance, so flows can keep it in their dependencies.
+  const [carga] = useState<Carga>(() => ({
     ativa: () => montado.current,
     seAtiva: (f) => {
       if (montado.current) f();
@@ -55,7 +56,7 @@ export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: Opco
     paraLogin() {
       roteador.current.replace('/login');
     },
-  }).current;
+  }));
 
   /** Runs the load again (a pull-to-refresh): same skeleton, same checks. */
   const recarregar = useCallback(() => atual.current(carga), [carga]);

@@ -10,6 +10,7 @@ import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
 import { useHome } from './useHome';
+import type { TelasParaPrecarregar } from './precarregarTelas';
 import { nomeUsuario, textoSeletor } from './visitas';
 
 const ALTURA_BARRA = 76;
@@ -28,11 +29,11 @@ function abrirVerificacao(navigation: Navegacao) {
   raiz?.push?.('index');
 }
 
-export default function HomeScreen() {
+export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: TelasParaPrecarregar }) {
   const router = useRouter();
   const navigation = useNavigation() as Navegacao;
   const insets = useSafeAreaInsets();
-  const { usuario, visitas, selecionada, aberta, erro, alternarAgenda, escolherVisita, sair } = useHome();
+  const { usuario, visitas, selecionada, aberta, erro, alternarAgenda, escolherVisita, sair } = useHome(telasSeguintes);
 
   const escolher = useCallback((v: VisitaDaAgenda) => void escolherVisita(v), [escolherVisita]);
   const listaVisivel = aberta && visitas.length > 0;

@@ -1,4 +1,8 @@
+import type { TelasParaPrecarregar } from './precarregarTelas.types';
+
+export type { TelasParaPrecarregar };
+
 // Android: every screen is in the app's one bundle, so there is nothing to fetch.
-export function precarregarTelas(): Promise<void> {
+export function precarregarTelas(_telas: TelasParaPrecarregar): Promise<void> {
   return Promise.resolve();
 }

@@ -2,23 +2,12 @@
 // screen opens. If the connection is gone by then, the screen cannot open, and
 // it stays broken until the page is reloaded (the router keeps the failed
 // load). The home screen fetches the code of every screen it leads to while
-// the server is still there.
+// the server is still there; the routes hand it the list.
+import type { TelasParaPrecarregar } from './precarregarTelas.types';
 
-type Carregar = () => Promise<unknown>;
-
-/** The screens the home screen opens, by route: its four module cards, "Sobre", and "Sair". */
-export const TELAS_DA_HOME: Readonly<Record<string, Carregar>> = {
-  '/dados-visita': () => import('@/app/dados-visita'),
-  '/dados-cliente': () => import('@/app/dados-cliente'),
-  '/questionario-visita': () => import('@/app/questionario-visita'),
-  '/contagem-frutos': () => import('@/app/contagem-frutos'),
-  '/sobre': () => import('@/app/sobre'),
-  '/login': () => import('@/app/login'),
-};
+export type { TelasParaPrecarregar };
 
 /** Fetches each screen's code; one that fails is left for the next call (a fetched one costs nothing then). */
-export async function precarregarTelas(
-  telas: Readonly<Record<string, Carregar>> = TELAS_DA_HOME,
-): Promise<void> {
+export async function precarregarTelas(telas: TelasParaPrecarregar): Promise<void> {
   await Promise.all(Object.values(telas).map((carregar) => carregar().catch(() => undefined)));
 }

@@ -7,13 +7,13 @@ import { mensagemDeErro } from '@/services/erros';
 import type { VisitaDaAgenda } from '@/services/respostas';
 import { idPresente, limparSessao, salvarVisitaSelecionada, type Usuario } from '@/services/sessao';
 
-import { precarregarTelas } from './precarregarTelas';
+import { precarregarTelas, type TelasParaPrecarregar } from './precarregarTelas';
 
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
 export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';
 export const MSG_SEM_SESSAO = 'Sessão não encontrada. Faça login novamente.';
 
-export function useHome() {
+export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
   const router = useRouter();
   const [usuario, setUsuario] = useState<Usuario | null>(null);
   const [appToken, setAppToken] = useState('');
@@ -43,7 +43,7 @@ export function useHome() {
       }
     },
     // Each time, so a fetch that failed for want of a connection is tried again.
-    { aoFocar: true, aCadaFoco: () => void precarregarTelas() },
+    { aoFocar: true, aCadaFoco: () => void precarregarTelas(telasSeguintes) },
   );
 
   const carregarVisitas = useCallback(async () => {

@@ -2,15 +2,13 @@
 // service, show what it understood and speak its answer.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { lerConfig } from '@/services/config';
+import { conversarComAssistente } from '@/services/api';
+import { FalhaAssistente } from '@/services/assistente';
 import { mensagemDeErro } from '@/services/erros';
 import { alertar, dialog } from '@/services/platform/dialog';
-import { http } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 import { recorder, type Gravacao } from '@/services/platform/recorder';
 import { speech } from '@/services/platform/speech';
-
-import { FalhaAssistente, lerRespostaAssistente } from './respostaAssistente';
 
 export const STATUS_INICIAL = 'Toque no microfone, fale sua pergunta e aguarde a resposta.';
 export const STATUS_PRONTA = 'Pronta para ouvir. Toque no microfone para falar.';
@@ -133,19 +131,7 @@ export function useIaAgro() {
     async (uri: string) => {
       setStatus(STATUS_ANALISANDO);
       try {
-        const config = lerConfig();
-        const resposta = await http.postMultipart({
-          url: config.endpoint,
-          parts: [
-            { kind: 'text', name: 'action', value: 'mirabu' },
-            { kind: 'text', name: 'f', value: 'conversar_audio' },
-            // Identifies the app to the service, as every other request does.
-            { kind: 'text', name: 'token', value: config.clientToken },
-            { kind: 'file', name: 'audio', uri, fileName: 'audio_mirabu.m4a', type: 'audio/m4a' },
-          ],
-          headers: { Accept: 'application/json' },
-        });
-        const corpo = lerRespostaAssistente(resposta.text, resposta.status);
+        const corpo = await conversarComAssistente(uri);
         // The screen is gone: its answer has nobody to speak to.
         if (!montado.current) return;
         setTextoUsuario(corpo.texto_usuario);

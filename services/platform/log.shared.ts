@@ -20,6 +20,21 @@ function pareceToken(s: string): boolean {
   return resto.length >= 32 && /[A-Z]/.test(resto) && /[a-z]/.test(resto) && /\d/.test(resto);
 }
 
+const protegidos = new Set<string>();
+
+/**
+ * A secret every later line hides, whatever the caller passed: the settings
+ * hand over the client token when they are first read, so this layer never
+ * reads them itself.
+ */
+export function protegerNoLog(segredo: string): void {
+  protegidos.add(segredo);
+}
+
+export function segredosProtegidos(): string[] {
+  return [...protegidos];
+}
+
 /** The line with the given secrets, secret fields, Base64 payloads and token-like runs replaced. */
 export function limparLinha(linha: string, segredos: readonly string[] = []): string {
   let texto = linha;

@@ -1,6 +1,7 @@
 // The web build fetches each screen's code on its first opening; the home
 // screen fetches the code of the screens it leads to while the server is there.
-import { precarregarTelas, TELAS_DA_HOME } from '@/features/home/precarregarTelas.web';
+import { TELAS_DA_HOME } from '@/app/(tabs)/index';
+import { precarregarTelas } from '@/features/home/precarregarTelas.web';
 
 describe('precarregarTelas na web', () => {
   it('cobre cada tela que a tela inicial abre', () => {

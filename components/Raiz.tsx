@@ -1,0 +1,48 @@
+// What wraps every route: the settings check (a build without valid settings
+// shows which one is wrong and nothing else), the light or dark theme, the
+// status bar and the in-app dialogs of the web build.
+import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+
+import { cores, espaco } from '@/constants/theme';
+import { ConfigError, lerConfig } from '@/services/config';
+import { DialogHost } from '@/services/platform/dialog';
+
+function erroDeConfiguracao(): string | null {
+  try {
+    lerConfig();
+    return null;
+  } catch (e) {
+    if (e instanceof ConfigError) return e.message;
+    throw e;
+  }
+}
+
+export function Raiz({ children }: { children: ReactNode }) {
+  const esquema = useColorScheme();
+  const erroConfig = erroDeConfiguracao();
+  if (erroConfig) {
+    return (
+      <View style={styles.erro}>
+        <Text style={styles.erroTitulo}>O aplicativo não está configurado</Text>
+        <Text style={styles.erroTexto}>{erroConfig}</Text>
+      </View>
+    );
+  }
+  // No SafeAreaProvider here: expo-router's root already provides the insets.
+  return (
+    <ThemeProvider value={esquema === 'dark' ? DarkTheme : DefaultTheme}>
+      {children}
+      <StatusBar style="auto" />
+      <DialogHost />
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  erro: { flex: 1, backgroundColor: cores.roxo, justifyContent: 'center', padding: espaco.xl },
+  erroTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800', marginBottom: espaco.md },
+  erroTexto: { color: cores.branco, fontSize: 15, lineHeight: 21 },
+});
