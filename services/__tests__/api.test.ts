@@ -1,4 +1,5 @@
 import {
+  conversarComAssistente,
   apiPost,
   baixarPdfAnaliseBase64,
   loginApp,
@@ -7,7 +8,8 @@ import {
   transcreverConversaVisitaApp,
   type AmostraParaEnvio,
 } from '@/services/api';
-import { ERRO_SEM_CONEXAO, FalhaTransporte } from '@/services/platform/http.types';
+import { ErroApi, falhaTemporaria, tipoDaFalha } from '@/services/erros';
+import { ArquivoAusente, ERRO_SEM_CONEXAO, FalhaTransporte } from '@/services/platform/http.types';
 import { ENDPOINT_TESTE, TOKEN_CLIENTE_TESTE } from '@/test/constantes';
 import { fakeHttp } from '@/test/fakes/http';
 import { fakeLog } from '@/test/fakes/log';
@@ -235,5 +237,41 @@ describe('sincronizarContagemFrutosApp', () => {
       new Error(msg),
     );
     expect(fakeLog.linhas).toEqual([]);
+  });
+});
+
+describe('tipo da falha', () => {
+  const falhar = (erro: Error) =>
+    fakeHttp.definir(() => {
+      throw erro;
+    });
+
+  it.each<[string, () => void, string, boolean]>([
+    ['status que não é "ok"', () => responder(200, '{"status":"erro","message":"Sessão inválida."}'), 'recusada', false],
+    ['HTTP 500 com JSON', () => responder(500, '{"status":"ok"}'), 'recusada', false],
+    ['página HTML', () => responder(502, '<html></html>'), 'resposta_ilegivel', false],
+    ['sem conexão', () => falhar(new FalhaTransporte(ERRO_SEM_CONEXAO, null)), 'sem_conexao', true],
+    ['tempo esgotado', () => falhar(new FalhaTransporte('Demorou.', null, 'tempo_esgotado')), 'tempo_esgotado', true],
+    ['arquivo que sumiu', () => falhar(new ArquivoAusente('O arquivo x.jpg não foi encontrado no aparelho.')), 'arquivo_ausente', false],
+  ])('%s', async (_caso, preparar, tipo, temporaria) => {
+    preparar();
+    const erro = await apiPost('x-app').catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(ErroApi);
+    expect(erro).toMatchObject({ tipo, temporaria });
+    expect(tipoDaFalha(erro)).toBe(tipo);
+    expect(falhaTemporaria(erro)).toBe(temporaria);
+  });
+
+  it('o erro de um armazenamento conta como armazenamento, sem nova tentativa', () => {
+    expect(tipoDaFalha(new Error('Armazenamento cheio.'))).toBe('armazenamento');
+    expect(falhaTemporaria(new Error('Armazenamento cheio.'))).toBe(false);
+  });
+
+  it('o assistente recebe a falha de transporte com o seu tipo e a mesma mensagem', async () => {
+    falhar(new FalhaTransporte(ERRO_SEM_CONEXAO, null));
+    await expect(conversarComAssistente('file:///a.m4a')).rejects.toMatchObject({
+      message: ERRO_SEM_CONEXAO,
+      tipo: 'sem_conexao',
+    });
   });
 });
