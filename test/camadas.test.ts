@@ -12,7 +12,9 @@ const eslint = new ESLint({ cwd: `${__dirname}/..`, overrideConfigFile: true, ov
 
 async function erros(arquivo: string, codigo: string): Promise<string[]> {
   const [resultado] = await eslint.lintText(codigo, { filePath: arquivo });
-  return (resultado?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return (resultado?.messages ?? [])
+    .filter((m) => m.ruleId === 'no-restricted-imports')
+    .map((m) => m.message);
 }
 
 describe('camadas', () => {
@@ -21,18 +23,38 @@ describe('camadas', () => {
     ['uma rota importa as constantes', 'app/qualquer.tsx', "import { cores } from '@/constants/theme';"],
     ['um módulo importa uma rota', 'features/home/x.ts', "import HomeRota from '@/app/(tabs)/index';"],
     ['uma tela fala HTTP', 'features/ia-agro/x.ts', "import { http } from '@/services/platform/http';"],
-    ['um serviço fala HTTP fora da api', 'services/sessao.ts', "import { http } from '@/services/platform/http';"],
+    [
+      'um serviço fala HTTP fora da api',
+      'services/sessao.ts',
+      "import { http } from '@/services/platform/http';",
+    ],
     ['um componente fala HTTP', 'components/X.tsx', "import { http } from '../services/platform/http';"],
-    ['a plataforma lê a configuração', 'services/platform/log.ts', "import { lerConfig } from '@/services/config';"],
-    ['a plataforma sobe por caminho relativo', 'services/platform/log.ts', "import { lerConfig } from '../config';"],
+    [
+      'a plataforma lê a configuração',
+      'services/platform/log.ts',
+      "import { lerConfig } from '@/services/config';",
+    ],
+    [
+      'a plataforma sobe por caminho relativo',
+      'services/platform/log.ts',
+      "import { lerConfig } from '../config';",
+    ],
   ])('%s é um erro', async (_caso, arquivo, codigo) => {
     expect(await erros(arquivo, `${codigo}\nexport const x = 1;\n`)).toHaveLength(1);
   });
 
   it.each([
-    ['uma rota importa um módulo e um componente', 'app/qualquer.tsx', "import A from '@/features/home/HomeScreen';\nimport { Raiz } from '@/components/Raiz';"],
+    [
+      'uma rota importa um módulo e um componente',
+      'app/qualquer.tsx',
+      "import A from '@/features/home/HomeScreen';\nimport { Raiz } from '@/components/Raiz';",
+    ],
     ['a api fala HTTP', 'services/api.ts', "import { http } from '@/services/platform/http';"],
-    ['a plataforma usa outra peça da plataforma', 'services/platform/recorder.ts', "import { files } from '@/services/platform/files';"],
+    [
+      'a plataforma usa outra peça da plataforma',
+      'services/platform/recorder.ts',
+      "import { files } from '@/services/platform/files';",
+    ],
   ])('%s é permitido', async (_caso, arquivo, codigo) => {
     expect(await erros(arquivo, `${codigo}\nexport const x = [A, Raiz, http, files];\n`)).toEqual([]);
   });

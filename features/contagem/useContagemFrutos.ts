@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { sincronizarContagemFrutosApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { camera } from '@/services/platform/camera';
 import { confirmar, dialog } from '@/services/platform/dialog';
@@ -13,13 +12,12 @@ import {
   garantirPastaFotos,
   gerarIdLocal,
   lerAmostrasLocais,
-  paraEnvio,
   pendentesDaVisita,
   registrarAmostra,
-  removerAmostraDaFila,
   type AmostraContagem,
   type FotoAmostra,
 } from './amostras';
+import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio } from './envio';
 
 export const QUALIDADE_FOTO = 0.85;
 
@@ -39,8 +37,7 @@ export const MSG_FALHA_ENVIAR = 'Não foi possível enviar as pendências ao ERP
 
 export const msgEnviadas = (n: number) => `${n} amostra(s) enviada(s) ao ERP com sucesso.`;
 
-export const msgFotoAusente = (foto: number, amostra: number) =>
-  `A Foto ${foto} da Amostra ${amostra} não foi encontrada no aparelho. A amostra continua pendente.`;
+export { msgFotoAusente };
 
 export type CampoFoto = 'contagem_manual' | 'observacao';
 
@@ -68,6 +65,7 @@ export function useContagemFrutos() {
   const router = useRouter();
   const [carregando, setCarregando] = useState(true);
   const [ocupado, setOcupado] = useState(false);
+  const [envio, despacharEnvio] = useReducer(reduzirEnvio, ENVIO_INICIAL);
   const [erro, setErro] = useState('');
   const [aviso, setAviso] = useState('');
   const [visita, setVisita] = useState<VisitaAgendada | null>(null);
@@ -241,55 +239,34 @@ export function useContagemFrutos() {
   const enviarPendenciasAoErp = useCallback(async () => {
     if (emAndamento.current) return;
     emAndamento.current = true;
-    setOcupado(true);
     limparAvisos();
     try {
-      const sessao = await lerSessao();
-      const idUsuarioAgora = sessao?.usuario.id;
-      if (!sessao || !idPresente(idUsuarioAgora)) {
+      const fim = await enviarPendencias(visita, {
+        emitir: (evento) => {
+          if (montado.current) despacharEnvio(evento);
+        },
+        filaMudou: (fila) => {
+          if (montado.current) setPendentes(fila);
+        },
+      });
+      if (fim.tipo === 'sem_sessao') {
         router.replace('/login');
         return;
       }
-      if (!visita || !idPresente(visita.id) || !idPresente(visita.id_cliente)) {
-        if (montado.current) setErro(MSG_SEM_VISITA);
-        return;
-      }
-      const aEnviar = pendentesDaVisita(await lerAmostrasLocais(), visita);
-      if (aEnviar.length === 0) {
-        if (montado.current) {
-          setPendentes([]);
-          setAviso(MSG_NADA_A_ENVIAR);
-        }
-        return;
-      }
-      for (const amostra of aEnviar) {
-        // The upload would fail on a missing file too, but could not say which sample holds it.
-        for (const foto of amostra.fotos) {
-          if (!foto.foto_uri || !(await files.existe(foto.foto_uri))) {
-            throw new Error(msgFotoAusente(foto.ordem_foto, amostra.ordem_amostra));
-          }
-        }
-        await sincronizarContagemFrutosApp({
-          idUsuario: idUsuarioAgora,
-          appToken: sessao.app_token,
-          amostra: paraEnvio(amostra),
-        });
-        // Out of the queue before the next one goes: a later failure must not send this one again.
-        const fila = await removerAmostraDaFila(amostra);
-        if (montado.current) setPendentes(pendentesDaVisita(fila, visita));
-      }
-      if (montado.current) setAviso(msgEnviadas(aEnviar.length));
-    } catch (e) {
-      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_ENVIAR));
+      if (!montado.current) return;
+      if (fim.tipo === 'sem_visita') setErro(MSG_SEM_VISITA);
+      else if (fim.tipo === 'nada_a_enviar') setAviso(MSG_NADA_A_ENVIAR);
+      else if (fim.tipo === 'enviadas') setAviso(msgEnviadas(fim.total));
+      else setErro(mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR));
     } finally {
       emAndamento.current = false;
-      if (montado.current) setOcupado(false);
     }
   }, [visita, router, limparAvisos]);
 
   return {
     carregando,
-    ocupado,
+    ocupado: ocupado || envio.fase === 'enviando',
+    envio,
     erro,
     aviso,
     visita,

@@ -72,12 +72,22 @@ describe('apiPost', () => {
   it.each([
     ['HTML com status 200', 200, '<html><body>Erro</body></html>', 'A API retornou uma resposta inválida.'],
     ['corpo vazio', 200, '', 'A API retornou uma resposta inválida.'],
-    ['HTML com status 500 (lido antes do status)', 500, '<h1>500</h1>', 'A API retornou uma resposta inválida.'],
+    [
+      'HTML com status 500 (lido antes do status)',
+      500,
+      '<h1>500</h1>',
+      'A API retornou uma resposta inválida.',
+    ],
     ['500 com status ok', 500, '{"status":"ok"}', 'Erro na comunicação com a API.'],
     ['status em maiúsculas', 200, '{"status":"OK"}', 'Erro na comunicação com a API.'],
     ['sem status', 200, '{"usuario":{}}', 'Erro na comunicação com a API.'],
     ['message', 200, '{"status":"erro","message":"Senha incorreta."}', 'Senha incorreta.'],
-    ['message vazia e error', 200, '{"status":"erro","message":"","error":"Token inválido."}', 'Token inválido.'],
+    [
+      'message vazia e error',
+      200,
+      '{"status":"erro","message":"","error":"Token inválido."}',
+      'Token inválido.',
+    ],
     ['message não textual', 200, '{"status":"erro","message":{"x":1},"error":"Outro."}', 'Outro.'],
     ['lista JSON', 200, '[{"status":"ok"}]', 'Erro na comunicação com a API.'],
     ['JSON nulo', 200, 'null', 'Erro na comunicação com a API.'],
@@ -247,12 +257,27 @@ describe('tipo da falha', () => {
     });
 
   it.each<[string, () => void, string, boolean]>([
-    ['status que não é "ok"', () => responder(200, '{"status":"erro","message":"Sessão inválida."}'), 'recusada', false],
+    [
+      'status que não é "ok"',
+      () => responder(200, '{"status":"erro","message":"Sessão inválida."}'),
+      'recusada',
+      false,
+    ],
     ['HTTP 500 com JSON', () => responder(500, '{"status":"ok"}'), 'recusada', false],
     ['página HTML', () => responder(502, '<html></html>'), 'resposta_ilegivel', false],
     ['sem conexão', () => falhar(new FalhaTransporte(ERRO_SEM_CONEXAO, null)), 'sem_conexao', true],
-    ['tempo esgotado', () => falhar(new FalhaTransporte('Demorou.', null, 'tempo_esgotado')), 'tempo_esgotado', true],
-    ['arquivo que sumiu', () => falhar(new ArquivoAusente('O arquivo x.jpg não foi encontrado no aparelho.')), 'arquivo_ausente', false],
+    [
+      'tempo esgotado',
+      () => falhar(new FalhaTransporte('Demorou.', null, 'tempo_esgotado')),
+      'tempo_esgotado',
+      true,
+    ],
+    [
+      'arquivo que sumiu',
+      () => falhar(new ArquivoAusente('O arquivo x.jpg não foi encontrado no aparelho.')),
+      'arquivo_ausente',
+      false,
+    ],
   ])('%s', async (_caso, preparar, tipo, temporaria) => {
     preparar();
     const erro = await apiPost('x-app').catch((e: unknown) => e);
