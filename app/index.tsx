@@ -1,1 +1,1 @@
-export { default } from '@/features/acesso/IndexScreen';
+export { default } from '@/features/login/IndexScreen';

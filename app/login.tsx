@@ -1,1 +1,1 @@
-export { default } from '@/features/acesso/LoginScreen';
+export { default } from '@/features/login/LoginScreen';

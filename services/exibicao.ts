@@ -3,7 +3,7 @@
 // show "undefined", "null", "NaN" or "[object Object]".
 import { cores } from '@/constants/theme';
 
-import { campo, type Registro } from './leitura';
+import { campo, type Objeto } from './leitura';
 
 export const NAO_INFORMADO = 'Não informado';
 
@@ -65,7 +65,7 @@ export function linhaHorario(data: unknown, hora: unknown, horaFim: unknown): st
 }
 
 /** One responsible user: the name, else "Usuário " and the user's id. */
-export function nomeResponsavel(r: Registro): string {
+export function nomeResponsavel(r: Objeto): string {
   const nome = texto(r.usuario_nome, '');
   if (nome) return nome;
   const id = texto(r.id_usuario, '');
@@ -167,7 +167,7 @@ export function idAnalise(v: unknown): string | number | null {
 }
 
 /** The kind of PDF to ask for, or null when the analysis has none (or no id to ask with). */
-export function tipoPdf(analise: Registro): 'ia' | 'original' | null {
+export function tipoPdf(analise: Objeto): 'ia' | 'original' | null {
   if (idAnalise(analise.id) === null) return null;
   if (flagDefinida(analise.tem_pdf_ia)) return 'ia';
   if (flagDefinida(analise.tem_pdf_original)) return 'original';
@@ -175,7 +175,7 @@ export function tipoPdf(analise: Registro): 'ia' | 'original' | null {
 }
 
 /** The date line of an analysis: the server's dia_br, else dia formatted here. */
-export function dataAnalise(analise: Registro): string {
+export function dataAnalise(analise: Objeto): string {
   return definido(analise.dia_br) ? texto(analise.dia_br) : texto(formatarDataHora(analise.dia));
 }
 

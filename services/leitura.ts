@@ -1,10 +1,10 @@
 // Reading values of unknown shape: server replies and stored records. Every
 // helper here never throws and never turns a record or a list into text.
 
-export type Registro = Record<string, unknown>;
+export type Objeto = Record<string, unknown>;
 
 /** A JSON object: neither null nor a list. */
-export function ehObjeto(v: unknown): v is Registro {
+export function ehObjeto(v: unknown): v is Objeto {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -14,7 +14,7 @@ export function campo(holder: unknown, nome: string): unknown {
 }
 
 /** The records of a list field; anything else is an empty list, and nulls or non-records are dropped. */
-export function registros(v: unknown): Registro[] {
+export function objetos(v: unknown): Objeto[] {
   return Array.isArray(v) ? v.filter(ehObjeto) : [];
 }
 

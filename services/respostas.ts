@@ -2,7 +2,7 @@
 // field may be missing, null, of the wrong type or huge on the wire; what comes
 // out of here is text ready to show (fallbacks applied) or a typed value, so no
 // screen reads a raw reply field. Records stored whole (the selected visit, the
-// client-data cache) keep the reply as it came in `registro` / the cache.
+// client-data cache) keep the reply as it came in `original` / the cache.
 import {
   dataAnalise,
   formatarDataHora,
@@ -19,7 +19,7 @@ import {
   tipoPdf,
   valorOuDaVisita,
 } from './exibicao';
-import { campo, ehObjeto, registros, soTexto, textoOuNumero, type Registro } from './leitura';
+import { campo, ehObjeto, objetos, soTexto, textoOuNumero, type Objeto } from './leitura';
 import type { Id, Usuario, VisitaAgendada } from './sessao';
 
 // ---------------------------------------------------------------- sign-in
@@ -31,7 +31,7 @@ export interface RespostaLogin {
 }
 
 /** The sign-in reply's user and token, or null when either is missing. */
-export function lerRespostaLogin(resposta: Registro): RespostaLogin | null {
+export function lerRespostaLogin(resposta: Objeto): RespostaLogin | null {
   const { usuario, app_token } = resposta;
   if (!ehObjeto(usuario) || typeof app_token !== 'string' || !app_token) return null;
   return { usuario, app_token };
@@ -39,9 +39,9 @@ export function lerRespostaLogin(resposta: Registro): RespostaLogin | null {
 
 // ---------------------------------------------------------------- agenda
 
-/** One entry of the agenda as the home screen shows it; `registro` is what gets stored when picked. */
+/** One entry of the agenda as the home screen shows it; `original` is what gets stored when picked. */
 export interface VisitaDaAgenda {
-  registro: Registro;
+  original: Objeto;
   /** A text or a number of the id, for list keys; empty for anything else. */
   chave: string;
   cliente: string;
@@ -52,27 +52,27 @@ export interface VisitaDaAgenda {
   label: string;
 }
 
-export function lerVisitaDaAgenda(registro: Registro): VisitaDaAgenda {
+export function lerVisitaDaAgenda(original: Objeto): VisitaDaAgenda {
   return {
-    registro,
-    chave: textoOuNumero(registro.id),
-    cliente: textoOuNumero(registro.cliente).trim(),
-    status: textoOuNumero(registro.status).trim(),
-    data_br: textoOuNumero(registro.data_br),
-    hora: textoOuNumero(registro.hora),
-    cidade_uf: textoOuNumero(registro.cidade_uf).trim(),
-    label: textoOuNumero(registro.label).trim(),
+    original,
+    chave: textoOuNumero(original.id),
+    cliente: textoOuNumero(original.cliente).trim(),
+    status: textoOuNumero(original.status).trim(),
+    data_br: textoOuNumero(original.data_br),
+    hora: textoOuNumero(original.hora),
+    cidade_uf: textoOuNumero(original.cidade_uf).trim(),
+    label: textoOuNumero(original.label).trim(),
   };
 }
 
 /** The visit list of a reply: a missing or non-list `visitas` is empty; entries that are not records are dropped. */
-export function lerVisitas(resposta: Registro): VisitaDaAgenda[] {
-  return registros(resposta.visitas).map(lerVisitaDaAgenda);
+export function lerVisitas(resposta: Objeto): VisitaDaAgenda[] {
+  return objetos(resposta.visitas).map(lerVisitaDaAgenda);
 }
 
 /** The same agenda entry, across two loads of the list. */
 export function mesmaVisita(a: VisitaDaAgenda, b: VisitaDaAgenda): boolean {
-  return a.registro.id === b.registro.id;
+  return a.original.id === b.original.id;
 }
 
 // ---------------------------------------------------------------- visit data
@@ -118,7 +118,7 @@ export interface DadosVisita {
 }
 
 /** The visit data reply (or none yet), with the selected visit's fields where the reply leaves them unset. */
-export function lerDadosVisita(resposta: Registro | null, visita: VisitaAgendada): DadosVisita {
+export function lerDadosVisita(resposta: Objeto | null, visita: VisitaAgendada): DadosVisita {
   const detalhe = campo(resposta, 'visita');
   const daVisita = (nome: string) => texto(valorOuDaVisita(detalhe, visita, nome));
   const doDetalhe = (nome: string) => texto(campo(detalhe, nome));
@@ -151,17 +151,17 @@ export function lerDadosVisita(resposta: Registro | null, visita: VisitaAgendada
           observacoes: texto(ultima.observacoes),
         }
       : null,
-    encaminhamentos: registros(campo(resposta, 'encaminhamentos')).map((item) => ({
+    encaminhamentos: objetos(campo(resposta, 'encaminhamentos')).map((item) => ({
       numero: texto(item.id, ''),
       status: texto(item.status),
       cor: statusColor(item.status),
       descricao: texto(item.descricao),
-      responsaveis: registros(item.responsaveis).map(nomeResponsavel),
+      responsaveis: objetos(item.responsaveis).map(nomeResponsavel),
     })),
     relatorio_tecnico: ehObjeto(relatorio)
       ? {
           status: texto(relatorio.status),
-          itens: registros(relatorio.itens).map((item) => ({
+          itens: objetos(relatorio.itens).map((item) => ({
             titulo: texto(item.titulo),
             descricao: texto(item.descricao),
           })),
@@ -230,7 +230,7 @@ export interface DadosCliente {
 }
 
 /** The client data reply (fresh or from the cache, or none yet), with the selected visit's fields as fallbacks. */
-export function lerDadosCliente(resposta: Registro | null, visita: VisitaAgendada): DadosCliente {
+export function lerDadosCliente(resposta: Objeto | null, visita: VisitaAgendada): DadosCliente {
   const cliente = campo(resposta, 'cliente');
   const c = (nome: string) => texto(campo(cliente, nome));
   const comVisita = (nome: string) => texto(valorOuDaVisita(cliente, visita, nome));
@@ -255,23 +255,23 @@ export function lerDadosCliente(resposta: Registro | null, visita: VisitaAgendad
     qtde_planta_tanque: c('qtde_planta_tanque'),
     area_irrigada: simNao(campo(cliente, 'area_irrigada')),
     plano_manejo: c('plano_manejo'),
-    contatos: registros(campo(resposta, 'contatos')).map((contato) => ({
+    contatos: objetos(campo(resposta, 'contatos')).map((contato) => ({
       nome: texto(contato.nome),
       cargo: texto(contato.cargo, 'Cargo não informado'),
       telefone: texto(contato.telefone),
       email: texto(contato.email),
     })),
-    feedbacks: registros(campo(resposta, 'feedbacks')).map((f) => ({
+    feedbacks: objetos(campo(resposta, 'feedbacks')).map((f) => ({
       data: formatarDataHora(f.dia),
       tipo: texto(f.tipo),
       publicacao: texto(f.publicacao),
       registrado_por: texto(preenchido(f.usuario_nome) ? f.usuario_nome : f.usuario),
     })),
-    projetos: registros(campo(resposta, 'projetos')).map((p) => ({
+    projetos: objetos(campo(resposta, 'projetos')).map((p) => ({
       projeto: texto(p.projeto),
       situacao: texto(p.situacao),
     })),
-    analises: registros(campo(resposta, 'analises')).map((a) => ({
+    analises: objetos(campo(resposta, 'analises')).map((a) => ({
       id: idAnalise(a.id),
       tipo: texto(a.tipo),
       data: dataAnalise(a),
@@ -290,7 +290,7 @@ export interface PdfAnalise {
   filename: string | null;
 }
 
-export function lerPdfAnalise(resposta: Registro): PdfAnalise {
+export function lerPdfAnalise(resposta: Objeto): PdfAnalise {
   return {
     base64: soTexto(resposta.base64),
     filename: typeof resposta.filename === 'string' ? resposta.filename : null,

@@ -74,7 +74,7 @@ export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
     setAberta(false);
     try {
       // Stored whole, as the server sent it.
-      await salvarVisitaSelecionada(visita.registro);
+      await salvarVisitaSelecionada(visita.original);
     } catch (e) {
       setErro(mensagemDeErro(e, 'Não foi possível guardar a visita selecionada.'));
     }
