@@ -2,10 +2,10 @@
 // shows which one is wrong and nothing else), the light or dark theme, the
 // status bar and the in-app dialogs of the web build.
 import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
+import { BarrasSistema } from '@/components/BarrasSistema';
 import { cores, espaco } from '@/constants/theme';
 import { ConfigError, lerConfig } from '@/services/config';
 import { DialogHost } from '@/services/platform/dialog';
@@ -26,6 +26,7 @@ export function Raiz({ children }: { children: ReactNode }) {
   if (erroConfig) {
     return (
       <View style={styles.erro}>
+        <BarrasSistema fundo="escuro" />
         <Text style={styles.erroTitulo}>O aplicativo não está configurado</Text>
         <Text style={styles.erroTexto}>{erroConfig}</Text>
       </View>
@@ -34,8 +35,10 @@ export function Raiz({ children }: { children: ReactNode }) {
   // No SafeAreaProvider here: expo-router's root already provides the insets.
   return (
     <ThemeProvider value={esquema === 'dark' ? DarkTheme : DefaultTheme}>
+      {/* Before the screens, so it is the fallback beneath their own: every
+          screen paints the purple behind the bars, whatever the system's mode. */}
+      <BarrasSistema fundo="escuro" />
       {children}
-      <StatusBar style="auto" />
       <DialogHost />
     </ThemeProvider>
   );

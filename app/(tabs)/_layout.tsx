@@ -1,27 +1,27 @@
 import { Tabs, useFocusEffect, useRoute } from 'expo-router';
-import { NavigationBar } from 'expo-navigation-bar';
-import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
-import { Platform } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
 
+import { BarrasSistema } from '@/components/BarrasSistema';
 import { esquecerGrupo, marcarGrupoVisto } from '@/components/navegacao';
 
 export default function TabLayout() {
   const route = useRoute();
+  // The group lies unseen beneath every launch (it is the stack's anchor): it
+  // declares its bars only while shown, each time anew, so they land on top of
+  // whatever was declared before.
+  const [mostrado, setMostrado] = useState(false);
   useFocusEffect(
     useCallback(() => {
       marcarGrupoVisto(route.key);
+      setMostrado(true);
+      return () => setMostrado(false);
     }, [route.key]),
   );
   useEffect(() => () => esquecerGrupo(route.key), [route.key]);
-  useEffect(() => {
-    // Each time the tab group opens anew: light buttons over the purple the home
-    // screen paints behind the (edge-to-edge) navigation bar.
-    if (Platform.OS === 'android') NavigationBar.setStyle('light');
-  }, []);
   return (
     <>
-      <StatusBar style="light" />
+      {/* Light content over the purple the home screen paints behind both bars. */}
+      {mostrado && <BarrasSistema fundo="escuro" />}
       <Tabs
         screenOptions={{ headerShown: false, tabBarStyle: { display: 'none' } }}
         tabBar={() => null}

@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Image, StyleSheet, View } from 'react-native';
 
+import { BarrasSistema } from '@/components/BarrasSistema';
+
 import {
   animateCantos,
   animateFlutuar,
@@ -98,6 +100,8 @@ export default function Splash() {
 
   return (
     <View style={styles.tela} testID="splash">
+      {/* Dark content over the light background, until the splash goes away. */}
+      <BarrasSistema fundo="claro" />
       <Animated.View
         style={[
           styles.abs,
