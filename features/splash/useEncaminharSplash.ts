@@ -1,31 +1,33 @@
 // 4,500 ms after the splash is first shown, the local access gate decides
 // where the app opens. The timer runs on its own, whatever the intro is doing.
-import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { type RotaPortao, useSubstituirPor } from '@/components/navegacao';
 import { verificarAcessoLocal } from '@/services/acessoLocal';
 
 export const ESPERA_SPLASH_MS = 4500;
 
 export function useEncaminharSplash() {
-  const router = useRouter();
-  const routerAtual = useRef(router);
+  // Leaves like every gate screen: home is the unseen anchor beneath when there
+  // is one, never a second home stacked over it.
+  const substituirPor = useSubstituirPor();
+  const substituirAtual = useRef(substituirPor);
   useEffect(() => {
-    routerAtual.current = router;
-  }, [router]);
+    substituirAtual.current = substituirPor;
+  }, [substituirPor]);
 
   useEffect(() => {
     let ativo = true;
     const timer = setTimeout(() => {
       void (async () => {
-        let destino: '/(tabs)' | '/login' = '/login';
+        let destino: RotaPortao = '/login';
         try {
           const r = await verificarAcessoLocal();
           if (r.status === 'liberado') destino = '/(tabs)';
         } catch {
           // A gate that cannot read the phone's records opens nothing: sign in again.
         }
-        if (ativo) routerAtual.current.replace(destino);
+        if (ativo) substituirAtual.current(destino);
       })();
     }, ESPERA_SPLASH_MS);
     return () => {

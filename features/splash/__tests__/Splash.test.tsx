@@ -56,6 +56,15 @@ it('mostra a marca e só pergunta ao portão aos 4.500 ms; "liberado" leva a "/(
   expect(screen.queryByTestId('splash')).toBeNull();
 });
 
+it('"liberado" torna inicial a tela de baixo: uma só tela inicial, e voltar não leva a outra', async () => {
+  guardarSessaoOffline('2026-03-12T12:00:00.000Z');
+  await renderRouter('./app', { initialUrl: '/splash' });
+  await avancar(4500);
+  expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+  expect(screen.getAllByText('Visita Técnica')).toHaveLength(1);
+  expect(router.canGoBack()).toBe(false);
+});
+
 it.each([
   ['sem_sessao', () => {}],
   ['sessao_expirada', () => guardarSessaoOffline('2026-03-10T11:00:00.000Z')],
