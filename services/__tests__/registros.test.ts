@@ -1,0 +1,67 @@
+import { SUFIXO_DEIXADO_DE_LADO, gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { fakeStorage } from '@/test/fakes/storage';
+
+interface Nota {
+  texto: string;
+}
+
+// Version 2 renamed "t" to "texto"; version 1 records are brought up to date.
+const formato: FormatoRegistro<Nota> = {
+  versao: 2,
+  ler(dados, versao) {
+    const d = dados as Record<string, unknown> | null;
+    if (typeof d !== 'object' || d === null) return null;
+    const texto = versao === 1 ? d.t : d.texto;
+    return typeof texto === 'string' ? { texto } : null;
+  },
+};
+
+const CHAVE = '@vemro_agro_nota';
+
+beforeEach(() => fakeStorage.reiniciar());
+
+describe('versioned records', () => {
+  it('reads back what it writes, as a versioned envelope', async () => {
+    await gravarRegistro(CHAVE, { texto: 'olá' }, formato);
+    expect(fakeStorage.dados.get(CHAVE)).toBe('{"versao":2,"dados":{"texto":"olá"}}');
+    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'lido', valor: { texto: 'olá' } });
+  });
+
+  it('brings an older version up to date', async () => {
+    fakeStorage.dados.set(CHAVE, '{"versao":1,"dados":{"t":"antigo"}}');
+    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'lido', valor: { texto: 'antigo' } });
+  });
+
+  it('answers none for a missing or empty key', async () => {
+    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
+    fakeStorage.dados.set(CHAVE, '');
+    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
+  });
+
+  it.each([
+    ['not JSON', '{"versao":2,'],
+    ['a future version', '{"versao":3,"dados":{"texto":"novo"}}'],
+    ['no version', '{"dados":{"texto":"x"}}'],
+    ['a bare list', '[1,2]'],
+    ['data of another shape', '{"versao":2,"dados":{"texto":5}}'],
+  ])('sets %s aside under a key of its own and leaves the original', async (_caso, bruto) => {
+    fakeStorage.dados.set(CHAVE, bruto);
+    const lida = await lerRegistro(CHAVE, formato, () => 1700000000000);
+    const copia = `${CHAVE}${SUFIXO_DEIXADO_DE_LADO}1700000000000`;
+    expect(lida).toEqual({ estado: 'deixado_de_lado', copia });
+    expect(fakeStorage.dados.get(copia)).toBe(bruto);
+    expect(fakeStorage.dados.get(CHAVE)).toBe(bruto);
+  });
+
+  it('says so when the copy could not be made, so the caller keeps the original', async () => {
+    fakeStorage.dados.set(CHAVE, 'lixo');
+    fakeStorage.falharEscritas('disco cheio');
+    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'deixado_de_lado', copia: null });
+    expect(fakeStorage.dados.get(CHAVE)).toBe('lixo');
+  });
+
+  it('lets a write failure reach the caller', async () => {
+    fakeStorage.falharEscritas('disco cheio');
+    await expect(gravarRegistro(CHAVE, { texto: 'x' }, formato)).rejects.toThrow('disco cheio');
+  });
+});

@@ -1,0 +1,103 @@
+// Every key the app keeps on the phone, in one list: the store it lives in,
+// what writes and reads it, and its format. Keys written before records were
+// versioned keep their formats byte for byte ("versao": null); records added
+// since are versioned (`services/registros.ts`) and say which version they write.
+// A new record is added here first; `test/chaves.test.ts` holds the code to this list.
+
+/** chave-valor: AsyncStorage; seguro: the secure store; localStorage-web: the browser's, web only. */
+export type Loja = 'chave-valor' | 'seguro' | 'localStorage-web';
+
+export interface ChaveGuardada {
+  /** The key, or its prefix when the key ends with an id (`prefixo: true`). */
+  chave: string;
+  prefixo?: true;
+  loja: Loja;
+  /** Module and functions that write and read it. */
+  escritor: string;
+  leitor: string;
+  /** Versioned records: the version this app writes; older keys: null. */
+  versao: number | null;
+  formato: string;
+}
+
+export const CHAVES: readonly ChaveGuardada[] = [
+  {
+    chave: '@vemro_agro_usuario',
+    loja: 'chave-valor',
+    escritor: 'services/sessao.ts salvarSessao',
+    leitor: 'services/sessao.ts lerSessao',
+    versao: null,
+    formato: 'the sign-in reply\'s user record, JSON, stored whole',
+  },
+  {
+    chave: '@vemro_agro_app_token',
+    loja: 'seguro',
+    escritor: 'services/sessao.ts salvarSessao',
+    leitor: 'services/sessao.ts lerSessao',
+    versao: null,
+    formato: 'the app token as plain text',
+  },
+  {
+    chave: '@vemro_agro_visita_selecionada',
+    loja: 'chave-valor',
+    escritor: 'services/sessao.ts salvarVisitaSelecionada',
+    leitor: 'services/sessao.ts lerVisitaSelecionada',
+    versao: null,
+    formato: 'the agenda entry as the server sent it, JSON',
+  },
+  {
+    chave: '@vemro_agro_dados_cliente_',
+    prefixo: true,
+    loja: 'chave-valor',
+    escritor: 'services/sessao.ts salvarCacheDadosCliente',
+    leitor: 'services/sessao.ts lerCacheDadosCliente',
+    versao: null,
+    formato: 'JSON {dados, salvo_em}: the client-data reply as it came and the ISO moment; read for 72 hours',
+  },
+  {
+    chave: 'vemro_app_session',
+    loja: 'seguro',
+    escritor: 'services/sessaoLocal.ts salvarSessaoLocal',
+    leitor: 'services/sessaoLocal.ts buscarSessaoLocal',
+    versao: null,
+    formato: 'JSON offline session: token, refresh_token, usuario {id, nome}, ultimo_login_online, offline_until',
+  },
+  {
+    chave: '@vemro_agro_contagem_frutos_pendentes',
+    loja: 'chave-valor',
+    escritor: 'features/contagem/amostras.ts registrarAmostra, salvarAmostrasLocais',
+    leitor: 'features/contagem/amostras.ts lerFila, lerAmostrasLocais',
+    versao: null,
+    formato: 'JSON list of pending fruit-count samples with their photos',
+  },
+  {
+    chave: '@vemro_agro_contagem_frutos_pendentes_ilegivel_',
+    prefixo: true,
+    loja: 'chave-valor',
+    escritor: 'features/contagem/amostras.ts (a queue that could not be read, copied before a write)',
+    leitor: 'nobody: kept for recovery by hand',
+    versao: null,
+    formato: 'the unreadable queue text as it was, key suffix: milliseconds',
+  },
+  {
+    chave: '@vemro_agro_webauthn_credencial',
+    loja: 'localStorage-web',
+    escritor: 'services/platform/deviceAuth.web.ts (web only)',
+    leitor: 'services/platform/deviceAuth.web.ts',
+    versao: null,
+    formato: 'the id of the WebAuthn platform credential (no secret)',
+  },
+];
+
+/**
+ * Keys of versioned records are built by these helpers, so that a key never
+ * depends on how an id happens to be typed (number 7 and text "7" are one visit).
+ */
+export function chaveComIds(prefixo: string, ...ids: readonly (string | number)[]): string {
+  return prefixo + ids.map((id) => encodeURIComponent(String(id)).replace(/_/g, '%5F')).join('_');
+}
+
+/** The entry that holds a key, or undefined for a key the app does not know. */
+export function descricaoDaChave(chave: string): ChaveGuardada | undefined {
+  return CHAVES.find((c) => (c.prefixo ? chave.startsWith(c.chave) : chave === c.chave));
+}

@@ -1,0 +1,99 @@
+// Versioned records kept in the key-value store. A record written here is
+// `{"versao":N,"dados":…}`; a reader declares the version it writes and how to
+// bring older versions up to it. Whatever it cannot read (not JSON, another
+// shape, a newer version written by a later app, a migration that fails) is
+// copied under a key of its own before anything may overwrite it, so a
+// technician's work is never lost to an update or a damaged store, and no
+// screen ever sees a raw stored value.
+//
+// The keys that predate versioning keep their own formats byte for byte; they
+// are listed in `services/chaves.ts` with every other key the app keeps.
+import { storage } from '@/services/platform/storage';
+
+import { ehObjeto } from './leitura';
+
+/** Where an unreadable or unknown-version record is kept: the key, this suffix and the moment. */
+export const SUFIXO_DEIXADO_DE_LADO = '_deixado_de_lado_';
+
+export interface FormatoRegistro<T> {
+  /** The version this app writes. */
+  versao: number;
+  /**
+   * Checks (and brings up to date) the stored data of version `versao` or
+   * older; answers null when the data is not a record of this kind.
+   */
+  ler(dados: unknown, versao: number): T | null;
+}
+
+export type LeituraRegistro<T> =
+  | { estado: 'nenhum' }
+  | { estado: 'lido'; valor: T }
+  /**
+   * The stored text could not be read. It now lies under `copia` too; when the
+   * copy itself failed `copia` is null and the caller must not write over the key.
+   */
+  | { estado: 'deixado_de_lado'; copia: string | null };
+
+function versaoValida(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1;
+}
+
+/** The stored text as a record of this format, or null (never throws). */
+export function interpretarRegistro<T>(bruto: string, formato: FormatoRegistro<T>): T | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(bruto);
+  } catch {
+    return null;
+  }
+  if (!ehObjeto(valor) || !versaoValida(valor.versao) || valor.versao > formato.versao) return null;
+  try {
+    return formato.ler(valor.dados, valor.versao);
+  } catch {
+    return null;
+  }
+}
+
+/** The text written for a record of this format. */
+export function serializarRegistro<T>(valor: T, formato: FormatoRegistro<T>): string {
+  return JSON.stringify({ versao: formato.versao, dados: valor });
+}
+
+/**
+ * Reads one record. A missing key is "nenhum"; a store that fails to read is
+ * "nenhum" too (reading a local record never raises). An unreadable value is
+ * copied aside and the original key left as it is, so the caller decides when
+ * to write over it.
+ */
+export async function lerRegistro<T>(
+  chave: string,
+  formato: FormatoRegistro<T>,
+  agora: () => number = Date.now,
+): Promise<LeituraRegistro<T>> {
+  let bruto: string | null;
+  try {
+    bruto = await storage.getItem(chave);
+  } catch {
+    return { estado: 'nenhum' };
+  }
+  if (bruto === null || bruto === '') return { estado: 'nenhum' };
+  const valor = interpretarRegistro(bruto, formato);
+  if (valor !== null) return { estado: 'lido', valor };
+  const copia = `${chave}${SUFIXO_DEIXADO_DE_LADO}${agora()}`;
+  try {
+    if ((await storage.getItem(copia)) === null) await storage.setItem(copia, bruto);
+  } catch {
+    return { estado: 'deixado_de_lado', copia: null };
+  }
+  return { estado: 'deixado_de_lado', copia };
+}
+
+/** Writes one record; a store failure raises the store's error for the caller to word. */
+export async function gravarRegistro<T>(chave: string, valor: T, formato: FormatoRegistro<T>): Promise<void> {
+  await storage.setItem(chave, serializarRegistro(valor, formato));
+}
+
+/** Removes one record; a store failure raises. */
+export async function removerRegistro(chave: string): Promise<void> {
+  await storage.removeItem(chave);
+}
