@@ -24,7 +24,7 @@ describe('the key catalogue', () => {
     for (const arquivo of fontes(path.join(RAIZ, pasta))) {
       if (arquivo.endsWith(path.join('services', 'chaves.ts'))) continue;
       const texto = fs.readFileSync(arquivo, 'utf8');
-      for (const m of texto.matchAll(/['"`]((?:@vemro_agro_|vemro_app_)[A-Za-z0-9_]*)['"`]/g)) literais.add(m[1]);
+      for (const m of texto.matchAll(/['"`]((?:@vemro_agro_|vemro_app_)[A-Za-z0-9_]*)['"`]/g)) literais.add(m[1] as string);
     }
   }
 
