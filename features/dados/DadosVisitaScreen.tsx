@@ -43,7 +43,7 @@ const LINHAS_AGENDA: readonly (readonly [string, LinhaAgenda])[] = [
 
 export default function DadosVisitaScreen() {
   const router = useRouter();
-  const { visita, dados, carregando, atualizando, erro, atualizar } = useDadosVisita();
+  const { visita, dados, recebido, carregando, atualizando, erro, atualizar } = useDadosVisita();
 
   if (carregando) return <TelaCarregando texto="Carregando dados da visita..." />;
   if (!visita || !dados) {
@@ -92,46 +92,53 @@ export default function DadosVisitaScreen() {
         </View>
       </View>
 
-      <SectionCard titulo="Informações da Agenda" icone="clipboard-text-outline">
-        {LINHAS_AGENDA.map(([rotulo, nome]) => (
-          <DetailRow key={nome} label={rotulo} value={dados[nome]} />
-        ))}
-      </SectionCard>
+      {/* With no reply yet (the first load failed) nothing is known of the agenda,
+          the previous visit, its follow-ups or its report: saying "none" would be
+          a guess. The error card, the selected visit and the way on remain. */}
+      {recebido && (
+        <>
+          <SectionCard titulo="Informações da Agenda" icone="clipboard-text-outline">
+            {LINHAS_AGENDA.map(([rotulo, nome]) => (
+              <DetailRow key={nome} label={rotulo} value={dados[nome]} />
+            ))}
+          </SectionCard>
 
-      <SectionCard titulo="Última Visita" icone="history">
-        {ultima ? (
-          <>
-            <View style={e.caixa}>
-              <Icon name="calendar-clock" size={24} color={cores.roxo} />
-              <View style={e.caixaTextos}>
-                <Text style={e.caixaTitulo}>{ultima.horario}</Text>
-                <Text style={e.caixaSubtitulo}>{`Status: ${ultima.status}`}</Text>
-              </View>
-            </View>
-            <DetailRow label="Motivo da visita anterior" value={ultima.motivo_visita} />
-            <DetailRow label="Descrição" value={ultima.descricao} />
-            <DetailRow label="Observações" value={ultima.observacoes} />
-          </>
-        ) : (
-          <TextoVazio>Não encontramos visita anterior para este cliente.</TextoVazio>
-        )}
-      </SectionCard>
+          <SectionCard titulo="Última Visita" icone="history">
+            {ultima ? (
+              <>
+                <View style={e.caixa}>
+                  <Icon name="calendar-clock" size={24} color={cores.roxo} />
+                  <View style={e.caixaTextos}>
+                    <Text style={e.caixaTitulo}>{ultima.horario}</Text>
+                    <Text style={e.caixaSubtitulo}>{`Status: ${ultima.status}`}</Text>
+                  </View>
+                </View>
+                <DetailRow label="Motivo da visita anterior" value={ultima.motivo_visita} />
+                <DetailRow label="Descrição" value={ultima.descricao} />
+                <DetailRow label="Observações" value={ultima.observacoes} />
+              </>
+            ) : (
+              <TextoVazio>Não encontramos visita anterior para este cliente.</TextoVazio>
+            )}
+          </SectionCard>
 
-      <SectionCard titulo="Pendências da Última Visita" icone="clipboard-alert-outline">
-        {encaminhamentos.length > 0 ? (
-          encaminhamentos.map((item, i) => <CartaoEncaminhamento key={i} item={item} />)
-        ) : (
-          <TextoVazio>Não há pendências registradas na última visita.</TextoVazio>
-        )}
-      </SectionCard>
+          <SectionCard titulo="Pendências da Última Visita" icone="clipboard-alert-outline">
+            {encaminhamentos.length > 0 ? (
+              encaminhamentos.map((item, i) => <CartaoEncaminhamento key={i} item={item} />)
+            ) : (
+              <TextoVazio>Não há pendências registradas na última visita.</TextoVazio>
+            )}
+          </SectionCard>
 
-      <SectionCard titulo="Relatório Técnico da Última Visita" icone="file-document-outline">
-        {relatorio ? (
-          <Relatorio relatorio={relatorio} />
-        ) : (
-          <TextoVazio>Não há relatório técnico vinculado à última visita.</TextoVazio>
-        )}
-      </SectionCard>
+          <SectionCard titulo="Relatório Técnico da Última Visita" icone="file-document-outline">
+            {relatorio ? (
+              <Relatorio relatorio={relatorio} />
+            ) : (
+              <TextoVazio>Não há relatório técnico vinculado à última visita.</TextoVazio>
+            )}
+          </SectionCard>
+        </>
+      )}
 
       <BotaoQuestionario
         subtitulo="Iniciar diagnóstico técnico desta visita"

@@ -51,7 +51,8 @@ export function useDadosVisita() {
   const { carga } = useCarga((c) => carregar(false, c));
   const atualizar = useCallback(() => void carregar(true, carga), [carregar, carga]);
 
-  // Before the first reply (or when it failed) the card shows the selected visit's own fields.
+  // Before the first reply (or when it failed) the card shows the selected visit's own fields;
+  // `recebido` tells the screen whether the rest is known at all.
   const dados = recebidos ?? (visita ? lerDadosVisita(null, visita) : null);
-  return { visita, dados, carregando, atualizando, erro, atualizar };
+  return { visita, dados, recebido: recebidos !== null, carregando, atualizando, erro, atualizar };
 }

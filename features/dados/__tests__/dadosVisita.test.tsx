@@ -5,6 +5,7 @@ import { CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
 import { secureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok, rejeitar, semConexao } from '@/test/servidorFalso';
+import { textosNaTela } from '@/test/textos';
 
 import {
   atualizando,
@@ -229,17 +230,37 @@ describe('Dados da Visita', () => {
     await waitFor(() => expect(atualizando('dados-visita')).toBe(false));
   });
 
-  it('no primeiro carregamento com falha mostra a mensagem e os valores da própria visita', async () => {
+  it('no primeiro carregamento com falha mostra a falha, a própria visita e o questionário, sem afirmar ausências', async () => {
     comSessao();
     comVisita();
-    criarServidorFalso().sempre('dados-visita-app', { texto: '<html>erro</html>', status: 500 });
+    criarServidorFalso()
+      .umaVez('dados-visita-app', { texto: '<html>erro</html>', status: 500 })
+      .sempre('dados-visita-app', ok(RESPOSTA));
     await abrir();
 
     expect(screen.getByTestId('erro-visita')).toHaveTextContent('A API retornou uma resposta inválida.', {
       exact: false,
     });
     expect(screen.getByTestId('visita-cliente')).toHaveTextContent('Sítio Laranjal (agenda)');
-    expect(screen.getByText('Não encontramos visita anterior para este cliente.')).toBeTruthy();
+    expect(screen.getByTestId('visita-status')).toHaveTextContent('Status: Agendada · Prioridade: Alta');
+    expect(screen.getByRole('button', { name: 'Preencher Questionário' })).toBeTruthy();
+    const textos = textosNaTela().join('\n');
+    for (const ausencia of [
+      'Não encontramos visita anterior',
+      'Não há pendências',
+      'Não há relatório',
+      'Não informado',
+      'Informações da Agenda',
+      'Última Visita',
+    ]) {
+      expect(textos).not.toContain(ausencia);
+    }
+
+    // Once a reply arrives the sections are there.
+    await puxarParaAtualizar('dados-visita');
+    await waitFor(() => expect(screen.queryByTestId('erro-visita')).toBeNull());
+    expect(screen.getByText('Informações da Agenda')).toBeTruthy();
+    expect(screen.getAllByTestId('encaminhamento')).toHaveLength(4);
   });
 
   it('uma falha ao ler o armazenamento aparece como erro de carregamento', async () => {
