@@ -6,7 +6,7 @@ import { lerConfig } from '@/services/config';
 import { lerRespostaAssistente, type RespostaAssistente } from '@/services/assistente';
 import { comoErroApi, ErroApi } from '@/services/erros';
 import { ehObjeto, primeirosCaracteres, textoNaoVazio } from '@/services/leitura';
-import { http, type FilePart, type Part, type TextPart } from '@/services/platform/http';
+import { http, type AoProgresso, type FilePart, type Part, type TextPart } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 import {
   lerDadosCliente,
@@ -106,9 +106,18 @@ function lerJson(texto: string, ler: LeitorJson = JSON.parse): { ok: true; valor
 }
 
 
-async function enviar(parts: Part[]) {
+/** How a request travels: its progress, and whether it is a long transfer (see the http seam). */
+interface ComoEnviar {
+  /** Upload progress of a request with files. */
+  aoProgresso?: AoProgresso;
+  /** Download progress of the reply. */
+  aoReceber?: AoProgresso;
+  transferencia?: boolean;
+}
+
+async function enviar(parts: Part[], como: ComoEnviar = {}) {
   try {
-    return await http.postMultipart({ url: lerConfig().endpoint, parts });
+    return await http.postMultipart({ url: lerConfig().endpoint, parts, ...como });
   } catch (e) {
     throw comoErroApi(e);
   }
@@ -118,12 +127,17 @@ async function enviar(parts: Part[]) {
  * The envelope: one multipart POST naming the server function. `ler` replaces
  * JSON.parse for a caller that needs more of the reply's text (its key order).
  */
-export async function apiPost(
+export function apiPost(f: string, parametros: Parametros = [], ler?: LeitorJson): Promise<RespostaApi> {
+  return postarEnvelope(f, parametros, ler);
+}
+
+async function postarEnvelope(
   f: string,
-  parametros: Parametros = [],
+  parametros: Parametros,
   ler?: LeitorJson,
+  como?: ComoEnviar,
 ): Promise<RespostaApi> {
-  const resp = await enviar([...camposFixos(f), ...campos(parametros)]);
+  const resp = await enviar([...camposFixos(f), ...campos(parametros)], como);
   // Parse before looking at the status: a failing server's HTML page reads as "invalid".
   const json = lerJson(resp.text, ler);
   if (!json.ok) throw new ErroApi(MSG_RESPOSTA_INVALIDA, 'resposta_ilegivel');
@@ -131,6 +145,8 @@ export async function apiPost(
 }
 
 export type Id = string | number;
+
+export type { AoProgresso };
 
 /** The user record and app token of a sign-in; a reply without them is unreadable. */
 export async function loginApp(login: string, senha: string): Promise<RespostaLogin> {
@@ -192,18 +208,26 @@ export async function buscarDadosVisitaApp(
 /**
  * The analysis PDF. The user's id and app token travel too, after "id" and
  * "tipo", so the server can check that the analysis is on this technician's agenda.
+ * Its reply is a long transfer (megabytes of Base64): cut only when it stops
+ * moving; `aoProgresso` follows the reply's bytes.
  */
 export async function baixarPdfAnaliseBase64(
   id: Id,
   tipo: string | undefined,
   sessao?: { id_usuario: Id; app_token: string },
+  aoProgresso?: AoProgresso,
 ): Promise<PdfAnalise> {
-  const resposta = await apiPost('pdf-analise-base64-app', [
-    ['id', id],
-    ['tipo', tipo ?? 'ia'],
-    ['id_usuario', sessao?.id_usuario],
-    ['app_token', sessao?.app_token],
-  ]);
+  const resposta = await postarEnvelope(
+    'pdf-analise-base64-app',
+    [
+      ['id', id],
+      ['tipo', tipo ?? 'ia'],
+      ['id_usuario', sessao?.id_usuario],
+      ['app_token', sessao?.app_token],
+    ],
+    undefined,
+    { transferencia: true, aoReceber: aoProgresso },
+  );
   return lerPdfAnalise(resposta);
 }
 
@@ -256,7 +280,11 @@ export interface PedidoTranscricao {
   ordem?: number;
 }
 
-export async function transcreverConversaVisitaApp(pedido: PedidoTranscricao): Promise<RespostaApi> {
+/** `aoProgresso` follows the audio's upload (bytes of the whole request). */
+export async function transcreverConversaVisitaApp(
+  pedido: PedidoTranscricao,
+  aoProgresso?: AoProgresso,
+): Promise<RespostaApi> {
   const parts: Part[] = [
     ...camposFixos('transcrever-conversa-visita-app'),
     ...campos([
@@ -274,7 +302,7 @@ export async function transcreverConversaVisitaApp(pedido: PedidoTranscricao): P
       type: 'audio/m4a',
     },
   ];
-  const resp = await enviar(parts);
+  const resp = await enviar(parts, { aoProgresso });
   const json = lerJson(resp.text);
   if (!json.ok) {
     log.diagnostico('RESPOSTA BRUTA TRANSCRICAO:' + resp.text);
@@ -310,7 +338,11 @@ export interface PedidoContagem {
   amostra: AmostraParaEnvio;
 }
 
-export async function sincronizarContagemFrutosApp(pedido: PedidoContagem): Promise<RespostaApi> {
+/** `aoProgresso` follows the photos' upload (bytes of the whole request). */
+export async function sincronizarContagemFrutosApp(
+  pedido: PedidoContagem,
+  aoProgresso?: AoProgresso,
+): Promise<RespostaApi> {
   const { amostra } = pedido;
   const fotosJson = JSON.stringify(
     amostra.fotos.map((f) => ({
@@ -344,7 +376,7 @@ export async function sincronizarContagemFrutosApp(pedido: PedidoContagem): Prom
     ]),
     ...arquivos,
   ];
-  const resp = await enviar(parts);
+  const resp = await enviar(parts, { aoProgresso });
   const json = lerJson(resp.text);
   if (!json.ok) {
     throw new ErroApi(
@@ -361,7 +393,10 @@ export async function sincronizarContagemFrutosApp(pedido: PedidoContagem): Prom
  * the caller as they do for every other operation; the reply is read by
  * `lerRespostaAssistente`, which raises a FalhaAssistente for anything but an answer.
  */
-export async function conversarComAssistente(audioUri: string): Promise<RespostaAssistente> {
+export async function conversarComAssistente(
+  audioUri: string,
+  aoProgresso?: AoProgresso,
+): Promise<RespostaAssistente> {
   const config = lerConfig();
   let resposta;
   try {
@@ -375,6 +410,7 @@ export async function conversarComAssistente(audioUri: string): Promise<Resposta
         { kind: 'file', name: 'audio', uri: audioUri, fileName: 'audio_mirabu.m4a', type: 'audio/m4a' },
       ],
       headers: { Accept: 'application/json' },
+      aoProgresso,
     });
   } catch (e) {
     throw comoErroApi(e);

@@ -1,88 +1,241 @@
 import {
   criarHttp,
-  enviarPorFetch,
+  enviarPorXhr,
+  LIMITE_ESPERA_RESPOSTA_MS,
+  LIMITE_OCIOSO_MS,
   LIMITE_SIMPLES_MS,
-  limiteUploadMs,
 } from '@/services/platform/http.shared';
 import { ERRO_SEM_CONEXAO, ERRO_TEMPO_ESGOTADO, type Part } from '@/services/platform/http.types';
 
-const anexados: string[] = [];
-const http = criarHttp({
-  async anexarArquivo(form, part) {
-    anexados.push(part.uri);
-    form.append(part.name, `conteudo:${part.uri}`);
-  },
-  tamanho: async (uri) => (uri.includes('sumiu') ? null : 1_000_000),
-  enviar: enviarPorFetch,
-});
+/** An XMLHttpRequest the test drives: bytes up, the reply's headers, bytes down, the end. */
+class XhrFalso {
+  static ultimo: XhrFalso | null = null;
+  upload: { onprogress: ((e: ProgressEventInit) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onprogress: ((e: ProgressEventInit) => void) | null = null;
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  metodo = '';
+  url = '';
+  corpo: FormData | null = null;
+  abortado = false;
+  private tamanhoDeclarado: string | null = null;
 
-const fetchOriginal = global.fetch;
+  open(metodo: string, url: string) {
+    this.metodo = metodo;
+    this.url = url;
+    this.readyState = 1;
+  }
+  setRequestHeader() {}
+  getResponseHeader(nome: string) {
+    return nome.toLowerCase() === 'content-length' ? this.tamanhoDeclarado : null;
+  }
+  send(corpo: FormData) {
+    this.corpo = corpo;
+    XhrFalso.ultimo = this;
+  }
+  abort() {
+    this.abortado = true;
+    this.readyState = 4;
+    this.onabort?.();
+  }
+
+  subiu(loaded: number, total: number) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+  }
+  cabecalhos(status: number, tamanho?: number) {
+    this.status = status;
+    this.tamanhoDeclarado = tamanho === undefined ? null : String(tamanho);
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  desceu(loaded: number, total?: number) {
+    this.readyState = 3;
+    this.onprogress?.({ loaded, total: total ?? 0, lengthComputable: total !== undefined });
+  }
+  concluir(texto: string) {
+    this.responseText = texto;
+    this.readyState = 4;
+    this.onload?.();
+  }
+}
+
+const xhrOriginal = global.XMLHttpRequest;
+beforeEach(() => {
+  XhrFalso.ultimo = null;
+  global.XMLHttpRequest = XhrFalso as unknown as typeof XMLHttpRequest;
+});
 afterEach(() => {
-  global.fetch = fetchOriginal;
-  anexados.length = 0;
+  global.XMLHttpRequest = xhrOriginal;
   jest.useRealTimers();
 });
 
-function fetchQue(impl: (url: string, init: RequestInit) => Promise<Response>) {
-  const f = jest.fn(impl);
-  global.fetch = f as unknown as typeof fetch;
-  return f;
-}
+const http = criarHttp({
+  async anexarArquivo(form, part) {
+    form.append(part.name, `conteudo:${part.uri}`);
+  },
+  tamanho: async (uri) => (uri.includes('sumiu') ? null : 20_000_000),
+  enviar: enviarPorXhr,
+});
 
-const partes: Part[] = [
+const textos: Part[] = [
   { kind: 'text', name: 'action', value: 'api' },
   { kind: 'text', name: 'f', value: 'x' },
+];
+const comArquivo: Part[] = [
+  ...textos,
   { kind: 'file', name: 'audio', uri: 'file:///a.m4a', fileName: 'a.m4a', type: 'audio/m4a' },
 ];
 
-it('monta o formulário na ordem e devolve status e corpo', async () => {
-  const f = fetchQue(async () => new Response('{"status":"ok"}', { status: 201 }));
-  const resp = await http.postMultipart({ url: 'https://h/router/action.php', parts: partes });
-  expect(resp).toEqual({ status: 201, text: '{"status":"ok"}' });
-  const init = f.mock.calls[0]?.[1] as RequestInit;
-  expect(init.method).toBe('POST');
-  const form = init.body as FormData;
-  expect([...form.entries()].map(([k, v]) => [k, String(v)])).toEqual([
+async function xhr(): Promise<XhrFalso> {
+  for (let i = 0; i < 20 && !XhrFalso.ultimo; i++) await Promise.resolve();
+  if (!XhrFalso.ultimo) throw new Error('nenhum pedido enviado');
+  return XhrFalso.ultimo;
+}
+
+/** Advances fake time in steps, running `passo` after each. */
+async function aoLongoDe(ms: number, cada: number, passo: (decorrido: number) => void) {
+  for (let t = cada; t <= ms; t += cada) {
+    await jest.advanceTimersByTimeAsync(cada);
+    passo(t);
+  }
+}
+
+it('posts the form in order and reports bytes up and down in order, then answers status and body', async () => {
+  const subida: [number, number][] = [];
+  const descida: [number, number][] = [];
+  const p = http.postMultipart({
+    url: 'https://h/router/action.php',
+    parts: comArquivo,
+    aoProgresso: (e, t) => subida.push([e, t]),
+    aoReceber: (r, t) => descida.push([r, t]),
+  });
+  const x = await xhr();
+  expect(x.metodo).toBe('POST');
+  expect(x.url).toBe('https://h/router/action.php');
+  expect([...(x.corpo?.entries() ?? [])].map(([k, v]) => [k, String(v)])).toEqual([
     ['action', 'api'],
     ['f', 'x'],
     ['audio', 'conteudo:file:///a.m4a'],
   ]);
+  x.subiu(1000, 3000);
+  x.subiu(3000, 3000);
+  x.cabecalhos(201, 15);
+  x.desceu(15, 15);
+  x.concluir('{"status":"ok"}');
+  await expect(p).resolves.toEqual({ status: 201, text: '{"status":"ok"}' });
+  expect(subida).toEqual([
+    [1000, 3000],
+    [3000, 3000],
+  ]);
+  expect(descida).toEqual([
+    [0, 15],
+    [15, 15],
+  ]);
 });
 
-it('uma falha de rede vira a frase em português, com a original como causa', async () => {
-  const original = new TypeError('Network request failed');
-  fetchQue(async () => {
-    throw original;
-  });
-  const erro = await http
-    .postMultipart({ url: 'https://h', parts: partes.slice(0, 2) })
-    .catch((e: unknown) => e);
-  expect(erro).toMatchObject({ message: ERRO_SEM_CONEXAO, temporaria: true, cause: original });
+it('a network failure becomes the Portuguese sentence, worth a retry', async () => {
+  const p = http.postMultipart({ url: 'https://h', parts: textos });
+  (await xhr()).onerror?.();
+  await expect(p).rejects.toMatchObject({ message: ERRO_SEM_CONEXAO, tipo: 'sem_conexao', temporaria: true });
 });
 
-it('um servidor que não responde esgota o tempo de uma chamada simples', async () => {
+it('a plain call keeps its total limit even while bytes arrive', async () => {
   jest.useFakeTimers();
-  fetchQue(
-    (_url, init) =>
-      new Promise((_res, rej) => {
-        init.signal?.addEventListener('abort', () =>
-          rej(Object.assign(new Error('aborted'), { name: 'AbortError' })),
-        );
-      }),
-  );
-  const pendente = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 2) });
-  const verificacao = expect(pendente).rejects.toThrow(ERRO_TEMPO_ESGOTADO);
-  await jest.advanceTimersByTimeAsync(LIMITE_SIMPLES_MS);
-  await verificacao;
+  const p = http.postMultipart({ url: 'https://h', parts: textos });
+  const falha = p.catch((e: unknown) => e);
+  const x = await xhr();
+  x.cabecalhos(200);
+  await aoLongoDe(LIMITE_SIMPLES_MS - 1000, 1000, (t) => x.desceu(t));
+  await jest.advanceTimersByTimeAsync(999);
+  expect(x.abortado).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(x.abortado).toBe(true);
+  await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO, tipo: 'tempo_esgotado' });
 });
 
-it('um envio de arquivos tem mais tempo, na medida do tamanho', () => {
-  expect(limiteUploadMs(0)).toBeGreaterThan(LIMITE_SIMPLES_MS);
-  expect(limiteUploadMs(20_000_000)).toBeGreaterThan(limiteUploadMs(1_000_000));
+it('an upload that keeps moving is never cut, however long it takes', async () => {
+  jest.useFakeTimers();
+  const total = 20_000_000;
+  const p = http.postMultipart({ url: 'https://h', parts: comArquivo });
+  const x = await xhr();
+  // 20 MB at about 10 KB/s: over half an hour, a report every 25 s.
+  const duracao = 2000 * 1000;
+  await aoLongoDe(duracao, 25_000, (t) => x.subiu(Math.min(total - 1, (t / duracao) * total), total));
+  expect(x.abortado).toBe(false);
+  x.subiu(total, total);
+  x.cabecalhos(200);
+  x.concluir('{"status":"ok"}');
+  await expect(p).resolves.toMatchObject({ status: 200 });
 });
 
-it('um arquivo que sumiu falha antes de enviar, com frase clara', async () => {
-  const f = fetchQue(async () => new Response(''));
+it.each([
+  ['before the first byte of an upload', 0, (_x: XhrFalso) => {}],
+  ['in the middle of an upload', 20_000, (x: XhrFalso) => x.subiu(5_000_000, 20_000_000)],
+  [
+    'in the middle of a reply',
+    20_000,
+    (x: XhrFalso) => (x.subiu(100, 100), x.cabecalhos(200, 10), x.desceu(3, 10)),
+  ],
+])('30 s without a byte %s ends the transfer with the time-out sentence', async (_caso, antes, ate) => {
+  jest.useFakeTimers();
+  const p = http.postMultipart({ url: 'https://h', parts: comArquivo });
+  const falha = p.catch((e: unknown) => e);
+  const x = await xhr();
+  await jest.advanceTimersByTimeAsync(antes);
+  ate(x);
+  await jest.advanceTimersByTimeAsync(LIMITE_OCIOSO_MS - 1);
+  expect(x.abortado).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(x.abortado).toBe(true);
+  await expect(falha).resolves.toMatchObject({
+    message: ERRO_TEMPO_ESGOTADO,
+    tipo: 'tempo_esgotado',
+    temporaria: true,
+  });
+});
+
+it('after the last byte went up the server gets its own, longer wait for the reply', async () => {
+  jest.useFakeTimers();
+  expect(LIMITE_ESPERA_RESPOSTA_MS).toBeGreaterThanOrEqual(60_000);
+  const p = http.postMultipart({ url: 'https://h', parts: comArquivo });
+  const falha = p.catch((e: unknown) => e);
+  const x = await xhr();
+  x.subiu(20_000_000, 20_000_000);
+  await jest.advanceTimersByTimeAsync(LIMITE_ESPERA_RESPOSTA_MS - 1);
+  expect(x.abortado).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(x.abortado).toBe(true);
+  await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO });
+});
+
+it('a plain call marked as a transfer (the PDF) is not cut while its reply flows', async () => {
+  jest.useFakeTimers();
+  const recebidos: number[] = [];
+  const p = http.postMultipart({
+    url: 'https://h',
+    parts: textos,
+    transferencia: true,
+    aoReceber: (r) => recebidos.push(r),
+  });
+  const x = await xhr();
+  x.subiu(300, 300);
+  x.cabecalhos(200, 400_000);
+  // 400 KB at 10 KB/s: 40 s, well past a plain call's 30 s.
+  await aoLongoDe(40_000, 1000, (t) => x.desceu(t * 10, 400_000));
+  expect(x.abortado).toBe(false);
+  x.concluir('{"status":"ok"}');
+  await expect(p).resolves.toMatchObject({ status: 200 });
+  expect(recebidos.slice(0, 3)).toEqual([0, 10_000, 20_000]);
+  expect(recebidos.at(-1)).toBe(400_000);
+});
+
+it('a file missing from the phone fails before anything is sent, with a clear sentence', async () => {
   await expect(
     http.postMultipart({
       url: 'https://h',
@@ -97,5 +250,5 @@ it('um arquivo que sumiu falha antes de enviar, com frase clara', async () => {
       ],
     }),
   ).rejects.toThrow('O arquivo contagem_1_1.jpg não foi encontrado no aparelho.');
-  expect(f).not.toHaveBeenCalled();
+  expect(XhrFalso.ultimo).toBeNull();
 });

@@ -20,12 +20,20 @@ export interface MultipartRequest {
   /** Sent in this order: text fields first, file parts after them, as the caller lists them. */
   parts: Part[];
   headers?: Record<string, string>;
+  /** Bytes of the request body sent so far and the body's size, as the transport reports them. */
+  aoProgresso?: AoProgresso;
+  /** Bytes of the reply received so far and its declared size (0 when the server declares none). */
+  aoReceber?: AoProgresso;
   /**
-   * Bytes of the request body sent so far, as the transport reports them (Android
-   * reports them; a browser's fetch gives no upload progress, so web never calls it).
+   * A long transfer, held by idle limits instead of a total one: cut only when
+   * no byte moves for a while. Requests with files always are; a plain call
+   * with a large reply (the analysis PDF) asks for it.
    */
-  aoProgresso?: (enviados: number, total: number) => void;
+  transferencia?: boolean;
 }
+
+/** Progress of one direction of a transfer: bytes done and the whole (0 when unknown). */
+export type AoProgresso = (feitos: number, total: number) => void;
 
 export interface HttpResponse {
   status: number;

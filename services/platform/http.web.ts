@@ -1,7 +1,9 @@
 // Web: a file part is a Blob read from the private file system (or a blob: URL).
-// An OPFS File is a handle on disk, so reading it twice costs no copy.
+// An OPFS File is a handle on disk: the browser streams it into the request
+// without JavaScript ever holding its bytes. The browser's XMLHttpRequest (not
+// fetch) reports the bytes sent and received.
 import { lerBlob } from './files.web';
-import { criarHttp, enviarPorFetch } from './http.shared';
+import { criarHttp, enviarPorXhr } from './http.shared';
 import type { Http } from './http.types';
 
 export * from './http.types';
@@ -18,5 +20,5 @@ export const http = criarHttp({
       return null;
     }
   },
-  enviar: enviarPorFetch,
+  enviar: enviarPorXhr,
 }) satisfies Http;

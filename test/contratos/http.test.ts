@@ -10,6 +10,7 @@ import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDevice
 import NativeNetworkingAndroid from 'react-native/Libraries/Network/NativeNetworkingAndroid';
 
 import { http } from '@/services/platform/http';
+import { LIMITE_ESPERA_RESPOSTA_MS, LIMITE_OCIOSO_MS } from '@/services/platform/http.shared';
 import { ERRO_SEM_CONEXAO, ERRO_TEMPO_ESGOTADO, type Part } from '@/services/platform/http.types';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
@@ -67,7 +68,7 @@ interface ParteNativa {
 function pedidoNativo(i = 0) {
   const c = enviar.mock.calls[i];
   if (!c) throw new Error('nenhum pedido chegou ao módulo de rede');
-  const [method, url, requestId, headers, data, responseType, , timeout] = c as unknown as [
+  const [method, url, requestId, headers, data, responseType, incremental, timeout] = c as unknown as [
     string,
     string,
     number,
@@ -77,13 +78,19 @@ function pedidoNativo(i = 0) {
     boolean,
     number,
   ];
-  return { method, url, requestId, headers, partes: data.formData, responseType, timeout };
+  return { method, url, requestId, headers, partes: data.formData, responseType, incremental, timeout };
 }
 
-// The native module reports each event as one array of arguments.
-function responder(requestId: number, status: number, corpo: string) {
+// The native module reports each event as one array of arguments. A request
+// listening for progress gets its text reply in pieces, each with the bytes so far.
+function responder(requestId: number, status: number, corpo: string, pedacos = 1) {
   RCTDeviceEventEmitter.emit('didReceiveNetworkResponse', [requestId, status, {}, 'https://h']);
-  RCTDeviceEventEmitter.emit('didReceiveNetworkData', [requestId, corpo]);
+  const tamanho = corpo.length;
+  for (let i = 0; i < pedacos; i++) {
+    const fim = Math.round(((i + 1) / pedacos) * tamanho);
+    const pedaco = corpo.slice(Math.round((i / pedacos) * tamanho), fim);
+    RCTDeviceEventEmitter.emit('didReceiveNetworkIncrementalData', [requestId, pedaco, fim, tamanho]);
+  }
   RCTDeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, '', false]);
 }
 
@@ -124,6 +131,9 @@ it('sends text fields and file references in order; the native module streams th
   expect(n.url).toBe('https://erp.exemplo.com.br/router/action.php');
   expect(n.headers).toEqual([['x-client-token', 't']]);
   expect(n.responseType).toBe('text');
+  // The reply comes in pieces with their progress; the native time limit stays off.
+  expect(n.incremental).toBe(true);
+  expect(n.timeout).toBe(0);
   // What NetworkingModule.kt needs: a string or a uri per part, and a content type for a uri part.
   expect(n.partes).toEqual([
     {
@@ -154,9 +164,35 @@ it('sends text fields and file references in order; the native module streams th
     },
   ]);
   RCTDeviceEventEmitter.emit('didSendNetworkData', [n.requestId, 65_536, 131_300]);
-  responder(n.requestId, 200, '{"status":"ok"}');
+  RCTDeviceEventEmitter.emit('didSendNetworkData', [n.requestId, 131_300, 131_300]);
+  responder(n.requestId, 200, '{"status":"ok"}', 3);
   await expect(p).resolves.toEqual({ status: 200, text: '{"status":"ok"}' });
-  expect(progresso).toEqual([[65_536, 131_300]]);
+  expect(progresso).toEqual([
+    [65_536, 131_300],
+    [131_300, 131_300],
+  ]);
+});
+
+it('the PDF reply reports its bytes in order as they arrive, with the declared size', async () => {
+  const recebidos: [number, number][] = [];
+  const p = http.postMultipart({
+    url: 'https://h',
+    parts: partes.slice(0, 2),
+    transferencia: true,
+    aoReceber: (r, t) => recebidos.push([r, t]),
+  });
+  await ate(() => enviar.mock.calls.length > 0);
+  const corpo = JSON.stringify({ status: 'ok', base64: 'JVBERi0'.repeat(100) });
+  responder(pedidoNativo().requestId, 200, corpo, 4);
+  await expect(p).resolves.toEqual({ status: 200, text: corpo });
+  const t = corpo.length;
+  expect(recebidos).toEqual([
+    [0, 0],
+    [Math.round(t / 4), t],
+    [Math.round(t / 2), t],
+    [Math.round((3 * t) / 4), t],
+    [t, t],
+  ]);
 });
 
 it.each([
@@ -169,20 +205,39 @@ it.each([
   await expect(p).rejects.toMatchObject({ message: msg, temporaria: true });
 });
 
-it('an upload past its time limit is aborted in the native module and reported as such', async () => {
+it('an upload that keeps sending is not cut; 30 s without a byte aborts it in the native module', async () => {
   jest.useFakeTimers();
   const p = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 3) });
   const falha = p.catch((e: unknown) => e);
   await jest.advanceTimersByTimeAsync(0);
   const { requestId } = pedidoNativo();
-  // 60 s base plus 64 KiB at 32 KiB/s.
-  await jest.advanceTimersByTimeAsync(61_999);
+  // Five minutes of a slow link, a report every 20 s.
+  for (let i = 1; i <= 15; i++) {
+    await jest.advanceTimersByTimeAsync(20_000);
+    RCTDeviceEventEmitter.emit('didSendNetworkData', [requestId, i * 4000, 65_700]);
+  }
+  expect(abortar).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(LIMITE_OCIOSO_MS - 1);
   expect(abortar).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
   expect(abortar).toHaveBeenCalledWith(requestId);
   await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO, temporaria: true });
   // A late reply of the aborted request changes nothing.
   responder(requestId, 200, '{}');
+});
+
+it('once the whole body went up, the wait for the reply has its own limit', async () => {
+  jest.useFakeTimers();
+  const p = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 3) });
+  const falha = p.catch((e: unknown) => e);
+  await jest.advanceTimersByTimeAsync(0);
+  const { requestId } = pedidoNativo();
+  RCTDeviceEventEmitter.emit('didSendNetworkData', [requestId, 65_700, 65_700]);
+  await jest.advanceTimersByTimeAsync(LIMITE_ESPERA_RESPOSTA_MS - 1);
+  expect(abortar).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(abortar).toHaveBeenCalledWith(requestId);
+  await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO });
 });
 
 it('a file missing from the phone stops before anything is sent', async () => {
