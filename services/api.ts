@@ -22,7 +22,6 @@ import {
 } from '@/services/respostas';
 import type { VisitaAgendada } from '@/services/sessao';
 
-
 /** A parameter value; null or undefined means "not sent at all". */
 export type Valor = string | number | boolean | null | undefined;
 export type Parametros = readonly (readonly [string, Valor])[];
@@ -105,7 +104,6 @@ function lerJson(texto: string, ler: LeitorJson = JSON.parse): { ok: true; valor
   }
 }
 
-
 /** How a request travels: its progress, and whether it is a long transfer (see the http seam). */
 interface ComoEnviar {
   /** Upload progress of a request with files. */
@@ -168,7 +166,10 @@ export async function validarSessaoApp(id_usuario: Id, app_token: string): Promi
   ]);
 }
 
-export async function buscarVisitasAgendadasApp(id_usuario: Id, app_token: string): Promise<VisitaDaAgenda[]> {
+export async function buscarVisitasAgendadasApp(
+  id_usuario: Id,
+  app_token: string,
+): Promise<VisitaDaAgenda[]> {
   const resposta = await apiPost('visitas-agendadas-app', [
     ['id_usuario', id_usuario],
     ['app_token', app_token],

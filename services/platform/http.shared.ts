@@ -57,7 +57,14 @@ const HEADERS_RECEIVED = 2;
  * references to the native networking module, which streams them from disk),
  * the browser's on web. Unlike fetch, both report the bytes sent and received.
  */
-export function enviarPorXhr({ url, body, headers, signal, aoEnviar, aoReceber }: Envio): Promise<HttpResponse> {
+export function enviarPorXhr({
+  url,
+  body,
+  headers,
+  signal,
+  aoEnviar,
+  aoReceber,
+}: Envio): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     if (signal.aborted) {
       reject(erroAbortado());
