@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { ProgressoTransferencia, textoProgresso } from '@/components/ProgressoTransferencia';
+
+const MB = 1024 * 1024;
+
+it.each([
+  // feitos, total, text
+  [0, 20 * MB, '0% • 0,0 de 20,0 MB'],
+  [7.25 * MB, 20 * MB, '36% • 7,3 de 20,0 MB'],
+  // Rounded down: 100% only when every byte is through.
+  [20 * MB - 1, 20 * MB, '99% • 20,0 de 20,0 MB'],
+  [20 * MB, 20 * MB, '100% • 20,0 de 20,0 MB'],
+  // A photo: under 1 MB the megabytes get two places, so they do not read 0,0.
+  [30_000, 120_000, '25% • 0,03 de 0,11 MB'],
+  // A transport that reports more than the whole, or a negative count, stays within 0–100%.
+  [2 * MB, MB, '100% • 1,0 de 1,0 MB'],
+  [-5, MB, '0% • 0,0 de 1,0 MB'],
+  // A reply whose size was not declared: only the bytes so far.
+  [400_000, 0, '0,38 MB'],
+  [3.5 * MB, 0, '3,5 MB'],
+])('%d of %d bytes reads "%s"', (feitos, total, texto) => {
+  expect(textoProgresso(feitos, total)).toBe(texto);
+});
+
+it('is a progress bar with its value for screen readers', async () => {
+  await render(<ProgressoTransferencia feitos={3 * MB} total={4 * MB} rotulo="Baixando PDF" />);
+  const barra = screen.getByRole('progressbar', { name: 'Baixando PDF' });
+  expect(barra).toHaveAccessibilityValue({ min: 0, max: 100, now: 75, text: '75% • 3,0 de 4,0 MB' });
+  expect(screen.getByText('75% • 3,0 de 4,0 MB')).toBeVisible();
+});
+
+it('without a known size it has no current value, only the bytes so far', async () => {
+  await render(<ProgressoTransferencia feitos={MB} total={0} />);
+  const barra = screen.getByRole('progressbar', { name: 'Progresso da transferência' });
+  expect(barra).toHaveAccessibilityValue({ text: '1,0 MB' });
+  expect(barra.props['aria-valuenow']).toBeUndefined();
+});
