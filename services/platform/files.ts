@@ -1,10 +1,18 @@
 // Android: expo-file-system's object API. Base64 is decoded natively.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { emPortugues } from './falhaNativa';
 import { base64Valido, ERRO_BASE64, escreverEmFatias, semEspacos, type Files } from './files.types';
 
 export type { Files } from './files.types';
 export { FATIA_BASE64 } from './files.types';
+
+export const ERRO_CRIAR_PASTA = 'Não foi possível criar a pasta de arquivos no aparelho.';
+export const ERRO_COPIAR_ARQUIVO =
+  'Não foi possível copiar o arquivo no aparelho. Verifique se há espaço livre e tente novamente.';
+export const ERRO_APAGAR_ARQUIVO = 'Não foi possível apagar o arquivo do aparelho.';
+export const ERRO_GRAVAR_ARQUIVO =
+  'Não foi possível gravar o arquivo no aparelho. Verifique se há espaço livre e tente novamente.';
 
 function junta(base: string, partes: string[]): string {
   const semBarra = base.endsWith('/') ? base.slice(0, -1) : base;
@@ -14,10 +22,11 @@ function junta(base: string, partes: string[]): string {
 export const files = {
   emDocumentos: (...partes) => junta(Paths.document.uri, partes),
   emCache: (...partes) => junta(Paths.cache.uri, partes),
-  async criarPasta(uri) {
-    const dir = new Directory(uri);
-    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-  },
+  criarPasta: (uri) =>
+    emPortugues(ERRO_CRIAR_PASTA, `files.criarPasta ${uri}`, () => {
+      const dir = new Directory(uri);
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    }),
   async existe(uri) {
     try {
       return new File(uri).exists;
@@ -25,32 +34,36 @@ export const files = {
       return false;
     }
   },
-  async copiar(origem, destino) {
-    const alvo = new File(destino);
-    if (alvo.exists) alvo.delete();
-    await new File(origem).copy(alvo);
-  },
-  async apagar(uri) {
-    const f = new File(uri);
-    if (f.exists) f.delete();
-  },
+  copiar: (origem, destino) =>
+    emPortugues(ERRO_COPIAR_ARQUIVO, `files.copiar ${origem} -> ${destino}`, async () => {
+      const alvo = new File(destino);
+      if (alvo.exists) alvo.delete();
+      await new File(origem).copy(alvo);
+    }),
+  apagar: (uri) =>
+    emPortugues(ERRO_APAGAR_ARQUIVO, `files.apagar ${uri}`, () => {
+      const f = new File(uri);
+      if (f.exists) f.delete();
+    }),
   async escreverBase64(uri, base64) {
     const limpo = semEspacos(base64);
     if (!base64Valido(limpo)) throw new Error(ERRO_BASE64);
-    const f = new File(uri);
-    if (f.exists) f.delete();
-    f.create({ intermediates: true });
-    try {
-      await escreverEmFatias(limpo, (fatia, append) => f.write(fatia, { encoding: 'base64', append }));
-    } catch (e) {
-      // Half a PDF is not a PDF: nothing is left for a viewer to open.
+    await emPortugues(ERRO_GRAVAR_ARQUIVO, `files.escreverBase64 ${uri}`, async () => {
+      const f = new File(uri);
+      if (f.exists) f.delete();
+      f.create({ intermediates: true });
       try {
-        if (f.exists) f.delete();
-      } catch {
-        // The write error is the one worth reporting.
+        await escreverEmFatias(limpo, (fatia, append) => f.write(fatia, { encoding: 'base64', append }));
+      } catch (e) {
+        // Half a PDF is not a PDF: nothing is left for a viewer to open.
+        try {
+          if (f.exists) f.delete();
+        } catch {
+          // The write error is the one worth reporting.
+        }
+        throw e;
       }
-      throw e;
-    }
+    });
   },
   async tamanho(uri) {
     try {

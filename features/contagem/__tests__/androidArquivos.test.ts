@@ -2,12 +2,23 @@
 // expo-file-system objects: what they ask the native side to do with files.
 import { getPendingResultAsync } from 'expo-image-picker';
 
+import { fakeLog } from '@/test/fakes/log';
+
 import { camera } from '../../../services/platform/camera';
-import { FATIA_BASE64, files } from '../../../services/platform/files';
+import {
+  ERRO_APAGAR_ARQUIVO,
+  ERRO_COPIAR_ARQUIVO,
+  ERRO_CRIAR_PASTA,
+  ERRO_GRAVAR_ARQUIVO,
+  FATIA_BASE64,
+  files,
+} from '../../../services/platform/files';
 
 const mockDisco = new Map<string, string[]>();
 const mockApagados: string[] = [];
 const mockFalharEscritaN = { n: -1 };
+/** When set, the native side refuses every copy, deletion and folder creation with this text. */
+const mockRecusa: { texto: string | null } = { texto: null };
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -22,6 +33,7 @@ jest.mock('expo-file-system', () => {
       mockDisco.set(this.uri, []);
     }
     delete() {
+      if (mockRecusa.texto) throw new Error(mockRecusa.texto);
       mockApagados.push(this.uri);
       mockDisco.delete(this.uri);
     }
@@ -31,10 +43,27 @@ jest.mock('expo-file-system', () => {
       if (o.encoding !== 'base64') throw new Error('esperava base64');
       mockDisco.set(this.uri, o.append ? [...atual, conteudo] : [conteudo]);
     }
+    async copy(alvo: File) {
+      if (mockRecusa.texto) throw new Error(mockRecusa.texto);
+      mockDisco.set(alvo.uri, mockDisco.get(this.uri) ?? []);
+    }
+  }
+  class Directory {
+    uri: string;
+    constructor(u: string) {
+      this.uri = u;
+    }
+    get exists() {
+      return mockDisco.has(this.uri);
+    }
+    create() {
+      if (mockRecusa.texto) throw new Error(mockRecusa.texto);
+      mockDisco.set(this.uri, []);
+    }
   }
   return {
     File,
-    Directory: class {},
+    Directory,
     Paths: {
       cache: { uri: 'file:///data/user/0/app/cache/' },
       document: { uri: 'file:///data/user/0/app/files/' },
@@ -52,6 +81,7 @@ beforeEach(() => {
   mockDisco.clear();
   mockApagados.length = 0;
   mockFalharEscritaN.n = -1;
+  mockRecusa.texto = null;
 });
 
 describe('camera', () => {
@@ -107,9 +137,49 @@ describe('escreverBase64', () => {
     ).toBe('%PDF-1.4');
   });
 
-  it('a write that fails halfway leaves no partial file', async () => {
+  it('a write that fails halfway leaves no partial file and says so in Portuguese', async () => {
     mockFalharEscritaN.n = 1;
-    await expect(files.escreverBase64(destino, base64)).rejects.toThrow('ENOSPC');
+    await expect(files.escreverBase64(destino, base64)).rejects.toThrow(ERRO_GRAVAR_ARQUIVO);
     expect(mockDisco.has(destino)).toBe(false);
+    expect(fakeLog.linhas).toEqual([expect.stringContaining('ENOSPC')]);
+  });
+});
+
+describe('native file failures', () => {
+  const foto = 'file:///data/user/0/app/files/contagem_frutos/foto_1.jpg';
+  const pasta = 'file:///data/user/0/app/files/contagem_frutos/';
+  const NATIVO = 'Unable to copy file: java.io.IOException: No space left on device';
+
+  it.each([
+    ['criarPasta', ERRO_CRIAR_PASTA, () => files.criarPasta(pasta)],
+    [
+      'copiar',
+      ERRO_COPIAR_ARQUIVO,
+      () => files.copiar('file:///data/user/0/app/cache/ImagePicker/a.jpeg', foto),
+    ],
+    ['apagar', ERRO_APAGAR_ARQUIVO, () => files.apagar(foto)],
+  ] as const)(
+    '%s reaches the caller as a Portuguese sentence, the native text in the log',
+    async (op, frase, chamar) => {
+      mockDisco.set(foto, ['x']);
+      mockRecusa.texto = NATIVO;
+      const erro = await chamar().then(
+        () => null,
+        (e: unknown) => e as Error,
+      );
+      expect(erro?.message).toBe(frase);
+      expect(fakeLog.linhas).toEqual([expect.stringContaining(NATIVO)]);
+      expect(fakeLog.linhas[0]).toContain(op);
+    },
+  );
+
+  it('copies and creates as before when the native side succeeds', async () => {
+    const origem = 'file:///data/user/0/app/cache/ImagePicker/a.jpeg';
+    mockDisco.set(origem, ['jpeg']);
+    await files.criarPasta(pasta);
+    await files.copiar(origem, foto);
+    expect(mockDisco.get(foto)).toEqual(['jpeg']);
+    expect(mockDisco.has(pasta)).toBe(true);
+    expect(fakeLog.linhas).toEqual([]);
   });
 });
