@@ -62,8 +62,72 @@ export async function lerSessao(): Promise<Sessao | null> {
 }
 
 export async function limparSessao(): Promise<void> {
+  esquecerConfirmacaoDaSessao();
   await storage.removeItem(CHAVE_USUARIO);
   await secureStore.removeItem(CHAVE_APP_TOKEN);
+}
+
+// The kept session counts only once this run of the app has confirmed it: the
+// server accepted it (the launch check, a sign-in, a later call that went
+// through) or the local gate let its owner in. Until then a typed address or a
+// deep link finds no session. Held in memory on purpose: a new run starts unconfirmed.
+
+/** How the session of this run was confirmed: by the server, or by the local gate without it. */
+export type ViaConfirmacao = 'servidor' | 'offline';
+
+export type EstadoSessao = { tipo: 'nao_confirmada' } | { tipo: 'confirmada'; via: ViaConfirmacao };
+
+let confirmacao: { idUsuario: string; via: ViaConfirmacao } | null = null;
+
+/** User ids are compared as text: the online record may hold 7 or "7". */
+export function mesmoUsuario(a: unknown, b: unknown): boolean {
+  const texto = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
+  return idPresente(a) && idPresente(b) && texto(a) === texto(b);
+}
+
+/**
+ * Counts the session of `idUsuario` as confirmed for the rest of this run.
+ * `via` says whether the server answered; a later server answer turns an
+ * offline confirmation into a server one.
+ */
+export function confirmarSessaoNestaExecucao(idUsuario: Id, via: ViaConfirmacao): void {
+  if (!idPresente(idUsuario)) return;
+  confirmacao = { idUsuario: String(idUsuario).trim(), via };
+}
+
+/**
+ * The local gate let its owner in: the kept online session counts only when it
+ * belongs to the same user as the offline session the gate opened. Answers
+ * whether it now counts.
+ */
+export async function confirmarSessaoPeloPortao(sessaoOffline: { usuario?: { id?: unknown } }): Promise<boolean> {
+  const sessao = await lerSessao();
+  if (!sessao || !mesmoUsuario(sessao.usuario.id, sessaoOffline.usuario?.id)) return false;
+  confirmarSessaoNestaExecucao(sessao.usuario.id as Id, 'offline');
+  return true;
+}
+
+export function esquecerConfirmacaoDaSessao(): void {
+  confirmacao = null;
+}
+
+export function estadoSessao(): EstadoSessao {
+  return confirmacao ? { tipo: 'confirmada', via: confirmacao.via } : { tipo: 'nao_confirmada' };
+}
+
+/** Whether `sessao` is the one this run confirmed (a kept record of another user is not). */
+export function sessaoConfirmada(sessao: Sessao | null): sessao is Sessao {
+  return sessao !== null && confirmacao !== null && mesmoUsuario(sessao.usuario.id, confirmacao.idUsuario);
+}
+
+/**
+ * The session every screen, guard and automatic send uses: the kept online
+ * session once this run confirmed it, else none (as if signed out).
+ */
+export async function lerSessaoConfirmada(): Promise<Sessao | null> {
+  if (!confirmacao) return null;
+  const sessao = await lerSessao();
+  return sessaoConfirmada(sessao) ? sessao : null;
 }
 
 /** Stores the agenda entry whole, as the server sent it; reading it back checks its identifiers. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { esquecerConfig } from '@/services/config';
+import { esquecerConfirmacaoDaSessao } from '@/services/sessao';
 
 import { TOKEN_CLIENTE_TESTE } from './constantes';
 
@@ -16,6 +17,8 @@ beforeEach(() => {
   process.env.EXPO_PUBLIC_API_ORIGIN = 'https://erp.exemplo.com.br';
   process.env.EXPO_PUBLIC_CLIENT_TOKEN = TOKEN_CLIENTE_TESTE;
   esquecerConfig();
+  // Each test is a new run of the app: no session confirmed yet.
+  esquecerConfirmacaoDaSessao();
   for (const f of fakes) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fakes are found at run time
     const mod = require(f) as Record<string, unknown>;

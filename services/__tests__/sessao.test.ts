@@ -3,8 +3,12 @@ import {
   CHAVE_USUARIO,
   CHAVE_VISITA,
   chaveCacheCliente,
+  confirmarSessaoNestaExecucao,
+  confirmarSessaoPeloPortao,
+  estadoSessao,
   lerCacheDadosCliente,
   lerSessao,
+  lerSessaoConfirmada,
   lerVisitaSelecionada,
   limparSessao,
   salvarCacheDadosCliente,
@@ -56,6 +60,43 @@ describe('sessão online', () => {
   it('uma escrita recusada chega a quem chamou com a mensagem do armazenamento', async () => {
     fakeStorage.falharEscritas('Armazenamento cheio.');
     await expect(salvarSessao({ usuario: { id: 1 }, app_token: 'tk' })).rejects.toThrow('Armazenamento cheio.');
+  });
+});
+
+describe('sessão confirmada nesta execução', () => {
+  const guardar = (id: unknown) => {
+    fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id, nome: 'Ana' }));
+    fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'tk');
+  };
+
+  it('a sessão guardada não conta até ser confirmada, e deixa de contar ao sair', async () => {
+    guardar(7);
+    expect(await lerSessaoConfirmada()).toBeNull();
+    expect(estadoSessao()).toEqual({ tipo: 'nao_confirmada' });
+    confirmarSessaoNestaExecucao(7, 'servidor');
+    expect(await lerSessaoConfirmada()).toEqual({ usuario: { id: 7, nome: 'Ana' }, app_token: 'tk' });
+    await limparSessao();
+    guardar(7);
+    expect(await lerSessaoConfirmada()).toBeNull();
+  });
+
+  it('a confirmação de um usuário não vale para a sessão de outro', async () => {
+    confirmarSessaoNestaExecucao(7, 'servidor');
+    guardar(8);
+    expect(await lerSessaoConfirmada()).toBeNull();
+  });
+
+  it.each([
+    ['mesmo id, número e texto', '7', 7, true],
+    ['mesmo id, ambos números', 7, 7, true],
+    ['outro usuário', 7, 8, false],
+    ['sessão offline sem id', 7, undefined, false],
+    ['sessão offline com id 0', 0, 0, false],
+  ])('o portão liberado confirma só o mesmo usuário: %s', async (_caso, online, offline, confirma) => {
+    guardar(online);
+    expect(await confirmarSessaoPeloPortao({ usuario: { id: offline } })).toBe(confirma);
+    expect(estadoSessao()).toEqual(confirma ? { tipo: 'confirmada', via: 'offline' } : { tipo: 'nao_confirmada' });
+    expect((await lerSessaoConfirmada()) !== null).toBe(confirma);
   });
 });
 
