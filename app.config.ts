@@ -32,6 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
+      // Pending fruit-count samples go out by themselves when the connection comes back.
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -48,8 +50,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
       // Declared by the media player library that comes with expo-audio; the app only records.
-      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.WAKE_LOCK',
+      // Declared by the connectivity library for Wi-Fi details the app never reads.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

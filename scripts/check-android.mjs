@@ -36,6 +36,8 @@ const ESPERADO = {
     // declares it for that reason. Install-time, never shown to the user.
     'android.permission.USE_FINGERPRINT',
     'android.permission.INTERNET',
+    // The automatic sending of pending samples listens for the connection coming back.
+    'android.permission.ACCESS_NETWORK_STATE',
     // expo-image-picker asks for it with the camera below API 29 (see below).
     'android.permission.WRITE_EXTERNAL_STORAGE',
   ],
