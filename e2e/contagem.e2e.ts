@@ -117,11 +117,11 @@ function bytesDaFila(page: Page): Promise<number> {
 test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, servidor }) => {
   const idAgenda = await abrirContagem(page, 0);
   const marco = marcoDoServidor(servidor);
-  await expect(page.getByTestId('volume')).toHaveText('0.000 m³');
+  await expect(page.getByTestId('volume')).toHaveText('0,000 m³');
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
 
   await medir(page, '1,5', '2', '0,8');
-  await expect(page.getByTestId('volume')).toHaveText('2.400 m³');
+  await expect(page.getByTestId('volume')).toHaveText('2,400 m³');
 
   const [foto1, foto2] = await gerarJpegs(page, 2);
   if (!foto1 || !foto2) throw new Error('sem fotos');
@@ -144,11 +144,11 @@ test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, ser
   await expect(
     page.getByText('Amostra salva no aparelho. Será enviada ao ERP quando houver internet.'),
   ).toBeVisible();
-  await expect(page.getByTestId('volume')).toHaveText('0.000 m³');
+  await expect(page.getByTestId('volume')).toHaveText('0,000 m³');
   await expect(page.getByRole('heading', { name: 'Fotos da amostra' })).toHaveCount(0);
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
   await expect(page.getByText('Amostra 1', { exact: true })).toBeVisible();
-  await expect(page.getByText('2 foto(s) • 2.400 m³')).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 2,400 m³')).toBeVisible();
 
   // Nothing reaches the server until the technician sends.
   expect(amostrasNoServidor(servidor, idAgenda, marco)).toHaveLength(0);
@@ -156,7 +156,7 @@ test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, ser
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
-  await expect(page.getByText('2 foto(s) • 2.400 m³')).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 2,400 m³')).toBeVisible();
 
   await page.getByRole('button', { name: 'Enviar pendências ao ERP' }).click();
   await expect(page.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
@@ -239,8 +239,8 @@ test('com a segunda de três amostras recusada, o envio para nela: a primeira n�
   );
   await salvarAmostra(page, ['2', '1', '1'], [{ jpeg: d, contagem: '7' }]);
   await expect(page.getByText('3 amostra(s) aguardando envio ao ERP.')).toBeVisible();
-  await expect(page.getByText('1 foto(s) • 2.400 m³')).toBeVisible();
-  await expect(page.getByText('2 foto(s) • 1.000 m³')).toBeVisible();
+  await expect(page.getByText('1 foto(s) • 2,400 m³')).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 1,000 m³')).toBeVisible();
 
   // The ERP refuses the second sample of the first attempt; everything else goes through to the server.
   const enviados: string[] = [];
@@ -273,7 +273,7 @@ test('com a segunda de três amostras recusada, o envio para nela: a primeira n�
   // Still so after a reload: the queue was written as soon as the first was accepted.
   await page.reload();
   await expect(page.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeVisible();
-  await expect(page.getByText('2 foto(s) • 1.000 m³')).toBeVisible();
+  await expect(page.getByText('2 foto(s) • 1,000 m³')).toBeVisible();
 
   await enviar.click();
   await expect(page.getByText('2 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
@@ -441,7 +441,7 @@ test('com a fila perto do limite, salvar é recusado e o formulário fica como e
       'Limite de amostras pendentes no aparelho atingido. Envie as pendências ao ERP antes de salvar novas amostras.',
     ),
   ).toBeVisible();
-  await expect(page.getByTestId('volume')).toHaveText('2.400 m³');
+  await expect(page.getByTestId('volume')).toHaveText('2,400 m³');
   await expect(page.getByTestId('contagem-1')).toHaveValue('32');
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
   // The queue on the phone is left exactly as it was.

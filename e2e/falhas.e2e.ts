@@ -467,7 +467,7 @@ test('contagem: o servidor cai no meio do envio; a fila guarda só as amostras n
     { id_local: fila[0]?.id_local, ordem_amostra: 1, fotos: 1 },
   ]);
   // The sample being measured is untouched.
-  await expect(page.getByTestId('volume')).toHaveText('0.540 m³');
+  await expect(page.getByTestId('volume')).toHaveText('0,540 m³');
   await expect(page.getByTestId('contagem-1')).toHaveValue('21');
   await expect(page.getByTestId('observacao-1')).toHaveValue('Faixa sombreada');
   await expect(page.getByRole('img', { name: 'Foto 1' })).toBeVisible();
@@ -488,7 +488,7 @@ test('contagem: o servidor cai no meio do envio; a fila guarda só as amostras n
   await expect(page.getByTestId('contagem-1')).toHaveValue('21');
   await page.getByRole('button', { name: 'Salvar amostra offline' }).click();
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
-  await expect(page.getByText('1 foto(s) • 0.540 m³')).toBeVisible();
+  await expect(page.getByText('1 foto(s) • 0,540 m³')).toBeVisible();
 });
 
 test('contagem com o servidor lento: 40 s cabem no limite do envio; além dele, a amostra fica pendente', async ({

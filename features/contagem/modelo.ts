@@ -122,9 +122,13 @@ export function calcularVolume(altura: string, largura: string, profundidade: st
   return arredondarMilesimos(produto);
 }
 
-/** "2.400 m³". */
+/**
+ * "2,400 m³": three decimals after a comma, no thousands separator ("2.400"
+ * reads as two thousand four hundred here). Only the screen's text: the wire
+ * and the queue keep the number.
+ */
 export function textoVolume(volume: number): string {
-  return `${(Number.isFinite(volume) ? volume : 0).toFixed(3)} m³`;
+  return `${(Number.isFinite(volume) ? volume : 0).toFixed(3).replace('.', ',')} m³`;
 }
 
 /** The manual total of a sample's photographs, or the photographs whose count is not a number. */

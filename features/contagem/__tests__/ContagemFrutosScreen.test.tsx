@@ -100,8 +100,8 @@ describe('carregar', () => {
     await abrir();
     expect(screen.getByText('Sítio Boa Vista')).toBeTruthy();
     expect(screen.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeTruthy();
-    expect(screen.getAllByText('2 foto(s) • 2.400 m³')).toHaveLength(2);
-    expect(screen.getByText('0.000 m³')).toBeTruthy();
+    expect(screen.getAllByText('2 foto(s) • 2,400 m³')).toHaveLength(2);
+    expect(screen.getByText('0,000 m³')).toBeTruthy();
     expect(erro()).toBeNull();
   });
 
@@ -129,7 +129,7 @@ describe('carregar', () => {
     await abrir();
     expect(screen.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeTruthy();
     expect(screen.getByText('Amostra sem número')).toBeTruthy();
-    expect(screen.getByText('0 foto(s) • 0.000 m³')).toBeTruthy();
+    expect(screen.getByText('0 foto(s) • 0,000 m³')).toBeTruthy();
   });
 });
 
@@ -250,7 +250,7 @@ describe('salvarAmostraOffline', () => {
     expect(screen.getByText('Informe altura, largura e profundidade válidas.')).toBeTruthy();
 
     await medir('1,5', '2', '0,8');
-    expect(screen.getByText('2.400 m³')).toBeTruthy();
+    expect(screen.getByText('2,400 m³')).toBeTruthy();
     await salvar();
     expect(screen.getByText('Adicione pelo menos uma foto da amostra.')).toBeTruthy();
 
@@ -294,11 +294,11 @@ describe('salvarAmostraOffline', () => {
     }
 
     expect(screen.getByTestId('campo-altura').props.value).toBe('');
-    expect(screen.getByText('0.000 m³')).toBeTruthy();
+    expect(screen.getByText('0,000 m³')).toBeTruthy();
     expect(screen.queryByText('Fotos da amostra')).toBeNull();
     expect(screen.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeTruthy();
     expect(screen.getByText('Amostra 1')).toBeTruthy();
-    expect(screen.getByText('2 foto(s) • 2.400 m³')).toBeTruthy();
+    expect(screen.getByText('2 foto(s) • 2,400 m³')).toBeTruthy();
   });
 
   it('numera depois das amostras que a visita já tem no aparelho', async () => {

@@ -108,9 +108,16 @@ describe('calcularVolume', () => {
     },
   );
 
-  it('mostra três casas com ponto', () => {
-    expect(textoVolume(calcularVolume('1,5', '2', '0,8'))).toBe('2.400 m³');
-    expect(textoVolume(0)).toBe('0.000 m³');
+  // A point before three decimals reads as thousands here: the screen writes a comma.
+  it.each([
+    [calcularVolume('1,5', '2', '0,8'), '2,400 m³'],
+    [0, '0,000 m³'],
+    [0.063, '0,063 m³'],
+    [12.5, '12,500 m³'],
+    [1234.5, '1234,500 m³'],
+    [Number.NaN, '0,000 m³'],
+  ])('%s m³ se escreve %s', (volume, esperado) => {
+    expect(textoVolume(volume)).toBe(esperado);
   });
 
   it('arredonda produtos grandes sem perder a finitude', () => {
