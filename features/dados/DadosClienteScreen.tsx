@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorBox } from '@/components/Caixas';
 import { Icon, type IconName } from '@/components/Icon';
+import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
 import { cores, espaco } from '@/constants/theme';
 
 import {
@@ -21,9 +22,13 @@ import {
 } from './componentes';
 import type { Analise, Contato, DadosCliente } from '@/services/respostas';
 
-import { useDadosCliente } from './useDadosCliente';
+import { useDadosCliente, type ProgressoPdf } from './useDadosCliente';
 
-const RESUMO: readonly (readonly [IconName, string, 'qtde_planta' | 'idade_pomar' | 'variedade_planta' | 'porta_enxerto'])[] = [
+const RESUMO: readonly (readonly [
+  IconName,
+  string,
+  'qtde_planta' | 'idade_pomar' | 'variedade_planta' | 'porta_enxerto',
+])[] = [
   ['tree', 'Qtd. de plantas', 'qtde_planta'],
   ['calendar-range', 'Idade do pomar', 'idade_pomar'],
   ['leaf', 'Variedade', 'variedade_planta'],
@@ -41,6 +46,7 @@ export default function DadosClienteScreen() {
     offline,
     errosPdf,
     abrindoPdf,
+    progressoPdf,
     atualizar,
     abrirPdfAnalise,
   } = useDadosCliente();
@@ -80,12 +86,7 @@ export default function DadosClienteScreen() {
 
       <View style={styles.resumo}>
         {RESUMO.map(([icone, rotulo, nome]) => (
-          <InfoCard
-            key={nome}
-            icone={icone}
-            label={rotulo}
-            value={d[nome]}
-          />
+          <InfoCard key={nome} icone={icone} label={rotulo} value={d[nome]} />
         ))}
       </View>
 
@@ -125,9 +126,7 @@ export default function DadosClienteScreen() {
                 <Badge texto={f.tipo} />
               </View>
               <Text style={e.itemTexto}>{f.publicacao}</Text>
-              <Text style={e.itemSuave}>
-                {`Registrado por: ${f.registrado_por}`}
-              </Text>
+              <Text style={e.itemSuave}>{`Registrado por: ${f.registrado_por}`}</Text>
             </View>
           ))
         ) : (
@@ -161,6 +160,7 @@ export default function DadosClienteScreen() {
                 key={i}
                 analise={a}
                 abrindo={id !== null && abrindoPdf[chave] === true}
+                progresso={id === null ? undefined : progressoPdf[chave]}
                 erro={id === null ? '' : (errosPdf[chave] ?? '')}
                 onAbrir={(tipo) => {
                   if (id !== null) void abrirPdfAnalise(id, tipo);
@@ -231,11 +231,13 @@ function CartaoContato({ contato }: { contato: Contato }) {
 function CartaoAnalise({
   analise,
   abrindo,
+  progresso,
   erro,
   onAbrir,
 }: {
   analise: Analise;
   abrindo: boolean;
+  progresso?: ProgressoPdf;
   erro: string;
   onAbrir: (tipo: 'ia' | 'original') => void;
 }) {
@@ -257,6 +259,14 @@ function CartaoAnalise({
         }}
         testID="botao-pdf"
       />
+      {abrindo && progresso ? (
+        <ProgressoTransferencia
+          feitos={progresso.feitos}
+          total={progresso.total}
+          rotulo="Baixando PDF da análise"
+          testID="progresso-pdf"
+        />
+      ) : null}
       <ErrorBox texto={erro} testID="erro-pdf" />
     </View>
   );

@@ -29,6 +29,17 @@ export const OPCOES_PDF = {
   titulo: 'Abrir análise técnica',
 };
 
+export interface ProgressoPdf {
+  feitos: number;
+  total: number;
+}
+
+function semChave<T>(m: Record<string, T>, chave: string): Record<string, T> {
+  if (!(chave in m)) return m;
+  const { [chave]: _fora, ...resto } = m;
+  return resto;
+}
+
 /** The kept reply, or none; a store that cannot be read must not hide the failure that led here. */
 async function lerCache(id_cliente: Id): Promise<Record<string, unknown> | null> {
   try {
@@ -48,6 +59,8 @@ export function useDadosCliente() {
   const [offline, setOffline] = useState(false);
   const [errosPdf, setErrosPdf] = useState<Record<string, string>>({});
   const [abrindoPdf, setAbrindoPdf] = useState<Record<string, boolean>>({});
+  // Bytes of each opening PDF's reply so far, and its declared size (0 when unknown).
+  const [progressoPdf, setProgressoPdf] = useState<Record<string, ProgressoPdf>>({});
   // Read synchronously on a press: state would still show the previous render.
   const abrindoAgora = useRef(new Set<string>());
 
@@ -126,6 +139,7 @@ export function useDadosCliente() {
         setAviso('');
         setErrosPdf((m) => ({ ...m, [chave]: '' }));
         setAbrindoPdf((m) => ({ ...m, [chave]: true }));
+        setProgressoPdf((m) => semChave(m, chave));
       });
       try {
         const sessao = await lerSessao();
@@ -134,6 +148,7 @@ export function useDadosCliente() {
           id,
           tipo,
           sessao ? { id_usuario: sessao.usuario.id as Id, app_token: sessao.app_token } : undefined,
+          (feitos, total) => seMontado(() => setProgressoPdf((m) => ({ ...m, [chave]: { feitos, total } }))),
         );
         if (pdf.base64 === '') {
           errar(MSG_PDF_INDISPONIVEL);
@@ -153,7 +168,10 @@ export function useDadosCliente() {
       } finally {
         if (!entregue) destino?.liberar();
         abrindoAgora.current.delete(chave);
-        seMontado(() => setAbrindoPdf((m) => ({ ...m, [chave]: false })));
+        seMontado(() => {
+          setAbrindoPdf((m) => ({ ...m, [chave]: false }));
+          setProgressoPdf((m) => semChave(m, chave));
+        });
       }
     },
     [seMontado],
@@ -170,6 +188,7 @@ export function useDadosCliente() {
     offline,
     errosPdf,
     abrindoPdf,
+    progressoPdf,
     atualizar,
     abrirPdfAnalise,
   };

@@ -1,4 +1,12 @@
-import { fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 
 import { ERRO_BASE64 } from '@/services/platform/files.types';
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
@@ -431,6 +439,40 @@ describe('Dados do Cliente: PDF das análises', () => {
     soltarDeNovo(ok({ base64: PDF_B64 }));
     await waitFor(() => expect(fakeShare.estado.compartilhados).toHaveLength(2));
     expect(fakeShare.estado.compartilhados[1]?.uri).toBe(`${RAIZ_CACHE}/analise_72.pdf`);
+  });
+
+  it('mostra o progresso do download sob a análise, na ordem em que os bytes chegam, e some ao abrir', async () => {
+    const servidor = await abrirComAnalises();
+    const soltar = servidor.adiar('pdf-analise-base64-app');
+    await fireEvent.press(botaoPdf(0));
+    const pedido = servidor.de('pdf-analise-base64-app')[0]?.req;
+    // A long transfer: held by idle limits, not by a plain call's total one.
+    expect(pedido?.transferencia).toBe(true);
+    expect(within(analise(0)).queryByTestId('progresso-pdf')).toBeNull();
+
+    const MB = 1024 * 1024;
+    for (const [feitos, texto] of [
+      [0, '0% • 0,0 de 2,5 MB'],
+      [MB, '40% • 1,0 de 2,5 MB'],
+      [2.5 * MB, '100% • 2,5 de 2,5 MB'],
+    ] as const) {
+      await act(() => pedido?.aoReceber?.(feitos, 2.5 * MB));
+      const barra = within(analise(0)).getByRole('progressbar', { name: 'Baixando PDF da análise' });
+      expect(barra).toHaveAccessibilityValue({ text: texto });
+      expect(within(analise(0)).getByText(texto)).toBeVisible();
+    }
+    expect(within(analise(1)).queryByTestId('progresso-pdf')).toBeNull();
+
+    soltar(ok({ base64: PDF_B64 }));
+    await waitFor(() => expect(fakeShare.estado.compartilhados).toHaveLength(1));
+    expect(within(analise(0)).queryByTestId('progresso-pdf')).toBeNull();
+
+    // The next opening starts without the last one's figures.
+    const soltarDeNovo = servidor.adiar('pdf-analise-base64-app');
+    await fireEvent.press(botaoPdf(0));
+    expect(within(analise(0)).queryByTestId('progresso-pdf')).toBeNull();
+    soltarDeNovo(ok({ base64: PDF_B64 }));
+    await waitFor(() => expect(fakeShare.estado.compartilhados).toHaveLength(2));
   });
 
   it.each([
