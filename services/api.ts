@@ -86,11 +86,13 @@ function campos(parametros: Parametros): TextPart[] {
 
 /** A parsed reply: the object itself on a 2xx "ok", else a rejection with the server's reason or the fallback. */
 function avaliar(status: number, valor: unknown, fallback: string): RespostaApi {
+  // A gateway's 502 to 504 speaks for a server it could not reach: not a refusal.
+  const tipo = status >= 502 && status <= 504 ? 'servidor_indisponivel' : 'recusada';
   if (ehObjeto(valor)) {
     if (status >= 200 && status <= 299 && valor.status === 'ok') return valor as RespostaApi;
-    throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback, 'recusada');
+    throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback, tipo);
   }
-  throw new ErroApi(fallback, 'recusada');
+  throw new ErroApi(fallback, tipo);
 }
 
 /** Turns a reply's text into its value; throws when the text is not JSON. */

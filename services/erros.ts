@@ -6,6 +6,8 @@ import { ArquivoAusente, FalhaTransporte } from '@/services/platform/http';
  * - recusada: the server answered and said no (its status, or not "ok");
  * - resposta_ilegivel: the server answered something that is not a reply;
  * - sem_conexao, tempo_esgotado: the request never got a reply;
+ * - servidor_indisponivel: a gateway answered for it (HTTP 502 to 504): the
+ *   server itself was not reached;
  * - arquivo_ausente: a file to send is not on the phone;
  * - armazenamento: a store of the phone refused to read or write.
  */
@@ -14,11 +16,28 @@ export type TipoFalha =
   | 'resposta_ilegivel'
   | 'sem_conexao'
   | 'tempo_esgotado'
+  | 'servidor_indisponivel'
   | 'arquivo_ausente'
   | 'armazenamento';
 
 /** Only a failure on the way to the server can go away by trying again later. */
-const TEMPORARIAS: ReadonlySet<TipoFalha> = new Set(['sem_conexao', 'tempo_esgotado']);
+const TEMPORARIAS: ReadonlySet<TipoFalha> = new Set([
+  'sem_conexao',
+  'tempo_esgotado',
+  'servidor_indisponivel',
+]);
+
+/**
+ * The server was not reached: no connection, no reply in time, a gateway's
+ * 502 to 504, or a page that is not the server's JSON (a carrier's or a
+ * captive portal's). Unlike a refusal, this says nothing about the session.
+ */
+const NAO_ALCANCADO: ReadonlySet<TipoFalha> = new Set([
+  'sem_conexao',
+  'tempo_esgotado',
+  'servidor_indisponivel',
+  'resposta_ilegivel',
+]);
 
 /** A failure of a server operation; its message is ready to show. */
 export class ErroApi extends Error {
@@ -49,6 +68,11 @@ export function tipoDaFalha(erro: unknown): TipoFalha {
 /** Worth trying again later: the request never got a reply. */
 export function falhaTemporaria(erro: unknown): boolean {
   return TEMPORARIAS.has(tipoDaFalha(erro));
+}
+
+/** The request did not reach the server's answer: fall back to what the phone keeps. */
+export function servidorNaoAlcancado(erro: unknown): boolean {
+  return NAO_ALCANCADO.has(tipoDaFalha(erro));
 }
 
 /** The HTTP module's failure as an ErroApi of its kind, message unchanged. */

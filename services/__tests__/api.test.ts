@@ -8,7 +8,7 @@ import {
   transcreverConversaVisitaApp,
   type AmostraParaEnvio,
 } from '@/services/api';
-import { ErroApi, falhaTemporaria, tipoDaFalha } from '@/services/erros';
+import { ErroApi, falhaTemporaria, servidorNaoAlcancado, tipoDaFalha } from '@/services/erros';
 import { ArquivoAusente, ERRO_SEM_CONEXAO, FalhaTransporte } from '@/services/platform/http.types';
 import { ENDPOINT_TESTE, TOKEN_CLIENTE_TESTE } from '@/test/constantes';
 import { fakeHttp } from '@/test/fakes/http';
@@ -256,20 +256,34 @@ describe('tipo da falha', () => {
       throw erro;
     });
 
-  it.each<[string, () => void, string, boolean]>([
+  it.each<[string, () => void, string, boolean, boolean]>([
     [
       'status que não é "ok"',
       () => responder(200, '{"status":"erro","message":"Sessão inválida."}'),
       'recusada',
       false,
+      false,
     ],
-    ['HTTP 500 com JSON', () => responder(500, '{"status":"ok"}'), 'recusada', false],
-    ['página HTML', () => responder(502, '<html></html>'), 'resposta_ilegivel', false],
-    ['sem conexão', () => falhar(new FalhaTransporte(ERRO_SEM_CONEXAO, null)), 'sem_conexao', true],
+    ['HTTP 500 com JSON', () => responder(500, '{"status":"ok"}'), 'recusada', false, false],
+    ['HTTP 501 com JSON', () => responder(501, '{"status":"erro"}'), 'recusada', false, false],
+    ['HTTP 502 com JSON', () => responder(502, '{"status":"erro"}'), 'servidor_indisponivel', true, true],
+    [
+      'HTTP 503 com JSON',
+      () => responder(503, '{"message":"Manutenção."}'),
+      'servidor_indisponivel',
+      true,
+      true,
+    ],
+    ['HTTP 504 com JSON', () => responder(504, '[]'), 'servidor_indisponivel', true, true],
+    ['HTTP 505 com JSON', () => responder(505, '{"status":"erro"}'), 'recusada', false, false],
+    ['página HTML', () => responder(502, '<html></html>'), 'resposta_ilegivel', false, true],
+    ['portal com HTTP 200', () => responder(200, '<html>Wi-Fi</html>'), 'resposta_ilegivel', false, true],
+    ['sem conexão', () => falhar(new FalhaTransporte(ERRO_SEM_CONEXAO, null)), 'sem_conexao', true, true],
     [
       'tempo esgotado',
       () => falhar(new FalhaTransporte('Demorou.', null, 'tempo_esgotado')),
       'tempo_esgotado',
+      true,
       true,
     ],
     [
@@ -277,14 +291,16 @@ describe('tipo da falha', () => {
       () => falhar(new ArquivoAusente('O arquivo x.jpg não foi encontrado no aparelho.')),
       'arquivo_ausente',
       false,
+      false,
     ],
-  ])('%s', async (_caso, preparar, tipo, temporaria) => {
+  ])('%s', async (_caso, preparar, tipo, temporaria, naoAlcancado) => {
     preparar();
     const erro = await apiPost('x-app').catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(ErroApi);
     expect(erro).toMatchObject({ tipo, temporaria });
     expect(tipoDaFalha(erro)).toBe(tipo);
     expect(falhaTemporaria(erro)).toBe(temporaria);
+    expect(servidorNaoAlcancado(erro)).toBe(naoAlcancado);
   });
 
   it('o erro de um armazenamento conta como armazenamento, sem nova tentativa', () => {
