@@ -15,12 +15,30 @@ export function ErrorBox({ texto, testID }: { texto: string; testID?: string }) 
   );
 }
 
-export function NoticeBox({ texto, icone, testID }: { texto: string; icone?: IconName; testID?: string }) {
+/** `sucesso`: the outcome of an action that worked, in a green box; `info` (the default): lime. */
+export type TipoAviso = 'info' | 'sucesso';
+
+export function NoticeBox({
+  texto,
+  icone,
+  testID,
+  tipo = 'info',
+}: {
+  texto: string;
+  icone?: IconName;
+  testID?: string;
+  tipo?: TipoAviso;
+}) {
   if (!texto) return null;
+  const sucesso = tipo === 'sucesso';
   return (
-    <View style={styles.aviso} testID={testID ?? 'notice-box'}>
-      <Icon name={icone ?? 'information-outline'} size={20} color={cores.avisoTexto} />
-      <Text style={styles.avisoTexto}>{texto}</Text>
+    <View style={[styles.aviso, sucesso && styles.sucesso]} testID={testID ?? 'notice-box'}>
+      <Icon
+        name={icone ?? 'information-outline'}
+        size={20}
+        color={sucesso ? cores.sucessoTexto : cores.avisoTexto}
+      />
+      <Text style={[styles.avisoTexto, sucesso && styles.sucessoTexto]}>{texto}</Text>
     </View>
   );
 }
@@ -50,4 +68,6 @@ const styles = StyleSheet.create({
     marginVertical: espaco.sm,
   },
   avisoTexto: { flex: 1, color: cores.avisoTexto, fontSize: 14, fontWeight: '600' },
+  sucesso: { backgroundColor: cores.sucessoFundo, borderColor: cores.sucesso },
+  sucessoTexto: { color: cores.sucessoTexto },
 });

@@ -15,6 +15,10 @@ export const cores = {
   fundoSuave: '#f4f2f8',
   avisoFundo: '#f6f9dc',
   avisoTexto: '#4a5210',
+  // A success notice: the status green for the border, its text darkened to read in the sun (6.8:1).
+  sucesso: '#2E9D63',
+  sucessoFundo: '#E6F4EC',
+  sucessoTexto: '#1B5E3B',
 } as const;
 
 export const espaco = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

@@ -34,7 +34,7 @@ export default function ContagemFrutosScreen() {
     <View style={styles.tela}>
       <ScreenHeader titulo="Contagem de Frutos" subtitulo={subtituloDaVisita(c.visita?.cliente)} />
       <View style={styles.avisos}>
-        <NoticeBox texto={c.aviso} icone="check-circle-outline" testID="aviso-sucesso" />
+        <NoticeBox texto={c.aviso} icone="check-circle-outline" tipo="sucesso" testID="aviso-sucesso" />
         <ErrorBox texto={c.erro} testID="aviso-erro" />
       </View>
       <ScrollView

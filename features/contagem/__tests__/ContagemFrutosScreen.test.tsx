@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
 import { fakeCamera } from '@/test/fakes/camera';
@@ -465,5 +466,40 @@ describe('enviarPendenciasAoErp', () => {
     await waitFor(() => expect(screen.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeTruthy());
     expect(screen.getByTestId('botao-salvar')).toBeEnabled();
     expect(servidor.de(F)).toHaveLength(1);
+  });
+});
+
+describe('aviso de sucesso', () => {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const luminancia = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = rgb(hex).map((c) =>
+      c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+    );
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contraste = (a: string, b: string) => {
+    const [claro, escuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x) as [number, number];
+    return (claro + 0.05) / (escuro + 0.05);
+  };
+  const matiz = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = rgb(hex);
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+
+  it('é uma caixa verde, de texto legível sobre ela', async () => {
+    await abrir();
+    await fotografar();
+    const caixa = screen.getByTestId('aviso-sucesso');
+    const fundo = String(StyleSheet.flatten(caixa.props.style).backgroundColor);
+    const texto = String(
+      StyleSheet.flatten(screen.getByText('Foto adicionada à amostra.').props.style).color,
+    );
+    // Green, not the lime of an information notice (hue about 67°).
+    expect(matiz(fundo)).toBeGreaterThan(100);
+    expect(matiz(fundo)).toBeLessThan(170);
+    expect(contraste(texto, fundo)).toBeGreaterThanOrEqual(4.5);
   });
 });
