@@ -83,7 +83,7 @@ describe('barras do sistema', () => {
 
   it('um módulo aberto sobre a tela inicial e fechado devolve as barras claras', async () => {
     guardarSessao();
-    await renderRouter('./app', { initialUrl: '/(tabs)' });
+    await renderRouter('./app', { initialUrl: '/' });
     await screen.findByText('Visita Técnica');
     await fireEvent.press(screen.getByText('Sobre'));
     expect(barras()).toEqual(CLARAS);
