@@ -80,6 +80,17 @@ export const CHAVES: readonly ChaveGuardada[] = [
     formato: 'the unreadable queue text as it was, key suffix: milliseconds',
   },
   {
+    chave: '@vemro_agro_rascunhos_questionario',
+    loja: 'chave-valor',
+    escritor: 'features/questionario/rascunhos.ts gravarRascunho, removerRascunho',
+    leitor: 'features/questionario/rascunhos.ts lerRascunhoDaVisita, listarRascunhos',
+    versao: 1,
+    formato:
+      'versioned list of questionnaire drafts, one per user and visit: id_usuario, id_agenda, id_cliente, ' +
+      'cliente, visita, salvo_em, ultimo_erro, questionario (maps as [key, value] pairs), selecionados; ' +
+      'unreadable items are copied under the key + _deixado_de_lado_<ms>_itens',
+  },
+  {
     chave: '@vemro_agro_webauthn_credencial',
     loja: 'localStorage-web',
     escritor: 'services/platform/deviceAuth.web.ts (web only)',

@@ -1,7 +1,9 @@
 // The questionnaire screen's state and its exchanges with the server: the load
-// on first show, the save, and the product search with its debounce.
+// on first show, the save, the product search with its debounce, and the draft
+// kept on the phone while the technician answers.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import {
   buscarProdutosVemroApp,
@@ -10,6 +12,7 @@ import {
   type Id,
 } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
+import { confirmar, dialog } from '@/services/platform/dialog';
 import { idPresente, lerSessao, lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
 
 import type { ChaveAba } from './catalogos';
@@ -25,6 +28,13 @@ import {
   type ProdutoVemro,
   type QuestionarioVisita,
 } from './modelo';
+import {
+  gravarRascunho,
+  lerRascunhoDaVisita,
+  momentoDoRascunho,
+  removerRascunho,
+  type Rascunho,
+} from './rascunhos';
 
 export const MSG_SEM_VISITA = 'Nenhuma visita selecionada.';
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar o questionário.';
@@ -32,7 +42,12 @@ export const MSG_FALHA_SALVAR = 'Não foi possível salvar o questionário.';
 export const MSG_FALHA_PESQUISAR = 'Não foi possível pesquisar produtos.';
 export const MSG_SALVO = 'Questionário salvo com sucesso para a visita atual.';
 
+export const MSG_FALHA_RASCUNHO = 'Não foi possível guardar o rascunho no aparelho.';
+export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar o rascunho guardado no aparelho.';
+
 export const ATRASO_BUSCA_MS = 300;
+/** Drafts are written at most this often while the technician answers, always with the latest answers. */
+export const INTERVALO_RASCUNHO_MS = 500;
 const MINIMO_BUSCA = 2;
 
 /** A visit the questionnaire can work on: both identifiers present. */
@@ -51,6 +66,14 @@ export function idUsuario(usuario: { id?: unknown }): Id {
   return usuario.id as Id;
 }
 
+/** Who the draft of this screen belongs to: known once the load found a visit and a session. */
+interface DonoRascunho {
+  idUsuario: Id;
+  visita: VisitaAgendada;
+}
+
+type Decisao = 'recuperado' | 'descartado' | 'adiado';
+
 export function useQuestionario() {
   const router = useRouter();
   const [visita, setVisita] = useState<VisitaAgendada | null>(null);
@@ -64,6 +87,12 @@ export function useQuestionario() {
   const [resultados, setResultados] = useState<ProdutoVemro[]>([]);
   const [buscando, setBuscando] = useState(false);
   const [aba, setAba] = useState<ChaveAba>('tratamento');
+  /** A draft found at load, offered until the technician recovers or discards it. */
+  const [rascunhoOferecido, setRascunhoOferecido] = useState<Rascunho | null>(null);
+  /** The form holds answers the server has not accepted (edits, or a recovered draft). */
+  const [temAlteracoesNaoSalvas, setTemAlteracoesNaoSalvas] = useState(false);
+  /** Why the draft could not be kept or removed; empty while all is well. */
+  const [erroRascunho, setErroRascunho] = useState('');
 
   const montado = useRef(true);
   const iniciado = useRef(false);
@@ -72,15 +101,165 @@ export function useQuestionario() {
   /** Bumped at every change of the search text: a request of an older value is stale. */
   const geracaoBusca = useRef(0);
 
+  // The draft's bookkeeping lives in refs: a keystroke only schedules a write.
+  const formAtual = useRef(form);
+  const dono = useRef<DonoRascunho | null>(null);
+  const oferta = useRef<Rascunho | null>(null);
+  const decidindo = useRef<Promise<Decisao> | null>(null);
+  const timerRascunho = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Bumped at every edit; the draft on the phone (or the server) holds `versaoGuardada`. */
+  const versaoEdicao = useRef(0);
+  const versaoGuardada = useRef(0);
+  /** The edit version the server last accepted (0: the answers as loaded). */
+  const versaoAceita = useRef(0);
+
+  useEffect(() => {
+    formAtual.current = form;
+  }, [form]);
+
+  /** Writes the latest answers as this visit's draft now, unless they are already kept. */
+  const escreverRascunho = useCallback(async (ultimoErro?: string) => {
+    if (timerRascunho.current) clearTimeout(timerRascunho.current);
+    timerRascunho.current = null;
+    const d = dono.current;
+    // An offered draft is never written over before the technician decides.
+    if (!d || oferta.current) return;
+    const versao = versaoEdicao.current;
+    if (versao === versaoGuardada.current && ultimoErro === undefined) return;
+    try {
+      await gravarRascunho({ idUsuario: d.idUsuario, visita: d.visita, formulario: formAtual.current, ultimoErro });
+      versaoGuardada.current = Math.max(versaoGuardada.current, versao);
+      if (montado.current) setErroRascunho('');
+    } catch (e) {
+      if (montado.current) setErroRascunho(mensagemDeErro(e, MSG_FALHA_RASCUNHO));
+    }
+  }, []);
+
+  const agendarRascunho = useCallback(() => {
+    // Not restarted by later edits: while the technician types, one write every interval.
+    if (timerRascunho.current) return;
+    timerRascunho.current = setTimeout(() => {
+      timerRascunho.current = null;
+      void escreverRascunho();
+    }, INTERVALO_RASCUNHO_MS);
+  }, [escreverRascunho]);
+
+  /** Writes a pending draft at once (before leaving the screen, say). */
+  const salvarRascunhoAgora = useCallback(() => escreverRascunho(), [escreverRascunho]);
+
   useEffect(() => {
     montado.current = true;
+    // Android may end the app once it is in the background: keep the last answers first.
+    const assinatura = AppState.addEventListener?.('change', (estado) => {
+      if (estado !== 'active') void escreverRascunho();
+    });
     return () => {
       montado.current = false;
+      assinatura?.remove();
       // Leaving cancels the pending search; a running one is stale since nothing is mounted.
       if (timerBusca.current) clearTimeout(timerBusca.current);
       timerBusca.current = null;
+      // A draft still waiting for its interval is written now.
+      if (timerRascunho.current) void escreverRascunho();
     };
+  }, [escreverRascunho]);
+
+  const mostrarOferta = useCallback((r: Rascunho | null) => {
+    oferta.current = r;
+    setRascunhoOferecido(r);
   }, []);
+
+  const recuperarRascunho = useCallback(() => {
+    const r = oferta.current;
+    if (!r) return;
+    mostrarOferta(null);
+    setForm(r.formulario);
+    formAtual.current = r.formulario;
+    // The phone already holds exactly these answers; the server does not.
+    versaoEdicao.current += 1;
+    versaoGuardada.current = versaoEdicao.current;
+    setTemAlteracoesNaoSalvas(true);
+  }, [mostrarOferta]);
+
+  /** Removes the offered draft; answers whether it was removed. */
+  const removerOferta = useCallback(async (): Promise<boolean> => {
+    const r = oferta.current;
+    if (!r) return true;
+    try {
+      await removerRascunho(r.id_usuario, r.id_agenda);
+    } catch (e) {
+      if (montado.current) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+      return false;
+    }
+    mostrarOferta(null);
+    return true;
+  }, [mostrarOferta]);
+
+  /** "Descartar rascunho": asks first, since the answers on the phone are gone for good. */
+  const descartarRascunho = useCallback(async () => {
+    const r = oferta.current;
+    if (!r) return;
+    const sim = await confirmar(
+      dialog,
+      'Descartar rascunho?',
+      `As respostas guardadas no aparelho em ${momentoDoRascunho(r.salvo_em)} serão apagadas.`,
+      { cancelar: 'Cancelar', confirmar: 'Descartar', destrutivo: true },
+    );
+    if (sim && oferta.current === r) await removerOferta();
+  }, [removerOferta]);
+
+  /**
+   * Editing or saving while a draft is offered first asks which to keep, so the
+   * server's answers never silently replace the draft on the phone.
+   */
+  const decidirOferta = useCallback((): Promise<Decisao> => {
+    if (decidindo.current) return decidindo.current;
+    const r = oferta.current;
+    if (!r) return Promise.resolve('descartado');
+    const pergunta = (async (): Promise<Decisao> => {
+      const i = await dialog.mostrar(
+        'Rascunho no aparelho',
+        `Há um rascunho desta visita salvo no aparelho em ${momentoDoRascunho(r.salvo_em)}. ` +
+          'Recupere-o ou descarte-o antes de alterar o questionário.',
+        [
+          { texto: 'Cancelar', estilo: 'cancel' },
+          { texto: 'Descartar rascunho', estilo: 'destructive' },
+          { texto: 'Recuperar rascunho' },
+        ],
+      );
+      if (oferta.current !== r) return 'adiado';
+      if (i === 2) {
+        recuperarRascunho();
+        return 'recuperado';
+      }
+      if (i === 1) return (await removerOferta()) ? 'descartado' : 'adiado';
+      return 'adiado';
+    })();
+    decidindo.current = pergunta;
+    void pergunta.finally(() => {
+      decidindo.current = null;
+    });
+    return pergunta;
+  }, [recuperarRascunho, removerOferta]);
+
+  /** Applies one change to the form and schedules the draft. */
+  const alterar = useCallback(
+    (op: (f: Formulario) => Formulario) => {
+      const aplicar = () => {
+        versaoEdicao.current += 1;
+        setForm(op);
+        setTemAlteracoesNaoSalvas(true);
+        agendarRascunho();
+      };
+      if (!oferta.current) return aplicar();
+      // Keystrokes while the question is open are dropped; after "Descartar" this edit goes in.
+      if (decidindo.current) return;
+      void decidirOferta().then((d) => {
+        if (d === 'descartado' && montado.current) aplicar();
+      });
+    },
+    [agendarRascunho, decidirOferta],
+  );
 
   const carregar = useCallback(async () => {
     setCarregando(true);
@@ -100,24 +279,32 @@ export function useQuestionario() {
         router.replace('/login');
         return;
       }
-      const resposta = await buscarQuestionarioVisitaApp(
-        idUsuario(sessao.usuario),
-        sessao.app_token,
-        v.id,
-        v.id_cliente,
-        lerJsonOrdenado,
-      );
-      if (!montado.current) return;
-      setOrigem(texto(resposta.origem, 'novo'));
-      setAviso(texto(resposta.mensagem));
-      const aplicado = aplicarQuestionario(resposta.questionario);
-      if (aplicado) setForm(aplicado);
+      dono.current = { idUsuario: idUsuario(sessao.usuario), visita: v };
+      try {
+        const resposta = await buscarQuestionarioVisitaApp(
+          idUsuario(sessao.usuario),
+          sessao.app_token,
+          v.id,
+          v.id_cliente,
+          lerJsonOrdenado,
+        );
+        if (!montado.current) return;
+        setOrigem(texto(resposta.origem, 'novo'));
+        setAviso(texto(resposta.mensagem));
+        const aplicado = aplicarQuestionario(resposta.questionario);
+        if (aplicado) setForm(aplicado);
+      } catch (e) {
+        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
+      }
+      // Offered beside whatever the load brought, also after a failed load.
+      const r = await lerRascunhoDaVisita(dono.current.idUsuario, v.id);
+      if (montado.current) mostrarOferta(r);
     } catch (e) {
       if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
     } finally {
       if (montado.current) setCarregando(false);
     }
-  }, [router]);
+  }, [router, mostrarOferta]);
 
   useEffect(() => {
     if (iniciado.current) return;
@@ -127,12 +314,14 @@ export function useQuestionario() {
 
   const salvar = useCallback(async () => {
     if (salvandoAgora.current) return;
+    if (oferta.current && (await decidirOferta()) !== 'descartado') return;
     salvandoAgora.current = true;
     setSalvando(true);
     setErro('');
     setAviso('');
     // The request carries the answers of this moment; later edits wait for the next save.
-    const campos = camposParaSalvar(form.questionario);
+    const campos = camposParaSalvar(formAtual.current.questionario);
+    const versaoEnviada = versaoEdicao.current;
     try {
       if (!visitaValida(visita)) {
         setErro(MSG_SEM_VISITA);
@@ -144,13 +333,34 @@ export function useQuestionario() {
         router.replace('/login');
         return;
       }
-      await salvarQuestionarioVisitaApp(
-        idUsuario(sessao.usuario),
-        sessao.app_token,
-        visita.id,
-        visita.id_cliente,
-        campos,
-      );
+      try {
+        await salvarQuestionarioVisitaApp(
+          idUsuario(sessao.usuario),
+          sessao.app_token,
+          visita.id,
+          visita.id_cliente,
+          campos,
+        );
+      } catch (e) {
+        const mensagem = mensagemDeErro(e, MSG_FALHA_SALVAR);
+        if (montado.current) setErro(mensagem);
+        // The draft keeps the answers and says why they are still on the phone.
+        if (versaoEdicao.current !== versaoAceita.current) await escreverRascunho(mensagem);
+        return;
+      }
+      // The server holds these answers now: the draft goes, unless the form moved on meanwhile.
+      versaoAceita.current = versaoEnviada;
+      if (versaoEdicao.current === versaoEnviada) {
+        if (timerRascunho.current) clearTimeout(timerRascunho.current);
+        timerRascunho.current = null;
+        versaoGuardada.current = versaoEnviada;
+        try {
+          await removerRascunho(idUsuario(sessao.usuario), visita.id);
+        } catch (e) {
+          if (montado.current) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+        }
+        if (montado.current && versaoEdicao.current === versaoEnviada) setTemAlteracoesNaoSalvas(false);
+      }
       if (!montado.current) return;
       setOrigem('atual');
       setAviso(MSG_SALVO);
@@ -160,7 +370,7 @@ export function useQuestionario() {
       salvandoAgora.current = false;
       if (montado.current) setSalvando(false);
     }
-  }, [form, visita, router]);
+  }, [visita, router, decidirOferta, escreverRascunho]);
 
   const pesquisar = useCallback(
     async (termo: string, geracao: number) => {
@@ -209,20 +419,26 @@ export function useQuestionario() {
 
   const escolherProduto = useCallback(
     (produto: ProdutoVemro) => {
-      setForm((f) => adicionarProdutoVemro(f, produto));
+      alterar((f) => adicionarProdutoVemro(f, produto));
       mudarBusca('');
     },
-    [mudarBusca],
+    [alterar, mudarBusca],
   );
 
-  const removerProduto = useCallback((id: unknown) => {
-    setForm((f) => removerProdutoVemro(f, id));
-  }, []);
+  const removerProduto = useCallback(
+    (id: unknown) => {
+      alterar((f) => removerProdutoVemro(f, id));
+    },
+    [alterar],
+  );
 
   /** Applies one of the record's operations to the form. */
-  const editar = useCallback((op: (q: QuestionarioVisita) => QuestionarioVisita) => {
-    setForm((f) => ({ ...f, questionario: op(f.questionario) }));
-  }, []);
+  const editar = useCallback(
+    (op: (q: QuestionarioVisita) => QuestionarioVisita) => {
+      alterar((f) => ({ ...f, questionario: op(f.questionario) }));
+    },
+    [alterar],
+  );
 
   return {
     visita,
@@ -245,5 +461,15 @@ export function useQuestionario() {
     escolherProduto,
     removerProduto,
     editar,
+    /** The draft found when the screen opened, while neither recovered nor discarded. */
+    rascunhoOferecido,
+    recuperarRascunho,
+    descartarRascunho,
+    /** Why the draft could not be kept on the phone; empty while it is. */
+    erroRascunho,
+    /** The form holds answers the server has not accepted: leaving should ask first. */
+    temAlteracoesNaoSalvas,
+    /** Writes the pending draft now (resolves once it is on the phone, or its failure is shown). */
+    salvarRascunhoAgora,
   };
 }
