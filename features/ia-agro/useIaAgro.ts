@@ -1,7 +1,10 @@
 // The voice assistant's flows: record a question, send it to the assistant
-// service, show what it understood and speak its answer.
+// service, show what it understood and speak its answer. What the screen shows
+// lives in one state moved by the reducer in ./estado; the recorder, the timers
+// and the speech engine are the effects around it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useCarga, type Carga } from '@/features/comum/useCarga';
 import { conversarComAssistente } from '@/services/api';
 import { FalhaAssistente } from '@/services/assistente';
 import { mensagemDeErro } from '@/services/erros';
@@ -10,21 +13,19 @@ import { log } from '@/services/platform/log';
 import { recorder, type Gravacao } from '@/services/platform/recorder';
 import { speech } from '@/services/platform/speech';
 
-export const STATUS_INICIAL = 'Toque no microfone, fale sua pergunta e aguarde a resposta.';
-export const STATUS_PRONTA = 'Pronta para ouvir. Toque no microfone para falar.';
-export const STATUS_SEM_PERMISSAO = 'Permissão de microfone não concedida.';
-export const STATUS_FALHA_PREPARAR = 'Não foi possível preparar o microfone.';
-export const STATUS_OUVINDO = 'Ouvindo... fale agora.';
-export const MSG_FALHA_INICIAR = 'Não foi possível iniciar a gravação.';
-export const STATUS_PROCESSANDO = 'Processando áudio...';
-export const STATUS_CAPTURADO = 'Áudio capturado. Enviando para transcrição...';
-export const STATUS_SEM_AUDIO = 'Não consegui localizar o áudio gravado.';
-export const MSG_FALHA_PARAR = 'Não foi possível parar a gravação.';
-export const STATUS_ANALISANDO = 'Analisando dados...';
-export const STATUS_RESPONDEU = 'IA respondeu em áudio. Toque no microfone para falar novamente.';
-export const STATUS_FALHA_CONVERSA = 'Não foi possível conversar com a IA agora.';
+import {
+  ESTADO_INICIAL,
+  MSG_FALHA_INICIAR,
+  MSG_FALHA_PARAR,
+  STATUS_FALHA_PREPARAR,
+  STATUS_PRONTA,
+  STATUS_SEM_PERMISSAO,
+  ouvindo,
+  reduzirIaAgro,
+  type EventoIaAgro,
+} from './estado';
+
 export const MSG_FALHA_ENVIAR = 'Não foi possível enviar o áudio para a IA.';
-export const STATUS_FALHA_VOZES = 'Não foi possível listar as vozes disponíveis.';
 export const TITULO_ERRO = 'Erro';
 
 export const ATRASO_INICIO_MS = 250;
@@ -33,215 +34,216 @@ export const PARADA_AUTOMATICA_MS = 12_000;
 export const VOZ_RESPOSTA = 'pt-br-x-pte-local';
 export const IDIOMA_RESPOSTA = 'pt-BR';
 
-export function statusVozes(n: number): string {
-  return `Foram encontradas ${n} vozes em português.`;
-}
-
 function descrever(e: unknown): string {
   if (e instanceof FalhaAssistente) return e.detalhe;
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }
 
+function soltar(g: Gravacao) {
+  void g.descartar().catch(() => {});
+}
+
+function mostrarErro(mensagem: string) {
+  void alertar(dialog, TITULO_ERRO, mensagem);
+}
+
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The microphone's preparation, once per screen; its status yields to any tap made meanwhile. */
+async function prepararAudio(carga: Carga, enviar: (ev: EventoIaAgro) => boolean) {
+  try {
+    const permitido = await recorder.pedirPermissao();
+    if (!carga.ativa()) return;
+    if (!permitido) {
+      enviar({ tipo: 'preparo', status: STATUS_SEM_PERMISSAO });
+      return;
+    }
+    await recorder.definirModoAudio({
+      gravacao: true,
+      tocarNoSilencioso: true,
+      manterEmSegundoPlano: false,
+      abaixarOutrosApps: false,
+    });
+    if (carga.ativa()) enviar({ tipo: 'preparo', status: STATUS_PRONTA });
+  } catch (e) {
+    log.diagnostico(`Erro ao preparar o microfone: ${descrever(e)}`);
+    if (carga.ativa()) enviar({ tipo: 'preparo', status: STATUS_FALHA_PREPARAR });
+  }
+}
+
 export function useIaAgro() {
-  const [status, setStatus] = useState(STATUS_INICIAL);
-  const [uriAudio, setUriAudio] = useState<string | null>(null);
-  const [textoUsuario, setTextoUsuario] = useState('');
-  const [falando, setFalando] = useState(false);
-  const [ouvindo, setOuvindo] = useState(false);
-  const [gravando, setGravando] = useState(false);
+  const [estado, setEstado] = useState(ESTADO_INICIAL);
+  // The flows read the state as it is now, not as the last render saw it.
+  const atual = useRef(ESTADO_INICIAL);
 
-  const montado = useRef(true);
-  const ouvindoRef = useRef(false);
-  const gravacao = useRef<Gravacao | null>(null);
-  const timerInicio = useRef<Timer | null>(null);
-  const timerParada = useRef<Timer | null>(null);
-  // Each start bumps it, so a recording prepared for an earlier tap is let go.
-  const tentativa = useRef(0);
-  // Each answer bumps it, so the end notice of an earlier speech cannot lower the flag of a newer one.
-  const falaAtual = useRef(0);
-  const agiu = useRef(false);
-
-  const definirOuvindo = useCallback((v: boolean) => {
-    ouvindoRef.current = v;
-    setOuvindo(v);
+  /** Applies an event; false when the reducer dropped it as stale. */
+  const enviar = useCallback((ev: EventoIaAgro) => {
+    const antes = atual.current;
+    const depois = reduzirIaAgro(antes, ev);
+    if (depois === antes) return false;
+    atual.current = depois;
+    // After the screen is gone this is a no-op; the flows check `carga.ativa()` before any effect.
+    setEstado(depois);
+    return true;
   }, []);
 
-  const cancelarParadaAutomatica = useCallback(() => {
+  const { carga } = useCarga((c) => prepararAudio(c, enviar));
+
+  // The recorder's handle of the current attempt, and the two timers around it.
+  const gravacao = useRef<{ tentativa: number; g: Gravacao } | null>(null);
+  const timerInicio = useRef<Timer | null>(null);
+  const timerParada = useRef<Timer | null>(null);
+  const ultimaTentativa = useRef(0);
+  const ultimaFala = useRef(0);
+
+  const cancelarTimers = useCallback(() => {
+    if (timerInicio.current) clearTimeout(timerInicio.current);
     if (timerParada.current) clearTimeout(timerParada.current);
+    timerInicio.current = null;
     timerParada.current = null;
   }, []);
 
-  /**
-   * Lets go of a recording that has not begun (a second tap within the start
-   * delay, or while it is still starting): only the newest tap records.
-   */
-  const soltarGravacaoNaoIniciada = useCallback(() => {
-    if (timerInicio.current) clearTimeout(timerInicio.current);
-    timerInicio.current = null;
-    const g = gravacao.current;
+  /** Takes the current handle out of the ref, so nothing else stops or starts it. */
+  const tirarGravacao = useCallback(() => {
+    const h = gravacao.current;
     gravacao.current = null;
-    if (g) {
-      void g.descartar().catch(() => {});
-      definirOuvindo(false);
-      cancelarParadaAutomatica();
-    }
-  }, [cancelarParadaAutomatica, definirOuvindo]);
-
-  const mostrarErro = useCallback((mensagem: string) => {
-    void alertar(dialog, TITULO_ERRO, mensagem);
+    return h?.g ?? null;
   }, []);
 
   const falharAoIniciar = useCallback(
-    (e: unknown) => {
+    (tentativa: number, e: unknown) => {
+      if (!carga.ativa() || !enviar({ tipo: 'falhou_iniciar', tentativa })) return;
+      cancelarTimers();
+      const g = tirarGravacao();
+      if (g) soltar(g);
       log.diagnostico(`Erro ao iniciar a gravação: ${descrever(e)}`);
-      setStatus(MSG_FALHA_INICIAR);
       mostrarErro(MSG_FALHA_INICIAR);
     },
-    [mostrarErro],
+    [cancelarTimers, carga, enviar, tirarGravacao],
   );
 
-  const falarResposta = useCallback(async (texto: string) => {
-    const minha = ++falaAtual.current;
-    try {
-      await speech.parar();
-    } catch {
-      // Nothing was being said.
-    }
-    if (!montado.current || minha !== falaAtual.current) return;
-    setFalando(true);
-    try {
-      speech.falar(texto, {
-        idioma: IDIOMA_RESPOSTA,
-        voz: VOZ_RESPOSTA,
-        tom: 1,
-        velocidade: 0.92,
-        aoTerminar: () => {
-          if (montado.current && minha === falaAtual.current) setFalando(false);
-        },
-      });
-    } catch {
-      setFalando(false);
-    }
-  }, []);
+  const falarResposta = useCallback(
+    async (texto: string) => {
+      const numero = ++ultimaFala.current;
+      enviar({ tipo: 'calar', numero });
+      try {
+        await speech.parar();
+      } catch {
+        // Nothing was being said.
+      }
+      if (!carga.ativa() || !enviar({ tipo: 'falar', numero })) return;
+      const terminou = () => enviar({ tipo: 'terminou', numero });
+      try {
+        speech.falar(texto, {
+          idioma: IDIOMA_RESPOSTA,
+          voz: VOZ_RESPOSTA,
+          tom: 1,
+          velocidade: 0.92,
+          aoTerminar: terminou,
+        });
+      } catch {
+        terminou();
+      }
+    },
+    [carga, enviar],
+  );
 
   const enviarAudioParaIa = useCallback(
     async (uri: string) => {
-      setStatus(STATUS_ANALISANDO);
+      enviar({ tipo: 'enviar' });
       try {
         const corpo = await conversarComAssistente(uri);
         // The screen is gone: its answer has nobody to speak to.
-        if (!montado.current) return;
-        setTextoUsuario(corpo.texto_usuario);
-        setStatus(STATUS_RESPONDEU);
+        if (!carga.ativa()) return;
+        enviar({ tipo: 'respondeu', textoUsuario: corpo.texto_usuario });
         await falarResposta(corpo.resposta_ia);
       } catch (e) {
         log.diagnostico(`Erro ao conversar com a IA: ${descrever(e)}`);
-        if (!montado.current) return;
-        setStatus(STATUS_FALHA_CONVERSA);
+        if (!carga.ativa()) return;
+        enviar({ tipo: 'falhou_conversa' });
         mostrarErro(mensagemDeErro(e, MSG_FALHA_ENVIAR));
       }
     },
-    [falarResposta, mostrarErro],
+    [carga, enviar, falarResposta],
   );
 
-  const pararGravacao = useCallback(async () => {
-    setStatus(STATUS_PROCESSANDO);
-    definirOuvindo(false);
-    cancelarParadaAutomatica();
-    if (timerInicio.current) clearTimeout(timerInicio.current);
-    timerInicio.current = null;
-    const g = gravacao.current;
-    gravacao.current = null;
-    try {
-      const uri = g ? await g.parar() : null;
-      if (!montado.current) {
-        // Left while stopping: the recording goes with the screen.
-        if (g) void g.descartar().catch(() => {});
-        return;
-      }
-      setGravando(false);
-      if (!uri) {
-        setStatus(STATUS_SEM_AUDIO);
-        return;
-      }
-      setUriAudio(uri);
-      setStatus(STATUS_CAPTURADO);
-      log.diagnostico(`Áudio gravado em: ${uri}`);
-      await enviarAudioParaIa(uri);
-    } catch (e) {
-      log.diagnostico(`Erro ao parar a gravação: ${descrever(e)}`);
-      if (!montado.current) return;
-      setGravando(false);
-      setStatus(MSG_FALHA_PARAR);
-      mostrarErro(MSG_FALHA_PARAR);
-    }
-  }, [cancelarParadaAutomatica, definirOuvindo, enviarAudioParaIa, mostrarErro]);
-
-  const comecarGravacao = useCallback(
-    async (g: Gravacao) => {
+  const pararGravacao = useCallback(
+    async (tentativa: number) => {
+      if (!enviar({ tipo: 'parar', tentativa })) return;
+      cancelarTimers();
+      const g = tirarGravacao();
       try {
-        await g.iniciar();
-        if (montado.current && gravacao.current === g) setGravando(true);
-        // Superseded by a newer tap while it was starting: it must not go on recording unseen.
-        else void g.descartar().catch(() => {});
+        const uri = g ? await g.parar() : null;
+        if (!carga.ativa()) {
+          // Left while stopping: the recording goes with the screen.
+          if (g) soltar(g);
+          return;
+        }
+        enviar({ tipo: 'parada', tentativa, uri });
+        if (!uri) return;
+        log.diagnostico(`Áudio gravado em: ${uri}`);
+        await enviarAudioParaIa(uri);
       } catch (e) {
-        if (!montado.current || gravacao.current !== g) return;
-        gravacao.current = null;
-        definirOuvindo(false);
-        cancelarParadaAutomatica();
-        void g.descartar().catch(() => {});
-        falharAoIniciar(e);
+        log.diagnostico(`Erro ao parar a gravação: ${descrever(e)}`);
+        if (!carga.ativa()) return;
+        enviar({ tipo: 'falhou_parar', tentativa });
+        mostrarErro(MSG_FALHA_PARAR);
       }
     },
-    [cancelarParadaAutomatica, definirOuvindo, falharAoIniciar],
+    [cancelarTimers, carga, enviar, enviarAudioParaIa, tirarGravacao],
+  );
+
+  const comecarGravacao = useCallback(
+    async (tentativa: number, g: Gravacao) => {
+      try {
+        await g.iniciar();
+        // Superseded by a newer tap or stopped while it was starting: it must not go on recording unseen.
+        if (!carga.ativa() || !enviar({ tipo: 'iniciada', tentativa })) soltar(g);
+      } catch (e) {
+        falharAoIniciar(tentativa, e);
+      }
+    },
+    [carga, enviar, falharAoIniciar],
   );
 
   const iniciarGravacao = useCallback(async () => {
-    agiu.current = true;
-    const minha = ++tentativa.current;
-    soltarGravacaoNaoIniciada();
-    setUriAudio(null);
-    setStatus(STATUS_OUVINDO);
+    const tentativa = ++ultimaTentativa.current;
+    // A second tap within the start delay, or while it is still starting: the earlier one is let go.
+    cancelarTimers();
+    const anterior = tirarGravacao();
+    if (anterior) soltar(anterior);
+    enviar({ tipo: 'tocar', tentativa });
     try {
       const g = await recorder.preparar();
-      if (!montado.current || minha !== tentativa.current) {
-        void g.descartar().catch(() => {});
+      if (!carga.ativa() || !enviar({ tipo: 'preparada', tentativa })) {
+        soltar(g);
         return;
       }
-      gravacao.current = g;
+      gravacao.current = { tentativa, g };
       timerInicio.current = setTimeout(() => {
         timerInicio.current = null;
-        void comecarGravacao(g);
+        void comecarGravacao(tentativa, g);
       }, ATRASO_INICIO_MS);
-      definirOuvindo(true);
-      cancelarParadaAutomatica();
+      // Counted from the end of the preparation, so an untouched recording lasts about 11.75 s.
       timerParada.current = setTimeout(() => {
         timerParada.current = null;
-        if (ouvindoRef.current) void pararGravacao();
+        void pararGravacao(tentativa);
       }, PARADA_AUTOMATICA_MS);
     } catch (e) {
-      if (!montado.current || minha !== tentativa.current) return;
-      falharAoIniciar(e);
+      falharAoIniciar(tentativa, e);
     }
-  }, [
-    cancelarParadaAutomatica,
-    comecarGravacao,
-    definirOuvindo,
-    falharAoIniciar,
-    pararGravacao,
-    soltarGravacaoNaoIniciada,
-  ]);
+  }, [cancelarTimers, carga, comecarGravacao, enviar, falharAoIniciar, pararGravacao, tirarGravacao]);
 
   const alternarGravacao = useCallback(async () => {
-    if (gravacao.current?.gravando) await pararGravacao();
+    // The recorder's own flag decides, as the button follows it.
+    const h = gravacao.current;
+    if (h?.g.gravando) await pararGravacao(h.tentativa);
     else await iniciarGravacao();
   }, [iniciarGravacao, pararGravacao]);
 
   const listarVozes = useCallback(async () => {
-    agiu.current = true;
+    enviar({ tipo: 'listar_vozes' });
     try {
       const vozes = await speech.vozes();
       log.diagnostico(`VOZES DISPONÍVEIS: ${JSON.stringify(vozes)}`);
@@ -249,65 +251,32 @@ export function useIaAgro() {
         (v) => typeof v.language === 'string' && v.language.toLowerCase().includes('pt'),
       );
       log.diagnostico(`VOZES PT: ${JSON.stringify(pt)}`);
-      if (montado.current) setStatus(statusVozes(pt.length));
+      enviar({ tipo: 'vozes_listadas', quantas: pt.length });
     } catch (e) {
       log.diagnostico(`Erro ao listar vozes: ${descrever(e)}`);
-      if (montado.current) setStatus(STATUS_FALHA_VOZES);
+      enviar({ tipo: 'falhou_vozes' });
     }
-  }, []);
+  }, [enviar]);
 
-  useEffect(() => {
-    montado.current = true;
-    async function prepararAudio() {
-      try {
-        const permitido = await recorder.pedirPermissao();
-        if (!montado.current) return;
-        if (!permitido) {
-          if (!agiu.current) setStatus(STATUS_SEM_PERMISSAO);
-          return;
-        }
-        await recorder.definirModoAudio({
-          gravacao: true,
-          tocarNoSilencioso: true,
-          manterEmSegundoPlano: false,
-          abaixarOutrosApps: false,
-        });
-        // A tap made meanwhile has its own status; "ready" must not cover it.
-        if (montado.current && !agiu.current) setStatus(STATUS_PRONTA);
-      } catch (e) {
-        log.diagnostico(`Erro ao preparar o microfone: ${descrever(e)}`);
-        if (montado.current && !agiu.current) setStatus(STATUS_FALHA_PREPARAR);
-      }
-    }
-    void prepararAudio();
-    return () => {
+  useEffect(
+    () => () => {
       // Leaving the screen: no recording, timer or speech outlives it.
-      montado.current = false;
-      tentativa.current += 1;
-      falaAtual.current += 1;
-      if (timerInicio.current) clearTimeout(timerInicio.current);
-      if (timerParada.current) clearTimeout(timerParada.current);
-      timerInicio.current = null;
-      timerParada.current = null;
-      ouvindoRef.current = false;
-      const g = gravacao.current;
-      gravacao.current = null;
-      if (g) void g.descartar().catch(() => {});
+      cancelarTimers();
+      const g = tirarGravacao();
+      if (g) soltar(g);
       void speech.parar().catch(() => {});
-    };
-  }, []);
+    },
+    [cancelarTimers, tirarGravacao],
+  );
 
   return {
-    status,
-    uriAudio,
-    textoUsuario,
-    falando,
-    ouvindo,
-    gravando,
+    status: estado.status,
+    uriAudio: estado.uriAudio,
+    textoUsuario: estado.textoUsuario,
+    falando: estado.fala.fase === 'falando',
+    ouvindo: ouvindo(estado.microfone),
+    gravando: estado.microfone.fase === 'gravando',
     alternarGravacao,
-    iniciarGravacao,
-    pararGravacao,
-    enviarAudioParaIa,
     listarVozes,
   };
 }

@@ -1,0 +1,180 @@
+import {
+  ESTADO_INICIAL,
+  MSG_FALHA_INICIAR,
+  MSG_FALHA_PARAR,
+  STATUS_CAPTURADO,
+  STATUS_OUVINDO,
+  STATUS_PROCESSANDO,
+  STATUS_PRONTA,
+  STATUS_RESPONDEU,
+  STATUS_SEM_AUDIO,
+  reduzirIaAgro,
+  type EstadoIaAgro,
+  type EventoIaAgro,
+  type Fala,
+  type Microfone,
+} from '../estado';
+
+const URI = 'file:///cache/Audio/gravacao_1.m4a';
+
+const com = (microfone: Microfone, extra: Partial<EstadoIaAgro> = {}): EstadoIaAgro => ({
+  ...ESTADO_INICIAL,
+  agiu: true,
+  status: STATUS_OUVINDO,
+  microfone,
+  ...extra,
+});
+const comFala = (fala: Fala): EstadoIaAgro => ({ ...ESTADO_INICIAL, agiu: true, fala });
+
+const preparando = (tentativa: number) => ({ fase: 'preparando', tentativa }) as const;
+const armado = (tentativa: number) => ({ fase: 'armado', tentativa }) as const;
+const gravando = (tentativa: number) => ({ fase: 'gravando', tentativa }) as const;
+const parando = (tentativa: number) => ({ fase: 'parando', tentativa }) as const;
+const pronto = { fase: 'pronto' } as const;
+
+describe('reduzirIaAgro: eventos aceitos', () => {
+  it.each<[string, EstadoIaAgro, EventoIaAgro, EstadoIaAgro]>([
+    [
+      'o preparo do microfone escreve o status enquanto ninguém tocou',
+      ESTADO_INICIAL,
+      { tipo: 'preparo', status: STATUS_PRONTA },
+      { ...ESTADO_INICIAL, status: STATUS_PRONTA },
+    ],
+    [
+      'um toque esquece o áudio capturado e prepara uma nova tentativa',
+      { ...com(pronto, { uriAudio: URI, textoUsuario: 'Pergunta anterior' }), agiu: false },
+      { tipo: 'tocar', tentativa: 1 },
+      com(preparando(1), { textoUsuario: 'Pergunta anterior' }),
+    ],
+    [
+      'um toque durante o atraso de início troca de tentativa',
+      com(armado(1)),
+      { tipo: 'tocar', tentativa: 2 },
+      com(preparando(2)),
+    ],
+    [
+      'preparada: ouvindo, à espera do início',
+      com(preparando(1)),
+      { tipo: 'preparada', tentativa: 1 },
+      com(armado(1)),
+    ],
+    ['iniciada: grava', com(armado(1)), { tipo: 'iniciada', tentativa: 1 }, com(gravando(1))],
+    [
+      'falha ao preparar',
+      com(preparando(1)),
+      { tipo: 'falhou_iniciar', tentativa: 1 },
+      com(pronto, { status: MSG_FALHA_INICIAR }),
+    ],
+    [
+      'falha ao iniciar depois do atraso',
+      com(armado(1)),
+      { tipo: 'falhou_iniciar', tentativa: 1 },
+      com(pronto, { status: MSG_FALHA_INICIAR }),
+    ],
+    [
+      'parada automática antes de o gravador começar',
+      com(armado(1)),
+      { tipo: 'parar', tentativa: 1 },
+      com(parando(1), { status: STATUS_PROCESSANDO }),
+    ],
+    [
+      'toque que para a gravação',
+      com(gravando(1)),
+      { tipo: 'parar', tentativa: 1 },
+      com(parando(1), { status: STATUS_PROCESSANDO }),
+    ],
+    [
+      'o arquivo entregue é mostrado e vai para o envio',
+      com(parando(1)),
+      { tipo: 'parada', tentativa: 1, uri: URI },
+      com(pronto, { uriAudio: URI, status: STATUS_CAPTURADO }),
+    ],
+    [
+      'gravador sem arquivo',
+      com(parando(1)),
+      { tipo: 'parada', tentativa: 1, uri: null },
+      com(pronto, { status: STATUS_SEM_AUDIO }),
+    ],
+    [
+      'o arquivo de uma gravação parada chega depois de um novo toque: o microfone fica com o novo',
+      com(preparando(2)),
+      { tipo: 'parada', tentativa: 1, uri: URI },
+      com(preparando(2), { uriAudio: URI, status: STATUS_CAPTURADO }),
+    ],
+    [
+      'falha ao parar',
+      com(parando(1)),
+      { tipo: 'falhou_parar', tentativa: 1 },
+      com(pronto, { status: MSG_FALHA_PARAR }),
+    ],
+    [
+      'uma resposta atrasada não mexe na gravação em curso',
+      com(gravando(3)),
+      { tipo: 'respondeu', textoUsuario: 'Quando podar?' },
+      com(gravando(3), { status: STATUS_RESPONDEU, textoUsuario: 'Quando podar?' }),
+    ],
+    [
+      'uma nova resposta toma a fala em curso sem apagar os anéis',
+      comFala({ fase: 'falando', numero: 1 }),
+      { tipo: 'calar', numero: 2 },
+      comFala({ fase: 'falando', numero: 2 }),
+    ],
+    [
+      'a fala começa depois de calada a anterior',
+      comFala({ fase: 'falando', numero: 2 }),
+      { tipo: 'falar', numero: 2 },
+      comFala({ fase: 'falando', numero: 2 }),
+    ],
+    [
+      'o fim da fala atual apaga os anéis',
+      comFala({ fase: 'falando', numero: 2 }),
+      { tipo: 'terminou', numero: 2 },
+      comFala({ fase: 'calada', numero: 2 }),
+    ],
+    [
+      'listar vozes também conta como ação',
+      ESTADO_INICIAL,
+      { tipo: 'listar_vozes' },
+      { ...ESTADO_INICIAL, agiu: true },
+    ],
+  ])('%s', (_caso, antes, evento, depois) => {
+    const congelado = Object.freeze({ ...antes });
+    expect(reduzirIaAgro(congelado, evento)).toEqual(depois);
+  });
+});
+
+describe('reduzirIaAgro: eventos velhos ou fora de hora são descartados', () => {
+  it.each<[string, EstadoIaAgro, EventoIaAgro]>([
+    [
+      'o preparo do microfone depois de um toque',
+      com(preparando(1)),
+      { tipo: 'preparo', status: STATUS_PRONTA },
+    ],
+    ['a preparação de um toque anterior', com(preparando(2)), { tipo: 'preparada', tentativa: 1 }],
+    ['o início de uma gravação substituída', com(armado(2)), { tipo: 'iniciada', tentativa: 1 }],
+    ['o início de uma gravação já parada', com(parando(1)), { tipo: 'iniciada', tentativa: 1 }],
+    ['a falha de uma tentativa substituída', com(armado(2)), { tipo: 'falhou_iniciar', tentativa: 1 }],
+    ['a parada automática de uma tentativa substituída', com(gravando(2)), { tipo: 'parar', tentativa: 1 }],
+    ['parar o que ainda se prepara', com(preparando(1)), { tipo: 'parar', tentativa: 1 }],
+    ['parar duas vezes', com(parando(1)), { tipo: 'parar', tentativa: 1 }],
+    ['parar sem gravação', com(pronto), { tipo: 'parar', tentativa: 1 }],
+    [
+      'o aviso de parada de uma fala anterior',
+      comFala({ fase: 'falando', numero: 2 }),
+      { tipo: 'terminou', numero: 1 },
+    ],
+    ['um fim repetido', comFala({ fase: 'calada', numero: 2 }), { tipo: 'terminou', numero: 2 }],
+    [
+      'a fala de uma resposta que outra mais nova substituiu',
+      comFala({ fase: 'falando', numero: 3 }),
+      { tipo: 'falar', numero: 2 },
+    ],
+    [
+      'calar por uma resposta mais antiga',
+      comFala({ fase: 'falando', numero: 3 }),
+      { tipo: 'calar', numero: 2 },
+    ],
+  ])('%s', (_caso, antes, evento) => {
+    expect(reduzirIaAgro(antes, evento)).toBe(antes);
+  });
+});

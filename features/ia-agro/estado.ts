@@ -1,0 +1,159 @@
+// The voice assistant's state: what the status line says, the microphone's
+// phase and the answer's speech, moved only by events. Each recording carries a
+// `tentativa` and each spoken answer a `numero`; an event of an earlier one is
+// stale and dropped, so a late notice can never undo what a newer tap or a
+// newer answer did.
+
+export const STATUS_INICIAL = 'Toque no microfone, fale sua pergunta e aguarde a resposta.';
+export const STATUS_PRONTA = 'Pronta para ouvir. Toque no microfone para falar.';
+export const STATUS_SEM_PERMISSAO = 'Permissão de microfone não concedida.';
+export const STATUS_FALHA_PREPARAR = 'Não foi possível preparar o microfone.';
+export const STATUS_OUVINDO = 'Ouvindo... fale agora.';
+export const MSG_FALHA_INICIAR = 'Não foi possível iniciar a gravação.';
+export const STATUS_PROCESSANDO = 'Processando áudio...';
+export const STATUS_CAPTURADO = 'Áudio capturado. Enviando para transcrição...';
+export const STATUS_SEM_AUDIO = 'Não consegui localizar o áudio gravado.';
+export const MSG_FALHA_PARAR = 'Não foi possível parar a gravação.';
+export const STATUS_ANALISANDO = 'Analisando dados...';
+export const STATUS_RESPONDEU = 'IA respondeu em áudio. Toque no microfone para falar novamente.';
+export const STATUS_FALHA_CONVERSA = 'Não foi possível conversar com a IA agora.';
+export const STATUS_FALHA_VOZES = 'Não foi possível listar as vozes disponíveis.';
+
+export function statusVozes(n: number): string {
+  return `Foram encontradas ${n} vozes em português.`;
+}
+
+/** The microphone: one recording at a time, from the tap to the file. */
+export type Microfone =
+  | { fase: 'pronto' }
+  /** Tapped: the recorder is being prepared. */
+  | { fase: 'preparando'; tentativa: number }
+  /** Prepared; it records once the start delay has passed (the screen is already listening). */
+  | { fase: 'armado'; tentativa: number }
+  | { fase: 'gravando'; tentativa: number }
+  /** Stopped by a tap or by the automatic stop; the recorder is handing over its file. */
+  | { fase: 'parando'; tentativa: number };
+
+/** The answer's speech; `numero` is the newest answer's, the only one whose end counts. */
+export type Fala = { fase: 'calada'; numero: number } | { fase: 'falando'; numero: number };
+
+export interface EstadoIaAgro {
+  status: string;
+  /** The last captured recording, while "Áudio capturado" is shown. */
+  uriAudio: string | null;
+  /** The question as the service understood it; "" hides it. */
+  textoUsuario: string;
+  /** A tap was made: the microphone's preparation no longer writes the status. */
+  agiu: boolean;
+  microfone: Microfone;
+  fala: Fala;
+}
+
+export type EventoIaAgro =
+  /** The microphone's preparation ended (granted, refused or failed) with this status. */
+  | { tipo: 'preparo'; status: string }
+  | { tipo: 'tocar'; tentativa: number }
+  | { tipo: 'preparada'; tentativa: number }
+  | { tipo: 'iniciada'; tentativa: number }
+  | { tipo: 'falhou_iniciar'; tentativa: number }
+  | { tipo: 'parar'; tentativa: number }
+  | { tipo: 'parada'; tentativa: number; uri: string | null }
+  | { tipo: 'falhou_parar'; tentativa: number }
+  | { tipo: 'enviar' }
+  | { tipo: 'respondeu'; textoUsuario: string }
+  | { tipo: 'falhou_conversa' }
+  /** An answer came: the speech in progress is being stopped for it. */
+  | { tipo: 'calar'; numero: number }
+  | { tipo: 'falar'; numero: number }
+  /** The engine's notice that a speech ended, was stopped or failed. */
+  | { tipo: 'terminou'; numero: number }
+  | { tipo: 'listar_vozes' }
+  | { tipo: 'vozes_listadas'; quantas: number }
+  | { tipo: 'falhou_vozes' };
+
+export const ESTADO_INICIAL: EstadoIaAgro = {
+  status: STATUS_INICIAL,
+  uriAudio: null,
+  textoUsuario: '',
+  agiu: false,
+  microfone: { fase: 'pronto' },
+  fala: { fase: 'calada', numero: 0 },
+};
+
+/** Listening: from the end of the preparation until the recording is stopped. */
+export function ouvindo(m: Microfone): boolean {
+  return m.fase === 'armado' || m.fase === 'gravando';
+}
+
+function daTentativa(m: Microfone, tentativa: number, ...fases: Microfone['fase'][]): boolean {
+  return m.fase !== 'pronto' && m.tentativa === tentativa && fases.includes(m.fase);
+}
+
+/**
+ * The next state. A dropped event returns the very same object, which is how
+ * the flows learn that their step is stale (and let go of what it holds).
+ */
+export function reduzirIaAgro(e: EstadoIaAgro, ev: EventoIaAgro): EstadoIaAgro {
+  const m = e.microfone;
+  switch (ev.tipo) {
+    case 'preparo':
+      // A tap made meanwhile has its own status; "ready" must not cover it.
+      return e.agiu ? e : { ...e, status: ev.status };
+    case 'tocar':
+      // Any earlier recording that has not begun is let go: only the newest tap records.
+      return {
+        ...e,
+        agiu: true,
+        uriAudio: null,
+        status: STATUS_OUVINDO,
+        microfone: { fase: 'preparando', tentativa: ev.tentativa },
+      };
+    case 'preparada':
+      if (!daTentativa(m, ev.tentativa, 'preparando')) return e;
+      return { ...e, microfone: { fase: 'armado', tentativa: ev.tentativa } };
+    case 'iniciada':
+      if (!daTentativa(m, ev.tentativa, 'armado')) return e;
+      return { ...e, microfone: { fase: 'gravando', tentativa: ev.tentativa } };
+    case 'falhou_iniciar':
+      if (!daTentativa(m, ev.tentativa, 'preparando', 'armado')) return e;
+      return { ...e, status: MSG_FALHA_INICIAR, microfone: { fase: 'pronto' } };
+    case 'parar':
+      if (!daTentativa(m, ev.tentativa, 'armado', 'gravando')) return e;
+      return { ...e, status: STATUS_PROCESSANDO, microfone: { fase: 'parando', tentativa: ev.tentativa } };
+    case 'parada': {
+      // The stopped question goes on even when a newer tap came while the
+      // recorder was stopping: only the microphone stays with the newer one.
+      const microfone = daTentativa(m, ev.tentativa, 'parando') ? { fase: 'pronto' as const } : m;
+      if (!ev.uri) return { ...e, status: STATUS_SEM_AUDIO, microfone };
+      return { ...e, uriAudio: ev.uri, status: STATUS_CAPTURADO, microfone };
+    }
+    case 'falhou_parar': {
+      const microfone = daTentativa(m, ev.tentativa, 'parando') ? { fase: 'pronto' as const } : m;
+      return { ...e, status: MSG_FALHA_PARAR, microfone };
+    }
+    case 'enviar':
+      return { ...e, status: STATUS_ANALISANDO };
+    case 'respondeu':
+      return { ...e, textoUsuario: ev.textoUsuario, status: STATUS_RESPONDEU };
+    case 'falhou_conversa':
+      return { ...e, status: STATUS_FALHA_CONVERSA };
+    case 'calar':
+      // The speech being stopped keeps the rings until the new one starts; its
+      // own end notice, when it comes, belongs to an older answer and is dropped.
+      if (ev.numero <= e.fala.numero) return e;
+      return { ...e, fala: { fase: e.fala.fase, numero: ev.numero } };
+    case 'falar':
+      // A newer answer came while this one waited for the stop: it speaks instead.
+      if (ev.numero !== e.fala.numero) return e;
+      return { ...e, fala: { fase: 'falando', numero: ev.numero } };
+    case 'terminou':
+      if (e.fala.fase !== 'falando' || ev.numero !== e.fala.numero) return e;
+      return { ...e, fala: { fase: 'calada', numero: ev.numero } };
+    case 'listar_vozes':
+      return e.agiu ? e : { ...e, agiu: true };
+    case 'vozes_listadas':
+      return { ...e, status: statusVozes(ev.quantas) };
+    case 'falhou_vozes':
+      return { ...e, status: STATUS_FALHA_VOZES };
+  }
+}
