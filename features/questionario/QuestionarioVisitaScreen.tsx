@@ -9,6 +9,7 @@ import { cores, espaco, raio } from '@/constants/theme';
 
 import { abasQuestionario } from './catalogos';
 import { textoVisivel } from './modelo';
+import { FalhaRascunho, OfertaRascunho } from './OfertaRascunho';
 import { SecaoRegistro } from './Registro';
 import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';
 import { useQuestionario } from './useQuestionario';
@@ -48,6 +49,15 @@ export default function QuestionarioVisitaScreen() {
           testID={tela.origem === 'anterior' ? 'notice-box-anterior' : 'notice-box'}
         />
         <ErrorBox texto={tela.erro} />
+        {tela.rascunhoOferecido ? (
+          <OfertaRascunho
+            salvoEm={tela.rascunhoOferecido.salvo_em}
+            ultimoErro={tela.rascunhoOferecido.ultimo_erro}
+            recuperar={tela.recuperarRascunho}
+            descartar={() => void tela.descartarRascunho()}
+          />
+        ) : null}
+        <FalhaRascunho texto={tela.erroRascunho} />
         {registro.reenvioPendente && !registro.processando ? (
           <BotaoPrincipal
             texto="Reenviar gravação"

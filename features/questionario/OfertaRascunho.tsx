@@ -1,0 +1,102 @@
+// The draft found on the phone when the questionnaire opened, offered beside
+// what the load brought: the technician chooses, nothing replaces it silently.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/components/Icon';
+import { cores, espaco, raio } from '@/constants/theme';
+
+import { momentoDoRascunho } from './rascunhos';
+
+function Botao({
+  texto,
+  icone,
+  onPress,
+  destaque,
+}: {
+  texto: string;
+  icone: IconName;
+  onPress: () => void;
+  destaque?: boolean;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={texto}
+      onPress={onPress}
+      style={({ pressed }) => [styles.botao, destaque && styles.botaoDestaque, pressed && styles.pressionado]}
+    >
+      <Icon name={icone} size={18} color={cores.roxo} />
+      <Text style={styles.botaoTexto}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+export function OfertaRascunho({
+  salvoEm,
+  ultimoErro,
+  recuperar,
+  descartar,
+}: {
+  salvoEm: string;
+  ultimoErro: string | null;
+  recuperar: () => void;
+  descartar: () => void;
+}) {
+  return (
+    <View style={styles.caixa} testID="rascunho-oferta">
+      <View style={styles.linha}>
+        <Icon name="cellphone-information" size={20} color={cores.avisoTexto} />
+        <Text style={styles.texto}>Rascunho salvo no aparelho em {momentoDoRascunho(salvoEm)}.</Text>
+      </View>
+      <Text style={styles.detalhe}>
+        As respostas do rascunho não chegaram ao ERP. Recupere-as para revisar e salvar, ou descarte o rascunho.
+      </Text>
+      {ultimoErro ? <Text style={styles.detalhe}>Último erro ao salvar: {ultimoErro}</Text> : null}
+      <View style={styles.botoes}>
+        <Botao texto="Recuperar rascunho" icone="history" onPress={recuperar} destaque />
+        <Botao texto="Descartar rascunho" icone="trash-can-outline" onPress={descartar} />
+      </View>
+    </View>
+  );
+}
+
+/** A draft that could not be kept: said in small type, the form stays usable. */
+export function FalhaRascunho({ texto }: { texto: string }) {
+  if (!texto) return null;
+  return (
+    <Text style={styles.falha} testID="rascunho-falha">
+      {texto}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  caixa: {
+    backgroundColor: cores.avisoFundo,
+    borderColor: cores.lima,
+    borderWidth: 1,
+    borderRadius: raio.md,
+    padding: espaco.md,
+    marginVertical: espaco.sm,
+    gap: espaco.sm,
+  },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
+  texto: { flex: 1, color: cores.avisoTexto, fontSize: 14, fontWeight: '700' },
+  detalhe: { color: cores.avisoTexto, fontSize: 13 },
+  botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
+  botao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.xs,
+    paddingHorizontal: espaco.md,
+    paddingVertical: espaco.sm,
+    borderRadius: raio.sm,
+    borderWidth: 1,
+    borderColor: cores.limaEscuro,
+    backgroundColor: cores.branco,
+  },
+  botaoDestaque: { backgroundColor: cores.lima },
+  pressionado: { opacity: 0.8 },
+  botaoTexto: { color: cores.roxo, fontSize: 14, fontWeight: '700' },
+  falha: { color: cores.avisoFundo, fontSize: 13, marginVertical: espaco.xs },
+});
