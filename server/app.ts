@@ -148,6 +148,15 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     if (origem && origensCors.has(origem)) {
       reply.header('access-control-allow-origin', origem);
       reply.header('vary', 'Origin');
+      // The app's uploads listen for progress, which makes a browser ask first.
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'POST') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'POST')
+          .header('access-control-allow-headers', 'accept')
+          .header('access-control-max-age', '600')
+          .send();
+      }
     }
   });
 

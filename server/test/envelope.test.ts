@@ -297,4 +297,19 @@ describe('the web export at "/"', () => {
     });
     assert.equal(outro.headers.get('access-control-allow-origin'), null);
   });
+
+  it("answers the browser's preflight of an upload only for the configured origins", async () => {
+    const pedir = (origem: string) =>
+      fetch(s.url, {
+        method: 'OPTIONS',
+        headers: { origin: origem, 'access-control-request-method': 'POST' },
+      });
+    const permitido = await pedir('http://localhost:8081');
+    assert.equal(permitido.status, 204);
+    assert.equal(permitido.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal(permitido.headers.get('access-control-allow-methods'), 'POST');
+    const outro = await pedir('http://evil.example');
+    assert.notEqual(outro.status, 204);
+    assert.equal(outro.headers.get('access-control-allow-origin'), null);
+  });
 });
