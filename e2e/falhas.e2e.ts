@@ -171,9 +171,12 @@ test('dados da visita, do cliente e o PDF: sem servidor mostram a falha; de volt
 
   await abrirModulo(page, 'Dados da Visita');
   await expect(page.getByTestId('erro-visita')).toContainText(SEM_CONEXAO);
-  // The card falls back to the visit picked on the home screen.
+  // The card falls back to the visit picked on the home screen; nothing else is known, so no
+  // section claims that there is nothing.
   await expect(page.getByTestId('visita-cliente')).toHaveText(cliente);
-  await expect(page.getByText('Não encontramos visita anterior para este cliente.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Preencher Questionário' })).toBeVisible();
+  await expect(page.getByText('Não encontramos visita anterior para este cliente.')).toHaveCount(0);
+  await expect(page.getByText('Não informado')).toHaveCount(0);
   await voltar(page);
 
   // Nothing kept yet for this client: the failure itself shows.
