@@ -91,6 +91,15 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'unreadable items are copied under the key + _deixado_de_lado_<ms>_itens',
   },
   {
+    chave: '@vemro_agro_contagem_frutos_erros_envio',
+    loja: 'chave-valor',
+    escritor: 'features/contagem/errosEnvio.ts mudarErroDeEnvio (the sends and "Remover")',
+    leitor: 'features/contagem/errosEnvio.ts lerErrosDeEnvio',
+    versao: 1,
+    formato:
+      'list of {id_local, mensagem, tipo, em}: the last failed send of each pending sample, kept only while the sample is queued',
+  },
+  {
     chave: '@vemro_agro_webauthn_credencial',
     loja: 'localStorage-web',
     escritor: 'services/platform/deviceAuth.web.ts (web only)',

@@ -3,12 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { cores, espaco } from '@/constants/theme';
 
 import { textoTotalManual, textoVolume } from './amostras';
 import { CaixaValor, CampoMedida, Cartao, CartaoFoto, Guia, LinhaPendente } from './componentes';
-import { useContagemFrutos } from './useContagemFrutos';
+import { MSG_ENVIANDO_SOZINHO, useContagemFrutos } from './useContagemFrutos';
 
 function subtituloDaVisita(cliente: unknown): string {
   if (typeof cliente === 'string' && cliente.trim() !== '') return cliente;
@@ -100,13 +101,33 @@ export default function ContagemFrutosScreen() {
           }
         >
           {c.pendentes.map((a, i) => (
-            <LinhaPendente key={`${i}-${a.id_local}`} amostra={a} />
+            <LinhaPendente
+              key={`${i}-${a.id_local}`}
+              amostra={a}
+              erro={c.errosDeEnvio.get(a.id_local)?.mensagem}
+              removivel={!c.envioOcupado}
+              onRemover={(amostra) => void c.removerPendente(amostra)}
+            />
           ))}
+          {c.enviandoSozinho ? (
+            <View style={styles.enviando} testID="enviando-sozinho">
+              <ActivityIndicator size="small" color={cores.roxo} />
+              <Text style={styles.enviandoTexto}>{MSG_ENVIANDO_SOZINHO}</Text>
+            </View>
+          ) : null}
+          {c.progresso ? (
+            <ProgressoTransferencia
+              feitos={c.progresso.feitos}
+              total={c.progresso.total}
+              rotulo="Enviando fotos da amostra"
+              testID="progresso-envio"
+            />
+          ) : null}
           {n > 0 ? (
             <BotaoPrincipal
               texto="Enviar pendências ao ERP"
               icone="cloud-upload"
-              ocupado={c.ocupado}
+              ocupado={c.envioOcupado}
               onPress={() => void c.enviarPendenciasAoErp()}
               testID="botao-enviar"
             />
@@ -130,4 +151,6 @@ const styles = StyleSheet.create({
   avisos: { paddingHorizontal: espaco.lg },
   conteudo: { padding: espaco.lg, gap: espaco.lg },
   medidas: { flexDirection: 'row', gap: espaco.sm },
+  enviando: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
+  enviandoTexto: { flex: 1, color: cores.roxo, fontSize: 14, fontWeight: '600' },
 });

@@ -16,7 +16,39 @@ import {
   type FilaLida,
 } from './modelo';
 
+import { mudarErroDeEnvio } from './errosEnvio';
+import { comTrava, TRAVA_FILA } from './trava';
+
 export * from './modelo';
+
+// ---------------------------------------------------------------- who is told
+
+const ouvintesDaFila = new Set<() => void>();
+
+/**
+ * Calls `ouvinte` after every change that this app makes to the queue or to the
+ * samples' send failures, whoever made it (a screen, the automatic send).
+ */
+export function observarFila(ouvinte: () => void): () => void {
+  ouvintesDaFila.add(ouvinte);
+  return () => {
+    ouvintesDaFila.delete(ouvinte);
+  };
+}
+
+export function avisarMudancaNaFila(): void {
+  for (const o of [...ouvintesDaFila]) o();
+}
+
+/** Every change of the queue is read, changed and written holding one lock, so none is lost. */
+function naFila<T>(fn: () => Promise<T>): Promise<T> {
+  return comTrava(TRAVA_FILA, fn).then((r) => {
+    if (!r.obtida) throw new Error('trava da fila não obtida');
+    return r.valor;
+  });
+}
+
+const idsDe = (registros: readonly unknown[]) => new Set(amostrasDe(registros).map((a) => a.id_local));
 
 /** The queue as stored; a failure of the store itself is raised. */
 export async function lerFila(): Promise<FilaLida> {
@@ -42,20 +74,77 @@ export async function registrarAmostra(
   dados: DadosNovaAmostra,
   agora = new Date(),
 ): Promise<{ amostra: AmostraContagem; fila: AmostraContagem[] }> {
-  const lida = await lerFila();
-  const { amostra, texto, amostras } = acrescentarAmostra(lida, dados, agora);
-  if (lida.ilegivel !== null) await storage.setItem(PREFIXO_FILA_ILEGIVEL + agora.getTime(), lida.ilegivel);
-  await storage.setItem(CHAVE_FILA, texto);
-  return { amostra, fila: amostras };
+  const r = await naFila(async () => {
+    const lida = await lerFila();
+    const { amostra, texto, amostras } = acrescentarAmostra(lida, dados, agora);
+    if (lida.ilegivel !== null) await storage.setItem(PREFIXO_FILA_ILEGIVEL + agora.getTime(), lida.ilegivel);
+    await storage.setItem(CHAVE_FILA, texto);
+    return { amostra, fila: amostras };
+  });
+  avisarMudancaNaFila();
+  return r;
 }
 
-/** Takes one sent sample out of the queue and writes it. Answers the queue as it now stands. */
+/**
+ * Takes one sample out of the queue (sent, or removed by the technician) and
+ * writes it, with its send failure forgotten. Answers the queue as it now stands.
+ */
 export async function removerAmostraDaFila(amostra: AmostraContagem): Promise<AmostraContagem[]> {
-  const { registros } = await lerFila();
-  const restantes = semAmostra(registros, amostra);
-  if (restantes === null) return amostrasDe(registros);
-  await salvarAmostrasLocais(restantes);
-  return amostrasDe(restantes);
+  const fila = await naFila(async () => {
+    const { registros } = await lerFila();
+    const restantes = semAmostra(registros, amostra);
+    if (restantes === null) return amostrasDe(registros);
+    await salvarAmostrasLocais(restantes);
+    try {
+      await mudarErroDeEnvio(amostra.id_local, null, idsDe(restantes));
+    } catch {
+      // A failure kept for a sample that has left is dropped by the next write.
+    }
+    return amostrasDe(restantes);
+  });
+  avisarMudancaNaFila();
+  return fila;
+}
+
+/** Keeps (or with `erro` null forgets) the last send failure of a queued sample. */
+export async function anotarErroDeEnvio(
+  amostra: AmostraContagem,
+  erro: Parameters<typeof mudarErroDeEnvio>[1],
+): Promise<void> {
+  await naFila(async () => {
+    const { registros } = await lerFila();
+    await mudarErroDeEnvio(amostra.id_local, erro, idsDe(registros));
+  });
+  avisarMudancaNaFila();
+}
+
+/**
+ * The technician removes a pending sample: it leaves the queue, then its photo
+ * files are deleted. A file that cannot be deleted only takes space; a location
+ * outside the photo folder (a damaged record) is never touched.
+ */
+export async function removerAmostraPendente(amostra: AmostraContagem): Promise<AmostraContagem[]> {
+  const fila = await removerAmostraDaFila(amostra);
+  if (fila.some((a) => a.id_local === amostra.id_local && JSON.stringify(a) === JSON.stringify(amostra))) {
+    return fila;
+  }
+  const pasta = await garantirPastaFotos();
+  for (const foto of amostra.fotos) {
+    if (!fotoDaPasta(foto.foto_uri, pasta)) continue;
+    try {
+      if (await files.existe(foto.foto_uri)) await files.apagar(foto.foto_uri);
+    } catch {
+      // Left in the folder, as a photo of a sample never saved would be.
+    }
+  }
+  return fila;
+}
+
+/** A photo's location directly inside the photo folder, as the app names them. */
+export function fotoDaPasta(uri: string, pasta: string): boolean {
+  if (!uri.startsWith(pasta)) return false;
+  const nome = uri.slice(pasta.length);
+  return /^[A-Za-z0-9_-]+\.jpg$/.test(nome);
 }
 
 // ---------------------------------------------------------------- photo files

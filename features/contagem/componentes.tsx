@@ -188,17 +188,53 @@ export function Guia({ texto }: { texto: string }) {
   );
 }
 
-export function LinhaPendente({ amostra }: { amostra: AmostraContagem }) {
+export function LinhaPendente({
+  amostra,
+  erro,
+  removivel,
+  onRemover,
+}: {
+  amostra: AmostraContagem;
+  /** The last failed send of this sample, if any. */
+  erro?: string;
+  /** Off while a send runs: the sample may be the one going. */
+  removivel: boolean;
+  onRemover: (amostra: AmostraContagem) => void;
+}) {
   const titulo = amostra.ordem_amostra > 0 ? `Amostra ${amostra.ordem_amostra}` : 'Amostra sem número';
   return (
     <View style={styles.pendente} testID="pendente">
-      <Icon name="cloud-upload" size={24} color={cores.roxo} />
-      <View style={styles.pendenteTextos}>
-        <Text style={styles.pendenteTitulo}>{titulo}</Text>
-        <Text style={styles.pendenteLinha}>
-          {`${amostra.fotos.length} foto(s) • ${textoVolume(amostra.volume_m3)}`}
-        </Text>
+      <View style={styles.pendenteTopo}>
+        <Icon name="cloud-upload" size={24} color={cores.roxo} />
+        <View style={styles.pendenteTextos}>
+          <Text style={styles.pendenteTitulo}>{titulo}</Text>
+          <Text style={styles.pendenteLinha}>
+            {`${amostra.fotos.length} foto(s) • ${textoVolume(amostra.volume_m3)}`}
+          </Text>
+        </View>
+        <Pressable
+          role="button"
+          aria-label={`Remover ${titulo}`}
+          aria-disabled={!removivel}
+          disabled={!removivel}
+          onPress={() => onRemover(amostra)}
+          style={({ pressed }) => [
+            styles.removerPendente,
+            pressed && styles.removerPressionado,
+            !removivel && styles.desativado,
+          ]}
+          testID={`remover-pendente-${amostra.id_local}`}
+        >
+          <Icon name="trash-can-outline" size={18} color={cores.erro} />
+          <Text style={styles.removerTexto}>Remover</Text>
+        </Pressable>
       </View>
+      {erro ? (
+        <View style={styles.pendenteErro} testID={`erro-pendente-${amostra.id_local}`}>
+          <Icon name="alert-circle-outline" size={16} color={cores.erro} />
+          <Text style={styles.pendenteErroTexto}>{erro}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -260,13 +296,31 @@ const styles = StyleSheet.create({
   guia: { flexDirection: 'row', gap: espaco.sm, alignItems: 'flex-start' },
   guiaTexto: { flex: 1, color: cores.textoSuave, fontSize: 13, lineHeight: 18 },
   pendente: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espaco.md,
+    gap: espaco.xs,
     paddingVertical: espaco.sm,
     borderBottomWidth: 1,
     borderBottomColor: cores.borda,
   },
+  pendenteTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  removerPendente: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.xs,
+    borderWidth: 1,
+    borderColor: cores.erro,
+    borderRadius: raio.md,
+    paddingVertical: espaco.xs,
+    paddingHorizontal: espaco.sm,
+    minHeight: 44,
+  },
+  desativado: { opacity: 0.5 },
+  pendenteErro: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: espaco.xs,
+    paddingLeft: 24 + espaco.md,
+  },
+  pendenteErroTexto: { flex: 1, color: cores.erro, fontSize: 13, fontWeight: '600' },
   pendenteTextos: { flex: 1 },
   pendenteTitulo: { color: cores.texto, fontSize: 15, fontWeight: '700' },
   pendenteLinha: { color: cores.textoSuave, fontSize: 13, marginTop: 2 },

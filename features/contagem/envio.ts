@@ -1,26 +1,42 @@
-// Sending a visit's pending samples to the ERP, one after another, as a state
-// machine that knows nothing of screens: the fruit-count screen drives it on a
-// press, and an automatic send can drive the same steps later.
-import { sincronizarContagemFrutosApp } from '@/services/api';
-import { ErroApi, tipoDaFalha, type TipoFalha } from '@/services/erros';
+// Sending pending samples to the ERP, one after another, as a state machine
+// that knows nothing of screens. The fruit-count screen drives it on a press
+// (one visit's samples, stopping at the first failure); the automatic send
+// drives it for every visit of the signed-in user, passing over a sample the
+// server refuses. Either way only one send runs at a time (see trava.ts).
+import { sincronizarContagemFrutosApp, type AoProgresso } from '@/services/api';
+import { ErroApi, mensagemDeErro, tipoDaFalha, type TipoFalha } from '@/services/erros';
 import { files } from '@/services/platform/files';
-import { idPresente, lerSessao, type Id, type Sessao, type VisitaAgendada } from '@/services/sessao';
+import {
+  idPresente,
+  lerSessao,
+  mesmoUsuario,
+  type Id,
+  type Sessao,
+  type VisitaAgendada,
+} from '@/services/sessao';
 
 import {
+  amostrasDe,
+  anotarErroDeEnvio,
   lerAmostrasLocais,
+  lerFila,
   paraEnvio,
   pendentesDaVisita,
   removerAmostraDaFila,
   type AmostraContagem,
 } from './amostras';
+import { comTrava, TRAVA_ENVIO } from './trava';
 
 export const msgFotoAusente = (foto: number, amostra: number) =>
   `A Foto ${foto} da Amostra ${amostra} não foi encontrada no aparelho. A amostra continua pendente.`;
 
+/** What a sample's failure leaves on its card when the send has no sentence of its own. */
+export const MSG_FALHA_AMOSTRA = 'Não foi possível enviar esta amostra ao ERP.';
+
 export type EstadoEnvio =
   | { fase: 'pronto' }
-  | { fase: 'enviando'; rodada: number; total: number; enviadas: number }
-  | { fase: 'enviado'; rodada: number; enviadas: number }
+  | { fase: 'enviando'; rodada: number; total: number; enviadas: number; recusadas: number }
+  | { fase: 'enviado'; rodada: number; enviadas: number; recusadas: number }
   | { fase: 'falhou'; rodada: number; enviadas: number; motivo: MotivoFalhaEnvio };
 
 /** Why a run stopped: a failure's kind, or what was missing before anything went. */
@@ -31,6 +47,8 @@ export type EventoEnvio =
   | { tipo: 'iniciar'; rodada: number }
   | { tipo: 'fila_lida'; rodada: number; total: number }
   | { tipo: 'amostra_enviada'; rodada: number }
+  /** An automatic run passed over a sample that failed on its own account. */
+  | { tipo: 'amostra_recusada'; rodada: number }
   | { tipo: 'terminar'; rodada: number }
   | { tipo: 'falhar'; rodada: number; motivo: MotivoFalhaEnvio };
 
@@ -40,7 +58,7 @@ export function reduzirEnvio(estado: EstadoEnvio, evento: EventoEnvio): EstadoEn
   if (evento.tipo === 'iniciar') {
     // One run at a time: a second start while one is going on is ignored.
     if (estado.fase === 'enviando') return estado;
-    return { fase: 'enviando', rodada: evento.rodada, total: 0, enviadas: 0 };
+    return { fase: 'enviando', rodada: evento.rodada, total: 0, enviadas: 0, recusadas: 0 };
   }
   if (estado.fase !== 'enviando' || estado.rodada !== evento.rodada) return estado;
   switch (evento.tipo) {
@@ -48,8 +66,15 @@ export function reduzirEnvio(estado: EstadoEnvio, evento: EventoEnvio): EstadoEn
       return { ...estado, total: evento.total };
     case 'amostra_enviada':
       return { ...estado, enviadas: estado.enviadas + 1 };
+    case 'amostra_recusada':
+      return { ...estado, recusadas: estado.recusadas + 1 };
     case 'terminar':
-      return { fase: 'enviado', rodada: estado.rodada, enviadas: estado.enviadas };
+      return {
+        fase: 'enviado',
+        rodada: estado.rodada,
+        enviadas: estado.enviadas,
+        recusadas: estado.recusadas,
+      };
     case 'falhar':
       return { fase: 'falhou', rodada: estado.rodada, enviadas: estado.enviadas, motivo: evento.motivo };
   }
@@ -61,25 +86,74 @@ export type FimEnvio =
   | { tipo: 'sem_visita' }
   | { tipo: 'nada_a_enviar' }
   | { tipo: 'enviadas'; total: number }
-  | { tipo: 'falha'; erro: unknown };
+  /** `enviadas` of the `total` picked went before the failure. */
+  | { tipo: 'falha'; erro: unknown; enviadas: number; total: number };
 
 export interface PassosEnvio {
   /** Each event of the run, in order. */
   emitir(evento: EventoEnvio): void;
   /** The visit's queue after each sample left it. */
   filaMudou?(fila: AmostraContagem[]): void;
+  /** Bytes of the current sample's upload: the sample, bytes sent, bytes in all. */
+  progresso?(amostra: AmostraContagem, feitos: number, total: number): void;
 }
 
 let ultimaRodada = 0;
 
+/** A sample's own failure (the server's verdict on it, a photo gone), as opposed to the way there. */
+function falhaDaAmostra(erro: unknown): boolean {
+  const tipo = tipoDaFalha(erro);
+  return tipo === 'recusada' || tipo === 'arquivo_ausente';
+}
+
 /**
- * Sends the visit's pending samples. Each leaves the queue before the next
- * goes, so a later failure never sends it again. A photo file that is gone
- * stops the run before its sample's upload, naming the sample.
+ * One sample to the ERP with the session's user (not the one stored in the
+ * sample). It leaves the queue as soon as the server accepts it, so a later
+ * failure never sends it again. A photo file that is gone stops it before the
+ * upload, naming the sample. A failure of the sample's own is kept for its card.
+ */
+async function enviarAmostra(
+  amostra: AmostraContagem,
+  sessao: Sessao,
+  idUsuario: Id,
+  aoProgresso?: AoProgresso,
+): Promise<AmostraContagem[]> {
+  try {
+    // The upload would fail on a missing file too, but could not say which sample holds it.
+    for (const foto of amostra.fotos) {
+      if (!foto.foto_uri || !(await files.existe(foto.foto_uri))) {
+        throw new ErroApi(msgFotoAusente(foto.ordem_foto, amostra.ordem_amostra), 'arquivo_ausente');
+      }
+    }
+    await sincronizarContagemFrutosApp(
+      { idUsuario, appToken: sessao.app_token, amostra: paraEnvio(amostra) },
+      aoProgresso,
+    );
+  } catch (erro) {
+    if (falhaDaAmostra(erro)) {
+      try {
+        await anotarErroDeEnvio(amostra, {
+          mensagem: mensagemDeErro(erro, MSG_FALHA_AMOSTRA),
+          tipo: tipoDaFalha(erro),
+        });
+      } catch {
+        // The run reports the failure itself; only the card's copy is lost.
+      }
+    }
+    throw erro;
+  }
+  return removerAmostraDaFila(amostra);
+}
+
+/**
+ * Sends the visit's pending samples in queue order and stops at the first
+ * failure, after the queue written by each one that went. Waits while another
+ * send runs (another tab's, or the automatic one), then reads the queue afresh.
  */
 export async function enviarPendencias(
   visita: VisitaAgendada | null,
   passos: PassosEnvio,
+  lerSessaoDoEnvio: () => Promise<Sessao | null> = lerSessao,
 ): Promise<FimEnvio> {
   const rodada = ++ultimaRodada;
   passos.emitir({ tipo: 'iniciar', rodada });
@@ -87,39 +161,128 @@ export async function enviarPendencias(
     passos.emitir(evento);
     return f;
   };
+  let enviadas = 0;
+  let total = 0;
   try {
-    const sessao: Sessao | null = await lerSessao();
-    const idUsuario = sessao?.usuario.id;
-    if (!sessao || !idPresente(idUsuario)) {
-      return fim({ tipo: 'sem_sessao' }, { tipo: 'falhar', rodada, motivo: 'sem_sessao' });
-    }
-    if (!visita || !idPresente(visita.id) || !idPresente(visita.id_cliente)) {
-      return fim({ tipo: 'sem_visita' }, { tipo: 'falhar', rodada, motivo: 'sem_visita' });
-    }
-    const aEnviar = pendentesDaVisita(await lerAmostrasLocais(), visita);
-    passos.emitir({ tipo: 'fila_lida', rodada, total: aEnviar.length });
-    if (aEnviar.length === 0) {
-      passos.filaMudou?.([]);
-      return fim({ tipo: 'nada_a_enviar' }, { tipo: 'terminar', rodada });
-    }
-    for (const amostra of aEnviar) {
-      // The upload would fail on a missing file too, but could not say which sample holds it.
-      for (const foto of amostra.fotos) {
-        if (!foto.foto_uri || !(await files.existe(foto.foto_uri))) {
-          throw new ErroApi(msgFotoAusente(foto.ordem_foto, amostra.ordem_amostra), 'arquivo_ausente');
-        }
+    const r = await comTrava(TRAVA_ENVIO, async (): Promise<FimEnvio> => {
+      const sessao = await lerSessaoDoEnvio();
+      const idUsuario = sessao?.usuario.id;
+      if (!sessao || !idPresente(idUsuario)) {
+        return fim({ tipo: 'sem_sessao' }, { tipo: 'falhar', rodada, motivo: 'sem_sessao' });
       }
-      await sincronizarContagemFrutosApp({
-        idUsuario: idUsuario as Id,
-        appToken: sessao.app_token,
-        amostra: paraEnvio(amostra),
-      });
-      const fila = await removerAmostraDaFila(amostra);
-      passos.emitir({ tipo: 'amostra_enviada', rodada });
-      passos.filaMudou?.(pendentesDaVisita(fila, visita));
-    }
-    return fim({ tipo: 'enviadas', total: aEnviar.length }, { tipo: 'terminar', rodada });
+      if (!visita || !idPresente(visita.id) || !idPresente(visita.id_cliente)) {
+        return fim({ tipo: 'sem_visita' }, { tipo: 'falhar', rodada, motivo: 'sem_visita' });
+      }
+      const aEnviar = pendentesDaVisita(await lerAmostrasLocais(), visita);
+      total = aEnviar.length;
+      passos.emitir({ tipo: 'fila_lida', rodada, total });
+      if (total === 0) {
+        passos.filaMudou?.([]);
+        return fim({ tipo: 'nada_a_enviar' }, { tipo: 'terminar', rodada });
+      }
+      for (const amostra of aEnviar) {
+        const fila = await enviarAmostra(amostra, sessao, idUsuario, (feitos, de) =>
+          passos.progresso?.(amostra, feitos, de),
+        );
+        enviadas += 1;
+        passos.emitir({ tipo: 'amostra_enviada', rodada });
+        passos.filaMudou?.(pendentesDaVisita(fila, visita));
+      }
+      return fim({ tipo: 'enviadas', total }, { tipo: 'terminar', rodada });
+    });
+    if (!r.obtida) throw new Error('trava do envio não obtida');
+    return r.valor;
   } catch (erro) {
-    return fim({ tipo: 'falha', erro }, { tipo: 'falhar', rodada, motivo: tipoDaFalha(erro) });
+    return fim(
+      { tipo: 'falha', erro, enviadas, total },
+      { tipo: 'falhar', rodada, motivo: tipoDaFalha(erro) },
+    );
+  }
+}
+
+/** How an automatic run ended. */
+export type FimAutomatico =
+  /** Another send was running (in this app or another tab): it takes care of the queue. */
+  | { tipo: 'ocupado' }
+  | { tipo: 'sem_sessao' }
+  /** Every sample of the user was tried: how many went, how many failed on their own account. */
+  | { tipo: 'concluido'; enviadas: number; recusadas: number }
+  /** The way to the server failed (or a store did): the rest waits for the next trigger. */
+  | { tipo: 'interrompido'; enviadas: number; erro: unknown };
+
+/** The user's pending samples of every visit, in queue order (user ids compared as text). */
+export function pendentesDoUsuario(
+  amostras: readonly AmostraContagem[],
+  idUsuario: unknown,
+): AmostraContagem[] {
+  return amostras.filter(
+    (a) => a.status === 'pendente' && a.id_local !== '' && mesmoUsuario(a.id_usuario, idUsuario),
+  );
+}
+
+/**
+ * The automatic send: every pending sample of the session's user, whatever the
+ * visit, one at a time in queue order. A sample refused by the server (or whose
+ * photo is gone) keeps the failure on its card and the run goes on; a failure
+ * on the way there (no connection, a time-out, a reply that is not the
+ * server's) ends the run quietly. Samples saved while it runs are sent too.
+ * Gives up at once when another send holds the lock.
+ */
+export async function enviarPendenciasDoUsuario(
+  lerSessaoDoEnvio: () => Promise<Sessao | null>,
+  passos: PassosEnvio,
+): Promise<FimAutomatico> {
+  const rodada = ++ultimaRodada;
+  let enviadas = 0;
+  let recusadas = 0;
+  let iniciada = false;
+  try {
+    const r = await comTrava(
+      TRAVA_ENVIO,
+      async (): Promise<FimAutomatico> => {
+        const sessao = await lerSessaoDoEnvio();
+        const idUsuario = sessao?.usuario.id;
+        if (!sessao || !idPresente(idUsuario)) return { tipo: 'sem_sessao' };
+        const tentadas = new Set<string>();
+        const proxima = async () =>
+          pendentesDoUsuario(amostrasDe((await lerFila()).registros), idUsuario).find(
+            (a) => !tentadas.has(a.id_local),
+          );
+        let amostra = await proxima();
+        if (!amostra) return { tipo: 'concluido', enviadas, recusadas };
+        iniciada = true;
+        passos.emitir({ tipo: 'iniciar', rodada });
+        passos.emitir({
+          tipo: 'fila_lida',
+          rodada,
+          total: pendentesDoUsuario(await lerAmostrasLocais(), idUsuario).length,
+        });
+        while (amostra) {
+          tentadas.add(amostra.id_local);
+          const atual = amostra;
+          try {
+            await enviarAmostra(atual, sessao, idUsuario, (feitos, de) =>
+              passos.progresso?.(atual, feitos, de),
+            );
+            enviadas += 1;
+            passos.emitir({ tipo: 'amostra_enviada', rodada });
+          } catch (erro) {
+            if (!falhaDaAmostra(erro)) throw erro;
+            recusadas += 1;
+            passos.emitir({ tipo: 'amostra_recusada', rodada });
+          }
+          amostra = await proxima();
+        }
+        passos.emitir({ tipo: 'terminar', rodada });
+        return { tipo: 'concluido', enviadas, recusadas };
+      },
+      { seLivre: true },
+    );
+    return r.obtida ? r.valor : { tipo: 'ocupado' };
+  } catch (erro) {
+    if (iniciada) {
+      passos.emitir({ tipo: 'falhar', rodada, motivo: tipoDaFalha(erro) });
+    }
+    return { tipo: 'interrompido', enviadas, erro };
   }
 }

@@ -12,12 +12,16 @@ import {
   garantirPastaFotos,
   gerarIdLocal,
   lerAmostrasLocais,
+  observarFila,
   pendentesDaVisita,
   registrarAmostra,
+  removerAmostraPendente,
   type AmostraContagem,
   type FotoAmostra,
 } from './amostras';
 import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio } from './envio';
+import { enviarAutomaticamente, estadoEnvioAutomatico, useEnvioAutomatico } from './envioAutomatico';
+import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 
 export const QUALIDADE_FOTO = 0.85;
 
@@ -36,6 +40,15 @@ export const MSG_NADA_A_ENVIAR = 'Nenhuma amostra pendente para enviar.';
 export const MSG_FALHA_ENVIAR = 'Não foi possível enviar as pendências ao ERP.';
 
 export const msgEnviadas = (n: number) => `${n} amostra(s) enviada(s) ao ERP com sucesso.`;
+/** A send that stopped after some samples went: how many, then why it stopped. */
+export const msgEnvioParcial = (enviadas: number, total: number, motivo: string) =>
+  `${enviadas} de ${total} amostra(s) enviada(s) ao ERP. ${motivo}`;
+export const MSG_FALHA_REMOVER = 'Não foi possível remover a amostra.';
+export const MSG_AMOSTRA_REMOVIDA = 'Amostra removida do aparelho.';
+export const MSG_AGUARDE_ENVIO = 'Aguarde o fim do envio para remover a amostra.';
+export const MSG_ENVIANDO_SOZINHO = 'Enviando amostras pendentes ao ERP...';
+export const msgConfirmarRemocao = (ordem: number) =>
+  `Deseja remover a Amostra ${ordem} do aparelho? Ela não será enviada ao ERP e as fotos dela serão apagadas.`;
 
 export { msgFotoAusente };
 
@@ -75,6 +88,9 @@ export function useContagemFrutos() {
   const [profundidade, setProfundidade] = useState('');
   const [fotos, setFotos] = useState<FotoAmostra[]>([]);
   const [pendentes, setPendentes] = useState<AmostraContagem[]>([]);
+  const [errosDeEnvio, setErrosDeEnvio] = useState<ReadonlyMap<string, ErroDeEnvio>>(new Map());
+  const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
+  const automatico = useEnvioAutomatico();
   const montado = useRef(true);
   // A second press in the same frame does not see the busy state yet; the ref does.
   const emAndamento = useRef(false);
@@ -143,7 +159,11 @@ export function useContagemFrutos() {
         if (v) {
           setVisita(v);
           const fila = await lerAmostrasLocais();
-          if (montado.current) setPendentes(pendentesDaVisita(fila, v));
+          const erros = await lerErrosDeEnvio();
+          if (montado.current) {
+            setPendentes(pendentesDaVisita(fila, v));
+            setErrosDeEnvio(erros);
+          }
         } else {
           setErro(MSG_SEM_VISITA);
         }
@@ -153,11 +173,33 @@ export function useContagemFrutos() {
         if (montado.current) setCarregando(false);
       }
     }
-    void carregar();
+    void carregar().then(() => {
+      // Whatever waits on the phone goes now if it can; the screen follows through the queue's changes.
+      if (montado.current) void enviarAutomaticamente('tela');
+    });
     return () => {
       montado.current = false;
     };
   }, [guardarCaptura]);
+
+  // Another send (the automatic one) or removal changed the queue: show it as it now stands.
+  useEffect(() => {
+    if (!visita) return;
+    let vigente = true;
+    const parar = observarFila(() => {
+      void Promise.all([lerAmostrasLocais(), lerErrosDeEnvio()])
+        .then(([fila, erros]) => {
+          if (!vigente || !montado.current) return;
+          setPendentes(pendentesDaVisita(fila, visita));
+          setErrosDeEnvio(erros);
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      vigente = false;
+      parar();
+    };
+  }, [visita]);
 
   const tirarFoto = useCallback(async () => {
     limparAvisos();
@@ -243,10 +285,16 @@ export function useContagemFrutos() {
     try {
       const fim = await enviarPendencias(visita, {
         emitir: (evento) => {
-          if (montado.current) despacharEnvio(evento);
+          if (!montado.current) return;
+          despacharEnvio(evento);
+          // Each sample's upload starts its bar afresh.
+          if (evento.tipo !== 'fila_lida') setProgresso(null);
         },
         filaMudou: (fila) => {
           if (montado.current) setPendentes(fila);
+        },
+        progresso: (_amostra, feitos, total) => {
+          if (montado.current) setProgresso({ feitos, total });
         },
       });
       if (fim.tipo === 'sem_sessao') {
@@ -257,16 +305,67 @@ export function useContagemFrutos() {
       if (fim.tipo === 'sem_visita') setErro(MSG_SEM_VISITA);
       else if (fim.tipo === 'nada_a_enviar') setAviso(MSG_NADA_A_ENVIAR);
       else if (fim.tipo === 'enviadas') setAviso(msgEnviadas(fim.total));
-      else setErro(mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR));
+      else {
+        const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
+        setErro(fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo);
+      }
     } finally {
       emAndamento.current = false;
+      if (montado.current) setProgresso(null);
     }
   }, [visita, router, limparAvisos]);
+
+  const removerPendente = useCallback(
+    async (amostra: AmostraContagem) => {
+      const remover = await confirmar(dialog, 'Remover amostra', msgConfirmarRemocao(amostra.ordem_amostra), {
+        cancelar: 'Cancelar',
+        confirmar: 'Remover',
+        destrutivo: true,
+      });
+      if (!remover || !visita) return;
+      // A send that started while the dialog was open may be uploading this very sample.
+      if (emAndamento.current || estadoEnvioAutomatico().envio.fase === 'enviando') {
+        setErro(MSG_AGUARDE_ENVIO);
+        return;
+      }
+      emAndamento.current = true;
+      setOcupado(true);
+      limparAvisos();
+      try {
+        const fila = await removerAmostraPendente(amostra);
+        if (!montado.current) return;
+        setPendentes(pendentesDaVisita(fila, visita));
+        setAviso(MSG_AMOSTRA_REMOVIDA);
+      } catch (e) {
+        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_REMOVER));
+      } finally {
+        emAndamento.current = false;
+        if (montado.current) setOcupado(false);
+      }
+    },
+    [visita, limparAvisos],
+  );
+
+  const enviandoSozinho = automatico.envio.fase === 'enviando';
 
   return {
     carregando,
     ocupado: ocupado || envio.fase === 'enviando',
+    /**
+     * The send button and the samples' "Remover" also wait for the automatic
+     * send; saving does not (the queue's lock keeps both writes).
+     */
+    envioOcupado: ocupado || envio.fase === 'enviando' || enviandoSozinho,
     envio,
+    /** The automatic send is going on (it may be sending another visit's samples). */
+    enviandoSozinho,
+    /** Bytes of the photo upload under way, by the press or by the automatic send. */
+    progresso:
+      progresso ??
+      (enviandoSozinho && automatico.progresso
+        ? { feitos: automatico.progresso.feitos, total: automatico.progresso.total }
+        : null),
+    errosDeEnvio,
     erro,
     aviso,
     visita,
@@ -284,5 +383,6 @@ export function useContagemFrutos() {
     removerFoto,
     salvarAmostraOffline,
     enviarPendenciasAoErp,
+    removerPendente,
   };
 }

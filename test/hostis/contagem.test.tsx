@@ -7,6 +7,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 
 import { CHAVE_FILA, montarAmostra } from '@/features/contagem/amostras';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
+import { fakeRede } from '@/test/fakes/rede';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok, type ServidorFalso } from '@/test/servidorFalso';
 
@@ -55,6 +56,9 @@ function guardarPendentes() {
 
 beforeEach(() => {
   erros = vigiarConsole();
+  // The phone reports no network, so nothing goes by itself when the screen
+  // opens: only the button sends, and each reply meets the three samples.
+  fakeRede.definir(false);
   guardarSessao();
   guardarVisita();
   servidor = criarServidorFalso()
@@ -91,9 +95,13 @@ async function enviarCom(r: RespostaGerada) {
   } else {
     // Samples go one at a time in queue order and a refusal ends the send: the
     // first, accepted, has left the queue; the refused one and the one after it
-    // stay exactly as they were, ready for the next attempt.
+    // stay exactly as they were, ready for the next attempt. The notice says
+    // how many went before the failure.
     expect(enviadas).toEqual(['1', '2']);
-    expect([textoDe('aviso-erro'), textoDe('aviso-sucesso')]).toEqual([d.mensagem, null]);
+    expect([textoDe('aviso-erro'), textoDe('aviso-sucesso')]).toEqual([
+      `1 de 3 amostra(s) enviada(s) ao ERP. ${d.mensagem}`,
+      null,
+    ]);
     expect(fakeStorage.dados.get(CHAVE_FILA)).toBe(
       JSON.stringify((JSON.parse(filaGuardada) as unknown[]).slice(1)),
     );

@@ -397,7 +397,15 @@ describe('enviarPendenciasAoErp', () => {
     servidor.umaVez(F, ok()).umaVez(F, rejeitar('Amostra fora do talhão cadastrado.'));
     await abrir();
     await fireEvent.press(screen.getByTestId('botao-enviar'));
-    await waitFor(() => expect(screen.getByText('Amostra fora do talhão cadastrado.')).toBeTruthy());
+    await waitFor(() =>
+      expect(
+        screen.getByText('1 de 3 amostra(s) enviada(s) ao ERP. Amostra fora do talhão cadastrado.'),
+      ).toBeTruthy(),
+    );
+    // The refusal also stays on the refused sample's card.
+    expect(screen.getByTestId(`erro-pendente-${a2!.id_local}`)).toHaveTextContent(
+      /Amostra fora do talhão cadastrado\.$/,
+    );
     expect(idsEnviados()).toEqual([a1!.id_local, a2!.id_local]);
     expect(fila()).toEqual([a2, a3]);
     expect(screen.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeTruthy();

@@ -1,0 +1,78 @@
+// The last failure of each pending sample's send, kept beside the queue (whose
+// records never change once stored) in a versioned record of its own, so a
+// refusal stays on the sample's card after the screen closes or the app restarts.
+import type { TipoFalha } from '@/services/erros';
+import { lerRegistro, gravarRegistro, type FormatoRegistro } from '@/services/registros';
+
+export const CHAVE_ERROS_ENVIO_CONTAGEM = '@vemro_agro_contagem_frutos_erros_envio';
+
+export interface ErroDeEnvio {
+  id_local: string;
+  mensagem: string;
+  tipo: TipoFalha;
+  /** When it failed, ISO 8601 UTC. */
+  em: string;
+}
+
+/** A server's sentence, not a page: longer text is cut here so the record stays small. */
+export const LIMITE_MENSAGEM = 500;
+
+const TIPOS: ReadonlySet<string> = new Set<TipoFalha>([
+  'recusada',
+  'resposta_ilegivel',
+  'sem_conexao',
+  'tempo_esgotado',
+  'arquivo_ausente',
+  'armazenamento',
+]);
+
+function comoErro(v: unknown): ErroDeEnvio | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Record<string, unknown>;
+  if (typeof r.id_local !== 'string' || r.id_local === '' || typeof r.mensagem !== 'string') return null;
+  if (typeof r.tipo !== 'string' || !TIPOS.has(r.tipo) || typeof r.em !== 'string') return null;
+  return { id_local: r.id_local, mensagem: r.mensagem, tipo: r.tipo as TipoFalha, em: r.em };
+}
+
+export const FORMATO_ERROS_ENVIO: FormatoRegistro<ErroDeEnvio[]> = {
+  versao: 1,
+  ler(dados) {
+    if (!Array.isArray(dados)) return null;
+    // One bad entry does not cost the others their message.
+    return dados.map(comoErro).filter((e): e is ErroDeEnvio => e !== null);
+  },
+};
+
+/** The last failure of each sample that has one, by `id_local`. Never raises. */
+export async function lerErrosDeEnvio(): Promise<Map<string, ErroDeEnvio>> {
+  const lido = await lerRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, FORMATO_ERROS_ENVIO);
+  return new Map(lido.estado === 'lido' ? lido.valor.map((e) => [e.id_local, e]) : []);
+}
+
+/**
+ * Sets (or with `erro` null clears) one sample's last failure, and drops the
+ * entries of samples no longer in `naFila`. The caller holds the queue's lock.
+ * A record that could not be read and could not be copied aside is left alone.
+ */
+export async function mudarErroDeEnvio(
+  id_local: string,
+  erro: { mensagem: string; tipo: TipoFalha } | null,
+  naFila: ReadonlySet<string>,
+  agora = new Date(),
+): Promise<void> {
+  if (id_local === '') return;
+  const lido = await lerRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, FORMATO_ERROS_ENVIO);
+  if (lido.estado === 'deixado_de_lado' && lido.copia === null) return;
+  const atuais = lido.estado === 'lido' ? lido.valor : [];
+  const mantidos = atuais.filter((e) => e.id_local !== id_local && naFila.has(e.id_local));
+  if (erro && naFila.has(id_local)) {
+    mantidos.push({
+      id_local,
+      mensagem: erro.mensagem.slice(0, LIMITE_MENSAGEM),
+      tipo: erro.tipo,
+      em: agora.toISOString(),
+    });
+  }
+  if (lido.estado === 'nenhum' && mantidos.length === 0) return;
+  await gravarRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, mantidos, FORMATO_ERROS_ENVIO);
+}

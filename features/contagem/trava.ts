@@ -1,0 +1,70 @@
+// Named locks for the fruit-count queue and its sending. In a browser the Web
+// Locks API holds them across every tab of the app (the lock goes with a tab
+// that closes, so a reload never finds a stale one); elsewhere, where one
+// JavaScript runtime is the whole app, a lock in memory does the same.
+
+export type ResultadoTrava<T> = { obtida: true; valor: T } | { obtida: false };
+
+interface GerenteDeTravas {
+  request<T>(nome: string, opcoes: { ifAvailable?: boolean }, fn: (trava: unknown) => Promise<T>): Promise<T>;
+}
+
+function travasDoNavegador(): GerenteDeTravas | null {
+  const nav = (globalThis as { navigator?: { locks?: unknown } }).navigator;
+  const locks = nav?.locks as Partial<GerenteDeTravas> | undefined;
+  return locks && typeof locks.request === 'function' ? (locks as GerenteDeTravas) : null;
+}
+
+interface TravaLocal {
+  ocupada: boolean;
+  espera: (() => void)[];
+}
+
+const locais = new Map<string, TravaLocal>();
+
+async function comTravaLocal<T>(
+  nome: string,
+  seLivre: boolean,
+  fn: () => Promise<T>,
+): Promise<ResultadoTrava<T>> {
+  let trava = locais.get(nome);
+  if (!trava) {
+    trava = { ocupada: false, espera: [] };
+    locais.set(nome, trava);
+  }
+  if (trava.ocupada) {
+    if (seLivre) return { obtida: false };
+    const t = trava;
+    await new Promise<void>((resolve) => t.espera.push(resolve));
+  }
+  // Either it was free or the holder handed it straight to us (it stays taken).
+  trava.ocupada = true;
+  try {
+    return { obtida: true, valor: await fn() };
+  } finally {
+    const proximo = trava.espera.shift();
+    if (proximo) proximo();
+    else trava.ocupada = false;
+  }
+}
+
+/**
+ * Runs `fn` holding the lock `nome`. Waits for it, or with `seLivre` gives up
+ * at once (`obtida: false`) when someone holds it.
+ */
+export async function comTrava<T>(
+  nome: string,
+  fn: () => Promise<T>,
+  { seLivre = false }: { seLivre?: boolean } = {},
+): Promise<ResultadoTrava<T>> {
+  const navegador = travasDoNavegador();
+  if (!navegador) return comTravaLocal(nome, seLivre, fn);
+  return navegador.request<ResultadoTrava<T>>(nome, seLivre ? { ifAvailable: true } : {}, async (trava) =>
+    trava === null ? { obtida: false } : { obtida: true, valor: await fn() },
+  );
+}
+
+/** Held while a send runs: one send at a time, whoever starts it. */
+export const TRAVA_ENVIO = 'vemro.contagem.envio';
+/** Held around each read-change-write of the queue and of its error record. */
+export const TRAVA_FILA = 'vemro.contagem.fila';
