@@ -12,19 +12,34 @@ import { textoVisivel } from './modelo';
 import { FalhaRascunho, OfertaRascunho } from './OfertaRascunho';
 import { SecaoRegistro } from './Registro';
 import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';
+import { useConfirmacaoSaida } from './useConfirmacaoSaida';
 import { useQuestionario } from './useQuestionario';
 import { useRegistro } from './useRegistro';
 
 const ALTURA_RODAPE = 84;
 
-function Cabecalho({ subtitulo }: { subtitulo: string }) {
-  return <ScreenHeader titulo="Questionário" subtitulo={subtitulo} icone="clipboard-text-outline" />;
+function Cabecalho({ subtitulo, voltar }: { subtitulo: string; voltar: () => void }) {
+  return (
+    <ScreenHeader
+      titulo="Questionário"
+      subtitulo={subtitulo}
+      icone="clipboard-text-outline"
+      onBack={voltar}
+    />
+  );
 }
 
 export default function QuestionarioVisitaScreen() {
   const insets = useSafeAreaInsets();
   const tela = useQuestionario();
   const registro = useRegistro({ visita: tela.visita, setErro: tela.setErro, setAviso: tela.setAviso });
+  const voltar = useConfirmacaoSaida({
+    gravacaoAberta: registro.gravacaoAberta,
+    encerrarGravacao: registro.encerrarParaSair,
+    descartarGravacao: registro.descartarGravacaoAberta,
+    alteracoesNaoSalvas: tela.temAlteracoesNaoSalvas,
+    guardarRascunho: tela.salvarRascunhoAgora,
+  });
 
   if (tela.carregando) {
     return (
@@ -40,7 +55,7 @@ export default function QuestionarioVisitaScreen() {
 
   return (
     <View style={styles.tela}>
-      <Cabecalho subtitulo={cliente || 'Visita técnica'} />
+      <Cabecalho subtitulo={cliente || 'Visita técnica'} voltar={voltar} />
 
       <View style={styles.caixas}>
         <NoticeBox
@@ -58,14 +73,6 @@ export default function QuestionarioVisitaScreen() {
           />
         ) : null}
         <FalhaRascunho texto={tela.erroRascunho} />
-        {registro.reenvioPendente && !registro.processando ? (
-          <BotaoPrincipal
-            texto="Reenviar gravação"
-            icone="upload"
-            onPress={() => void registro.reenviarGravacao()}
-            testID="registro-reenviar"
-          />
-        ) : null}
       </View>
 
       <View>
@@ -123,10 +130,12 @@ export default function QuestionarioVisitaScreen() {
         {tela.aba === 'observacoes' ? <SecaoObservacoes q={q} editar={tela.editar} /> : null}
         {tela.aba === 'registro' ? (
           <SecaoRegistro
-            estado={registro}
+            estado={registro.estado}
             iniciar={() => void registro.iniciarGravacao()}
             pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
             encerrar={() => void registro.encerrarEProcessarGravacao()}
+            reenviar={() => void registro.reenviarGravacao()}
+            descartar={() => void registro.descartarGravacaoEmEspera()}
           />
         ) : null}
       </ScrollView>

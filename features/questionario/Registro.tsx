@@ -1,18 +1,28 @@
-// The Registro section: status, counter, the three recording buttons and the
-// last summary and transcription.
+// The Registro section: status, counter, the three recording buttons, the
+// recording that waits on the phone, and the last summary and transcription.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { Cartao, estilosComuns, SectionTitle } from './componentes';
-import type { EstadoRegistro } from './useRegistro';
+import { aparencia, type EstadoRegistro, type FaseRegistro } from './estadoRegistro';
+import { msgArquivoAusente } from './useRegistro';
 
-function tituloDoEstado(e: EstadoRegistro): string {
-  if (e.processando) return 'Processando áudio...';
-  if (e.gravando && e.pausado) return 'Gravação pausada';
-  if (e.gravando) return 'Gravando conversa';
-  return 'Pronto para registrar';
+/** The error red darkened for text on white (about 6:1), so the destructive label reads in the sun. */
+const VERMELHO_TEXTO = '#A8322E';
+
+function tituloDoEstado(f: FaseRegistro): string {
+  switch (f.nome) {
+    case 'processando':
+      return 'Processando áudio...';
+    case 'pausado':
+      return 'Gravação pausada';
+    case 'gravando':
+      return 'Gravando conversa';
+    default:
+      return 'Pronto para registrar';
+  }
 }
 
 function BotaoGravacao({
@@ -23,6 +33,7 @@ function BotaoGravacao({
   esmaecido,
   ocupado,
   largo,
+  destrutivo,
   testID,
 }: {
   texto: string;
@@ -32,6 +43,7 @@ function BotaoGravacao({
   esmaecido: boolean;
   ocupado?: boolean;
   largo?: boolean;
+  destrutivo?: boolean;
   testID: string;
 }) {
   return (
@@ -46,16 +58,17 @@ function BotaoGravacao({
       style={({ pressed }) => [
         styles.botao,
         largo ? styles.botaoLargo : styles.botaoMetade,
+        destrutivo && styles.botaoDestrutivo,
         esmaecido && styles.esmaecido,
-        pressed && !desabilitado && styles.pressionado,
+        pressed && !desabilitado && (destrutivo ? styles.destrutivoPressionado : styles.pressionado),
       ]}
     >
       {ocupado ? (
         <ActivityIndicator color={cores.roxo} testID={`${testID}-spinner`} />
       ) : (
         <>
-          <Icon name={icone} size={20} color={cores.roxo} />
-          <Text style={styles.botaoTexto}>{texto}</Text>
+          <Icon name={icone} size={20} color={destrutivo ? VERMELHO_TEXTO : cores.roxo} />
+          <Text style={[styles.botaoTexto, destrutivo && styles.textoDestrutivo]}>{texto}</Text>
         </>
       )}
     </Pressable>
@@ -67,14 +80,18 @@ export function SecaoRegistro({
   iniciar,
   pausarOuRetomar,
   encerrar,
+  reenviar,
+  descartar,
 }: {
   estado: EstadoRegistro;
   iniciar: () => void;
   pausarOuRetomar: () => void;
   encerrar: () => void;
+  reenviar: () => void;
+  descartar: () => void;
 }) {
-  const { gravando, pausado, processando } = estado;
-  const pronto = !gravando && !processando;
+  const { gravando, pausado, processando, podeIniciar } = aparencia(estado.fase);
+  const espera = estado.fase.nome === 'reenvio' ? estado.fase.espera : null;
   return (
     <Cartao testID="secao-registro">
       <SectionTitle
@@ -92,7 +109,7 @@ export function SecaoRegistro({
         />
         <View style={styles.flex}>
           <Text style={styles.statusTitulo} testID="registro-status">
-            {tituloDoEstado(estado)}
+            {tituloDoEstado(estado.fase)}
           </Text>
           <Text style={styles.statusTexto}>
             {`Esta será a gravação nº ${estado.ordem} desta visita. Ao encerrar, o áudio será enviado ao ERP para transcrição e resumo consolidado.`}
@@ -112,7 +129,7 @@ export function SecaoRegistro({
           texto="Iniciar"
           icone="play"
           onPress={iniciar}
-          desabilitado={!pronto}
+          desabilitado={!podeIniciar}
           // While processing "Iniciar" is disabled but keeps its full colour.
           esmaecido={gravando && !processando}
           testID="registro-iniciar"
@@ -136,6 +153,38 @@ export function SecaoRegistro({
         ocupado={processando}
         testID="registro-encerrar"
       />
+
+      {espera ? (
+        <View style={[estilosComuns.caixa, styles.espera]} testID="registro-espera">
+          <Text style={estilosComuns.caixaTitulo}>{`Gravação nº ${espera.ordem} aguardando envio`}</Text>
+          <Text style={estilosComuns.linhaTexto}>
+            {espera.arquivoAusente
+              ? msgArquivoAusente(espera.ordem)
+              : 'Esta gravação está guardada no aparelho e ainda não chegou ao ERP. Ela fica aqui até ser enviada ou descartada.'}
+          </Text>
+          {espera.arquivoAusente ? null : (
+            <BotaoGravacao
+              largo
+              texto="Reenviar gravação"
+              icone="upload"
+              onPress={reenviar}
+              desabilitado={false}
+              esmaecido={false}
+              testID="registro-reenviar"
+            />
+          )}
+          <BotaoGravacao
+            largo
+            destrutivo
+            texto="Descartar gravação"
+            icone="trash-can-outline"
+            onPress={descartar}
+            desabilitado={false}
+            esmaecido={false}
+            testID="registro-descartar"
+          />
+        </View>
+      ) : null}
 
       {estado.resumo ? (
         <View style={estilosComuns.caixa} testID="registro-resumo">
@@ -182,4 +231,8 @@ const styles = StyleSheet.create({
   esmaecido: { opacity: 0.45 },
   pressionado: { backgroundColor: cores.limaEscuro },
   botaoTexto: { color: cores.roxo, fontSize: 15, fontWeight: '800' },
+  botaoDestrutivo: { backgroundColor: cores.branco, borderWidth: 1, borderColor: cores.erro },
+  destrutivoPressionado: { opacity: 0.8 },
+  textoDestrutivo: { color: VERMELHO_TEXTO },
+  espera: { gap: espaco.sm },
 });

@@ -1,23 +1,42 @@
 // The Registro section's recording of the conversation with the grower: consent,
 // microphone, one recording with pauses, its upload for transcription, and the
-// resend of a recording whose upload failed. The audio never stays on the phone:
-// its file is deleted once the server has it, and whatever is still recorded or
-// kept when the screen goes away is stopped and deleted.
+// recordings that wait on the phone. A stopped recording is kept in the
+// documents folder before it is sent, and stays there until the server has it
+// or the technician discards it, also across a restart. The phases live in
+// estadoRegistro.ts; this hook runs the platform and the server around them.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { transcreverConversaVisitaApp } from '@/services/api';
-import { mensagemDeErro } from '@/services/erros';
+import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
+import { files } from '@/services/platform/files';
 import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
 import { lerSessao, type Sessao, type VisitaAgendada } from '@/services/sessao';
 
-import { texto } from './modelo';
+import {
+  aparencia,
+  ESTADO_INICIAL,
+  reduzirRegistro,
+  type EsperaRegistro,
+  type EstadoRegistro,
+  type EventoRegistro,
+} from './estadoRegistro';
+import {
+  anotarFalhaGravacao,
+  gravacoesPendentesDaVisita,
+  guardarGravacao,
+  removerGravacaoPendente,
+  type GravacaoPendente,
+} from './gravacoesPendentes';
+import { texto, textoVisivel } from './modelo';
 import { idUsuario, MSG_SEM_VISITA, visitaValida } from './useQuestionario';
+
+export type { EsperaRegistro, EstadoRegistro } from './estadoRegistro';
 
 export const TITULO_CONSENTIMENTO = 'Registro da visita';
 export const TEXTO_CONSENTIMENTO =
-  'O app precisa acessar o microfone para gerar a transcrição e o resumo técnico da conversa. O áudio será usado apenas para processamento e não ficará armazenado no app.';
+  'O app precisa acessar o microfone para gerar a transcrição e o resumo técnico da conversa. O áudio será usado apenas para processamento e ficará armazenado no app somente até ser enviado ao ERP ou descartado, quando será apagado.';
 export const MSG_PERMISSAO_NEGADA = 'Permissão de microfone negada.';
 export const MSG_FALHA_INICIAR = 'Não foi possível iniciar a gravação.';
 export const MSG_FALHA_PAUSAR = 'Não foi possível pausar ou retomar a gravação.';
@@ -32,36 +51,24 @@ export const MSG_GRAVACAO_ENCERRADA =
   'A gravação foi encerrada pelo aparelho (limite de tamanho ou falha do microfone). Toque em "Reenviar gravação" para enviar o que foi gravado.';
 export const MSG_GRAVACAO_PERDIDA = 'A gravação foi interrompida pelo aparelho e não pôde ser aproveitada.';
 export const MSG_PAUSADA_PELO_SISTEMA = 'A gravação ficou pausada enquanto o app estava fora da tela.';
+export const MSG_NAO_GUARDADA =
+  'A gravação não pôde ser guardada no aparelho: ela se perde se você sair desta tela antes de reenviá-la.';
+export const MSG_DESCARTADA = 'Gravação descartada.';
+export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar a gravação guardada no aparelho.';
 
-export interface EstadoRegistro {
-  gravando: boolean;
-  pausado: boolean;
-  processando: boolean;
-  transcricao: string;
-  resumo: string;
-  /** Number of the next recording of this visit. */
-  ordem: number;
-  /** Recordings of this visit the server has processed, as it last said. */
-  processados: number;
-  /** A stopped recording whose upload failed is kept for "Reenviar gravação". */
-  reenvioPendente: boolean;
+export const TITULO_EM_ESPERA = 'Gravação aguardando envio';
+export const TITULO_DESCARTAR = 'Descartar gravação';
+
+export function msgArquivoAusente(ordem: number): string {
+  return `O áudio da gravação nº ${ordem} não está mais no aparelho e não pode ser reenviado. Descarte a gravação para tirá-la da lista de pendências.`;
 }
 
-const ESTADO_INICIAL: EstadoRegistro = {
-  gravando: false,
-  pausado: false,
-  processando: false,
-  transcricao: '',
-  resumo: '',
-  ordem: 1,
-  processados: 0,
-  reenvioPendente: false,
-};
+export function textoEmEspera(ordem: number): string {
+  return `A gravação nº ${ordem} desta visita ainda não foi enviada ao ERP. Envie ou descarte essa gravação antes de iniciar outra.`;
+}
 
-interface GravacaoPendente {
-  gravacao: Gravacao;
-  uri: string;
-  ordem: number;
+export function textoDescartar(ordem: number): string {
+  return `A gravação nº ${ordem} desta visita será apagada do aparelho sem ser enviada ao ERP. Não será possível recuperá-la.`;
 }
 
 /** `total_blocos` when it is a whole number above 0 (a number or a text of digits). */
@@ -78,6 +85,19 @@ async function apagar(g: Gravacao) {
   }
 }
 
+/** Kept recordings that could not be written to the phone's records stay in memory under this prefix. */
+const PREFIXO_MEMORIA = 'memoria_';
+const soEmMemoria = (e: EsperaRegistro) => e.id.startsWith(PREFIXO_MEMORIA);
+
+function esperaDe(g: GravacaoPendente, arquivoAusente = false): EsperaRegistro {
+  return { id: g.id, ordem: g.ordem, arquivo: g.arquivo, arquivoAusente };
+}
+
+interface Alvo {
+  sessao: Sessao;
+  v: VisitaAgendada;
+}
+
 export function useRegistro({
   visita,
   setErro,
@@ -89,19 +109,27 @@ export function useRegistro({
 }) {
   const router = useRouter();
   const [estado, setEstado] = useState<EstadoRegistro>(ESTADO_INICIAL);
-  // The flows read and write the latest state across their awaits through this mirror.
+  // The flows read the latest state across their awaits through this mirror.
   const atual = useRef<EstadoRegistro>(ESTADO_INICIAL);
+  /** The open recording (running or paused) and the id its events carry. */
   const gravacao = useRef<Gravacao | null>(null);
-  const pendente = useRef<GravacaoPendente | null>(null);
+  const proximoId = useRef(0);
+  /** Recordings kept only in memory (the phone's store failed), by their espera id. */
+  const emMemoria = useRef(new Map<string, Gravacao>());
   const montado = useRef(true);
-  const iniciando = useRef(false);
-  const alternando = useRef(false);
-  /** A stop-and-send (or a resend) is under way; it owns the recording until it ends. */
-  const enviando = useRef(false);
+  /** A dialog of "Iniciar" is open: a second tap waits for it. */
+  const perguntando = useRef(false);
+  /** The read of this visit's waiting recordings; "Iniciar" waits for it. */
+  const leitura = useRef<Promise<void>>(Promise.resolve());
 
-  const mudar = useCallback((parte: Partial<EstadoRegistro>) => {
-    atual.current = { ...atual.current, ...parte };
-    if (montado.current) setEstado(atual.current);
+  /** Applies an event; true when the phase accepted it (a stale event changes nothing). */
+  const despachar = useCallback((ev: EventoRegistro): boolean => {
+    const antes = atual.current;
+    const depois = reduzirRegistro(antes, ev);
+    if (depois === antes) return false;
+    atual.current = depois;
+    if (montado.current) setEstado(depois);
+    return true;
   }, []);
 
   const erro = useCallback((t: string) => montado.current && setErro(t), [setErro]);
@@ -109,165 +137,47 @@ export function useRegistro({
 
   useEffect(() => {
     montado.current = true;
+    const memoria = emMemoria.current;
     return () => {
       montado.current = false;
-      // Leaving the screen: a running or paused recording, or one kept for a resend, is deleted.
+      // Leaving without the screen's question (the session ended): an open recording cannot be kept.
+      const f = atual.current.fase;
       const g = gravacao.current;
-      if (g && !enviando.current) {
+      if (g && (f.nome === 'gravando' || f.nome === 'pausado')) {
         gravacao.current = null;
         void apagar(g);
       }
-      const p = pendente.current;
-      pendente.current = null;
-      if (p) void apagar(p.gravacao);
+      // What only memory held cannot outlive the screen.
+      for (const m of memoria.values()) void apagar(m);
+      memoria.clear();
     };
   }, []);
 
-  const descartarPendente = useCallback(() => {
-    const p = pendente.current;
-    pendente.current = null;
-    if (p) void apagar(p.gravacao);
-    mudar({ reenvioPendente: false });
-  }, [mudar]);
+  // This visit's waiting recording, from the phone's records: also after a restart.
+  const idAgenda = visitaValida(visita) ? String(visita.id) : null;
+  const agendaLida = useRef(idAgenda);
+  /** Reads the oldest waiting recording of this visit; "Iniciar" waits for the read under way. */
+  const lerEspera = useCallback(() => {
+    const alvo = agendaLida.current;
+    if (alvo === null) return;
+    leitura.current = (async () => {
+      const sessao = await lerSessao();
+      if (!sessao) return;
+      const [primeira] = await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), alvo);
+      if (!primeira) return;
+      const ausente = !(await files.existe(primeira.arquivo));
+      if (montado.current && agendaLida.current === alvo) {
+        despachar({ tipo: 'espera_lida', espera: esperaDe(primeira, ausente) });
+      }
+    })().catch(() => undefined);
+  }, [despachar]);
+  useEffect(() => {
+    agendaLida.current = idAgenda;
+    if (idAgenda !== null) lerEspera();
+  }, [idAgenda, lerEspera]);
 
-  /** Keeps the section's state on what the recorder really does when it changes on its own. */
-  const mudancaSozinha = useCallback(
-    (g: Gravacao, m: MudancaGravacao) => {
-      // Only the recording in progress counts; a stop under way owns it.
-      if (gravacao.current !== g || enviando.current || !montado.current) return;
-      if (m.tipo === 'pausada') {
-        if (!atual.current.pausado) {
-          mudar({ pausado: true });
-          aviso(MSG_PAUSADA_PELO_SISTEMA);
-        }
-        return;
-      }
-      if (m.tipo === 'gravando') {
-        if (atual.current.pausado) mudar({ pausado: false });
-        return;
-      }
-      gravacao.current = null;
-      mudar({ gravando: false, pausado: false });
-      if (m.uri) {
-        // What was recorded up to the end is kept for "Reenviar gravação" under this number.
-        pendente.current = { gravacao: g, uri: m.uri, ordem: atual.current.ordem };
-        mudar({ reenvioPendente: true });
-        erro(MSG_GRAVACAO_ENCERRADA);
-      } else {
-        void apagar(g);
-        erro(MSG_GRAVACAO_PERDIDA);
-      }
-    },
-    [aviso, erro, mudar],
-  );
-
-  const iniciarGravacao = useCallback(async () => {
-    if (iniciando.current || gravacao.current || atual.current.processando || enviando.current) return;
-    iniciando.current = true;
-    try {
-      const permitiu = await confirmar(dialog, TITULO_CONSENTIMENTO, TEXTO_CONSENTIMENTO, {
-        cancelar: 'Cancelar',
-        confirmar: 'Permitir',
-      });
-      if (!permitiu || !montado.current) return;
-      erro('');
-      aviso('');
-      descartarPendente();
-      mudar({ transcricao: '', resumo: '', ordem: atual.current.processados + 1 });
-      let preparada: Gravacao | null = null;
-      try {
-        if (!(await recorder.pedirPermissao())) {
-          erro(MSG_PERMISSAO_NEGADA);
-          return;
-        }
-        await recorder.definirModoAudio({
-          gravacao: true,
-          tocarNoSilencioso: true,
-          manterEmSegundoPlano: false,
-          abaixarOutrosApps: true,
-        });
-        preparada = await recorder.preparar();
-        await preparada.iniciar();
-        const g = preparada;
-        preparada = null;
-        if (!montado.current) {
-          void apagar(g);
-          return;
-        }
-        gravacao.current = g;
-        g.aoMudarSozinha((m) => mudancaSozinha(g, m));
-        mudar({ gravando: true, pausado: false });
-        aviso(MSG_INICIADO);
-      } catch (e) {
-        if (preparada) void apagar(preparada);
-        erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
-      }
-    } finally {
-      iniciando.current = false;
-    }
-  }, [aviso, erro, descartarPendente, mudar, mudancaSozinha]);
-
-  const pausarOuRetomarGravacao = useCallback(async () => {
-    const g = gravacao.current;
-    if (!g || alternando.current || enviando.current) return;
-    alternando.current = true;
-    try {
-      if (atual.current.pausado) {
-        await g.retomar();
-        mudar({ pausado: false });
-        aviso(MSG_RETOMADA);
-      } else {
-        await g.pausar();
-        mudar({ pausado: true });
-        aviso(MSG_PAUSADA);
-      }
-    } catch (e) {
-      erro(mensagemDeErro(e, MSG_FALHA_PAUSAR));
-    } finally {
-      alternando.current = false;
-    }
-  }, [aviso, erro, mudar]);
-
-  /** Sends a stopped recording (steps shared by "Encerrar e Processar" and the resend). */
-  const enviar = useCallback(
-    async (g: Gravacao, uri: string, ordem: number, sessao: Sessao, v: VisitaAgendada) => {
-      try {
-        const resposta = await transcreverConversaVisitaApp({
-          idUsuario: idUsuario(sessao.usuario),
-          appToken: sessao.app_token,
-          idAgenda: v.id,
-          idCliente: v.id_cliente,
-          audioUri: uri,
-          ordem,
-        });
-        pendente.current = null;
-        const processados = lerTotalBlocos(resposta.total_blocos) ?? ordem;
-        mudar({
-          transcricao: texto(resposta.transcricao),
-          resumo: texto(resposta.resumo),
-          processados,
-          ordem: processados + 1,
-          reenvioPendente: false,
-        });
-        aviso(MSG_TRANSCRITA);
-        // The server has it: the audio does not stay on the phone.
-        void apagar(g);
-      } catch (e) {
-        if (!montado.current) {
-          void apagar(g);
-          return;
-        }
-        // Kept for "Reenviar gravação": same file, same number.
-        pendente.current = { gravacao: g, uri, ordem };
-        mudar({ reenvioPendente: true });
-        erro(mensagemDeErro(e, MSG_FALHA_PROCESSAR));
-      }
-    },
-    [aviso, erro, mudar],
-  );
-
-  /** Steps shared by both sends before the upload: visit, then session. */
-  const sessaoParaEnvio = useCallback(async (): Promise<{ sessao: Sessao; v: VisitaAgendada } | null> => {
+  /** Steps shared by every send before the upload: visit, then session. */
+  const alvoDoEnvio = useCallback(async (): Promise<Alvo | null> => {
     if (!visitaValida(visita)) {
       erro(MSG_SEM_VISITA);
       return null;
@@ -281,68 +191,363 @@ export function useRegistro({
     return { sessao, v: visita };
   }, [visita, erro, router]);
 
-  const encerrarEProcessarGravacao = useCallback(async () => {
-    if (enviando.current || alternando.current) return;
+  /**
+   * Keeps a stopped recording on the phone. When the phone will not keep it (or
+   * there is no session or visit to file it under), it stays in memory with the
+   * recorder's own file, for a resend from this screen.
+   */
+  const guardar = useCallback(async (g: Gravacao, uri: string, ordem: number, alvo: Alvo | null) => {
+    try {
+      if (!alvo) throw new Error('sem sessão ou visita para guardar');
+      const guardada = await guardarGravacao({
+        idUsuario: idUsuario(alvo.sessao.usuario),
+        idAgenda: alvo.v.id,
+        idCliente: alvo.v.id_cliente,
+        cliente: textoVisivel(alvo.v.cliente).trim(),
+        ordem,
+        origem: uri,
+      });
+      // The kept copy is the recording now; the recorder's own file goes.
+      await apagar(g);
+      return esperaDe(guardada);
+    } catch {
+      const espera: EsperaRegistro = {
+        id: `${PREFIXO_MEMORIA}${++proximoId.current}`,
+        ordem,
+        arquivo: uri,
+        arquivoAusente: false,
+      };
+      emMemoria.current.set(espera.id, g);
+      return espera;
+    }
+  }, []);
+
+  /** Takes a recording off the phone once the server has it or the technician discarded it. */
+  const tirarDoAparelho = useCallback(async (espera: EsperaRegistro) => {
+    if (soEmMemoria(espera)) {
+      const g = emMemoria.current.get(espera.id);
+      emMemoria.current.delete(espera.id);
+      if (g) await apagar(g);
+      return;
+    }
+    await removerGravacaoPendente(espera);
+  }, []);
+
+  /** Sends a kept recording; true when the server took it. Runs on after the screen has gone. */
+  const enviar = useCallback(
+    async (id: number, espera: EsperaRegistro, alvo: Alvo): Promise<boolean> => {
+      try {
+        if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
+          throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
+        }
+        const resposta = await transcreverConversaVisitaApp({
+          idUsuario: idUsuario(alvo.sessao.usuario),
+          appToken: alvo.sessao.app_token,
+          idAgenda: alvo.v.id,
+          idCliente: alvo.v.id_cliente,
+          audioUri: espera.arquivo,
+          ordem: espera.ordem,
+        });
+        // The server has it: the audio does not stay on the phone. A record that
+        // cannot be removed now is offered again, and the server keeps one per number.
+        await tirarDoAparelho(espera).catch(() => undefined);
+        despachar({
+          tipo: 'enviada',
+          id,
+          transcricao: texto(resposta.transcricao),
+          resumo: texto(resposta.resumo),
+          total: lerTotalBlocos(resposta.total_blocos),
+        });
+        aviso(MSG_TRANSCRITA);
+        lerEspera();
+        return true;
+      } catch (e) {
+        const ausente = tipoDaFalha(e) === 'arquivo_ausente';
+        let mensagem = ausente ? msgArquivoAusente(espera.ordem) : mensagemDeErro(e, MSG_FALHA_PROCESSAR);
+        if (soEmMemoria(espera)) mensagem = `${mensagem} ${MSG_NAO_GUARDADA}`;
+        else await anotarFalhaGravacao(espera.id, mensagem);
+        despachar({ tipo: 'em_espera', id, espera: { ...espera, arquivoAusente: ausente } });
+        erro(mensagem);
+        return false;
+      }
+    },
+    [aviso, erro, despachar, tirarDoAparelho, lerEspera],
+  );
+
+  /** Keeps following what the recorder really does when it changes on its own. */
+  const mudancaSozinha = useCallback(
+    async (g: Gravacao, id: number, m: MudancaGravacao) => {
+      // Only the open recording counts; a stop under way owns it.
+      if (gravacao.current !== g || !montado.current) return;
+      if (m.tipo === 'pausada') {
+        const estava = atual.current.fase.nome === 'gravando';
+        if (despachar({ tipo: 'pausada', id }) && estava) aviso(MSG_PAUSADA_PELO_SISTEMA);
+        return;
+      }
+      if (m.tipo === 'gravando') {
+        despachar({ tipo: 'retomada', id });
+        return;
+      }
+      if (!despachar({ tipo: 'encerrada_sozinha', id })) return;
+      gravacao.current = null;
+      if (!m.uri) {
+        void apagar(g);
+        despachar({ tipo: 'em_espera', id, espera: null });
+        erro(MSG_GRAVACAO_PERDIDA);
+        return;
+      }
+      // What was recorded up to the end waits for "Reenviar gravação" under this number.
+      const ordem = atual.current.ordem;
+      const sessao = await lerSessao();
+      const espera = await guardar(
+        g,
+        m.uri,
+        ordem,
+        sessao && visitaValida(visita) ? { sessao, v: visita } : null,
+      );
+      despachar({ tipo: 'guardada', id, espera });
+      despachar({ tipo: 'em_espera', id, espera });
+      erro(MSG_GRAVACAO_ENCERRADA);
+    },
+    [aviso, erro, despachar, guardar, visita],
+  );
+
+  /** Sends the waiting recording again: same file, same number. True when the server took it. */
+  const reenviarGravacao = useCallback(async (): Promise<boolean> => {
+    const f = atual.current.fase;
+    if (f.nome !== 'reenvio' || f.espera.arquivoAusente) return false;
+    erro('');
+    aviso('');
+    const alvo = await alvoDoEnvio();
+    if (!alvo) return false;
+    const id = ++proximoId.current;
+    if (!despachar({ tipo: 'reenviando', id, espera: f.espera })) return false;
+    return enviar(id, f.espera, alvo);
+  }, [aviso, erro, alvoDoEnvio, despachar, enviar]);
+
+  /** Discards the waiting recording; true when it is gone. */
+  const descartarEspera = useCallback(
+    async (espera: EsperaRegistro): Promise<boolean> => {
+      erro('');
+      aviso('');
+      try {
+        await tirarDoAparelho(espera);
+      } catch (e) {
+        erro(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+        return false;
+      }
+      despachar({ tipo: 'espera_descartada', idEspera: espera.id });
+      aviso(MSG_DESCARTADA);
+      lerEspera();
+      return true;
+    },
+    [aviso, erro, despachar, tirarDoAparelho, lerEspera],
+  );
+
+  /** "Descartar gravação" of the waiting box: asks first, in the destructive style. */
+  const descartarGravacaoEmEspera = useCallback(async () => {
+    const f = atual.current.fase;
+    if (f.nome !== 'reenvio' || perguntando.current) return;
+    perguntando.current = true;
+    try {
+      const sim = await confirmar(dialog, TITULO_DESCARTAR, textoDescartar(f.espera.ordem), {
+        cancelar: 'Cancelar',
+        confirmar: 'Descartar',
+        destrutivo: true,
+      });
+      if (sim && montado.current) await descartarEspera(f.espera);
+    } finally {
+      perguntando.current = false;
+    }
+  }, [descartarEspera]);
+
+  /** A waiting recording first: send it or discard it before another starts. True to go on. */
+  const resolverEspera = useCallback(
+    async (espera: EsperaRegistro): Promise<boolean> => {
+      const botoes = [
+        { texto: 'Cancelar', estilo: 'cancel' as const },
+        { texto: 'Descartar gravação', estilo: 'destructive' as const },
+        ...(espera.arquivoAusente ? [] : [{ texto: 'Enviar gravação', estilo: 'default' as const }]),
+      ];
+      const mensagem = espera.arquivoAusente ? msgArquivoAusente(espera.ordem) : textoEmEspera(espera.ordem);
+      const i = await dialog.mostrar(TITULO_EM_ESPERA, mensagem, botoes);
+      if (!montado.current) return false;
+      if (i === 1) return descartarEspera(espera);
+      if (i === 2) return reenviarGravacao();
+      return false;
+    },
+    [descartarEspera, reenviarGravacao],
+  );
+
+  const iniciarGravacao = useCallback(async () => {
+    if (perguntando.current || !aparencia(atual.current.fase).podeIniciar) return;
+    perguntando.current = true;
+    try {
+      // Each waiting recording of the visit is sent or discarded first, one after the other.
+      for (;;) {
+        await leitura.current;
+        const f = atual.current.fase;
+        if (f.nome !== 'reenvio') break;
+        if (!(await resolverEspera(f.espera))) return;
+      }
+      if (atual.current.fase.nome !== 'pronto') return;
+      const permitiu = await confirmar(dialog, TITULO_CONSENTIMENTO, TEXTO_CONSENTIMENTO, {
+        cancelar: 'Cancelar',
+        confirmar: 'Permitir',
+      });
+      if (!permitiu || !montado.current) return;
+      // A new recording never takes the number of one that still waits (the server keeps one per number).
+      const sessao = await lerSessao();
+      const reservadas =
+        sessao && visitaValida(visita)
+          ? (await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), visita.id)).map((g) => g.ordem)
+          : [];
+      const id = ++proximoId.current;
+      if (!despachar({ tipo: 'consentido', id, reservadas })) return;
+      erro('');
+      aviso('');
+      let preparada: Gravacao | null = null;
+      try {
+        if (!(await recorder.pedirPermissao())) {
+          despachar({ tipo: 'inicio_falhou', id });
+          erro(MSG_PERMISSAO_NEGADA);
+          return;
+        }
+        await recorder.definirModoAudio({
+          gravacao: true,
+          tocarNoSilencioso: true,
+          manterEmSegundoPlano: false,
+          abaixarOutrosApps: true,
+        });
+        preparada = await recorder.preparar();
+        await preparada.iniciar();
+        const g = preparada;
+        preparada = null;
+        if (!montado.current || !despachar({ tipo: 'iniciada', id })) {
+          void apagar(g);
+          return;
+        }
+        gravacao.current = g;
+        g.aoMudarSozinha((m) => void mudancaSozinha(g, id, m));
+        aviso(MSG_INICIADO);
+      } catch (e) {
+        if (preparada) void apagar(preparada);
+        despachar({ tipo: 'inicio_falhou', id });
+        erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
+      }
+    } finally {
+      perguntando.current = false;
+    }
+  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita]);
+
+  const pausarOuRetomarGravacao = useCallback(async () => {
+    const f = atual.current.fase;
+    const g = gravacao.current;
+    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || f.alternando || !g) return;
+    const { id } = f;
+    despachar({ tipo: 'alternando', id });
+    try {
+      if (f.nome === 'pausado') {
+        await g.retomar();
+        if (despachar({ tipo: 'retomada', id })) aviso(MSG_RETOMADA);
+      } else {
+        await g.pausar();
+        if (despachar({ tipo: 'pausada', id })) aviso(MSG_PAUSADA);
+      }
+    } catch (e) {
+      despachar({ tipo: 'alternancia_falhou', id });
+      erro(mensagemDeErro(e, MSG_FALHA_PAUSAR));
+    }
+  }, [aviso, erro, despachar]);
+
+  /**
+   * Stops the open recording and keeps it on the phone: the kept recording and
+   * where it goes, or null when it stopped short (the message is shown).
+   */
+  const pararEGuardar = useCallback(async (): Promise<{
+    id: number;
+    espera: EsperaRegistro;
+    alvo: Alvo;
+  } | null> => {
+    const f = atual.current.fase;
+    if (f.nome === 'processando') return null;
     erro('');
     aviso('');
     const g = gravacao.current;
-    if (!g) {
+    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || !g) {
       erro(MSG_NENHUMA_GRAVACAO);
-      return;
+      return null;
     }
-    enviando.current = true;
+    if (f.alternando) return null;
+    const { id } = f;
+    const alvo = await alvoDoEnvio();
+    if (!alvo || !despachar({ tipo: 'encerrando', id })) return null;
+    const ordem = atual.current.ordem;
+    let uri: string | null;
     try {
-      const alvo = await sessaoParaEnvio();
-      if (!alvo) return;
-      mudar({ processando: true });
-      let uri: string | null;
-      try {
-        uri = await g.parar();
-      } catch (e) {
-        // The recording is still there: the button can be tapped again.
-        erro(mensagemDeErro(e, MSG_FALHA_PROCESSAR));
-        if (!montado.current) {
-          gravacao.current = null;
-          void apagar(g);
-        }
-        return;
-      }
-      gravacao.current = null;
-      mudar({ gravando: false, pausado: false });
-      if (!uri) {
-        erro(MSG_SEM_AUDIO);
-        void apagar(g);
-        return;
-      }
-      await enviar(g, uri, atual.current.ordem, alvo.sessao, alvo.v);
-    } finally {
-      enviando.current = false;
-      mudar({ processando: false });
+      uri = await g.parar();
+    } catch (e) {
+      // The recording is still there: the button can be tapped again.
+      despachar({ tipo: 'parada_falhou', id });
+      erro(mensagemDeErro(e, MSG_FALHA_PROCESSAR));
+      return null;
     }
-  }, [aviso, erro, enviar, mudar, sessaoParaEnvio]);
-
-  const reenviarGravacao = useCallback(async () => {
-    const p = pendente.current;
-    if (!p || enviando.current || gravacao.current) return;
-    erro('');
-    aviso('');
-    enviando.current = true;
-    try {
-      const alvo = await sessaoParaEnvio();
-      if (!alvo) return;
-      mudar({ processando: true });
-      await enviar(p.gravacao, p.uri, p.ordem, alvo.sessao, alvo.v);
-    } finally {
-      enviando.current = false;
-      mudar({ processando: false });
+    gravacao.current = null;
+    despachar({ tipo: 'parada', id });
+    if (!uri) {
+      void apagar(g);
+      despachar({ tipo: 'em_espera', id, espera: null });
+      erro(MSG_SEM_AUDIO);
+      return null;
     }
-  }, [aviso, erro, enviar, mudar, sessaoParaEnvio]);
+    const espera = await guardar(g, uri, ordem, alvo);
+    despachar({ tipo: 'guardada', id, espera });
+    return { id, espera, alvo };
+  }, [aviso, erro, alvoDoEnvio, despachar, guardar]);
 
+  const encerrarEProcessarGravacao = useCallback(async () => {
+    const parada = await pararEGuardar();
+    if (parada) await enviar(parada.id, parada.espera, parada.alvo);
+  }, [pararEGuardar, enviar]);
+
+  /**
+   * Leaving the screen with "Encerrar e Processar": true once the recording is
+   * kept on the phone; its upload goes on after the screen has gone, and if it
+   * fails the recording waits for the next opening of this visit.
+   */
+  const encerrarParaSair = useCallback(async (): Promise<boolean> => {
+    const parada = await pararEGuardar();
+    if (!parada) return false;
+    if (soEmMemoria(parada.espera)) {
+      // Nothing would survive the screen: send it here, and stay when it fails.
+      return enviar(parada.id, parada.espera, parada.alvo);
+    }
+    void enviar(parada.id, parada.espera, parada.alvo);
+    return true;
+  }, [pararEGuardar, enviar]);
+
+  /** Leaving the screen with "Descartar gravação": the open recording is stopped and deleted. */
+  const descartarGravacaoAberta = useCallback(async () => {
+    const g = gravacao.current;
+    const f = atual.current.fase;
+    if (!g || (f.nome !== 'gravando' && f.nome !== 'pausado')) return;
+    gravacao.current = null;
+    despachar({ tipo: 'encerrada_sozinha', id: f.id });
+    despachar({ tipo: 'em_espera', id: f.id, espera: null });
+    await apagar(g);
+  }, [despachar]);
+
+  const fase = estado.fase;
   return {
-    ...estado,
+    estado,
+    /** A recording is running or paused: leaving the screen asks first. */
+    gravacaoAberta: fase.nome === 'gravando' || fase.nome === 'pausado',
     iniciarGravacao,
     pausarOuRetomarGravacao,
     encerrarEProcessarGravacao,
     reenviarGravacao,
+    descartarGravacaoEmEspera,
+    encerrarParaSair,
+    descartarGravacaoAberta,
   };
 }

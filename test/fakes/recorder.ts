@@ -14,6 +14,8 @@ const estado = {
   /** File a stopped recording yields; null makes parar() answer "no file". */
   proximoArquivo: 'file:///data/user/0/br.com.vemro.verdanto/cache/Audio/gravacao.m4a' as string | null,
   contador: 0,
+  /** While set, parar() waits for it (a recorder slow to finish its file). */
+  paradaSegura: null as Promise<void> | null,
 };
 
 function falhaDe(passo: Passo) {
@@ -83,6 +85,7 @@ export class FakeGravacao implements Gravacao {
     this.eventos.push('retomar');
   }
   async parar() {
+    if (estado.paradaSegura) await estado.paradaSegura;
     falhaDe('parar');
     if (this.parada) return this.uri;
     this.gravando = false;
@@ -123,6 +126,15 @@ export const fakeRecorder = {
   get ultima(): FakeGravacao | undefined {
     return estado.gravacoes[estado.gravacoes.length - 1];
   },
+  /** Holds every stop until the answered function is called. */
+  segurarParada(): () => void {
+    let soltar = () => {};
+    estado.paradaSegura = new Promise<void>((r) => (soltar = r));
+    return () => {
+      estado.paradaSegura = null;
+      soltar();
+    };
+  },
   falharEm(passo: Passo, mensagem: string) {
     estado.falhas.set(passo, new Error(mensagem));
   },
@@ -133,5 +145,6 @@ export const fakeRecorder = {
     estado.falhas.clear();
     estado.proximoArquivo = 'file:///data/user/0/br.com.vemro.verdanto/cache/Audio/gravacao.m4a';
     estado.contador = 0;
+    estado.paradaSegura = null;
   },
 };

@@ -1,23 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { BackHandler } from 'react-native';
 
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
 import { CHAVE_VISITA } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
-import { fakeFiles } from '@/test/fakes/files';
+import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeRecorder } from '@/test/fakes/recorder';
 import { fakeStorage } from '@/test/fakes/storage';
 import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
 
+import { abrir, comSessao, comVisita, estadoA11y, irParaAba, servidor, TOKEN_APP } from '@/test/questionario';
+import { CHAVE_GRAVACOES_PENDENTES, type GravacaoPendente } from '../gravacoesPendentes';
+import { TITULO_SAIR_ALTERACOES, TITULO_SAIR_GRAVANDO } from '../useConfirmacaoSaida';
 import {
-  abrir,
-  comSessao,
-  comVisita,
-  estadoA11y,
-  irParaAba,
-  servidor,
-  TOKEN_APP,
-} from '@/test/questionario';
-import { TEXTO_CONSENTIMENTO, TITULO_CONSENTIMENTO } from '../useRegistro';
+  msgArquivoAusente,
+  TEXTO_CONSENTIMENTO,
+  TITULO_CONSENTIMENTO,
+  TITULO_DESCARTAR,
+  TITULO_EM_ESPERA,
+} from '../useRegistro';
 
 const F = 'transcrever-conversa-visita-app';
 
@@ -73,6 +74,18 @@ async function iniciar(botao: 'Permitir' | 'Cancelar' = 'Permitir') {
 async function encerrar() {
   await tocar('registro-encerrar');
   await waitFor(() => expect(status()).not.toBe('Processando áudio...'));
+}
+
+/** The file the n-th transcription upload carried (its "audio" part is "arquivo:name:type:uri"). */
+function audioEnviado(s: ServidorFalso, n = 0): string {
+  const parte = s.de(F)[n]?.partes.find(([nome]) => nome === 'audio');
+  return String(parte?.[1]).split(':').slice(3).join(':');
+}
+
+/** The waiting recordings as the phone keeps them. */
+function guardadas(): GravacaoPendente[] {
+  const bruto = fakeStorage.dados.get(CHAVE_GRAVACOES_PENDENTES);
+  return bruto ? (JSON.parse(bruto) as { dados: { gravacoes: GravacaoPendente[] } }).dados.gravacoes : [];
 }
 
 async function abrirRegistro(s: ServidorFalso = servidor()) {
@@ -145,8 +158,10 @@ it('records with pauses into one file, sends it with its number and shows the re
     ['id_agenda', '101'],
     ['id_cliente', '55'],
     ['ordem', '1'],
-    ['audio', `arquivo:conversa_visita_101.m4a:audio/m4a:${g?.uri}`],
+    ['audio', `arquivo:conversa_visita_101.m4a:audio/m4a:${audioEnviado(s)}`],
   ]);
+  // What went is the copy kept on the phone before the upload, the recorder's own file gone.
+  expect(audioEnviado(s)).toMatch(/\/files\/gravacoes_pendentes\/gravacao_\d+_\d+\.m4a$/);
   expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.');
   expect(within(screen.getByTestId('registro-resumo')).getByText('Queda de frutos moderada.')).toBeTruthy();
   expect(
@@ -157,6 +172,8 @@ it('records with pauses into one file, sends it with its number and shows the re
   expect(status()).toBe('Pronto para registrar');
   // Sent: the audio does not stay on the phone.
   expect(fakeFiles.arquivos.has(g?.uri ?? '')).toBe(false);
+  expect(fakeFiles.arquivos.has(audioEnviado(s))).toBe(false);
+  expect(guardadas()).toEqual([]);
 });
 
 it.each([
@@ -285,7 +302,7 @@ describe('reenviar gravação', () => {
     expect(status()).toBe('Pronto para registrar');
     expect(contador()).toBe('Áudios processados nesta visita: 0');
     expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 1 desta visita/);
-    const uri = fakeRecorder.ultima?.uri ?? '';
+    const uri = audioEnviado(s);
     expect(fakeFiles.arquivos.has(uri)).toBe(true);
 
     s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo consolidado.' }));
@@ -312,51 +329,313 @@ describe('reenviar gravação', () => {
     await waitFor(() => expect(erro()).toBe('Transcrição indisponível de novo.'));
     expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
   });
+});
 
-  it("a new recording discards the kept file and is sent under the failed one's number", async () => {
+describe('a recording that waits on the phone', () => {
+  /** A recording whose upload failed, as a first run of the app leaves it. */
+  async function falhaNoEnvio() {
     const s = await abrirRegistro();
-    await iniciar();
-    s.umaVez(F, ok({ total_blocos: 1 }));
-    await encerrar();
     await iniciar();
     s.umaVez(F, semConexao);
     await encerrar();
-    const falhou = fakeRecorder.ultima;
-    expect(s.de(F)[1]?.campos.ordem).toBe('2');
+    return s;
+  }
 
-    await iniciar();
+  it('survives a restart: offered in the Registro section and resent with the same file and number', async () => {
+    const s = await falhaNoEnvio();
+    const uri = audioEnviado(s);
+    const [guardada] = guardadas();
+    expect(guardada).toEqual({
+      id: expect.stringMatching(/^gravacao_\d+_\d+$/),
+      id_usuario: '7',
+      id_agenda: '101',
+      id_cliente: '55',
+      cliente: 'Sítio Boa Vista',
+      ordem: 1,
+      arquivo: uri,
+      tamanho: 48_000,
+      gravada_em: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      ultimo_erro: ERRO_SEM_CONEXAO,
+      ultimo_erro_em: expect.any(String),
+    });
+    await screen.unmount();
+
+    // A new app instance over the same stores and files.
+    await abrirRegistro(s);
+    const espera = screen.getByTestId('registro-espera');
+    expect(within(espera).getByText('Gravação nº 1 aguardando envio')).toBeTruthy();
+    s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo consolidado.' }));
+    await tocar('registro-reenviar');
+    await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
+    expect(s.de(F)[1]?.partes).toEqual(s.de(F)[0]?.partes);
+    expect(s.de(F)[1]?.campos.ordem).toBe('1');
+    expect(fakeFiles.arquivos.has(uri)).toBe(false);
+    expect(guardadas()).toEqual([]);
+    expect(screen.queryByTestId('registro-espera')).toBeNull();
+    expect(contador()).toBe('Áudios processados nesta visita: 1');
+  });
+
+  it('"Reenviar gravação" stands in the Registro section only, not over the other tabs', async () => {
+    await falhaNoEnvio();
+    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    await irParaAba('tratamento');
     expect(screen.queryByTestId('registro-reenviar')).toBeNull();
-    expect(falhou?.descartada).toBe(true);
-    expect(fakeFiles.arquivos.has(falhou?.uri ?? '')).toBe(false);
+    expect(screen.queryByText('Reenviar gravação')).toBeNull();
+  });
+
+  it('is discarded only after a destructive confirmation', async () => {
+    const s = await falhaNoEnvio();
+    const uri = audioEnviado(s);
+    await tocar('registro-descartar');
+    expect(fakeDialog.aberto?.titulo).toBe(TITULO_DESCARTAR);
+    expect(fakeDialog.aberto?.botoes).toEqual([
+      { texto: 'Cancelar', estilo: 'cancel' },
+      { texto: 'Descartar', estilo: 'destructive' },
+    ]);
+    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(guardadas()).toHaveLength(1);
+    expect(fakeFiles.arquivos.has(uri)).toBe(true);
+
+    await tocar('registro-descartar');
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    expect(guardadas()).toEqual([]);
+    expect(fakeFiles.arquivos.has(uri)).toBe(false);
+    expect(screen.queryByTestId('registro-espera')).toBeNull();
+    expect(aviso()).toBe('Gravação descartada.');
+    expect(s.de(F)).toHaveLength(1);
+  });
+
+  it('"Iniciar" first offers to send it; "Cancelar" keeps it, "Enviar gravação" sends it and then asks consent', async () => {
+    const s = await falhaNoEnvio();
+    await tocar('registro-iniciar');
+    expect(fakeDialog.aberto?.titulo).toBe(TITULO_EM_ESPERA);
+    expect(fakeDialog.aberto?.botoes.map((b) => b.texto)).toEqual([
+      'Cancelar',
+      'Descartar gravação',
+      'Enviar gravação',
+    ]);
+    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(guardadas()).toHaveLength(1);
+    expect(fakeRecorder.estado.gravacoes).toHaveLength(1);
+
+    s.umaVez(F, ok({ total_blocos: 1 }));
+    await tocar('registro-iniciar');
+    await act(async () => fakeDialog.pressionar('Enviar gravação'));
+    await waitFor(() => expect(fakeDialog.aberto?.titulo).toBe(TITULO_CONSENTIMENTO));
+    expect(s.de(F)[1]?.campos.ordem).toBe('1');
+    expect(guardadas()).toEqual([]);
+    await act(async () => fakeDialog.pressionar('Permitir'));
+    expect(status()).toBe('Gravando conversa');
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
+  });
+
+  it('"Iniciar" with a resend that fails again does not start a recording', async () => {
+    const s = await falhaNoEnvio();
+    s.umaVez(F, rejeitar('Transcrição indisponível.'));
+    await tocar('registro-iniciar');
+    await act(async () => fakeDialog.pressionar('Enviar gravação'));
+    await waitFor(() => expect(erro()).toBe('Transcrição indisponível.'));
+    expect(fakeDialog.aberto).toBeUndefined();
+    expect(fakeRecorder.estado.gravacoes).toHaveLength(1);
+    expect(guardadas()[0]?.ultimo_erro).toBe('Transcrição indisponível.');
+  });
+
+  it('"Descartar gravação" in the offer deletes it, and the new recording may take its free number', async () => {
+    const s = await falhaNoEnvio();
+    const uri = audioEnviado(s);
+    await tocar('registro-iniciar');
+    await act(async () => fakeDialog.pressionar('Descartar gravação'));
+    await waitFor(() => expect(fakeDialog.aberto?.titulo).toBe(TITULO_CONSENTIMENTO));
+    expect(fakeFiles.arquivos.has(uri)).toBe(false);
+    await act(async () => fakeDialog.pressionar('Permitir'));
     s.umaVez(F, ok({}));
     await encerrar();
-    expect(s.de(F)[2]?.campos.ordem).toBe('2');
-    expect(contador()).toBe('Áudios processados nesta visita: 2');
+    expect(s.de(F)[1]?.campos.ordem).toBe('1');
+  });
+
+  it('each waiting recording of the visit is offered in turn before a new one starts', async () => {
+    // Two of this visit wait (the second added by another tab while the offer was open).
+    const s = await falhaNoEnvio();
+    const [primeira] = guardadas();
+    const segunda = { ...primeira!, id: 'gravacao_1_2', ordem: 2, arquivo: `${RAIZ_DOCUMENTOS}/outra.m4a` };
+    fakeFiles.criar(segunda.arquivo, 10);
+    await tocar('registro-iniciar');
+    fakeStorage.dados.set(
+      CHAVE_GRAVACOES_PENDENTES,
+      JSON.stringify({ versao: 1, dados: { gravacoes: [primeira, segunda] } }),
+    );
+    await act(async () => fakeDialog.pressionar('Descartar gravação'));
+    // The next one is offered in turn; "Permitir" never deletes it.
+    await waitFor(() => expect(fakeDialog.aberto?.mensagem).toMatch(/gravação nº 2/));
+    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(guardadas().map((g) => g.ordem)).toEqual([2]);
+    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    expect(s.de(F)).toHaveLength(1);
+  });
+
+  it('a vanished file: the section says so, offers only the discard, and keeps the record until then', async () => {
+    const s = await falhaNoEnvio();
+    const uri = audioEnviado(s);
+    await screen.unmount();
+    fakeFiles.arquivos.delete(uri);
+
+    await abrirRegistro(s);
+    const espera = screen.getByTestId('registro-espera');
+    expect(within(espera).getByText(msgArquivoAusente(1))).toBeTruthy();
+    expect(screen.queryByTestId('registro-reenviar')).toBeNull();
+    await tocar('registro-iniciar');
+    expect(fakeDialog.aberto?.botoes.map((b) => b.texto)).toEqual(['Cancelar', 'Descartar gravação']);
+    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(guardadas()).toHaveLength(1);
+    await tocar('registro-descartar');
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    expect(guardadas()).toEqual([]);
+    expect(s.de(F)).toHaveLength(1);
+  });
+
+  it('of another user or visit is not offered here', async () => {
+    const s = await falhaNoEnvio();
+    const [g] = guardadas();
+    fakeStorage.dados.set(
+      CHAVE_GRAVACOES_PENDENTES,
+      JSON.stringify({
+        versao: 1,
+        dados: {
+          gravacoes: [
+            { ...g, id_usuario: '8' },
+            { ...g, id: 'gravacao_2_1', id_agenda: '102' },
+          ],
+        },
+      }),
+    );
+    await screen.unmount();
+    await abrirRegistro(s);
+    expect(screen.queryByTestId('registro-espera')).toBeNull();
   });
 });
 
-describe('saindo da tela', () => {
+describe('while processing', () => {
+  it('the status shows the microphone and "Pausar", also for a recording ended while paused', async () => {
+    const s = await abrirRegistro();
+    await iniciar();
+    await tocar('registro-pausar');
+    expect(screen.getByText('Retomar')).toBeTruthy();
+    const soltarParada = fakeRecorder.segurarParada();
+    const soltar = s.adiar(F);
+    await tocar('registro-encerrar');
+    await waitFor(() => expect(status()).toBe('Processando áudio...'));
+    expect(screen.getByTestId('icone-microfone')).toBeTruthy();
+    expect(screen.queryByTestId('icone-gravando')).toBeNull();
+    expect(screen.getByText('Pausar')).toBeTruthy();
+    expect(screen.queryByText('Retomar')).toBeNull();
+    await act(async () => soltarParada());
+    expect(screen.getByTestId('icone-microfone')).toBeTruthy();
+    await act(async () => soltar(ok({ total_blocos: 1 })));
+    await waitFor(() => expect(status()).toBe('Pronto para registrar'));
+  });
+});
+
+describe('leaving the screen', () => {
+  async function gravandoESaindo(comoSair: () => Promise<void>) {
+    const s = await abrirRegistro();
+    await iniciar();
+    await comoSair();
+    expect(fakeDialog.aberto?.titulo).toBe(TITULO_SAIR_GRAVANDO);
+    expect(fakeDialog.aberto?.botoes).toEqual([
+      { texto: 'Continuar gravando', estilo: 'cancel' },
+      { texto: 'Descartar gravação', estilo: 'destructive' },
+      { texto: 'Encerrar e Processar', estilo: 'default' },
+    ]);
+    return s;
+  }
+
+  const voltarNoCabecalho = () => tocar('header-back');
+
+  it('"Continuar gravando" stays, and the recording goes on', async () => {
+    await gravandoESaindo(voltarNoCabecalho);
+    await act(async () => fakeDialog.pressionar('Continuar gravando'));
+    expect(screen).toHavePathname('/questionario-visita');
+    expect(status()).toBe('Gravando conversa');
+    expect(fakeRecorder.ultima?.descartada).toBe(false);
+  });
+
   it.each([
     ['running', false],
     ['paused', true],
-  ])('a %s recording is stopped and deleted', async (_, pausar) => {
-    await abrirRegistro();
-    await iniciar();
-    if (pausar) await tocar('registro-pausar');
-    await tocar('header-back');
-    await waitFor(() => expect(fakeRecorder.ultima?.descartada).toBe(true));
-    expect(screen).toHavePathname('/');
-  });
-
-  it('a recording kept for a resend is deleted', async () => {
+  ])('"Descartar gravação" deletes a %s recording and leaves; nothing is sent', async (_, pausar) => {
     const s = await abrirRegistro();
     await iniciar();
+    if (pausar) await tocar('registro-pausar');
+    await voltarNoCabecalho();
+    expect(fakeDialog.aberto?.titulo).toBe(TITULO_SAIR_GRAVANDO);
+    await act(async () => fakeDialog.pressionar('Descartar gravação'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(fakeRecorder.ultima?.descartada).toBe(true);
+    expect(s.de(F)).toHaveLength(0);
+    expect(guardadas()).toEqual([]);
+  });
+
+  it('"Encerrar e Processar" keeps the recording and leaves; a failed upload waits for the next opening', async () => {
+    const s = await gravandoESaindo(voltarNoCabecalho);
     s.umaVez(F, semConexao);
-    await encerrar();
-    const uri = fakeRecorder.ultima?.uri ?? '';
-    expect(fakeFiles.arquivos.has(uri)).toBe(true);
-    await tocar('header-back');
-    await waitFor(() => expect(fakeFiles.arquivos.has(uri)).toBe(false));
+    await act(async () => fakeDialog.pressionar('Encerrar e Processar'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(guardadas()[0]?.ultimo_erro).toBe(ERRO_SEM_CONEXAO));
+    expect(s.de(F)[0]?.campos.ordem).toBe('1');
+
+    await screen.unmount();
+    await abrirRegistro(s);
+    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+  });
+
+  it("Android's back asks the same question", async () => {
+    // The app's BackHandler as Android runs it: the newest listener first, until one handles the press.
+    type Ouvinte = Parameters<typeof BackHandler.addEventListener>[1];
+    const ouvintes: Ouvinte[] = [];
+    const espiao = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, ouvinte) => {
+      ouvintes.push(ouvinte);
+      return { remove: () => void ouvintes.splice(ouvintes.indexOf(ouvinte), 1) };
+    });
+    const voltarNoAndroid = () =>
+      [...ouvintes].reverse().some((o) => o({} as Parameters<Ouvinte>[0]) === true);
+    try {
+      await gravandoESaindo(async () => {
+        let tratado = false;
+        await act(async () => {
+          tratado = voltarNoAndroid();
+        });
+        expect(tratado).toBe(true);
+      });
+      await act(async () => fakeDialog.pressionar('Continuar gravando'));
+      expect(screen).toHavePathname('/questionario-visita');
+      await act(async () => void voltarNoAndroid());
+      await act(async () => fakeDialog.pressionar('Descartar gravação'));
+      await waitFor(() => expect(screen).toHavePathname('/'));
+      expect(fakeRecorder.ultima?.descartada).toBe(true);
+    } finally {
+      espiao.mockRestore();
+    }
+  });
+
+  it('with unsaved answers: asks, stays on "Continuar editando", leaves with the draft on "Sair"', async () => {
+    await abrirRegistro();
+    await irParaAba('observacoes');
+    await fireEvent.changeText(screen.getByTestId('observacoes'), 'Pomar irrigado');
+    await voltarNoCabecalho();
+    expect(fakeDialog.aberto?.titulo).toBe(TITULO_SAIR_ALTERACOES);
+    await act(async () => fakeDialog.pressionar('Continuar editando'));
+    expect(screen).toHavePathname('/questionario-visita');
+    await voltarNoCabecalho();
+    await act(async () => fakeDialog.pressionar('Sair'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect([...fakeStorage.dados.values()].some((v) => v.includes('Pomar irrigado'))).toBe(true);
+  });
+
+  it('with nothing open or typed, leaves at once', async () => {
+    await abrirRegistro();
+    await voltarNoCabecalho();
+    expect(fakeDialog.aberto).toBeUndefined();
+    await waitFor(() => expect(screen).toHavePathname('/'));
   });
 });
 
