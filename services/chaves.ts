@@ -100,6 +100,18 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'list of {id_local, mensagem, tipo, em}: the last failed send of each pending sample, kept only while the sample is queued',
   },
   {
+    chave: '@vemro_agro_gravacoes_pendentes',
+    loja: 'chave-valor',
+    escritor:
+      'features/questionario/gravacoesPendentes.ts guardarGravacao, anotarFalhaGravacao, removerGravacaoPendente',
+    leitor: 'features/questionario/gravacoesPendentes.ts listarGravacoesPendentes, gravacoesPendentesDaVisita',
+    versao: 1,
+    formato:
+      'versioned {gravacoes: [...]}: recordings waiting for the server, each with id, id_usuario, id_agenda, ' +
+      'id_cliente, cliente, ordem, arquivo (under documents/gravacoes_pendentes/), tamanho, gravada_em, ' +
+      'ultimo_erro, ultimo_erro_em',
+  },
+  {
     chave: '@vemro_agro_webauthn_credencial',
     loja: 'localStorage-web',
     escritor: 'services/platform/deviceAuth.web.ts (web only)',
