@@ -49,7 +49,8 @@ export function OfertaRascunho({
         <Text style={styles.texto}>Rascunho salvo no aparelho em {momentoDoRascunho(salvoEm)}.</Text>
       </View>
       <Text style={styles.detalhe}>
-        As respostas do rascunho não chegaram ao ERP. Recupere-as para revisar e salvar, ou descarte o rascunho.
+        As respostas do rascunho não chegaram ao ERP. Recupere-as para revisar e salvar, ou descarte o
+        rascunho.
       </Text>
       {ultimoErro ? <Text style={styles.detalhe}>Último erro ao salvar: {ultimoErro}</Text> : null}
       <View style={styles.botoes}>

@@ -69,8 +69,10 @@ export interface ResumoRascunho {
 // keys to the front, and the saved texts must keep the order they were set in.
 type Par<V> = [string, V];
 
-interface QuestionarioGuardado
-  extends Omit<QuestionarioVisita, 'percepcao_produtor' | 'problemas_fitossanitarios' | 'saude_solo'> {
+interface QuestionarioGuardado extends Omit<
+  QuestionarioVisita,
+  'percepcao_produtor' | 'problemas_fitossanitarios' | 'saude_solo'
+> {
   percepcao_produtor: Par<unknown>[];
   problemas_fitossanitarios: Par<RegistroSituacao>[];
   saude_solo: Par<RegistroSolo>[];
@@ -178,7 +180,8 @@ export function lerRascunho(v: unknown): Rascunho | null {
   if (!ehTexto(id_usuario) || !ehTexto(id_agenda) || !ehTexto(id_cliente) || !ehTexto(cliente)) return null;
   if (!ehTexto(salvo_em) || Number.isNaN(Date.parse(salvo_em))) return null;
   if (ultimo_erro !== null && !ehTexto(ultimo_erro)) return null;
-  if (!ehObjeto(visita) || texto(visita.id) !== id_agenda || texto(visita.id_cliente) !== id_cliente) return null;
+  if (!ehObjeto(visita) || texto(visita.id) !== id_agenda || texto(visita.id_cliente) !== id_cliente)
+    return null;
   if (!Array.isArray(selecionados) || !selecionados.every((p) => ehObjeto(p) && 'id' in p)) return null;
   const questionario = questionarioLido(v.questionario);
   if (!questionario) return null;
@@ -248,7 +251,15 @@ async function lerLista(agora: () => number = Date.now): Promise<Lista & { bloqu
     if (r) rascunhos.push(r);
     else estranhos.push(item);
   }
-  if (estranhos.length > 0 && (await deixarDeLado(estranhos, agora))) estranhos.length = 0;
+  if (estranhos.length > 0 && (await deixarDeLado(estranhos, agora))) {
+    // They are safe under their copy: drop them now so the next read does not copy them again.
+    estranhos.length = 0;
+    try {
+      await gravarLista({ rascunhos, estranhos });
+    } catch {
+      // The next write drops them.
+    }
+  }
   return { rascunhos, estranhos, bloqueada: false };
 }
 

@@ -127,7 +127,12 @@ export function useQuestionario() {
     const versao = versaoEdicao.current;
     if (versao === versaoGuardada.current && ultimoErro === undefined) return;
     try {
-      await gravarRascunho({ idUsuario: d.idUsuario, visita: d.visita, formulario: formAtual.current, ultimoErro });
+      await gravarRascunho({
+        idUsuario: d.idUsuario,
+        visita: d.visita,
+        formulario: formAtual.current,
+        ultimoErro,
+      });
       versaoGuardada.current = Math.max(versaoGuardada.current, versao);
       if (montado.current) setErroRascunho('');
     } catch (e) {

@@ -1,0 +1,356 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { SUFIXO_DEIXADO_DE_LADO } from '@/services/registros';
+import { CHAVE_USUARIO } from '@/services/sessao';
+import { fakeDialog } from '@/test/fakes/dialog';
+import { fakeStorage, storage } from '@/test/fakes/storage';
+import {
+  abrir,
+  camposSalvos,
+  comSessao,
+  comVisita,
+  irParaAba,
+  servidor,
+  USUARIO,
+  VISITA,
+} from '@/test/questionario';
+import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
+
+import { formularioInicial, type Formulario } from '../modelo';
+import {
+  abrirRascunho,
+  CHAVE_RASCUNHOS,
+  gravarRascunho,
+  LIMITE_RASCUNHO,
+  listarRascunhos,
+  lerRascunhoDaVisita,
+} from '../rascunhos';
+
+// 14:05 UTC is 11:05 in São Paulo (the tests' time zone).
+const AGORA = new Date('2026-03-10T14:05:00.000Z');
+const QUANDO = 'Rascunho salvo no aparelho em 10/03 às 11:05.';
+
+async function esperar(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+async function digitar(testID: string, texto: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), texto);
+}
+
+async function observar(texto: string) {
+  await irParaAba('observacoes');
+  await digitar('observacoes', texto);
+}
+
+function valorDe(testID: string): unknown {
+  return screen.getByTestId(testID).props.value;
+}
+
+/** The drafts as stored, or null when the key is absent. */
+function guardados(): Record<string, unknown>[] | null {
+  const bruto = fakeStorage.dados.get(CHAVE_RASCUNHOS);
+  return bruto === undefined ? null : (JSON.parse(bruto) as { dados: Record<string, unknown>[] }).dados;
+}
+
+function formCom(observacoes: string, extra: Partial<Formulario['questionario']> = {}): Formulario {
+  const f = formularioInicial();
+  return { ...f, questionario: { ...f.questionario, percepcao_observacoes: observacoes, ...extra } };
+}
+
+/** A draft of the test visit, kept at AGORA as if by an earlier run of the app. */
+async function rascunhoGuardado(formulario: Formulario, idUsuario: string | number = USUARIO.id) {
+  await gravarRascunho({ idUsuario, visita: VISITA, formulario }, () => AGORA.getTime());
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: AGORA });
+  comSessao();
+  comVisita();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('writing the draft', () => {
+  it('writes at most once per 500 ms while typing, and the last state once typing stops', async () => {
+    const s = servidor();
+    await abrir(s);
+    const escritas: number[] = [];
+    const gravar = storage.setItem;
+    jest.spyOn(storage, 'setItem').mockImplementation(async (k, v) => {
+      if (k === CHAVE_RASCUNHOS) escritas.push(Date.now());
+      await gravar(k, v);
+    });
+    await irParaAba('observacoes');
+    let texto = '';
+    for (let i = 0; i < 16; i++) {
+      texto += String.fromCharCode(97 + i);
+      await digitar('observacoes', texto);
+      await esperar(90);
+    }
+    // Kept while typing goes on, not only once it stops.
+    expect(escritas.length).toBeGreaterThanOrEqual(2);
+    await esperar(600);
+    expect(escritas.length).toBeLessThanOrEqual(4);
+    for (let i = 1; i < escritas.length; i++)
+      expect(escritas[i]! - escritas[i - 1]!).toBeGreaterThanOrEqual(500);
+    const [r] = guardados() ?? [];
+    expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe(texto);
+    expect(r).toMatchObject({
+      id_usuario: '7',
+      id_agenda: '101',
+      id_cliente: '55',
+      cliente: 'Sítio Boa Vista',
+    });
+  });
+
+  it('an untouched form keeps no draft; closing the screen writes the pending one at once', async () => {
+    servidor().umaVez('questionario-visita-app', ok());
+    const app = await renderRouter('./app', { initialUrl: '/questionario-visita' });
+    await screen.findByText('Salvar Questionário');
+    await esperar(2000);
+    expect(guardados()).toBeNull();
+    await observar('Queda leve');
+    await app.unmount();
+    await act(async () => {});
+    expect(guardados()).toHaveLength(1);
+  });
+
+  it('a new app instance over the same stores offers what was typed, products included', async () => {
+    const s = servidor();
+    s.umaVez('questionario-visita-app', ok());
+    const primeira = await renderRouter('./app', { initialUrl: '/questionario-visita' });
+    await screen.findByText('Salvar Questionário');
+    s.sempre(
+      'buscar-produtos-vemro-app',
+      ok({ produtos: [{ id: 12, codigo: 'PA-12', descricao: 'Vemro Raiz' }] }),
+    );
+    await digitar('busca-produto', 'PA');
+    await esperar(400);
+    await fireEvent.press(await screen.findByTestId('resultado'));
+    await observar('Pomar irrigado');
+    await esperar(600);
+    // No unmount flush helps here: the draft was written while typing.
+    const escrito = fakeStorage.dados.get(CHAVE_RASCUNHOS);
+    await primeira.unmount();
+    expect(fakeStorage.dados.get(CHAVE_RASCUNHOS)).toBe(escrito);
+
+    await abrir(s, ok({ origem: 'novo', questionario: { percepcao_observacoes: 'do servidor' } }));
+    expect(screen.getByText(QUANDO)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Recuperar rascunho' }));
+    expect(within(screen.getByTestId('selecionados')).getByText('PA-12')).toBeTruthy();
+    await irParaAba('observacoes');
+    expect(valorDe('observacoes')).toBe('Pomar irrigado');
+  });
+});
+
+describe('the offer', () => {
+  it.each([
+    [
+      'after a load',
+      ok({
+        origem: 'anterior',
+        mensagem: 'Dados da visita anterior.',
+        questionario: { percepcao_observacoes: 'do servidor' },
+      }),
+    ],
+    ['after a failed load', semConexao],
+  ])('%s shows the draft beside the load and keeps the server answers until recovered', async (_, carga) => {
+    await rascunhoGuardado(formCom('do rascunho'));
+    await abrir(servidor(), carga);
+    expect(within(screen.getByTestId('rascunho-oferta')).getByText(QUANDO)).toBeTruthy();
+    await irParaAba('observacoes');
+    expect(valorDe('observacoes')).toBe(carga === semConexao ? '' : 'do servidor');
+    await fireEvent.press(screen.getByRole('button', { name: 'Recuperar rascunho' }));
+    expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
+    expect(valorDe('observacoes')).toBe('do rascunho');
+  });
+
+  it('discarding asks, then removes the draft and keeps the server answers', async () => {
+    await rascunhoGuardado(formCom('do rascunho'));
+    await abrir(servidor(), ok({ questionario: { percepcao_observacoes: 'do servidor' } }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Descartar rascunho' }));
+    expect(fakeDialog.aberto?.titulo).toBe('Descartar rascunho?');
+    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(screen.getByTestId('rascunho-oferta')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Descartar rascunho' }));
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
+    expect(guardados()).toEqual([]);
+    await irParaAba('observacoes');
+    expect(valorDe('observacoes')).toBe('do servidor');
+  });
+
+  it('typing while it stands asks first and writes nothing over it; "Descartar rascunho" lets the edit in', async () => {
+    await rascunhoGuardado(formCom('do rascunho'));
+    const antes = fakeStorage.dados.get(CHAVE_RASCUNHOS);
+    await abrir(servidor());
+    await observar('x');
+    await esperar(1000);
+    expect(fakeDialog.aberto?.titulo).toBe('Rascunho no aparelho');
+    expect(valorDe('observacoes')).toBe('');
+    expect(fakeStorage.dados.get(CHAVE_RASCUNHOS)).toBe(antes);
+    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(screen.getByTestId('rascunho-oferta')).toBeTruthy();
+
+    await digitar('observacoes', 'novo');
+    await act(async () => fakeDialog.pressionar('Descartar rascunho'));
+    expect(valorDe('observacoes')).toBe('novo');
+    await esperar(600);
+    const [r] = guardados() ?? [];
+    expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe('novo');
+  });
+
+  it("is never another user's", async () => {
+    await rascunhoGuardado(formCom('de outro técnico'), 8);
+    await abrir(servidor());
+    expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
+    expect(await listarRascunhos(7)).toEqual([]);
+    expect(await listarRascunhos('8')).toHaveLength(1);
+    // Signing in as the other technician brings it back.
+    fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ ...USUARIO, id: '8' }));
+    await abrir(servidor());
+    expect(screen.getByTestId('rascunho-oferta')).toBeTruthy();
+  });
+});
+
+describe('saving', () => {
+  async function comRascunhoRecuperado(s: ServidorFalso) {
+    await rascunhoGuardado(
+      formCom('do rascunho', {
+        // Integer-like keys come back in the order they were set, not moved to the front.
+        problemas_fitossanitarios: new Map([
+          ['gomose', { situacao: 'ausente' }],
+          ['10', { situacao: 'fora_do_controle' }],
+        ]),
+      }),
+    );
+    await abrir(s);
+    await fireEvent.press(screen.getByRole('button', { name: 'Recuperar rascunho' }));
+  }
+
+  it('accepted: sends the draft answers in their order and removes the draft', async () => {
+    const s = servidor().sempre('salvar-questionario-visita-app', ok());
+    await comRascunhoRecuperado(s);
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
+    await screen.findByText('Questionário salvo com sucesso para a visita atual.');
+    expect(camposSalvos(s)).toContainEqual([
+      'problemas_fitossanitarios_json',
+      '{"gomose":{"situacao":"ausente"},"10":{"situacao":"fora_do_controle"}}',
+    ]);
+    expect(guardados()).toEqual([]);
+    await esperar(1000);
+    expect(guardados()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', rejeitar('Visita encerrada no ERP.'), 'Visita encerrada no ERP.'],
+    ['without a connection', semConexao, null],
+  ])('%s: keeps the draft with the failure', async (_, resposta, mensagem) => {
+    const s = servidor();
+    s.umaVez('salvar-questionario-visita-app', resposta);
+    await comRascunhoRecuperado(s);
+    await observar('mais uma linha');
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
+    const erro = within(await screen.findByTestId('error-box'));
+    const [r] = guardados() ?? [];
+    expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe(
+      'mais uma linha',
+    );
+    expect(erro.getByText(String(r?.ultimo_erro))).toBeTruthy();
+    if (mensagem) expect(r?.ultimo_erro).toBe(mensagem);
+    expect((await listarRascunhos(7))[0]?.ultimo_erro).toBe(r?.ultimo_erro);
+  });
+
+  it('while a draft is offered, saving asks first; "Recuperar rascunho" sends nothing', async () => {
+    const s = servidor().sempre('salvar-questionario-visita-app', ok());
+    await rascunhoGuardado(formCom('do rascunho'));
+    await abrir(s);
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
+    await act(async () => fakeDialog.pressionar('Recuperar rascunho'));
+    expect(s.de('salvar-questionario-visita-app')).toHaveLength(0);
+    expect(guardados()).toHaveLength(1);
+  });
+});
+
+describe('records that cannot be read', () => {
+  const bom = () =>
+    JSON.parse(fakeStorage.dados.get(CHAVE_RASCUNHOS) as string).dados[0] as Record<string, unknown>;
+  const copias = () =>
+    [...fakeStorage.dados.keys()].filter((k) => k.startsWith(CHAVE_RASCUNHOS + SUFIXO_DEIXADO_DE_LADO));
+
+  it.each<[string, () => string]>([
+    ['not JSON', () => '{"versao":1,"dados":[{'],
+    ['a future version', () => JSON.stringify({ versao: 2, dados: [bom()] })],
+    ['not a list', () => JSON.stringify({ versao: 1, dados: { rascunho: bom() } })],
+    [
+      'an item of another shape',
+      () => JSON.stringify({ versao: 1, dados: [{ ...bom(), questionario: 'x' }] }),
+    ],
+    ['an item over the ceiling', () => JSON.stringify({ versao: 1, dados: [formGrande()] })],
+  ])('%s: nothing offered, the text kept aside, new drafts still written', async (_, valor) => {
+    await rascunhoGuardado(formCom('antes'));
+    const bruto = valor();
+    fakeStorage.dados.set(CHAVE_RASCUNHOS, bruto);
+    await abrir(servidor());
+    expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
+    const [copia, ...outras] = copias();
+    expect(outras).toEqual([]);
+    const guardado = fakeStorage.dados.get(copia as string) as string;
+    expect(guardado === bruto || JSON.stringify(JSON.parse(bruto).dados) === guardado).toBe(true);
+    await observar('depois');
+    await esperar(600);
+    expect(
+      guardados()?.map((r) => (r.questionario as { percepcao_observacoes: string }).percepcao_observacoes),
+    ).toEqual(['depois']);
+    expect(copias()).toEqual([copia]);
+  });
+
+  function formGrande() {
+    return {
+      ...bom(),
+      questionario: { ...(bom().questionario as object), percepcao_observacoes: 'x'.repeat(5_000_000) },
+    };
+  }
+
+  it('an item of another visit or user is kept beside, untouched', async () => {
+    await gravarRascunho({
+      idUsuario: 7,
+      visita: { id: 202, id_cliente: 9 },
+      formulario: formCom('outra visita'),
+    });
+    await abrir(servidor());
+    expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
+    await observar('esta visita');
+    await esperar(600);
+    expect(await lerRascunhoDaVisita(7, 202)).not.toBeNull();
+    expect(await lerRascunhoDaVisita('7', '101')).not.toBeNull();
+  });
+
+  it('a draft that would pass the ceiling is not written and the screen says so; the one kept stays', async () => {
+    await abrir(servidor());
+    await observar('curto');
+    await esperar(600);
+    await digitar('observacoes', 'y'.repeat(LIMITE_RASCUNHO));
+    await esperar(600);
+    expect(screen.getByTestId('rascunho-falha')).toBeTruthy();
+    const [r] = guardados() ?? [];
+    expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe('curto');
+  });
+});
+
+describe('opening a draft from elsewhere', () => {
+  it('makes its visit the selected visit', async () => {
+    await gravarRascunho({
+      idUsuario: 7,
+      visita: { id: 202, id_cliente: 9, cliente: 'Fazenda Sol' },
+      formulario: formCom('x'),
+    });
+    const [item] = await listarRascunhos(7);
+    expect(item).toMatchObject({ id_agenda: '202', cliente: 'Fazenda Sol', ultimo_erro: null });
+    const rota = await abrirRascunho(item!);
+    servidor().umaVez('questionario-visita-app', ok());
+    await renderRouter('./app', { initialUrl: rota });
+    await waitFor(() => expect(screen.getByTestId('rascunho-oferta')).toBeTruthy());
+    expect(screen.getByTestId('header-subtitulo').props.children).toBe('Fazenda Sol');
+  });
+});
