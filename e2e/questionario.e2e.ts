@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { Locator, Page, Route } from '@playwright/test';
 
+import { test as comServidorProprio } from './apoio';
 import { entrar, escolherVisita, expect, test, type Servidor } from './fixtures';
 
 const glifos = createRequire(import.meta.url)(
@@ -117,7 +118,9 @@ async function gravar(page: Page) {
   await expect(page.getByTestId('registro-status')).toHaveText('Pronto para registrar');
   await page.getByRole('button', { name: 'Iniciar' }).click();
   const consentimento = page.getByRole('alertdialog', { name: 'Registro da visita' });
-  await expect(consentimento).toContainText('não ficará armazenado no app.');
+  await expect(consentimento).toContainText(
+    'ficará armazenado no app somente até ser enviado ao ERP ou descartado, quando será apagado.',
+  );
   await consentimento.getByRole('button', { name: 'Permitir' }).click();
   await expect(consentimento).toHaveCount(0);
   await expect(page.getByTestId('registro-status')).toHaveText('Gravando conversa');
@@ -407,7 +410,15 @@ test('sair da tela durante a gravação desliga o microfone e não envia nada', 
 
   await gravar(page);
   expect(await microfoneAberto()).toBe(true);
-  await voltar(page);
+  // Leaving asks first; the recording is deleted only when the technician says so.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  const pergunta = page.getByRole('alertdialog', { name: 'Gravação em andamento' });
+  await pergunta.getByRole('button', { name: 'Continuar gravando' }).click();
+  await expect(page.getByTestId('registro-status')).toHaveText('Gravando conversa');
+  expect(await microfoneAberto()).toBe(true);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await pergunta.getByRole('button', { name: 'Descartar gravação' }).click();
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
   await expect.poll(microfoneAberto).toBe(false);
 
   // Back on the screen: a fresh section, and nothing reached the server.
@@ -418,3 +429,50 @@ test('sair da tela durante a gravação desliga o microfone e não envia nada', 
   expect(envios).toHaveLength(0);
   expect(conversasRecebidas(servidor)).toEqual(antes);
 });
+
+comServidorProprio(
+  'uma gravação cujo envio falhou fica no aparelho: depois de recarregar, vai com o mesmo áudio e a mesma ordem',
+  async ({ page, servidorDoTeste }) => {
+    await entrar(page);
+    const cliente = await escolherVisita(page, SAO_BENTO);
+    await abrirQuestionario(page);
+    const queda = await derrubarTranscricoes(page);
+
+    await gravar(page);
+    await page.getByRole('button', { name: 'Encerrar e Processar' }).click();
+    await expect(page.getByRole('alert')).toContainText(
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    );
+    await expect(page.getByTestId('registro-espera')).toContainText('Gravação nº 1 aguardando envio');
+    expect(queda.corpos).toHaveLength(1);
+    await queda.remover();
+
+    // The tab reloads (the app closed): the recording is still on the phone, offered in the Registro section.
+    await page.reload();
+    await expect(page.getByText('Carregando questionário...')).toHaveCount(0);
+    await aba(page, 'Registro');
+    const espera = page.getByTestId('registro-espera');
+    await expect(espera).toContainText('Gravação nº 1 aguardando envio');
+    const envios = await vigiarTranscricoes(page);
+    await espera.getByRole('button', { name: 'Reenviar gravação' }).click();
+    await verTranscricao(page, cliente, 1, 'M4A');
+    await expect(espera).toHaveCount(0);
+
+    expect(envios).toHaveLength(1);
+    expect(campo(queda.corpos[0]!, 'ordem')).toBe('1');
+    expect(campo(envios[0]!, 'ordem')).toBe('1');
+    const audio = arquivo(envios[0]!, 'audio');
+    expect(audio.length).toBeGreaterThan(4000);
+    expect(audio.equals(arquivo(queda.corpos[0]!, 'audio'))).toBe(true);
+    // What the server stored is those bytes.
+    const recebidas = conversasRecebidas(servidorDoTeste);
+    expect(recebidas).toHaveLength(1);
+    expect(lerRecebida(servidorDoTeste, recebidas[0]!).equals(audio)).toBe(true);
+
+    // Sent: nothing waits after another reload.
+    await page.reload();
+    await aba(page, 'Registro');
+    await expect(page.getByTestId('registro-status')).toHaveText('Pronto para registrar');
+    await expect(page.getByTestId('registro-espera')).toHaveCount(0);
+  },
+);
