@@ -494,7 +494,7 @@ test('contagem: o servidor cai no meio do envio; a fila guarda só as amostras n
   await expect(page.getByText('1 foto(s) • 0,540 m³')).toBeVisible();
 });
 
-test('contagem com o servidor lento: 40 s cabem no limite do envio; além dele, a amostra fica pendente', async ({
+test('contagem com o servidor mudo: 30 s sem um byte encerram o envio e a amostra fica pendente', async ({
   page,
   servidorDoTeste: servidor,
 }) => {
@@ -505,25 +505,28 @@ test('contagem com o servidor lento: 40 s cabem no limite do envio; além dele, 
   await salvarAmostra(page, ['1,5', '2', '0,8'], [{ jpeg: a, contagem: '32' }]);
   const enviar = page.getByRole('button', { name: 'Enviar pendências ao ERP' });
 
-  // An upload has more time than a plain call: a reply after 40 s is still taken.
+  // A reply within the idle limit is taken.
   let lento = await segurar(page, ENVIO_DE_AMOSTRA);
   await enviar.click();
   await expect.poll(lento.vistos).toBe(1);
   await expect(enviar).toHaveAttribute('aria-busy', 'true');
-  await page.clock.fastForward(40_000);
+  await page.clock.fastForward(20_000);
   lento.soltar();
   await expect(page.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
   await expect(page.getByTestId('aviso-erro')).toHaveCount(0);
   await lento.remover();
 
-  // Past the upload's limit (60 s and the time for its bytes) the phone gives up and keeps the sample.
+  // A request held before its first byte moves nothing either way: 30 s later the phone
+  // gives up and keeps the sample (a transfer that keeps moving is never cut).
   await salvarAmostra(page, ['1', '1', '1'], [{ jpeg: b, contagem: '10' }]);
   const fila = await filaNoAparelho(page);
   expect(fila).toHaveLength(1);
   lento = await segurar(page, ENVIO_DE_AMOSTRA);
   await enviar.click();
   await expect.poll(lento.vistos).toBe(1);
-  await page.clock.fastForward(65_000);
+  await page.clock.fastForward(29_000);
+  await expect(enviar).toHaveAttribute('aria-busy', 'true');
+  await page.clock.fastForward(2_000);
   await expect(page.getByTestId('aviso-erro')).toContainText(TEMPO_ESGOTADO);
   await livre(enviar);
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
