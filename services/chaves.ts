@@ -112,6 +112,15 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'ultimo_erro, ultimo_erro_em',
   },
   {
+    chave: '@vemro_agro_agenda_salva_',
+    prefixo: true,
+    loja: 'chave-valor',
+    escritor: 'features/home/agendaSalva.ts salvarAgenda',
+    leitor: 'features/home/agendaSalva.ts lerAgendaSalva',
+    versao: 1,
+    formato: 'versioned {id_usuario, salvo_em, visitas}: the last agenda reply per user (key suffix: the user id) and the ISO moment it arrived',
+  },
+  {
     chave: '@vemro_agro_webauthn_credencial',
     loja: 'localStorage-web',
     escritor: 'services/platform/deviceAuth.web.ts (web only)',

@@ -4,7 +4,13 @@ import { act, screen } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, chaveCacheCliente } from '@/services/sessao';
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  chaveCacheCliente,
+  confirmarSessaoNestaExecucao,
+} from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 
@@ -26,9 +32,11 @@ export const VISITA = {
   porta_enxerto: 'Limão Cravo',
 };
 
+/** A technician signed in during this run of the app (the session counts as confirmed). */
 export function comSessao(id: unknown = 12) {
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id, nome: 'Carla Técnica', login: 'carla' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, TOKEN_APP);
+  if (typeof id === 'number' || typeof id === 'string') confirmarSessaoNestaExecucao(id, 'servidor');
 }
 
 export function comVisita(visita: Record<string, unknown> = VISITA) {

@@ -2,7 +2,12 @@
 // selected visit, a scripted server and the opened screen.
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  confirmarSessaoNestaExecucao,
+} from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok, type RespostaFalsa, type ServidorFalso } from '@/test/servidorFalso';
@@ -11,9 +16,11 @@ export const USUARIO = { id: 7, nome: 'Ana Técnica', login: 'ana' };
 export const TOKEN_APP = 'app-token-7f3a';
 export const VISITA = { id: 101, id_cliente: 55, cliente: 'Sítio Boa Vista', status: 'Agendada' };
 
+/** Signed in during this run of the app (the session counts as confirmed). */
 export function comSessao() {
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify(USUARIO));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, TOKEN_APP);
+  confirmarSessaoNestaExecucao(USUARIO.id, 'servidor');
 }
 
 export function comVisita(v: Record<string, unknown> = VISITA) {

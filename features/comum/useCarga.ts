@@ -5,7 +5,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { lerSessao, type Sessao } from '@/services/sessao';
+import { lerSessaoConfirmada, type Sessao } from '@/services/sessao';
 
 export interface Carga {
   /** True while the screen is still mounted. */
@@ -13,7 +13,9 @@ export interface Carga {
   /** Runs the state update only while the screen is still mounted. */
   seAtiva(f: () => void): void;
   /**
-   * The online session; without one the screen is replaced by the sign-in and
+   * The online session this run confirmed (a kept one the server or the local
+   * gate has not yet accepted counts as none, so a typed address or a link
+   * opens nothing past the owner's check); without one the screen is replaced by the sign-in and
    * the answer is null. A load that outlived its screen leaves nothing to
    * replace, unless `mesmoFechada` (the data screens run their load to its end).
    */
@@ -49,7 +51,7 @@ export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: Opco
       if (montado.current) f();
     },
     async exigirSessao(opcoes) {
-      const sessao = await lerSessao();
+      const sessao = await lerSessaoConfirmada();
       if (!sessao && (montado.current || opcoes?.mesmoFechada)) roteador.current.replace('/login');
       return sessao;
     },

@@ -3,13 +3,13 @@ import { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ErrorBox } from '@/components/Caixas';
+import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
-import { useHome } from './useHome';
+import { MSG_APP_OFFLINE, useHome } from './useHome';
 import type { TelasParaPrecarregar } from './precarregarTelas';
 import { nomeUsuario, textoSeletor } from './visitas';
 
@@ -33,7 +33,19 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
   const router = useRouter();
   const navigation = useNavigation() as Navegacao;
   const insets = useSafeAreaInsets();
-  const { usuario, visitas, selecionada, aberta, erro, alternarAgenda, escolherVisita, sair } = useHome(telasSeguintes);
+  const {
+    usuario,
+    visitas,
+    selecionada,
+    aberta,
+    erro,
+    avisoAgenda,
+    estadoAgenda,
+    offline,
+    alternarAgenda,
+    escolherVisita,
+    sair,
+  } = useHome(telasSeguintes);
 
   const escolher = useCallback((v: VisitaDaAgenda) => void escolherVisita(v), [escolherVisita]);
   const listaVisivel = aberta && visitas.length > 0;
@@ -47,6 +59,11 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
             Bem-vindo, <Text style={styles.nome}>{nomeUsuario(usuario)}</Text>
           </Text>
         </View>
+        {offline ? (
+          <View style={styles.avisoOffline}>
+            <NoticeBox texto={MSG_APP_OFFLINE} icone="cloud-off-outline" testID="aviso-offline" />
+          </View>
+        ) : null}
       </View>
 
       <Text style={styles.titulo} role="heading">
@@ -67,12 +84,13 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
           <View style={styles.seletorTextos}>
             <Text style={styles.seletorRotulo}>{'Agenda'.toUpperCase()}</Text>
             <Text style={styles.seletorValor} numberOfLines={2} testID="agenda-valor">
-              {textoSeletor(selecionada, visitas)}
+              {textoSeletor(selecionada, visitas, estadoAgenda)}
             </Text>
           </View>
           <Icon name={aberta ? 'chevron-up' : 'chevron-down'} size={26} color={cores.roxo} />
         </Pressable>
         <ErrorBox texto={erro} />
+        <NoticeBox texto={erro ? '' : avisoAgenda} icone="cloud-off-outline" testID="aviso-agenda" />
       </View>
     </View>
   );
@@ -145,6 +163,7 @@ const styles = StyleSheet.create({
   saudacao: { backgroundColor: cores.lima, paddingVertical: espaco.sm, paddingHorizontal: espaco.lg },
   saudacaoTexto: { color: cores.roxo, fontSize: 15 },
   nome: { fontWeight: '800' },
+  avisoOffline: { paddingHorizontal: espaco.md, paddingBottom: espaco.xs },
   titulo: { color: cores.branco, fontSize: 24, fontWeight: '800', marginTop: espaco.xl },
   subtitulo: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: espaco.xs, marginBottom: espaco.md },
   agenda: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.md },

@@ -3,15 +3,37 @@ import { useCallback, useState } from 'react';
 
 import { useCarga } from '@/features/comum/useCarga';
 import { buscarVisitasAgendadasApp } from '@/services/api';
-import { mensagemDeErro } from '@/services/erros';
-import type { VisitaDaAgenda } from '@/services/respostas';
-import { idPresente, limparSessao, salvarVisitaSelecionada, type Usuario } from '@/services/sessao';
+import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
+import { lerVisitaDaAgenda, type VisitaDaAgenda } from '@/services/respostas';
+import {
+  confirmarSessaoNestaExecucao,
+  estadoSessao,
+  idPresente,
+  limparSessao,
+  salvarVisitaSelecionada,
+  type Id,
+  type Usuario,
+} from '@/services/sessao';
+
+import { avisoAgendaSalva, lerAgendaSalva, salvarAgenda } from './agendaSalva';
 
 import { precarregarTelas, type TelasParaPrecarregar } from './precarregarTelas';
 
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
 export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';
 export const MSG_SEM_SESSAO = 'Sessão não encontrada. Faça login novamente.';
+export const MSG_APP_OFFLINE = 'Sem conexão com o ERP. Você está usando o app offline.';
+
+/**
+ * Whether the screen has an agenda to show: "carregando" until the first load
+ * answers, "indisponivel" when neither the server nor the phone gave one.
+ */
+export type EstadoAgenda = 'carregando' | 'disponivel' | 'indisponivel';
+
+const emOffline = () => {
+  const estado = estadoSessao();
+  return estado.tipo === 'confirmada' && estado.via === 'offline';
+};
 
 export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
   const router = useRouter();
@@ -20,7 +42,40 @@ export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
   const [visitas, setVisitas] = useState<VisitaDaAgenda[]>([]);
   const [selecionada, setSelecionada] = useState<VisitaDaAgenda | null>(null);
   const [aberta, setAberta] = useState(false);
+  // One outcome box at a time: the error, or the notice that the kept agenda is shown.
   const [erro, setErro] = useState('');
+  const [avisoAgenda, setAvisoAgenda] = useState('');
+  const [estadoAgenda, setEstadoAgenda] = useState<EstadoAgenda>('carregando');
+  const [offline, setOffline] = useState(emOffline);
+
+  /**
+   * Asks the server for the agenda. A reply replaces the kept agenda (an empty
+   * list too) and shows the server is reachable again; when the server is not
+   * reached the kept agenda stands in, under its notice. Answers the list to
+   * show, or raises the failure to word.
+   */
+  const buscarAgenda = useCallback(async (idUsuario: Id, token: string, ativa: () => boolean) => {
+    try {
+      const lista = await buscarVisitasAgendadasApp(idUsuario, token);
+      // Kept off the way to the screen: a phone that cannot store it still shows the reply.
+      void salvarAgenda(
+        idUsuario,
+        lista.map((v) => v.original),
+      ).catch(() => undefined);
+      if (ativa()) {
+        // The server just accepted this session: no longer offline.
+        confirmarSessaoNestaExecucao(idUsuario, 'servidor');
+        setOffline(false);
+      }
+      return lista;
+    } catch (e) {
+      if (!servidorNaoAlcancado(e)) throw e;
+      const salva = await lerAgendaSalva(idUsuario);
+      if (!salva) throw e;
+      if (ativa()) setAvisoAgenda(avisoAgendaSalva(salva.salvo_em));
+      return salva.visitas.map(lerVisitaDaAgenda);
+    }
+  }, []);
 
   // The tab group can sit beneath other screens without being shown (it is the
   // stack's anchor), so the first load waits until this screen is first focused.
@@ -32,36 +87,50 @@ export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
         setUsuario(sessao.usuario);
         setAppToken(sessao.app_token);
         setErro('');
-        const lista = await buscarVisitasAgendadasApp(sessao.usuario.id as string | number, sessao.app_token);
+        setAvisoAgenda('');
+        const lista = await buscarAgenda(sessao.usuario.id as Id, sessao.app_token, ativa);
         seAtiva(() => {
           setVisitas(lista);
+          setEstadoAgenda('disponivel');
           // A visit stored earlier stays for the module screens; this screen starts with none.
           setSelecionada(null);
         });
       } catch (e) {
-        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
+        seAtiva(() => {
+          setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
+          setEstadoAgenda('indisponivel');
+        });
       }
     },
     // Each time, so a fetch that failed for want of a connection is tried again.
-    { aoFocar: true, aCadaFoco: () => void precarregarTelas(telasSeguintes) },
+    {
+      aoFocar: true,
+      aCadaFoco: () => {
+        setOffline(emOffline());
+        void precarregarTelas(telasSeguintes);
+      },
+    },
   );
 
   const carregarVisitas = useCallback(async () => {
     if (!usuario || !idPresente(usuario.id) || !appToken) {
       setErro(MSG_SEM_SESSAO);
+      setAvisoAgenda('');
       return;
     }
     setErro('');
+    setAvisoAgenda('');
     try {
-      const nova = await buscarVisitasAgendadasApp(usuario.id, appToken);
+      const nova = await buscarAgenda(usuario.id, appToken, carga.ativa);
       carga.seAtiva(() => {
         setVisitas(nova);
+        setEstadoAgenda('disponivel');
         if (nova.length === 0) setSelecionada(null);
       });
     } catch (e) {
       carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ATUALIZAR)));
     }
-  }, [usuario, appToken, carga]);
+  }, [usuario, appToken, carga, buscarAgenda]);
 
   const alternarAgenda = useCallback(async () => {
     const abertaAoPressionar = aberta;
@@ -76,6 +145,7 @@ export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
       // Stored whole, as the server sent it.
       await salvarVisitaSelecionada(visita.original);
     } catch (e) {
+      setAvisoAgenda('');
       setErro(mensagemDeErro(e, 'Não foi possível guardar a visita selecionada.'));
     }
   }, []);
@@ -89,5 +159,17 @@ export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
     router.replace('/login');
   }, [router]);
 
-  return { usuario, visitas, selecionada, aberta, erro, alternarAgenda, escolherVisita, sair };
+  return {
+    usuario,
+    visitas,
+    selecionada,
+    aberta,
+    erro,
+    avisoAgenda,
+    estadoAgenda,
+    offline,
+    alternarAgenda,
+    escolherVisita,
+    sair,
+  };
 }

@@ -6,8 +6,20 @@ export function nomeUsuario(usuario: { nome?: unknown } | null | undefined): str
   return nome || 'Usuário';
 }
 
-/** What the agenda selector shows. */
-export function textoSeletor(selecionada: VisitaDaAgenda | null, visitas: readonly VisitaDaAgenda[]): string {
+export const TEXTO_AGENDA_CARREGANDO = 'Carregando agenda...';
+export const TEXTO_AGENDA_INDISPONIVEL = 'Agenda indisponível no momento';
+
+/**
+ * What the agenda selector shows. "Nenhuma visita agendada" only when an
+ * agenda (the server's or the kept one) really is empty, never for one that did not come.
+ */
+export function textoSeletor(
+  selecionada: VisitaDaAgenda | null,
+  visitas: readonly VisitaDaAgenda[],
+  estado: 'carregando' | 'disponivel' | 'indisponivel' = 'disponivel',
+): string {
   if (selecionada) return selecionada.label || selecionada.cliente || 'Visita selecionada';
-  return visitas.length > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada';
+  if (visitas.length > 0) return 'Selecione uma visita';
+  if (estado === 'carregando') return TEXTO_AGENDA_CARREGANDO;
+  return estado === 'indisponivel' ? TEXTO_AGENDA_INDISPONIVEL : 'Nenhuma visita agendada';
 }

@@ -4,9 +4,10 @@ import { useSubstituirPor } from '@/components/navegacao';
 
 import { loginApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
-import { salvarSessao } from '@/services/sessao';
+import { confirmarSessaoNestaExecucao, salvarSessao, type Id } from '@/services/sessao';
 import { salvarSessaoLocal } from '@/services/sessaoLocal';
 
+import { esquecerAvisoParaLogin, lerAvisoParaLogin } from './avisoParaLogin';
 import { usuarioOffline } from './sessaoDoLogin';
 
 export const MSG_INFORME_LOGIN = 'Informe login e senha.';
@@ -17,12 +18,14 @@ export function useEntrar() {
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const [erro, setErro] = useState('');
+  // The launch check's word on why the app could not open offline; it stays until "Entrar".
+  const [erro, setErro] = useState(lerAvisoParaLogin);
   // State updates are not visible to a second press in the same frame; the ref is.
   const emAndamento = useRef(false);
 
   const entrar = useCallback(async () => {
     if (emAndamento.current) return;
+    esquecerAvisoParaLogin();
     const loginLimpo = login.trim();
     if (!loginLimpo || !senha.trim()) {
       setErro(MSG_INFORME_LOGIN);
@@ -34,6 +37,7 @@ export function useEntrar() {
     try {
       const { usuario, app_token } = await loginApp(loginLimpo, senha);
       await salvarSessao({ usuario, app_token });
+      confirmarSessaoNestaExecucao(usuario.id as Id, 'servidor');
       await salvarSessaoLocal({ token: app_token, usuario: usuarioOffline(usuario) });
       substituirPor('/(tabs)');
     } catch (e) {

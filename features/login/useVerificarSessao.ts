@@ -2,42 +2,129 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useSubstituirPor } from '@/components/navegacao';
 
+import { MSG_DESBLOQUEIO_FALHOU, verificarAcessoLocal } from '@/services/acessoLocal';
 import { validarSessaoApp } from '@/services/api';
-import { lerSessao, limparSessao } from '@/services/sessao';
+import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
+import {
+  confirmarSessaoNestaExecucao,
+  confirmarSessaoPeloPortao,
+  lerSessao,
+  limparSessao,
+  sessaoConfirmada,
+  type Id,
+  type Sessao,
+} from '@/services/sessao';
+
+import { deixarAvisoParaLogin, esquecerAvisoParaLogin } from './avisoParaLogin';
 
 export const TEXTO_VERIFICANDO = 'Verificando sessão...';
 export const TEXTO_VALIDANDO = 'Validando acesso...';
+export const TEXTO_SEM_CONEXAO = 'Sem conexão com o ERP. Desbloqueie o app para usá-lo offline.';
+export const TEXTO_SEM_RESPOSTA =
+  'O ERP não respondeu em 10 segundos. Desbloqueie o app para usá-lo offline.';
+export const MSG_OUTRO_USUARIO =
+  'O desbloqueio offline é de outro usuário. Conecte-se à internet e faça login novamente.';
 
-/** The launch check: a stored session confirmed by the server leads home, anything else to sign-in. */
+/** How long the check waits for the server before the local gate takes over. */
+export const ESPERA_VALIDACAO_MS = 10_000;
+
+type Validacao = { tipo: 'aceita' } | { tipo: 'recusada' } | { tipo: 'nao_alcancado'; esgotado: boolean };
+
+/** The server's answer on the session, or that none came (within the wait). */
+function validar(sessao: Sessao, aoArmar: (cancelar: () => void) => void): Promise<Validacao> {
+  return new Promise((resolver) => {
+    const timer = setTimeout(() => resolver({ tipo: 'nao_alcancado', esgotado: true }), ESPERA_VALIDACAO_MS);
+    aoArmar(() => clearTimeout(timer));
+    validarSessaoApp(sessao.usuario.id as Id, sessao.app_token).then(
+      () => resolver({ tipo: 'aceita' }),
+      (e: unknown) =>
+        resolver(servidorNaoAlcancado(e) ? { tipo: 'nao_alcancado', esgotado: false } : { tipo: 'recusada' }),
+    );
+  });
+}
+
+/**
+ * The launch check. The server's yes leads home; its no removes the online
+ * session and leads to sign-in. When the server cannot be reached the session
+ * stays and the local gate decides: its "liberado" for the same user opens home
+ * offline, any other answer opens sign-in with the gate's message.
+ */
 export function useVerificarSessao() {
   const substituirPor = useRef(useSubstituirPor());
   const [status, setStatus] = useState(TEXTO_VERIFICANDO);
 
   useEffect(() => {
     let ativo = true;
-    async function verificarSessao() {
+    let cancelarEspera = () => {};
+    const ir = (rota: '/login' | '/(tabs)') => {
+      if (ativo) substituirPor.current(rota);
+    };
+
+    async function semServidor(sessao: Sessao, esgotado: boolean) {
+      // Already let in during this run (the "Home" item checks again): no second prompt.
+      if (sessaoConfirmada(sessao)) {
+        confirmarSessaoNestaExecucao(sessao.usuario.id as Id, 'offline');
+        ir('/(tabs)');
+        return;
+      }
+      if (ativo) setStatus(esgotado ? TEXTO_SEM_RESPOSTA : TEXTO_SEM_CONEXAO);
+      let aviso: string;
       try {
-        const sessao = await lerSessao();
-        if (!sessao) {
-          if (ativo) substituirPor.current('/login');
-          return;
+        const r = await verificarAcessoLocal();
+        if (r.status === 'liberado') {
+          if (await confirmarSessaoPeloPortao(r.sessao)) {
+            ir('/(tabs)');
+            return;
+          }
+          aviso = MSG_OUTRO_USUARIO;
+        } else {
+          aviso = r.mensagem;
         }
-        if (ativo) setStatus(TEXTO_VALIDANDO);
-        await validarSessaoApp(sessao.usuario.id as string | number, sessao.app_token);
-        if (ativo) substituirPor.current('/(tabs)');
+      } catch (e) {
+        aviso = mensagemDeErro(e, MSG_DESBLOQUEIO_FALHOU);
+      }
+      // The online session stays: the next start with a connection goes straight home.
+      if (ativo) deixarAvisoParaLogin(aviso);
+      ir('/login');
+    }
+
+    async function verificarSessao() {
+      esquecerAvisoParaLogin();
+      let sessao: Sessao | null;
+      try {
+        sessao = await lerSessao();
       } catch {
-        // Rejected, unreadable or unreachable: the session goes, silently.
+        sessao = null;
+      }
+      if (!sessao) {
+        ir('/login');
+        return;
+      }
+      if (ativo) setStatus(TEXTO_VALIDANDO);
+      const resultado = await validar(sessao, (cancelar) => {
+        cancelarEspera = cancelar;
+      });
+      cancelarEspera();
+      if (!ativo) return;
+      if (resultado.tipo === 'aceita') {
+        confirmarSessaoNestaExecucao(sessao.usuario.id as Id, 'servidor');
+        ir('/(tabs)');
+      } else if (resultado.tipo === 'recusada') {
+        // Only the server's own no ends the session, silently.
         try {
           await limparSessao();
         } catch {
           // A store that cannot remove still must not keep the user here.
         }
-        if (ativo) substituirPor.current('/login');
+        ir('/login');
+      } else {
+        await semServidor(sessao, resultado.esgotado);
       }
     }
     void verificarSessao();
     return () => {
       ativo = false;
+      cancelarEspera();
     };
   }, []);
 

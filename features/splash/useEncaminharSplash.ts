@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { type RotaPortao, useSubstituirPor } from '@/components/navegacao';
 import { verificarAcessoLocal } from '@/services/acessoLocal';
+import { confirmarSessaoPeloPortao } from '@/services/sessao';
 
 export const ESPERA_SPLASH_MS = 4500;
 
@@ -23,7 +24,8 @@ export function useEncaminharSplash() {
         let destino: RotaPortao = '/login';
         try {
           const r = await verificarAcessoLocal();
-          if (r.status === 'liberado') destino = '/(tabs)';
+          // The kept online session counts from now on only when it is the same user's.
+          if (r.status === 'liberado' && (await confirmarSessaoPeloPortao(r.sessao))) destino = '/(tabs)';
         } catch {
           // A gate that cannot read the phone's records opens nothing: sign in again.
         }

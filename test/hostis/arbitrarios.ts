@@ -462,6 +462,20 @@ export function desfecho(r: RespostaGerada, regras: Regras = ENVELOPE): Desfecho
   };
 }
 
+/**
+ * The server was not reached: no connection, a body that is not JSON, or a
+ * gateway's 502 to 504. The session stays and the phone's own records stand in.
+ */
+export function naoAlcancado(r: RespostaGerada): boolean {
+  if ('semConexao' in r) return true;
+  try {
+    JSON.parse(r.corpo);
+  } catch {
+    return true;
+  }
+  return r.status >= 502 && r.status <= 504;
+}
+
 // ---------------------------------------------------------------- stored records
 
 /**

@@ -5,7 +5,15 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { criarServidorFalso, type ServidorFalso } from '@/test/servidorFalso';
 
-import { corpoJson, desfecho, fundo, paraServidor, respostaHostil, type RespostaGerada } from './arbitrarios';
+import {
+  corpoJson,
+  desfecho,
+  fundo,
+  naoAlcancado,
+  paraServidor,
+  respostaHostil,
+  type RespostaGerada,
+} from './arbitrarios';
 import { assentar, guardarSessao, propriedade, textoDe, verificarTela, vigiarConsole, VISITA } from './tela';
 
 jest.setTimeout(120_000);
@@ -32,11 +40,36 @@ const MSG_GUARDAR = 'Não foi possível guardar a visita selecionada.';
 let servidor: ServidorFalso;
 let atual: RespostaGerada;
 let erros: string[];
+/** How many visits the phone keeps from the last reply it could store. */
+let visitasGuardadas: number;
+
+/**
+ * The error a reply leaves: none when accepted, none either when the server was
+ * not reached (the kept agenda shows under its notice), else the reply's sentence.
+ */
+function erroEsperado(r: RespostaGerada): string | null {
+  const d = desfecho(r);
+  return d.aceita || naoAlcancado(r) ? null : d.mensagem;
+}
+
+/** Follows what the phone keeps: an accepted reply replaces the kept agenda when it can be written. */
+function acompanharAgendaGuardada(r: RespostaGerada) {
+  const d = desfecho(r);
+  if (!d.aceita) return;
+  const registros = Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehRegistro) : [];
+  try {
+    JSON.stringify(registros);
+    visitasGuardadas = registros.length;
+  } catch {
+    // Too deep to write: the earlier agenda stays kept.
+  }
+}
 
 async function abrirHome() {
   guardarSessao();
   servidor = criarServidorFalso().sempre(F, () => paraServidor(atual));
   atual = { corpo: JSON.stringify(BASE), status: 200 };
+  visitasGuardadas = BASE.visitas.length;
   await renderRouter('./app', { initialUrl: '/(tabs)' });
   await waitFor(() => expect(servidor.de(F)).toHaveLength(1));
   await assentar();
@@ -52,8 +85,9 @@ async function pressionarSeletor(r: RespostaGerada) {
   await assentar();
   expect(servidor.de(F)).toHaveLength(antes + 1);
   verificarTela(erros);
-  const d = desfecho(r);
-  expect(textoDe('error-box')).toBe(d.aceita ? null : d.mensagem);
+  expect(textoDe('error-box')).toBe(erroEsperado(r));
+  expect(textoDe('aviso-agenda') !== null).toBe(naoAlcancado(r));
+  acompanharAgendaGuardada(r);
 }
 
 async function exercitar(r: RespostaGerada) {
@@ -67,8 +101,7 @@ async function exercitar(r: RespostaGerada) {
     await assentar();
     verificarTela(erros);
     // Picking clears nothing: the reply's sentence stays, unless the visit itself could not be stored.
-    const d = desfecho(r);
-    expect([d.aceita ? null : d.mensagem, MSG_GUARDAR]).toContain(textoDe('error-box'));
+    expect([erroEsperado(r), MSG_GUARDAR]).toContain(textoDe('error-box'));
     expect(screen.getByText('Dados da Visita')).toBeTruthy();
   }
 }
@@ -121,13 +154,19 @@ async function abrirCom(r: RespostaGerada) {
   expect(servidor.de(F)).toHaveLength(antes + 1);
   verificarTela(erros);
   const d = desfecho(r);
-  expect(textoDe('error-box')).toBe(d.aceita ? null : d.mensagem);
+  expect(textoDe('error-box')).toBe(erroEsperado(r));
   // A new home screen shows no selection: the value says whether the agenda holds visits.
-  const registros =
-    d.aceita && Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehRegistro) : [];
-  expect(textoDe('agenda-valor')).toBe(
-    registros.length > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada',
-  );
+  let valor: string;
+  if (d.aceita) {
+    const registros = Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehRegistro) : [];
+    valor = registros.length > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada';
+  } else if (naoAlcancado(r)) {
+    valor = visitasGuardadas > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada';
+  } else {
+    valor = 'Agenda indisponível no momento';
+  }
+  expect(textoDe('agenda-valor')).toBe(valor);
+  acompanharAgendaGuardada(r);
 }
 
 function ehRegistro(v: unknown): boolean {

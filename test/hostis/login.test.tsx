@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, esquecerConfirmacaoDaSessao } from '@/services/sessao';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
@@ -14,6 +14,7 @@ import {
   desfecho,
   fundo,
   MSG_RESPOSTA_INVALIDA,
+  naoAlcancado,
   paraServidor,
   respostaHostil,
   type RespostaGerada,
@@ -141,19 +142,27 @@ async function abrirVerificacao() {
 async function verificarCom(r: RespostaGerada) {
   atual = r;
   guardarSessao();
+  // A new run: nothing confirmed it yet.
+  esquecerConfirmacaoDaSessao();
   const antes = servidor.de('validar-sessao-app').length;
   await act(async () => router.replace('/login'));
   await act(async () => router.replace('/'));
   await assentar();
   expect(servidor.de('validar-sessao-app')).toHaveLength(antes + 1);
   verificarTela(erros);
-  // The check never shows a failure: it goes on, keeping or removing the session.
-  expect(screen.queryByRole('alert')).toBeNull();
   if (desfecho(r).aceita) {
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(caminho()).toBe('/');
     expect(screen.getByText('Visita Técnica')).toBeTruthy();
     expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe(TOKEN_APP);
+  } else if (naoAlcancado(r)) {
+    // Not reached: the session stays and the local gate answers (no offline session here).
+    expect(caminho()).toBe('/login');
+    expect(textoDe('error-box')).toBe('Faça login para iniciar.');
+    expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe(TOKEN_APP);
   } else {
+    // A refusal removes the session, silently.
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(caminho()).toBe('/login');
     expect(fakeStorage.dados.has(CHAVE_USUARIO)).toBe(false);
     expect(fakeSecureStore.dados.has(CHAVE_APP_TOKEN)).toBe(false);

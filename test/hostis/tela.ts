@@ -4,7 +4,12 @@ import * as fc from 'fast-check';
 import { act, cleanup, screen } from 'expo-router/testing-library';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  confirmarSessaoNestaExecucao,
+} from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { textosNaTela } from '@/test/textos';
@@ -30,9 +35,11 @@ export const VISITA = {
   porta_enxerto: 'Limão Cravo',
 };
 
+/** Signed in during this run of the app (the session counts as confirmed). */
 export function guardarSessao() {
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify(USUARIO));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, TOKEN_APP);
+  confirmarSessaoNestaExecucao(USUARIO.id, 'servidor');
 }
 
 export function guardarVisita(v: unknown = VISITA) {

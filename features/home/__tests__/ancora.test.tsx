@@ -1,6 +1,6 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok } from '@/test/servidorFalso';
@@ -32,6 +32,8 @@ describe('tela inicial escondida embaixo da pilha', () => {
   it('aberta direto numa tela de módulo, a tela inicial de baixo aparece inteira ao voltar', async () => {
     fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 5, nome: 'Bruno Lima' }));
     fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'tk-5');
+    // Signed in during this run.
+    confirmarSessaoNestaExecucao(5, 'servidor');
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
     await renderRouter('./app', { initialUrl: '/sobre' });
     expect(textosNaTela()).not.toContain('Visita Técnica');

@@ -1,6 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  confirmarSessaoNestaExecucao,
+} from '@/services/sessao';
 import { secureStore } from '@/services/platform/secureStore';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
@@ -28,9 +33,11 @@ const VISITA_B = {
   label: 'Sítio Boa Esperança - 24/12 14:00',
 };
 
+/** Signed in during this run of the app. */
 function entrarComo(usuario: Record<string, unknown> = { id: 3, nome: 'Carla Mendes' }) {
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify(usuario));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'tk-3');
+  confirmarSessaoNestaExecucao(usuario.id as number, 'servidor');
 }
 
 async function abrirHome(servidor: ServidorFalso) {
@@ -108,7 +115,10 @@ describe('tela inicial', () => {
 
   it('escolher guarda a visita inteira, destaca, fecha a lista e mostra os módulos', async () => {
     entrarComo();
-    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A, VISITA_B] }));
+    const servidor = criarServidorFalso().sempre(
+      'visitas-agendadas-app',
+      ok({ visitas: [VISITA_A, VISITA_B] }),
+    );
     await abrirHome(servidor);
     expect(screen.queryByText('Questionário')).toBeNull();
     await pressionarAgenda();
@@ -141,9 +151,13 @@ describe('tela inicial', () => {
     expect(screen.getByTestId('agenda-valor')).toHaveTextContent(VISITA_B.label);
     expect(screen.getByText('Questionário')).toBeTruthy();
     await pressionarAgenda(); // empty
-    await waitFor(() => expect(screen.getByTestId('agenda-valor')).toHaveTextContent('Nenhuma visita agendada'));
+    await waitFor(() =>
+      expect(screen.getByTestId('agenda-valor')).toHaveTextContent('Nenhuma visita agendada'),
+    );
     expect(screen.queryByText('Questionário')).toBeNull();
-    expect(screen.getByText('Escolha uma visita técnica agendada para iniciar o atendimento da propriedade.')).toBeTruthy();
+    expect(
+      screen.getByText('Escolha uma visita técnica agendada para iniciar o atendimento da propriedade.'),
+    ).toBeTruthy();
     // The stored visit stays for the module screens.
     expect(fakeStorage.dados.get(CHAVE_VISITA)).toBe(JSON.stringify(VISITA_B));
   });
@@ -160,8 +174,16 @@ describe('tela inicial', () => {
 
   it.each([
     ['a mensagem do servidor', rejeitar('Token expirado.'), 'Token expirado.'],
-    ['a falha de transporte', semConexao, 'Sem conexão com o servidor. Verifique sua internet e tente novamente.'],
-    ['a razão de error', { json: { status: 'erro', message: '', error: 'Agenda indisponível.' } }, 'Agenda indisponível.'],
+    [
+      'a falha de transporte',
+      semConexao,
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
+    [
+      'a razão de error',
+      { json: { status: 'erro', message: '', error: 'Agenda indisponível.' } },
+      'Agenda indisponível.',
+    ],
   ])('falha ao carregar mostra %s', async (_c, resposta, texto) => {
     entrarComo();
     const servidor = criarServidorFalso().sempre('visitas-agendadas-app', resposta);
@@ -230,9 +252,9 @@ describe('tela inicial', () => {
     // The app token's read is held back, so the screen holds no session yet.
     let soltarLeitura: () => void = () => {};
     const lerToken = secureStore.getItem.bind(secureStore);
-    const espiao = jest.spyOn(secureStore, 'getItem').mockImplementationOnce(
-      (chave) => new Promise((ok) => (soltarLeitura = () => ok(lerToken(chave)))),
-    );
+    const espiao = jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementationOnce((chave) => new Promise((ok) => (soltarLeitura = () => ok(lerToken(chave)))));
     await renderRouter('./app', { initialUrl: '/(tabs)' });
     await waitFor(() => expect(espiao).toHaveBeenCalled());
     const seletor = await screen.findByTestId('agenda-seletor');
@@ -262,5 +284,96 @@ describe('tela inicial', () => {
     servidor.sempre('visitas-agendadas-app', ok({ visitas: [VISITA_A] }));
     await pressionarAgenda();
     expect(await screen.findAllByTestId('visita')).toHaveLength(1);
+  });
+});
+
+describe('agenda sem sinal', () => {
+  const CHAVE_AGENDA_3 = '@vemro_agro_agenda_salva_3';
+  const valor = () => screen.getByTestId('agenda-valor');
+
+  /** The agenda an earlier run received at 10:07 on 5 March (São Paulo time). */
+  function comAgendaSalva(visitas: unknown[], id_usuario = '3') {
+    const registro = { versao: 1, dados: { id_usuario, salvo_em: '2026-03-05T13:07:00.000Z', visitas } };
+    fakeStorage.dados.set(`@vemro_agro_agenda_salva_${id_usuario}`, JSON.stringify(registro));
+  }
+  const guardada = () => JSON.parse(fakeStorage.dados.get(CHAVE_AGENDA_3) ?? 'null');
+
+  it.each([
+    ['sem conexão', semConexao],
+    ['página de portal (não é JSON)', { texto: '<html>Entre na rede Wi-Fi</html>' }],
+    ['HTTP 503 do gateway', { json: { status: 'erro', message: 'Service Unavailable' }, status: 503 }],
+  ])(
+    '%s: mostra a agenda salva sob um aviso, sem erro, e escolher uma visita funciona',
+    async (_c, falha) => {
+      entrarComo();
+      comAgendaSalva([VISITA_A, VISITA_B]);
+      const servidor = criarServidorFalso().sempre('visitas-agendadas-app', falha);
+      await abrirHome(servidor);
+      const aviso = 'Sem conexão. Exibindo a agenda salva em 05/03 às 10:07.';
+      expect(await screen.findByText(aviso)).toBeTruthy();
+      expect(screen.queryByTestId('error-box')).toBeNull();
+      expect(valor()).toHaveTextContent('Selecione uma visita');
+      await pressionarAgenda(); // asks again, fails again: the same kept agenda opens
+      await fireEvent.press((await screen.findAllByText('Sítio Boa Esperança'))[0]!);
+      await waitFor(() => expect(fakeStorage.dados.get(CHAVE_VISITA)).toBe(JSON.stringify(VISITA_B)));
+      expect(servidor.de('visitas-agendadas-app')).toHaveLength(2);
+      expect(screen.getByText('Questionário')).toBeTruthy();
+      expect(screen.getAllByText(aviso)).toHaveLength(1);
+      expect(screen.queryByTestId('error-box')).toBeNull();
+    },
+  );
+
+  it('uma recusa mostra só a recusa, mesmo com agenda salva', async () => {
+    entrarComo();
+    comAgendaSalva([VISITA_A]);
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', rejeitar('Token expirado.'));
+    await abrirHome(servidor);
+    expect(await screen.findByText('Token expirado.')).toBeTruthy();
+    expect(screen.queryByTestId('aviso-agenda')).toBeNull();
+    expect(valor()).toHaveTextContent('Agenda indisponível no momento');
+    await pressionarAgenda();
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(2));
+    expect(screen.queryAllByTestId('visita')).toHaveLength(0);
+  });
+
+  it('uma resposta substitui a agenda salva, lista vazia inclusive; sem sinal depois, "Nenhuma visita agendada"', async () => {
+    entrarComo();
+    comAgendaSalva([VISITA_A]);
+    const antes = Date.now();
+    criarServidorFalso()
+      .umaVez('visitas-agendadas-app', ok({ visitas: [VISITA_B, 'x'] }))
+      .umaVez('visitas-agendadas-app', ok({ visitas: [] }))
+      .sempre('visitas-agendadas-app', semConexao);
+    await renderRouter('./app', { initialUrl: '/(tabs)' });
+    await waitFor(() => expect(guardada()?.dados.visitas).toEqual([VISITA_B]));
+    expect(guardada().dados.id_usuario).toBe('3');
+    expect(Date.parse(guardada().dados.salvo_em)).toBeGreaterThanOrEqual(antes);
+    await pressionarAgenda();
+    await waitFor(() => expect(guardada()?.dados.visitas).toEqual([]));
+    // Then the signal goes: the kept agenda is the empty one.
+    await pressionarAgenda();
+    expect(await screen.findByTestId('aviso-agenda')).toBeTruthy();
+    expect(screen.queryByTestId('error-box')).toBeNull();
+    expect(valor()).toHaveTextContent('Nenhuma visita agendada');
+  });
+
+  it.each([
+    ['nenhuma agenda salva', () => {}],
+    ['só a de outro usuário', () => comAgendaSalva([VISITA_A], '9')],
+    ['um registro ilegível', () => fakeStorage.dados.set(CHAVE_AGENDA_3, '{"versao":1,')],
+    [
+      'um registro de versão futura',
+      () => fakeStorage.dados.set(CHAVE_AGENDA_3, JSON.stringify({ versao: 2, dados: {} })),
+    ],
+  ])('sem resposta e %s: o seletor diz que a agenda está indisponível, com a falha', async (_c, preparar) => {
+    preparar();
+    entrarComo();
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', semConexao);
+    await abrirHome(servidor);
+    expect(
+      await screen.findByText('Sem conexão com o servidor. Verifique sua internet e tente novamente.'),
+    ).toBeTruthy();
+    expect(valor()).toHaveTextContent('Agenda indisponível no momento');
+    expect(screen.queryByTestId('aviso-agenda')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { precarregarTelas } from '@/features/home/precarregarTelas';
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok } from '@/test/servidorFalso';
@@ -13,6 +13,8 @@ describe('tela inicial', () => {
   it('pede o código das telas cada vez que é mostrada', async () => {
     fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 5, nome: 'Bruno Lima' }));
     fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'tk-5');
+    // Signed in during this run.
+    confirmarSessaoNestaExecucao(5, 'servidor');
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
     const pedir = jest.mocked(precarregarTelas);
     pedir.mockClear();

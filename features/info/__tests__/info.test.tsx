@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import appConfig from '@/app.config';
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok } from '@/test/servidorFalso';
@@ -37,6 +37,8 @@ describe('Sobre', () => {
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
     fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
     fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'app_tok');
+    // Signed in during this run.
+    confirmarSessaoNestaExecucao(7, 'servidor');
     await renderRouter('./app', { initialUrl: '/(tabs)' });
     for (const sair of ['sobre-voltar', 'header-back']) {
       await fireEvent.press(await screen.findByText('Sobre'));

@@ -5,24 +5,46 @@ import {
   renderRouter,
   screen,
   waitFor,
+  within,
   type RenderRouterResult,
 } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
+import { deviceAuth } from '@/services/platform/deviceAuth';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, lerSessaoConfirmada } from '@/services/sessao';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
-import { criarServidorFalso, ok, rejeitar, semConexao } from '@/test/servidorFalso';
+import { fakeDeviceAuth } from '@/test/fakes/deviceAuth';
+import { criarServidorFalso, ok, rejeitar, semConexao, type RespostaFalsa } from '@/test/servidorFalso';
 
 function guardarSessao(usuario: unknown = { id: 7, nome: 'Ana' }, token = 'tk-7') {
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify(usuario));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, token);
 }
 
+/** The offline session a sign-in on this phone left, its window still open. */
+function guardarSessaoOffline(campos: Record<string, unknown> = {}) {
+  fakeSecureStore.dados.set(
+    CHAVE_SESSAO_LOCAL,
+    JSON.stringify({
+      token: 'tk-7',
+      usuario: { id: 7, nome: 'Ana' },
+      ultimo_login_online: new Date().toISOString(),
+      offline_until: new Date(Date.now() + 86_400_000).toISOString(),
+      ...campos,
+    }),
+  );
+}
+
 async function digitar(login: string, senha: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('Login'), login);
   await fireEvent.changeText(screen.getByPlaceholderText('Senha'), senha);
 }
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('verificação da sessão', () => {
   it('sem sessão guardada vai ao login sem falar com o servidor', async () => {
@@ -49,19 +71,153 @@ describe('verificação da sessão', () => {
 
   it.each([
     ['recusada', rejeitar('Sessão expirada.', 401)],
-    ['sem conexão', semConexao],
-    ['resposta ilegível', { texto: '<html>' }],
+    ['recusada com HTTP 200', rejeitar('Sessão inválida.')],
+    ['recusada por um JSON que não é objeto', { json: [] }],
   ])('sessão %s: remove a sessão online e vai ao login em silêncio', async (_c, resposta) => {
     guardarSessao();
-    fakeSecureStore.dados.set(CHAVE_SESSAO_LOCAL, '{"token":"tk-7"}');
+    guardarSessaoOffline();
     criarServidorFalso().sempre('validar-sessao-app', resposta);
     await renderRouter('./app', { initialUrl: '/' });
     expect(await screen.findByText('Acesso ao App')).toBeTruthy();
     expect(fakeStorage.dados.has(CHAVE_USUARIO)).toBe(false);
     expect(fakeSecureStore.dados.has(CHAVE_APP_TOKEN)).toBe(false);
-    // The offline session is not the launch check's business.
+    // The offline session is not the launch check's business, and no prompt is shown.
     expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('verificação sem alcançar o servidor', () => {
+  const NAO_ALCANCADO: [string, RespostaFalsa][] = [
+    ['sem conexão', semConexao],
+    ['página que não é JSON', { texto: '<html>Portal</html>' }],
+    ['HTTP 502', { json: { status: 'erro' }, status: 502 }],
+    ['HTTP 504', { texto: 'Gateway Timeout', status: 504 }],
+  ];
+
+  it.each(NAO_ALCANCADO)(
+    '%s: mantém a sessão, o portão local libera e a tela inicial abre com o aviso offline',
+    async (_c, resposta) => {
+      guardarSessao();
+      guardarSessaoOffline();
+      const servidor = criarServidorFalso()
+        .sempre('validar-sessao-app', resposta)
+        .sempre('visitas-agendadas-app', semConexao);
+      await renderRouter('./app', { initialUrl: '/' });
+      expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+      expect(fakeDeviceAuth.estado.pedidos).toHaveLength(1);
+      expect(screen.getByText('Sem conexão com o ERP. Você está usando o app offline.')).toBeTruthy();
+      expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-7');
+      expect(fakeStorage.dados.has(CHAVE_USUARIO)).toBe(true);
+      // The session counts for the module screens of this run.
+      expect(servidor.de('visitas-agendadas-app')).toHaveLength(1);
+      expect(await lerSessaoConfirmada()).not.toBeNull();
+    },
+  );
+
+  it.each<[string, () => void, string]>([
+    ['sem sessão offline', () => {}, 'Faça login para iniciar.'],
+    [
+      'sessão offline vencida',
+      () => guardarSessaoOffline({ offline_until: '2020-01-01T00:00:00.000Z' }),
+      'Sua sessão offline expirou. Conecte-se à internet e faça login novamente.',
+    ],
+    [
+      'desbloqueio cancelado',
+      () => {
+        guardarSessaoOffline();
+        fakeDeviceAuth.recusar('user_cancel');
+      },
+      'Autenticação cancelada ou não autorizada.',
+    ],
+    [
+      'sessão offline de outro usuário',
+      () => guardarSessaoOffline({ usuario: { id: 8, nome: 'Bia' } }),
+      'O desbloqueio offline é de outro usuário. Conecte-se à internet e faça login novamente.',
+    ],
+  ])(
+    '%s: login com a mensagem do portão, a sessão online fica, e a próxima abertura com sinal vai direto à tela inicial',
+    async (_c, preparar, mensagem) => {
+      guardarSessao();
+      fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 501, id_cliente: 88, cliente: 'Sítio' }));
+      preparar();
+      const servidor = criarServidorFalso()
+        .umaVez('validar-sessao-app', semConexao)
+        .sempre('validar-sessao-app', ok())
+        .sempre('visitas-agendadas-app', ok({ visitas: [] }));
+      await renderRouter('./app', { initialUrl: '/' });
+      expect(await screen.findByText('Acesso ao App')).toBeTruthy();
+      expect(within(screen.getByTestId('error-box')).getByText(mensagem)).toBeTruthy();
+      expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-7');
+      expect(await lerSessaoConfirmada()).toBeNull();
+      // A typed address does not pass the owner's check.
+      await act(async () => router.push('/dados-visita'));
+      await waitFor(() => expect(screen).toHavePathname('/login'));
+      expect(servidor.de('dados-visita-app')).toHaveLength(0);
+      // The next check, with a connection, goes straight home.
+      await act(async () => router.replace('/'));
+      expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+      expect(screen.queryByText('Sem conexão com o ERP. Você está usando o app offline.')).toBeNull();
+    },
+  );
+
+  it('sem resposta em 10 s: desiste, diz isso na linha de status enquanto o portão pergunta', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    guardarSessao();
+    guardarSessaoOffline();
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', semConexao);
+    servidor.adiar('validar-sessao-app');
+    let liberar: () => void = () => {};
+    jest
+      .spyOn(deviceAuth, 'autenticar')
+      .mockImplementation(() => new Promise((ok) => (liberar = () => ok({ success: true }))));
+    await renderRouter('./app', { initialUrl: '/' });
+    expect(await screen.findByText('Validando acesso...')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(9_999);
+    });
+    expect(deviceAuth.autenticar).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(
+      screen.getByText('O ERP não respondeu em 10 segundos. Desbloqueie o app para usá-lo offline.'),
+    ).toBeTruthy();
+    expect(deviceAuth.autenticar).toHaveBeenCalledTimes(1);
+    await act(async () => liberar());
+    expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+    expect(screen.getByText('Sem conexão com o ERP. Você está usando o app offline.')).toBeTruthy();
+  });
+
+  it('uma resposta depois, quando o servidor volta, tira o aviso offline', async () => {
+    guardarSessao();
+    guardarSessaoOffline();
+    const servidor = criarServidorFalso()
+      .sempre('validar-sessao-app', semConexao)
+      .umaVez('visitas-agendadas-app', semConexao)
+      .sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await renderRouter('./app', { initialUrl: '/' });
+    expect(await screen.findByText('Sem conexão com o ERP. Você está usando o app offline.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('agenda-seletor'));
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.queryByText('Sem conexão com o ERP. Você está usando o app offline.')).toBeNull(),
+    );
+  });
+
+  it('"Home" sem conexão depois de liberado nesta execução não pede o desbloqueio de novo', async () => {
+    guardarSessao();
+    guardarSessaoOffline();
+    const servidor = criarServidorFalso()
+      .sempre('validar-sessao-app', semConexao)
+      .sempre('visitas-agendadas-app', semConexao);
+    await renderRouter('./app', { initialUrl: '/' });
+    expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Home'));
+    await waitFor(() => expect(servidor.de('validar-sessao-app')).toHaveLength(2));
+    await waitFor(() => expect(servidor.de('visitas-agendadas-app')).toHaveLength(2));
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(1);
   });
 });
 
@@ -75,7 +231,9 @@ function pilha(): string[] {
 describe('pilha de telas', () => {
   it('ao abrir o app, a verificação leva a uma única tela inicial, sem outra escondida embaixo', async () => {
     guardarSessao();
-    criarServidorFalso().sempre('validar-sessao-app', ok()).sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    criarServidorFalso()
+      .sempre('validar-sessao-app', ok())
+      .sempre('visitas-agendadas-app', ok({ visitas: [] }));
     await renderRouter('./app', { initialUrl: '/' });
     expect(await screen.findByText('Visita Técnica')).toBeTruthy();
     expect(pilha()).toEqual(['(tabs)']);
@@ -111,7 +269,10 @@ describe('login', () => {
   });
 
   it('entra: envia o login sem espaços e a senha como digitada, guarda as duas sessões e substitui a tela', async () => {
-    jest.useFakeTimers({ now: new Date('2026-02-27T13:00:00.000Z'), doNotFake: ['setImmediate', 'nextTick'] });
+    jest.useFakeTimers({
+      now: new Date('2026-02-27T13:00:00.000Z'),
+      doNotFake: ['setImmediate', 'nextTick'],
+    });
     const usuario = { id: '42', nome: '', login: 'joao.silva', perfil: 'tecnico' };
     const servidor = criarServidorFalso()
       .sempre('login-app', ok({ usuario, app_token: 'novo-token' }))
@@ -160,7 +321,11 @@ describe('login', () => {
   it.each([
     ['a mensagem do servidor', rejeitar('Login ou senha inválidos.', 401), 'Login ou senha inválidos.'],
     ['uma página HTML', { texto: '<html>502</html>', status: 502 }, 'A API retornou uma resposta inválida.'],
-    ['a falha de transporte', semConexao, 'Sem conexão com o servidor. Verifique sua internet e tente novamente.'],
+    [
+      'a falha de transporte',
+      semConexao,
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
     ['usuario como texto', ok({ usuario: 'ana', app_token: 'tk' }), 'A API retornou uma resposta inválida.'],
     ['sem app_token', ok({ usuario: { id: 1 } }), 'A API retornou uma resposta inválida.'],
   ])('mostra %s e mantém os campos', async (_c, resposta, mensagem) => {

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO } from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok } from '@/test/servidorFalso';
@@ -10,6 +10,8 @@ beforeEach(() => {
   criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'app_tok');
+  // Signed in during this run.
+  confirmarSessaoNestaExecucao(7, 'servidor');
 });
 
 it('a Home não mostra a aba "Explorar"', async () => {

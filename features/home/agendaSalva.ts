@@ -1,0 +1,66 @@
+// The last agenda the server returned, one record per user, with the moment it
+// arrived: what the home screen shows when the server cannot be reached.
+import { chaveComIds } from '@/services/chaves';
+import { ehObjeto, type Objeto } from '@/services/leitura';
+import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { mesmoUsuario, type Id } from '@/services/sessao';
+
+export const PREFIXO_AGENDA_SALVA = '@vemro_agro_agenda_salva_';
+
+export interface AgendaSalva {
+  /** The user's id as text. */
+  id_usuario: string;
+  /** When the reply arrived: ISO 8601, UTC, with milliseconds. */
+  salvo_em: string;
+  /** The visits as the server sent them, in its order. */
+  visitas: Objeto[];
+}
+
+export const FORMATO_AGENDA_SALVA: FormatoRegistro<AgendaSalva> = {
+  versao: 1,
+  ler(dados) {
+    if (!ehObjeto(dados)) return null;
+    const { id_usuario, salvo_em, visitas } = dados;
+    if (typeof id_usuario !== 'string' || typeof salvo_em !== 'string' || Number.isNaN(Date.parse(salvo_em)))
+      return null;
+    if (!Array.isArray(visitas) || !visitas.every(ehObjeto)) return null;
+    return { id_usuario, salvo_em, visitas };
+  },
+};
+
+export function chaveAgendaSalva(idUsuario: Id): string {
+  return chaveComIds(PREFIXO_AGENDA_SALVA, String(idUsuario).trim());
+}
+
+/** Replaces the user's kept agenda with this reply (an empty list included). */
+export async function salvarAgenda(
+  idUsuario: Id,
+  visitas: readonly Objeto[],
+  agora = new Date(),
+): Promise<void> {
+  const registro: AgendaSalva = {
+    id_usuario: String(idUsuario).trim(),
+    salvo_em: agora.toISOString(),
+    visitas: [...visitas],
+  };
+  await gravarRegistro(chaveAgendaSalva(idUsuario), registro, FORMATO_AGENDA_SALVA);
+}
+
+/** The user's kept agenda, or null (none, unreadable, or another user's). Never raises. */
+export async function lerAgendaSalva(idUsuario: Id): Promise<AgendaSalva | null> {
+  const lida = await lerRegistro(chaveAgendaSalva(idUsuario), FORMATO_AGENDA_SALVA);
+  if (lida.estado !== 'lido' || !mesmoUsuario(lida.valor.id_usuario, idUsuario)) return null;
+  return lida.valor;
+}
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+/** "DD/MM às HH:MM" in the phone's local time. */
+export function momentoDaAgenda(salvo_em: string): string {
+  const d = new Date(salvo_em);
+  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} às ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+}
+
+export function avisoAgendaSalva(salvo_em: string): string {
+  return `Sem conexão. Exibindo a agenda salva em ${momentoDaAgenda(salvo_em)}.`;
+}
