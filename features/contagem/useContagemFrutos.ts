@@ -186,7 +186,7 @@ export function useContagemFrutos() {
   useEffect(() => {
     if (!visita) return;
     let vigente = true;
-    const parar = observarFila(() => {
+    const reler = () => {
       void Promise.all([lerAmostrasLocais(), lerErrosDeEnvio()])
         .then(([fila, erros]) => {
           if (!vigente || !montado.current) return;
@@ -194,7 +194,10 @@ export function useContagemFrutos() {
           setErrosDeEnvio(erros);
         })
         .catch(() => undefined);
-    });
+    };
+    const parar = observarFila(reler);
+    // A change may have come between the load and this subscription.
+    reler();
     return () => {
       vigente = false;
       parar();
