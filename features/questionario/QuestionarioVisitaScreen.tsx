@@ -131,6 +131,7 @@ export default function QuestionarioVisitaScreen() {
         {tela.aba === 'registro' ? (
           <SecaoRegistro
             estado={registro.estado}
+            progresso={registro.progresso}
             iniciar={() => void registro.iniciarGravacao()}
             pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
             encerrar={() => void registro.encerrarEProcessarGravacao()}

@@ -3,6 +3,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { Cartao, estilosComuns, SectionTitle } from './componentes';
@@ -82,8 +83,11 @@ export function SecaoRegistro({
   encerrar,
   reenviar,
   descartar,
+  progresso,
 }: {
   estado: EstadoRegistro;
+  /** Bytes of the recording's upload, while it goes. */
+  progresso: { feitos: number; total: number } | null;
   iniciar: () => void;
   pausarOuRetomar: () => void;
   encerrar: () => void;
@@ -153,6 +157,15 @@ export function SecaoRegistro({
         ocupado={processando}
         testID="registro-encerrar"
       />
+
+      {processando && progresso ? (
+        <ProgressoTransferencia
+          feitos={progresso.feitos}
+          total={progresso.total}
+          rotulo="Enviando gravação"
+          testID="registro-progresso"
+        />
+      ) : null}
 
       {espera ? (
         <View style={[estilosComuns.caixa, styles.espera]} testID="registro-espera">

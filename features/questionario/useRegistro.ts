@@ -109,6 +109,8 @@ export function useRegistro({
 }) {
   const router = useRouter();
   const [estado, setEstado] = useState<EstadoRegistro>(ESTADO_INICIAL);
+  /** Bytes of the upload under way, as the HTTP layer reports them. */
+  const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
   // The flows read the latest state across their awaits through this mirror.
   const atual = useRef<EstadoRegistro>(ESTADO_INICIAL);
   /** The open recording (running or paused) and the id its events carry. */
@@ -240,14 +242,19 @@ export function useRegistro({
         if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
           throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
         }
-        const resposta = await transcreverConversaVisitaApp({
-          idUsuario: idUsuario(alvo.sessao.usuario),
-          appToken: alvo.sessao.app_token,
-          idAgenda: alvo.v.id,
-          idCliente: alvo.v.id_cliente,
-          audioUri: espera.arquivo,
-          ordem: espera.ordem,
-        });
+        const resposta = await transcreverConversaVisitaApp(
+          {
+            idUsuario: idUsuario(alvo.sessao.usuario),
+            appToken: alvo.sessao.app_token,
+            idAgenda: alvo.v.id,
+            idCliente: alvo.v.id_cliente,
+            audioUri: espera.arquivo,
+            ordem: espera.ordem,
+          },
+          (feitos, total) => {
+            if (montado.current) setProgresso({ feitos, total });
+          },
+        );
         // The server has it: the audio does not stay on the phone. A record that
         // cannot be removed now is offered again, and the server keeps one per number.
         await tirarDoAparelho(espera).catch(() => undefined);
@@ -269,6 +276,8 @@ export function useRegistro({
         despachar({ tipo: 'em_espera', id, espera: { ...espera, arquivoAusente: ausente } });
         erro(mensagem);
         return false;
+      } finally {
+        if (montado.current) setProgresso(null);
       }
     },
     [aviso, erro, despachar, tirarDoAparelho, lerEspera],
@@ -540,6 +549,7 @@ export function useRegistro({
   const fase = estado.fase;
   return {
     estado,
+    progresso,
     /** A recording is running or paused: leaving the screen asks first. */
     gravacaoAberta: fase.nome === 'gravando' || fase.nome === 'pausado',
     iniciarGravacao,

@@ -5,6 +5,7 @@ import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
 import { CHAVE_VISITA } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
+import { fakeHttp } from '@/test/fakes/http';
 import { fakeRecorder } from '@/test/fakes/recorder';
 import { fakeStorage } from '@/test/fakes/storage';
 import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
@@ -515,7 +516,7 @@ describe('a recording that waits on the phone', () => {
 });
 
 describe('while processing', () => {
-  it('the status shows the microphone and "Pausar", also for a recording ended while paused', async () => {
+  it('the status shows the microphone and "Pausar", also for a recording ended while paused, and the upload progress', async () => {
     const s = await abrirRegistro();
     await iniciar();
     await tocar('registro-pausar');
@@ -530,8 +531,13 @@ describe('while processing', () => {
     expect(screen.queryByText('Retomar')).toBeNull();
     await act(async () => soltarParada());
     expect(screen.getByTestId('icone-microfone')).toBeTruthy();
+    // The upload reports its bytes.
+    const envio = fakeHttp.requisicoes.at(-1);
+    await act(async () => envio?.aoProgresso?.(1_572_864, 3_145_728));
+    expect(within(screen.getByTestId('registro-progresso')).getByText('50% • 1,5 de 3,0 MB')).toBeTruthy();
     await act(async () => soltar(ok({ total_blocos: 1 })));
     await waitFor(() => expect(status()).toBe('Pronto para registrar'));
+    expect(screen.queryByTestId('registro-progresso')).toBeNull();
   });
 });
 
