@@ -133,6 +133,10 @@ async function transcreverCom(r: RespostaGerada) {
   if (!d.aceita) {
     expect([textoDe('error-box'), aviso()]).toEqual([d.mensagem, null]);
     expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    // The recording now waits on the phone; discarding it leaves the section as the next case expects.
+    await fireEvent.press(screen.getByTestId('registro-descartar'));
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    await assentar();
     return;
   }
   expect([textoDe('error-box'), aviso()]).toEqual([null, 'Conversa transcrita e resumida com sucesso.']);
