@@ -8,7 +8,7 @@ import { ErroApi, mensagemDeErro, tipoDaFalha, type TipoFalha } from '@/services
 import { files } from '@/services/platform/files';
 import {
   idPresente,
-  lerSessao,
+  lerSessaoConfirmada,
   mesmoUsuario,
   type Id,
   type Sessao,
@@ -153,7 +153,7 @@ async function enviarAmostra(
 export async function enviarPendencias(
   visita: VisitaAgendada | null,
   passos: PassosEnvio,
-  lerSessaoDoEnvio: () => Promise<Sessao | null> = lerSessao,
+  lerSessaoDoEnvio: () => Promise<Sessao | null> = lerSessaoConfirmada,
 ): Promise<FimEnvio> {
   const rodada = ++ultimaRodada;
   passos.emitir({ tipo: 'iniciar', rodada });

@@ -5,7 +5,7 @@ import { mensagemDeErro } from '@/services/erros';
 import { camera } from '@/services/platform/camera';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { files } from '@/services/platform/files';
-import { idPresente, lerSessao, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
+import { idPresente, lerSessaoConfirmada, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
 
 import {
   calcularVolume,
@@ -145,7 +145,7 @@ export function useContagemFrutos() {
       setErro('');
       setAviso('');
       try {
-        const sessao = await lerSessao();
+        const sessao = await lerSessaoConfirmada();
         if (!montado.current) return;
         if (!sessao) {
           navegacao.current.replace('/login');

@@ -8,7 +8,7 @@ import { files } from '@/services/platform/files';
 import { share } from '@/services/platform/share';
 import {
   lerCacheDadosCliente,
-  lerSessao,
+  lerSessaoConfirmada,
   lerVisitaSelecionada,
   salvarCacheDadosCliente,
   type Id,
@@ -84,7 +84,7 @@ export function useDadosCliente() {
         seAtiva(() => setDados(null));
         return;
       }
-      const sessao = await lerSessao();
+      const sessao = await lerSessaoConfirmada();
       if (!sessao) {
         const cache = await lerCache(selecionada.id_cliente);
         if (cache) mostrarCache(cache, selecionada, MSG_CACHE_SEM_SESSAO);
@@ -142,7 +142,7 @@ export function useDadosCliente() {
         setProgressoPdf((m) => semChave(m, chave));
       });
       try {
-        const sessao = await lerSessao();
+        const sessao = await lerSessaoConfirmada();
         // The user's id and token let the server check that the analysis is on this technician's agenda.
         const pdf = await baixarPdfAnaliseBase64(
           id,

@@ -13,7 +13,7 @@ import {
 } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
-import { idPresente, lerSessao, lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
+import { idPresente, lerSessaoConfirmada, lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
 
 import type { ChaveAba } from './catalogos';
 import { lerJsonOrdenado } from './jsonOrdenado';
@@ -62,7 +62,7 @@ export function lerProdutos(v: unknown): ProdutoVemro[] {
 }
 
 export function idUsuario(usuario: { id?: unknown }): Id {
-  // lerSessao answers only for a user whose id is present.
+  // lerSessaoConfirmada answers only for a user whose id is present.
   return usuario.id as Id;
 }
 
@@ -278,7 +278,7 @@ export function useQuestionario() {
         setErro(MSG_SEM_VISITA);
         return;
       }
-      const sessao = await lerSessao();
+      const sessao = await lerSessaoConfirmada();
       if (!montado.current) return;
       if (!sessao) {
         router.replace('/login');
@@ -332,7 +332,7 @@ export function useQuestionario() {
         setErro(MSG_SEM_VISITA);
         return;
       }
-      const sessao = await lerSessao();
+      const sessao = await lerSessaoConfirmada();
       if (!montado.current) return;
       if (!sessao) {
         router.replace('/login');
@@ -381,7 +381,7 @@ export function useQuestionario() {
     async (termo: string, geracao: number) => {
       const atual = () => montado.current && geracaoBusca.current === geracao;
       try {
-        const sessao = await lerSessao();
+        const sessao = await lerSessaoConfirmada();
         if (!atual()) return;
         if (!sessao) {
           router.replace('/login');

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeCamera } from '@/test/fakes/camera';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
@@ -30,9 +30,11 @@ beforeEach(() => {
   fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA));
 });
 
+/** Signed in during this run of the app. */
 function entrar(id: number | string = 7) {
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
+  confirmarSessaoNestaExecucao(id, 'servidor');
 }
 
 function fila(): unknown[] {

@@ -366,3 +366,38 @@ describe('login', () => {
     expect(servidor.de('login-app')).toHaveLength(1);
   });
 });
+
+describe('sessão guardada que esta execução não confirmou', () => {
+  beforeEach(() => {
+    guardarSessao();
+    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 501, id_cliente: 88, cliente: 'Sítio' }));
+  });
+
+  it.each(['/dados-visita', '/questionario-visita', '/contagem-frutos', '/(tabs)'])(
+    'um endereço digitado (%s) não passa sem a verificação do dono: vai ao login sem pedir nada',
+    async (rota) => {
+      const servidor = criarServidorFalso();
+      await renderRouter('./app', { initialUrl: rota });
+      await waitFor(() => expect(screen).toHavePathname('/login'));
+      expect(servidor.chamadas).toHaveLength(0);
+      // The session itself stays for the next launch check.
+      expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-7');
+    },
+  );
+
+  it('os dados do cliente mostram o cache de 72 h sem pedir nada', async () => {
+    fakeStorage.dados.set(
+      '@vemro_agro_dados_cliente_88',
+      JSON.stringify({
+        salvo_em: new Date().toISOString(),
+        dados: { status: 'ok', cliente: { nome: 'Sítio do Cache' } },
+      }),
+    );
+    const servidor = criarServidorFalso();
+    await renderRouter('./app', { initialUrl: '/dados-cliente' });
+    expect(
+      await screen.findByText('Exibindo dados offline. Faça login novamente para atualizar.'),
+    ).toBeTruthy();
+    expect(servidor.chamadas).toHaveLength(0);
+  });
+});

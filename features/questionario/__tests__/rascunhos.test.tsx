@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { SUFIXO_DEIXADO_DE_LADO } from '@/services/registros';
-import { CHAVE_USUARIO } from '@/services/sessao';
+import { CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeStorage, storage } from '@/test/fakes/storage';
 import {
@@ -208,6 +208,7 @@ describe('the offer', () => {
     expect(await listarRascunhos('8')).toHaveLength(1);
     // Signing in as the other technician brings it back.
     fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ ...USUARIO, id: '8' }));
+    confirmarSessaoNestaExecucao('8', 'servidor');
     await abrir(servidor());
     expect(screen.getByTestId('rascunho-oferta')).toBeTruthy();
   });

@@ -84,6 +84,17 @@ it.each([
       });
     },
   ],
+  [
+    '"liberado" com a sessão offline de outro usuário',
+    () => {
+      guardarSessaoOffline('2026-03-12T12:00:00.000Z');
+      const local = JSON.parse(fakeSecureStore.dados.get(CHAVE_SESSAO_LOCAL) ?? '{}');
+      fakeSecureStore.dados.set(
+        CHAVE_SESSAO_LOCAL,
+        JSON.stringify({ ...local, usuario: { id: 8, nome: 'Bia' } }),
+      );
+    },
+  ],
 ])('%s leva a "/login"', async (_caso, preparar) => {
   preparar();
   await renderRouter('./app', { initialUrl: '/splash' });
