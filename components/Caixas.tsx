@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     padding: espaco.md,
     marginVertical: espaco.sm,
   },
-  erroTexto: { flex: 1, color: cores.erro, fontSize: 14, fontWeight: '600' },
+  erroTexto: { flex: 1, color: cores.erroTexto, fontSize: 14, fontWeight: '600' },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',

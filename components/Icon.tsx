@@ -1,6 +1,7 @@
 // The one way the app draws an icon. The font holds only the glyphs listed in
 // components/icones.ts, so a name outside that list fails the type check.
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { Platform } from 'react-native';
 
 import glyphMap from './icones.glyphmap.json';
 import type { IconName } from './icones';
@@ -13,6 +14,21 @@ const IconesVemro = createIconSet(
   require('@/assets/fonts/vemro-icones.ttf'),
 );
 
+/**
+ * Icons are pictures. In the browser screen readers skip them (a control that is
+ * only an icon carries its own name; on Android the control's label is what
+ * TalkBack reads). They grow with the system's font size only a little, so that
+ * they stay inside the round badges and buttons drawn around them.
+ */
 export function Icon(props: { name: IconName; size?: number; color?: string; testID?: string }) {
-  return <IconesVemro name={props.name} size={props.size ?? 22} color={props.color} testID={props.testID} />;
+  return (
+    <IconesVemro
+      name={props.name}
+      size={props.size ?? 22}
+      color={props.color}
+      testID={props.testID}
+      aria-hidden={Platform.OS === 'web' ? true : undefined}
+      maxFontSizeMultiplier={1.3}
+    />
+  );
 }

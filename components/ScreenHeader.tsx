@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cores, espaco } from '@/constants/theme';
+import { alvoToque, cores, espaco } from '@/constants/theme';
 
 import { Icon, type IconName } from './Icon';
 
@@ -26,7 +26,6 @@ export function BotaoVoltar({ onPress }: { onPress?: () => void }) {
       role="button"
       aria-label="Voltar"
       testID="header-back"
-      hitSlop={10}
       style={styles.voltar}
     >
       <Icon name="arrow-left" size={22} color={cores.branco} />
@@ -86,9 +85,9 @@ const styles = StyleSheet.create({
     paddingBottom: espaco.lg,
   },
   voltar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: alvoToque,
+    height: alvoToque,
+    borderRadius: alvoToque / 2,
     backgroundColor: 'rgba(255,255,255,0.16)',
     alignItems: 'center',
     justifyContent: 'center',

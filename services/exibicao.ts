@@ -1,6 +1,7 @@
 // Display helpers of the visit and client data replies (services/respostas.ts). Every reply field
 // may be missing, null, of the wrong type or huge: these never throw and never
 // show "undefined", "null", "NaN" or "[object Object]".
+import { compor, escurecerAte } from '@/constants/contraste';
 import { cores } from '@/constants/theme';
 
 import { campo, type Objeto } from './leitura';
@@ -56,6 +57,22 @@ export function statusColor(status: unknown): string {
 /** The badge's background: the same colour at an alpha of 0x22 (about 13 %). */
 export function fundoStatus(cor: string): string {
   return cor + '22';
+}
+
+const textosDeStatus = new Map<string, string>();
+
+/**
+ * The badge's text colour: the status colour itself where it reads at 4.5:1 on
+ * its own tint (over a white or a pale card), else a darker shade of its hue.
+ */
+export function corTextoStatus(cor: string): string {
+  let t = textosDeStatus.get(cor);
+  if (t === undefined) {
+    const fundos = [cores.branco, cores.fundoSuave].map((card) => compor(fundoStatus(cor), card));
+    t = escurecerAte(cor, fundos);
+    textosDeStatus.set(cor, t);
+  }
+  return t;
 }
 
 /** "data às hora", with " até fim" when the end time is set. */

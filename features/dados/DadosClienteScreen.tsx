@@ -245,7 +245,7 @@ function CartaoAnalise({
   return (
     <View style={e.item} testID="analise">
       <View style={e.itemTopo}>
-        <View style={e.caixaTextos}>
+        <View style={e.itemTopoTextos}>
           <Text style={e.itemTitulo}>{analise.tipo}</Text>
           <Text style={e.itemSuave}>{analise.data}</Text>
         </View>

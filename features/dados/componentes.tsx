@@ -15,9 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
 import { Icon, type IconName } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
+import { quebraPalavrasLongas } from '@/components/textoLongo';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 
-import { fundoStatus } from '@/services/exibicao';
+import { corTextoStatus, fundoStatus } from '@/services/exibicao';
 
 const CINZA_INATIVO = '#6B7A86';
 
@@ -132,7 +133,7 @@ export function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.linha} aria-label={`${label}: ${value}`}>
       <Text style={styles.linhaRotulo}>{label}</Text>
-      <Text style={styles.linhaValor}>{value}</Text>
+      <Text style={[styles.linhaValor, quebraPalavrasLongas]}>{value}</Text>
     </View>
   );
 }
@@ -155,11 +156,14 @@ export function InfoCard({ icone, label, value }: { icone: IconName; label: stri
   );
 }
 
-/** A follow-up item's status: its colour on the same colour at 13 %. */
+/**
+ * A follow-up item's status on the same colour at 13 %; its text a darker shade
+ * of that colour where the colour itself reads too faintly on the tint.
+ */
 export function BadgeStatus({ texto, cor, testID }: { texto: string; cor: string; testID?: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: fundoStatus(cor) }]} testID={testID}>
-      <Text style={[styles.badgeTexto, { color: cor }]}>{texto.toUpperCase()}</Text>
+      <Text style={[styles.badgeTexto, { color: corTextoStatus(cor) }]}>{texto.toUpperCase()}</Text>
     </View>
   );
 }
@@ -256,7 +260,7 @@ export const estilosDados = StyleSheet.create({
   cartaoSubtitulo: { fontSize: 14, color: cores.textoSuave, marginTop: 2 },
   divisor: { height: 1, backgroundColor: cores.borda, marginVertical: espaco.md },
   linhaIcone: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, marginTop: espaco.xs },
-  linhaIconeTexto: { flex: 1, fontSize: 14, color: cores.texto },
+  linhaIconeTexto: { flex: 1, fontSize: 14, color: cores.texto, ...quebraPalavrasLongas },
   caixa: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -276,8 +280,23 @@ export const estilosDados = StyleSheet.create({
     marginBottom: espaco.sm,
     gap: espaco.xs,
   },
-  itemTopo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: espaco.sm },
-  itemTitulo: { flex: 1, fontSize: 15, fontWeight: '800', color: cores.texto },
+  // A long title or badge moves the badge under the title instead of squeezing either.
+  itemTopo: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: espaco.sm,
+  },
+  itemTopoTextos: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  itemTitulo: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
+    fontSize: 15,
+    fontWeight: '800',
+    color: cores.texto,
+  },
   itemTexto: { fontSize: 14, color: cores.texto },
   itemSuave: { fontSize: 13, color: cores.textoSuave },
   rodape: { height: espaco.xl },
@@ -326,7 +345,7 @@ const styles = StyleSheet.create({
   },
   infoRotulo: { fontSize: 12, color: cores.textoSuave },
   infoValor: { fontSize: 18, fontWeight: '800', color: cores.texto },
-  badge: { borderRadius: raio.pill, paddingHorizontal: espaco.sm, paddingVertical: 3, maxWidth: '50%' },
+  badge: { borderRadius: raio.pill, paddingHorizontal: espaco.sm, paddingVertical: 3, maxWidth: '100%' },
   badgeLima: { backgroundColor: cores.lima },
   badgeTexto: { fontSize: 11, fontWeight: '800' },
   offline: {
@@ -360,11 +379,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: cores.roxo,
     borderRadius: raio.md,
+    minHeight: alvoToque,
     paddingVertical: espaco.sm,
+    paddingHorizontal: espaco.md,
     marginTop: espaco.sm,
     backgroundColor: cores.branco,
   },
   pdfInativo: { opacity: 0.65, borderColor: CINZA_INATIVO },
   pdfPressionado: { backgroundColor: cores.fundoSuave },
-  pdfTexto: { fontSize: 14, fontWeight: '700' },
+  pdfTexto: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/Icon';
 import { BotaoVoltar } from '@/components/ScreenHeader';
-import { cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 
 import { AvatarAssistente } from './PulsoVoz';
 import { useIaAgro } from './useIaAgro';
@@ -106,6 +106,8 @@ const styles = StyleSheet.create({
   vozes: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: alvoToque,
     gap: espaco.sm,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.4)',
@@ -113,7 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: espaco.sm,
     paddingHorizontal: espaco.lg,
   },
-  vozesTexto: { color: cores.branco, fontSize: 14, fontWeight: '700' },
+  vozesTexto: { flexShrink: 1, color: cores.branco, fontSize: 14, fontWeight: '700' },
   disse: {
     alignSelf: 'stretch',
     backgroundColor: cores.fundoCartao,

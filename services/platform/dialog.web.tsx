@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 
 import type { BotaoDialogo, Dialog } from './dialog.types';
 
@@ -54,8 +54,13 @@ export function DialogHost() {
           {atual.mensagem ? <Text style={styles.mensagem}>{atual.mensagem}</Text> : null}
           <View style={styles.botoes}>
             {atual.botoes.map((b, i) => (
-              <Pressable key={`${i}-${b.texto}`} role="button" onPress={() => responder(i)} style={styles.botao}>
-                <Text style={[styles.textoBotao, b.estilo === 'destructive' && { color: cores.erro }]}>
+              <Pressable
+                key={`${i}-${b.texto}`}
+                role="button"
+                onPress={() => responder(i)}
+                style={styles.botao}
+              >
+                <Text style={[styles.textoBotao, b.estilo === 'destructive' && { color: cores.erroTexto }]}>
                   {b.texto}
                 </Text>
               </Pressable>
@@ -69,10 +74,29 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   fundo: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  caixa: { width: '86%', maxWidth: 380, backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.xl },
+  caixa: {
+    width: '86%',
+    maxWidth: 380,
+    backgroundColor: cores.branco,
+    borderRadius: raio.lg,
+    padding: espaco.xl,
+  },
   titulo: { fontSize: 18, fontWeight: '700', color: cores.texto, marginBottom: espaco.sm },
   mensagem: { fontSize: 15, color: cores.textoSuave, lineHeight: 21 },
-  botoes: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: espaco.lg, gap: espaco.sm },
-  botao: { paddingVertical: espaco.sm, paddingHorizontal: espaco.md },
+  botoes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: espaco.lg,
+    gap: espaco.sm,
+  },
+  botao: {
+    minHeight: alvoToque,
+    minWidth: alvoToque,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: espaco.sm,
+    paddingHorizontal: espaco.md,
+  },
   textoBotao: { fontSize: 15, fontWeight: '700', color: cores.roxo },
 });

@@ -1,5 +1,6 @@
 import { fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
+import { corTextoStatus } from '@/services/exibicao';
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
 import { CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
 import { secureStore } from '@/test/fakes/secureStore';
@@ -119,9 +120,10 @@ describe('Dados da Visita', () => {
       ['CANCELADO', '#D9534F'],
       ['NÃO INFORMADO', '#423062'],
     ];
+    // The background is the status colour at alpha 22; the text that colour, darkened where it reads too faintly.
     esperados.forEach(([rotulo, cor], i) => {
       expect(selos[i]).toHaveStyle({ backgroundColor: `${cor}22` });
-      expect(within(selos[i]!).getByText(rotulo!)).toHaveStyle({ color: cor });
+      expect(within(selos[i]!).getByText(rotulo!)).toHaveStyle({ color: corTextoStatus(cor!) });
     });
 
     expect(screen.getByText('Relatório técnico encontrado')).toBeTruthy();
