@@ -260,7 +260,12 @@ test('com a segunda de três amostras recusada, o envio para nela: a primeira n�
 
   const enviar = page.getByRole('button', { name: 'Enviar pendências ao ERP' });
   await enviar.click();
-  await expect(page.getByText('Amostra recusada pelo ERP: talhão bloqueado.')).toBeVisible();
+  // The notice says how many went before the refusal; the refused card keeps the message too.
+  await expect(
+    page.getByText('1 de 3 amostra(s) enviada(s) ao ERP. Amostra recusada pelo ERP: talhão bloqueado.', {
+      exact: true,
+    }),
+  ).toBeVisible();
   // Samples go one at a time and the refusal ends the send: the third is not tried.
   expect(enviados).toEqual(['1', '2']);
   // The accepted one has left the phone's list; the refused one and the next wait.
