@@ -62,9 +62,9 @@ function amostra(visita: { id: number; id_cliente: number } = VISITA, idUsuario:
 
 const enviadas = () => servidor.de(F).map((c) => c.campos.id_local);
 
-async function abrir() {
-  await renderRouter('./app', { initialUrl: '/contagem-frutos' });
-  await screen.findByText('Nova amostra');
+async function abrir(rota = '/contagem-frutos') {
+  await renderRouter('./app', { initialUrl: rota });
+  await screen.findByText(rota === '/login' ? 'Entrar' : 'Nova amostra');
   // The root starts listening after the first frame.
   await waitFor(() => expect(fakeRede.ouvintes).toBe(1));
 }
@@ -100,7 +100,8 @@ describe('envio automático', () => {
   it('sem a sessão confirmada nesta execução nada sai sozinho', async () => {
     amostra();
     servidor.sempre(F, ok());
-    await abrir();
+    // The kept session is not confirmed yet: the app stands on the sign-in screen.
+    await abrir('/login');
     await act(async () => primeiroPlano());
     await act(async () => {
       fakeRede.definir(false);
@@ -113,12 +114,13 @@ describe('envio automático', () => {
   it.each([
     [
       'a volta ao primeiro plano',
-      // No session confirmed yet when the screen opens; it is by the time the app comes back.
+      // No session confirmed yet when the app opens; it is by the time the app comes back.
       () => undefined,
       () => {
         confirmarSessaoNestaExecucao(7, 'servidor');
         primeiroPlano();
       },
+      '/login',
     ],
     [
       'a volta da conexão',
@@ -128,17 +130,18 @@ describe('envio automático', () => {
         fakeRede.definir(false);
       },
       () => fakeRede.definir(true),
+      '/contagem-frutos',
     ],
-  ])('envia com %s', async (_caso, antes, gatilho) => {
+  ])('envia com %s', async (_caso, antes, gatilho, rota) => {
     const a1 = amostra();
     antes();
     servidor.sempre(F, ok());
-    await abrir();
+    await abrir(rota);
     await act(async () => undefined);
     expect(servidor.de(F)).toEqual([]);
     await act(async () => gatilho());
     await waitFor(() => expect(enviadas()).toEqual([a1.id_local]));
-    await waitFor(() => expect(screen.getByText('Nenhuma amostra pendente no aparelho.')).toBeTruthy());
+    await waitFor(() => expect(fila()).toEqual([]));
   });
 
   it('uma amostra recusada guarda a mensagem no cartão e o envio segue com a próxima', async () => {
@@ -230,6 +233,12 @@ describe('envio automático', () => {
 });
 
 describe('remover uma amostra pendente', () => {
+  // Offline, where removing happens: nothing goes by itself meanwhile.
+  beforeEach(() => {
+    confirmarSessaoNestaExecucao(7, 'servidor');
+    fakeRede.definir(false);
+  });
+
   it('pede confirmação destrutiva, tira a amostra da fila e apaga as fotos dela', async () => {
     const [a1, a2] = [amostra(), amostra()];
     fakeStorage.dados.set(
