@@ -25,6 +25,7 @@ import {
   removerAmostraDaFila,
   type AmostraContagem,
 } from './amostras';
+import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 import { comTrava, TRAVA_ENVIO } from './trava';
 
 export const msgFotoAusente = (foto: number, amostra: number) =>
@@ -218,6 +219,25 @@ export function pendentesDoUsuario(
   return amostras.filter(
     (a) => a.status === 'pendente' && a.id_local !== '' && mesmoUsuario(a.id_usuario, idUsuario),
   );
+}
+
+/** A pending sample of the user with its last failed send, for a list of what waits on the phone. */
+export interface AmostraPendente {
+  amostra: AmostraContagem;
+  erro: ErroDeEnvio | null;
+}
+
+/**
+ * Every pending sample of the user, whatever the visit, oldest first, each
+ * with its last failure. Reads only the phone's records; never raises for a
+ * damaged record (a failing store does raise).
+ */
+export async function listarAmostrasPendentes(idUsuario: unknown): Promise<AmostraPendente[]> {
+  const [amostras, erros] = await Promise.all([lerAmostrasLocais(), lerErrosDeEnvio()]);
+  return pendentesDoUsuario(amostras, idUsuario).map((amostra) => ({
+    amostra,
+    erro: erros.get(amostra.id_local) ?? null,
+  }));
 }
 
 /**

@@ -1,4 +1,14 @@
-import { ENVIO_INICIAL, reduzirEnvio, type EstadoEnvio, type EventoEnvio } from '../envio';
+import { fakeStorage } from '@/test/fakes/storage';
+
+import { CHAVE_FILA, montarAmostra } from '../amostras';
+import {
+  ENVIO_INICIAL,
+  listarAmostrasPendentes,
+  reduzirEnvio,
+  type EstadoEnvio,
+  type EventoEnvio,
+} from '../envio';
+import { CHAVE_ERROS_ENVIO_CONTAGEM } from '../errosEnvio';
 
 const enviando = (rodada: number, total = 2, enviadas = 0, recusadas = 0): EstadoEnvio => ({
   fase: 'enviando',
@@ -76,5 +86,57 @@ describe('reduzirEnvio', () => {
     ],
   ])('%s', (_caso, antes, evento, depois) => {
     expect(reduzirEnvio(antes, evento)).toEqual(depois);
+  });
+});
+
+describe('listarAmostrasPendentes', () => {
+  const amostra = (idUsuario: number | string, visita: number, n: number) =>
+    montarAmostra(
+      {
+        visita: { id: visita, id_cliente: 20 },
+        idUsuario,
+        altura: '1',
+        largura: '1',
+        profundidade: '1',
+        fotos: [],
+      },
+      1,
+      new Date(Date.UTC(2024, 5, 10, 12, 0, n)),
+      n / 10,
+    );
+
+  it('lista as do usuário, de qualquer visita, com a última falha de cada uma', async () => {
+    const [a, b, c] = [amostra(7, 10, 1), amostra('7', 11, 2), amostra(8, 10, 3)];
+    fakeStorage.dados.set(CHAVE_FILA, JSON.stringify([a, b, c]));
+    fakeStorage.dados.set(
+      CHAVE_ERROS_ENVIO_CONTAGEM,
+      JSON.stringify({
+        versao: 1,
+        dados: [
+          { id_local: b.id_local, mensagem: 'Recusada.', tipo: 'recusada', em: '2024-06-10T12:00:00.000Z' },
+        ],
+      }),
+    );
+    expect(await listarAmostrasPendentes(7)).toEqual([
+      { amostra: a, erro: null },
+      {
+        amostra: b,
+        erro: {
+          id_local: b.id_local,
+          mensagem: 'Recusada.',
+          tipo: 'recusada',
+          em: '2024-06-10T12:00:00.000Z',
+        },
+      },
+    ]);
+  });
+
+  it('um registro de falhas ilegível ou de versão futura não esconde as amostras', async () => {
+    const a = amostra(7, 10, 1);
+    fakeStorage.dados.set(CHAVE_FILA, JSON.stringify([a]));
+    for (const bruto of ['{', JSON.stringify({ versao: 9, dados: [] })]) {
+      fakeStorage.dados.set(CHAVE_ERROS_ENVIO_CONTAGEM, bruto);
+      expect(await listarAmostrasPendentes('7')).toEqual([{ amostra: a, erro: null }]);
+    }
   });
 });
