@@ -17,8 +17,8 @@ const IconesVemro = createIconSet(
 /**
  * Icons are pictures. In the browser screen readers skip them (a control that is
  * only an icon carries its own name; on Android the control's label is what
- * TalkBack reads). They grow with the system's font size only a little, so that
- * they stay inside the round badges and buttons drawn around them.
+ * TalkBack reads). The icon set keeps them at their size whatever the system's
+ * font size, so they stay inside the round badges and buttons drawn around them.
  */
 export function Icon(props: { name: IconName; size?: number; color?: string; testID?: string }) {
   return (
@@ -28,7 +28,6 @@ export function Icon(props: { name: IconName; size?: number; color?: string; tes
       color={props.color}
       testID={props.testID}
       aria-hidden={Platform.OS === 'web' ? true : undefined}
-      maxFontSizeMultiplier={1.3}
     />
   );
 }

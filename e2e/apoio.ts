@@ -183,7 +183,7 @@ export const opcao = (onde: Locator, rotulo: string) =>
 
 /** A highlighted option is the one the screen marks as selected. */
 export async function marcada(onde: Locator, rotulo: string) {
-  await expect(opcao(onde, rotulo)).toHaveAttribute('aria-selected', 'true');
+  await expect(opcao(onde, rotulo)).toHaveAttribute('aria-pressed', 'true');
 }
 
 /** Records a couple of seconds of Chromium's fake microphone in the Registro tab, consent included. */

@@ -14,6 +14,12 @@ const VERDE = 'rgb(46, 157, 99)';
 const LARANJA = 'rgb(244, 163, 64)';
 const ROXO = 'rgb(66, 48, 98)';
 /** The badge's background: its colour at an alpha of 0x22 (34/255, which Chromium writes as 0.13). */
+// A badge's text: its colour, or a darker shade of it where the colour reads under 4.5:1 on its tint.
+const TEXTO_DO_SELO: Record<string, string> = {
+  [VERDE]: 'rgb(34, 116, 73)',
+  [LARANJA]: 'rgb(154, 89, 9)',
+  [ROXO]: ROXO,
+};
 const fundo = (rgb: string) => rgb.replace('rgb(', 'rgba(').replace(')', ', 0.13)');
 
 /** A row of a section: its label over its value. */
@@ -67,7 +73,7 @@ test('dados da visita: agenda, visita anterior, pendências coloridas e relatór
     await expect(item.getByText(/^Encaminhamento #\d+$/)).toBeVisible();
     const badge = item.getByTestId('badge-status');
     await expect(badge).toHaveText(status);
-    await expect(badge.getByText(status)).toHaveCSS('color', cor);
+    await expect(badge.getByText(status)).toHaveCSS('color', TEXTO_DO_SELO[cor]!);
     await expect(badge).toHaveCSS('background-color', fundo(cor));
     for (const nome of responsaveis) await expect(item.getByText(nome, { exact: true })).toBeVisible();
   }

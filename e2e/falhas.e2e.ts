@@ -133,7 +133,7 @@ test('agenda: sem resposta ela diz por quê, e a tentativa seguinte traz as visi
   await expect(cartoes.first()).toBeVisible();
   expect(await cartoes.count()).toBeGreaterThanOrEqual(10);
   const cartao = cartoes.nth(BOA_ESPERANCA);
-  const cliente = (await cartao.getAttribute('aria-label')) ?? '';
+  const cliente = (await cartao.getByTestId('nome-cliente').textContent()) ?? '';
   await cartao.click();
   await expect(page.getByRole('button', { name: 'Contagem de Frutos' })).toBeVisible();
   const rotulo = (await page.getByTestId('agenda-valor').textContent()) ?? '';

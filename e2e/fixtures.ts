@@ -41,7 +41,7 @@ export async function escolherVisita(page: Page, n = 0): Promise<string> {
   const cartoes = page.getByTestId('visita');
   await expect(cartoes.first()).toBeVisible();
   const cartao = cartoes.nth(n);
-  const nome = (await cartao.getAttribute('aria-label')) ?? '';
+  const nome = (await cartao.getByTestId('nome-cliente').textContent()) ?? '';
   await cartao.click();
   await expect(page.getByText('Contagem de Frutos')).toBeVisible();
   return nome;

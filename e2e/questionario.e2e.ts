@@ -46,7 +46,7 @@ const opcao = (onde: Locator, rotulo: string) => onde.getByRole('button', { name
 
 /** A highlighted option is the one the screen marks as selected. */
 async function marcada(onde: Locator, rotulo: string) {
-  await expect(opcao(onde, rotulo)).toHaveAttribute('aria-selected', 'true');
+  await expect(opcao(onde, rotulo)).toHaveAttribute('aria-pressed', 'true');
 }
 
 /** The notice box with its icon: the history icon for an earlier visit's questionnaire. */
@@ -238,7 +238,7 @@ test('responder todas as seções, salvar, sair e reabrir: as respostas voltam',
   await aba(page, 'Percepção');
   await marcada(bloco(page, 'enraizamento'), 'ALTO');
   await marcada(bloco(page, 'queda_fruto'), 'SEM QUEDA');
-  await expect(bloco(page, 'pegamento').locator('[aria-selected="true"]')).toHaveCount(0);
+  await expect(bloco(page, 'pegamento').locator('[aria-pressed="true"]')).toHaveCount(0);
 
   await aba(page, 'Fitossanitário');
   await marcada(bloco(page, 'leprose'), 'FORA DO CONTROLE');

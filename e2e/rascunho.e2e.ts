@@ -60,7 +60,7 @@ test('sem conexão ao salvar, recarregar: o rascunho é oferecido, recuperado e 
   await expect(observacoes(page)).toHaveValue(texto);
   await page.getByRole('tab', { name: 'Tratamento' }).click();
   await expect(page.getByTestId('greening').getByRole('button', { name: '40', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   await expect(page.getByTestId('selecionados')).toContainText(codigo);

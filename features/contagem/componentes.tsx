@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 import { files } from '@/services/platform/files';
 
 import { textoVolume, type AmostraContagem, type FotoAmostra } from './amostras';
@@ -281,10 +281,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: cores.erro,
     borderRadius: raio.md,
+    minHeight: alvoToque,
     paddingVertical: espaco.sm,
   },
   removerPressionado: { backgroundColor: cores.erroFundo },
-  removerTexto: { color: cores.erro, fontSize: 14, fontWeight: '700' },
+  removerTexto: { color: cores.erroTexto, fontSize: 14, fontWeight: '700' },
   caixaValor: {
     backgroundColor: cores.fundoSuave,
     borderRadius: raio.md,
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
     borderRadius: raio.md,
     paddingVertical: espaco.xs,
     paddingHorizontal: espaco.sm,
-    minHeight: 44,
+    minHeight: alvoToque,
   },
   desativado: { opacity: 0.5 },
   pendenteErro: {
@@ -320,7 +321,7 @@ const styles = StyleSheet.create({
     gap: espaco.xs,
     paddingLeft: 24 + espaco.md,
   },
-  pendenteErroTexto: { flex: 1, color: cores.erro, fontSize: 13, fontWeight: '600' },
+  pendenteErroTexto: { flex: 1, color: cores.erroTexto, fontSize: 13, fontWeight: '600' },
   pendenteTextos: { flex: 1 },
   pendenteTitulo: { color: cores.texto, fontSize: 15, fontWeight: '700' },
   pendenteLinha: { color: cores.textoSuave, fontSize: 13, marginTop: 2 },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
@@ -55,7 +55,7 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
       <View style={styles.cabecalho}>
         <Image source={require('@/assets/images/logo-vemro.png')} style={styles.logo} resizeMode="contain" alt="Vemro" />
         <View style={styles.saudacao}>
-          <Text style={styles.saudacaoTexto} numberOfLines={1}>
+          <Text style={styles.saudacaoTexto}>
             Bem-vindo, <Text style={styles.nome}>{nomeUsuario(usuario)}</Text>
           </Text>
         </View>
@@ -75,7 +75,6 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
         <Pressable
           role="button"
           aria-expanded={aberta}
-          aria-label="Agenda"
           onPress={() => void alternarAgenda()}
           style={styles.seletor}
           testID="agenda-seletor"
@@ -168,7 +167,13 @@ const styles = StyleSheet.create({
   subtitulo: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: espaco.xs, marginBottom: espaco.md },
   agenda: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.md },
   agendaAberta: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  seletor: { flexDirection: 'row', alignItems: 'center', gap: espaco.md, paddingVertical: espaco.xs },
+  seletor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    minHeight: alvoToque,
+    paddingVertical: espaco.xs,
+  },
   seletorTextos: { flex: 1 },
   seletorRotulo: { fontSize: 11, fontWeight: '800', color: cores.textoSuave, letterSpacing: 1 },
   seletorValor: { fontSize: 16, fontWeight: '700', color: cores.texto, marginTop: 2 },

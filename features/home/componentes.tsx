@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { estadoEscolhido } from '@/components/selecao';
 import { cores, espaco, raio } from '@/constants/theme';
 import type { VisitaDaAgenda } from '@/services/respostas';
 
@@ -17,16 +18,16 @@ export const VisitCard = memo(function VisitCard({
   const cliente = visita.cliente || 'Não informado';
   const { status, cidade_uf: cidade } = visita;
   return (
+    // Named by everything it shows (client, status, date, place), as it reads on screen.
     <Pressable
       role="button"
-      aria-selected={destacada}
-      aria-label={cliente}
+      {...estadoEscolhido(destacada)}
       onPress={() => onPress(visita)}
       style={[styles.visita, destacada && styles.visitaDestacada]}
       testID={destacada ? 'visita-selecionada' : 'visita'}
     >
       <View style={styles.visitaTopo}>
-        <Text style={styles.visitaCliente} numberOfLines={2}>
+        <Text style={styles.visitaCliente} numberOfLines={2} testID="nome-cliente">
           {cliente}
         </Text>
         {status ? (
@@ -67,7 +68,6 @@ export function ModuleCard({
   return (
     <Pressable
       role="button"
-      aria-label={titulo}
       onPress={onPress}
       style={({ pressed }) => [styles.modulo, largo ? styles.moduloLargo : styles.moduloMetade, pressed && styles.pressionado]}
     >
@@ -134,12 +134,19 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   visitaDestacada: { borderColor: cores.lima, backgroundColor: '#f8fbe4' },
-  visitaTopo: { flexDirection: 'row', alignItems: 'flex-start', gap: espaco.sm },
-  visitaCliente: { flex: 1, fontSize: 15, fontWeight: '700', color: cores.texto },
-  badge: { backgroundColor: cores.lima, borderRadius: raio.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  // A long name or status moves the badge under the name instead of cutting either.
+  visitaTopo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: espaco.sm },
+  visitaCliente: { flexGrow: 1, flexShrink: 1, flexBasis: 140, fontSize: 15, fontWeight: '700', color: cores.texto },
+  badge: {
+    maxWidth: '100%',
+    backgroundColor: cores.lima,
+    borderRadius: raio.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
   badgeTexto: { fontSize: 11, fontWeight: '800', color: cores.roxo },
   visitaLinha: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  visitaInfo: { fontSize: 13, color: cores.textoSuave },
+  visitaInfo: { flexShrink: 1, fontSize: 13, color: cores.textoSuave },
   modulo: {
     backgroundColor: cores.branco,
     borderRadius: raio.lg,

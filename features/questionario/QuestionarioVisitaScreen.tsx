@@ -5,7 +5,7 @@ import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 
 import { abasQuestionario } from './catalogos';
 import { textoVisivel } from './modelo';
@@ -171,6 +171,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: espaco.xs,
+    minHeight: alvoToque,
     paddingHorizontal: espaco.md,
     paddingVertical: espaco.sm,
     borderRadius: raio.pill,

@@ -228,7 +228,8 @@ const styles = StyleSheet.create({
   statusTitulo: { fontSize: 17, fontWeight: '800', color: cores.roxo },
   statusTexto: { fontSize: 13, color: cores.texto, marginTop: espaco.xs, lineHeight: 18 },
   contador: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
-  linha: { flexDirection: 'row', gap: espaco.sm },
+  // Side by side while both labels fit; one under the other when the text is large.
+  linha: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
   botao: {
     minHeight: 50,
     borderRadius: raio.md,
@@ -239,11 +240,11 @@ const styles = StyleSheet.create({
     gap: espaco.sm,
     paddingHorizontal: espaco.md,
   },
-  botaoMetade: { flex: 1 },
+  botaoMetade: { flexGrow: 1, flexShrink: 1, flexBasis: 130 },
   botaoLargo: { alignSelf: 'stretch' },
   esmaecido: { opacity: 0.45 },
   pressionado: { backgroundColor: cores.limaEscuro },
-  botaoTexto: { color: cores.roxo, fontSize: 15, fontWeight: '800' },
+  botaoTexto: { flexShrink: 1, color: cores.roxo, fontSize: 15, fontWeight: '800' },
   botaoDestrutivo: { backgroundColor: cores.branco, borderWidth: 1, borderColor: cores.erro },
   destrutivoPressionado: { opacity: 0.8 },
   textoDestrutivo: { color: VERMELHO_TEXTO },

@@ -4,7 +4,8 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
+import { estadoEscolhido } from '@/components/selecao';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 
 import { percentuaisGreening, type OpcaoQuestionario } from './catalogos';
 
@@ -84,7 +85,7 @@ function BotaoOpcao({
     <Pressable
       role="button"
       aria-label={texto}
-      aria-selected={ativo}
+      {...estadoEscolhido(ativo)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.opcao,
@@ -184,7 +185,7 @@ export const estilosComuns = StyleSheet.create({
     backgroundColor: cores.fundoSuave,
     paddingHorizontal: espaco.md,
     paddingVertical: espaco.sm,
-    minHeight: 46,
+    minHeight: alvoToque,
     fontSize: 15,
     color: cores.texto,
   },
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
   linha: { flexDirection: 'row', gap: espaco.sm },
   grade: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
   opcao: {
-    minHeight: 42,
+    minHeight: alvoToque,
     minWidth: 54,
     paddingHorizontal: espaco.md,
     borderRadius: raio.sm,
@@ -256,9 +257,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: cores.borda,
     borderRadius: raio.md,
+    minHeight: alvoToque,
     padding: espaco.md,
   },
   chipMarcado: { backgroundColor: cores.avisoFundo, borderColor: cores.lima },
-  chipTexto: { fontSize: 15, color: cores.texto },
+  chipTexto: { flexShrink: 1, fontSize: 15, color: cores.texto },
   chipTextoMarcado: { fontWeight: '700', color: cores.roxo },
 });

@@ -2,7 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 
 import {
   itensFitossanitarios,
@@ -97,7 +97,6 @@ function LinhaProduto({
         role="button"
         aria-label={`Remover ${codigo}`.trim()}
         onPress={onRemover}
-        hitSlop={8}
         style={styles.remover}
         testID="produto-remover"
       >
@@ -406,9 +405,9 @@ const styles = StyleSheet.create({
   produtoCodigo: { fontSize: 14, fontWeight: '800', color: cores.roxo },
   produtoDescricao: { fontSize: 13, color: cores.texto },
   remover: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: alvoToque,
+    height: alvoToque,
+    borderRadius: alvoToque / 2,
     backgroundColor: cores.erroFundo,
     alignItems: 'center',
     justifyContent: 'center',
@@ -417,7 +416,8 @@ const styles = StyleSheet.create({
   chips: { gap: espaco.sm },
   quantidade: { fontSize: 13, fontWeight: '700', color: cores.textoSuave },
   vezesLinha: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
-  vezesCampo: { width: 110 },
-  porAno: { fontSize: 14, color: cores.texto },
+  // The field gives way before "/ ano" does when the text is large.
+  vezesCampo: { width: 110, flexShrink: 1, minWidth: 64 },
+  porAno: { flexShrink: 0, fontSize: 14, color: cores.texto },
   areaTexto: { minHeight: 120 },
 });
