@@ -40,6 +40,7 @@ export default function RootLayout() {
         <Stack.Screen name="dados-cliente" />
         <Stack.Screen name="questionario-visita" />
         <Stack.Screen name="contagem-frutos" />
+        <Stack.Screen name="pendencias" />
         <Stack.Screen name="ia-agro" />
         <Stack.Screen name="configuracoes" />
         <Stack.Screen name="sobre" />

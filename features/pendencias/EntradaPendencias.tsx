@@ -1,0 +1,103 @@
+// The home screen's way to "Pendências no aparelho", with how many things wait.
+// The count is read again at each focus of the home screen and after every
+// change of the fruit-count queue (the automatic send empties it unseen).
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/Icon';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { observarFila } from '@/features/contagem/amostras';
+import { lerSessaoConfirmada } from '@/services/sessao';
+
+import { contarPendencias, nomeDaEntrada } from './pendencias';
+
+export function EntradaPendencias() {
+  const router = useRouter();
+  const [total, setTotal] = useState(0);
+  const montada = useRef(true);
+  const leitura = useRef(0);
+
+  const contar = useCallback(async () => {
+    const minha = ++leitura.current;
+    const sessao = await lerSessaoConfirmada().catch(() => null);
+    const n = sessao ? await contarPendencias(sessao.usuario.id as string | number) : 0;
+    // Only the latest read counts: an older one may finish after it.
+    if (montada.current && minha === leitura.current) setTotal(n);
+  }, []);
+
+  useEffect(() => {
+    montada.current = true;
+    const parar = observarFila(() => void contar());
+    return () => {
+      montada.current = false;
+      parar();
+    };
+  }, [contar]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void contar();
+    }, [contar]),
+  );
+
+  return (
+    <Pressable
+      role="button"
+      aria-label={nomeDaEntrada(total)}
+      onPress={() => router.push('/pendencias')}
+      style={({ pressed }) => [styles.entrada, pressed && styles.pressionada]}
+      testID="entrada-pendencias"
+    >
+      <View style={styles.icone}>
+        <Icon name="cloud-upload" size={24} color={cores.roxo} />
+      </View>
+      <View style={styles.textos}>
+        <Text style={styles.titulo}>Pendências no aparelho</Text>
+        <Text style={styles.subtitulo}>
+          {total === 0 ? 'Nada aguardando envio' : 'Amostras, gravações e rascunhos aguardando envio'}
+        </Text>
+      </View>
+      {total > 0 ? (
+        <View style={styles.contagem} testID="contagem-pendencias">
+          <Text style={styles.contagemTexto}>{total > 999 ? '999+' : String(total)}</Text>
+        </View>
+      ) : null}
+      <Icon name="arrow-right" size={22} color={cores.roxo} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entrada: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    minHeight: alvoToque + espaco.lg,
+    backgroundColor: cores.branco,
+    borderRadius: raio.lg,
+    padding: espaco.md,
+  },
+  pressionada: { opacity: 0.85 },
+  icone: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: cores.avisoFundo,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textos: { flex: 1 },
+  titulo: { fontSize: 16, fontWeight: '800', color: cores.texto },
+  subtitulo: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  contagem: {
+    minWidth: 28,
+    height: 28,
+    borderRadius: 14,
+    paddingHorizontal: 8,
+    backgroundColor: cores.lima,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contagemTexto: { fontSize: 14, fontWeight: '800', color: cores.roxo },
+});

@@ -1,0 +1,91 @@
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem/useContagemFrutos';
+import { cores, espaco } from '@/constants/theme';
+
+import { ListaVazia, PendenciaCard, TituloSecao } from './componentes';
+import type { Pendencia } from './pendencias';
+import { usePendencias } from './usePendencias';
+
+interface Secao {
+  chave: string;
+  titulo: string;
+  data: Pendencia[];
+}
+
+export default function PendenciasScreen() {
+  const insets = useSafeAreaInsets();
+  const p = usePendencias();
+  const { abrir: abrirPendencia, enviar: enviarPendencia } = p;
+  const abrir = useCallback((x: Pendencia) => void abrirPendencia(x), [abrirPendencia]);
+  const enviar = useCallback((x: Pendencia) => void enviarPendencia(x), [enviarPendencia]);
+
+  const secoes = useMemo<Secao[]>(() => {
+    if (!p.lista) return [];
+    const todas: Secao[] = [
+      { chave: 'amostras', titulo: 'Amostras de contagem de frutos', data: p.lista.amostras },
+      { chave: 'gravacoes', titulo: 'Gravações da conversa', data: p.lista.gravacoes },
+      { chave: 'rascunhos', titulo: 'Rascunhos do questionário', data: p.lista.rascunhos },
+    ];
+    return todas.filter((s) => s.data.length > 0);
+  }, [p.lista]);
+
+  // The automatic send's line stands in the notice box while nothing else is said there.
+  const aviso = p.aviso || (p.enviandoSozinho && !p.erro ? MSG_ENVIANDO_SOZINHO : '');
+
+  return (
+    <View style={styles.tela}>
+      <ScreenHeader
+        titulo="Pendências no aparelho"
+        subtitulo="O que está guardado neste aparelho esperando envio"
+        icone="cloud-upload"
+      />
+      <View style={styles.avisos}>
+        <ErrorBox texto={p.erro} />
+        <NoticeBox texto={aviso} />
+      </View>
+      {p.lista === null ? (
+        <View style={styles.carregando}>
+          <ActivityIndicator size="large" color={cores.lima} />
+          <Text style={styles.carregandoTexto}>Lendo o que está no aparelho...</Text>
+        </View>
+      ) : (
+        <SectionList
+          sections={secoes}
+          keyExtractor={(item) => item.chave}
+          renderSectionHeader={({ section }) => (
+            <TituloSecao texto={section.titulo} quantidade={section.data.length} />
+          )}
+          renderItem={({ item }) => (
+            <PendenciaCard
+              pendencia={item}
+              agora={p.agora}
+              ocupado={p.ocupado}
+              enviando={p.enviando === item.chave}
+              onAbrir={abrir}
+              onEnviar={enviar}
+            />
+          )}
+          ListEmptyComponent={ListaVazia}
+          stickySectionHeadersEnabled={false}
+          contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xxl }]}
+          initialNumToRender={10}
+          windowSize={7}
+          testID="pendencias-lista"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cores.roxo },
+  avisos: { paddingHorizontal: espaco.lg },
+  conteudo: { paddingHorizontal: espaco.lg },
+  carregando: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: espaco.md },
+  carregandoTexto: { color: cores.branco, fontSize: 15 },
+});

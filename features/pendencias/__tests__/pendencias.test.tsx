@@ -1,0 +1,305 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { CHAVE_FILA } from '@/features/contagem/amostras';
+import { CHAVE_ERROS_ENVIO_CONTAGEM } from '@/features/contagem/errosEnvio';
+import { chaveAgendaSalva } from '@/features/home/agendaSalva';
+import { CHAVE_GRAVACOES_PENDENTES } from '@/features/questionario/gravacoesPendentes';
+import { formularioInicial } from '@/features/questionario/modelo';
+import { CHAVE_RASCUNHOS, gravarRascunho } from '@/features/questionario/rascunhos';
+import { CHAVE_VISITA, esquecerConfirmacaoDaSessao } from '@/services/sessao';
+import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
+import { fakeRede } from '@/test/fakes/rede';
+import { fakeStorage } from '@/test/fakes/storage';
+import { comSessao, USUARIO, VISITA } from '@/test/questionario';
+import { criarServidorFalso, ok, rejeitar } from '@/test/servidorFalso';
+import { textosNaTela } from '@/test/textos';
+
+// 14:05 UTC is 11:05 in São Paulo (the tests' time zone); the list is read two hours later.
+const KEPT = '2026-03-10T14:05:00.000Z';
+const AGORA = new Date('2026-03-10T16:05:00.000Z');
+const IDADE = 'Guardado em 10/03 às 11:05 (há 2 h)';
+
+const OUTRA = { id: 202, id_cliente: 66, cliente: 'Fazenda Outra Pessoa' };
+
+function amostra(id_local: string, extra: Record<string, unknown> = {}) {
+  const foto = `${RAIZ_DOCUMENTOS}/contagem_frutos/foto_${id_local}.jpg`;
+  fakeFiles.criar(foto);
+  return {
+    id_local,
+    id_agenda: VISITA.id,
+    id_cliente: VISITA.id_cliente,
+    id_usuario: USUARIO.id,
+    cliente: VISITA.cliente,
+    ordem_amostra: 1,
+    altura_m: '1,5',
+    largura_m: '2',
+    profundidade_m: '0,8',
+    volume_m3: 2.4,
+    fotos: [
+      { id_local: `foto_${id_local}`, ordem_foto: 1, foto_uri: foto, contagem_manual: '12', observacao: '' },
+    ],
+    status: 'pendente',
+    criado_em: KEPT,
+    ...extra,
+  };
+}
+
+function gravacao(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    id_usuario: String(USUARIO.id),
+    id_agenda: String(VISITA.id),
+    id_cliente: String(VISITA.id_cliente),
+    cliente: VISITA.cliente,
+    ordem: 2,
+    arquivo: `${RAIZ_DOCUMENTOS}/gravacoes_pendentes/${id}.m4a`,
+    tamanho: 2048,
+    gravada_em: KEPT,
+    ultimo_erro: null,
+    ultimo_erro_em: null,
+    ...extra,
+  };
+}
+
+const versionado = (dados: unknown) => JSON.stringify({ versao: 1, dados });
+
+function guardarFila(amostras: unknown[]) {
+  fakeStorage.dados.set(CHAVE_FILA, JSON.stringify(amostras));
+}
+
+function guardarGravacoes(gravacoes: unknown[]) {
+  fakeStorage.dados.set(CHAVE_GRAVACOES_PENDENTES, versionado({ gravacoes }));
+}
+
+async function guardarRascunho(idUsuario: number, visita: Record<string, unknown> = VISITA, erro?: string) {
+  await gravarRascunho(
+    { idUsuario, visita: visita as typeof VISITA, formulario: formularioInicial(), ultimoErro: erro },
+    () => Date.parse(KEPT),
+  );
+}
+
+/** One of each kind for the signed-in user, and one of each for another user. */
+async function umDeCada() {
+  guardarFila([
+    amostra('amostra_1'),
+    amostra('amostra_2', { ordem_amostra: 2 }),
+    amostra('amostra_9', {
+      id_usuario: 8,
+      id_agenda: OUTRA.id,
+      id_cliente: OUTRA.id_cliente,
+      cliente: OUTRA.cliente,
+    }),
+  ]);
+  fakeStorage.dados.set(
+    CHAVE_ERROS_ENVIO_CONTAGEM,
+    versionado([{ id_local: 'amostra_2', mensagem: 'Volume fora do padrão.', tipo: 'recusada', em: KEPT }]),
+  );
+  guardarGravacoes([
+    gravacao('gravacao_1', { ultimo_erro: 'O servidor demorou demais para responder.' }),
+    gravacao('gravacao_9', { id_usuario: '8', cliente: OUTRA.cliente }),
+  ]);
+  await guardarRascunho(USUARIO.id, VISITA, 'Sem conexão com o servidor.');
+  await guardarRascunho(8, OUTRA);
+}
+
+async function abrirPendencias() {
+  await renderRouter('./app', { initialUrl: '/pendencias' });
+  await screen.findByRole('heading', { name: 'Pendências no aparelho' });
+  await waitFor(() => expect(screen.queryByText('Lendo o que está no aparelho...')).toBeNull());
+}
+
+const visitaSelecionada = () => JSON.parse(fakeStorage.dados.get(CHAVE_VISITA) ?? 'null') as unknown;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: AGORA, advanceTimers: true });
+  comSessao();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Pendências no aparelho', () => {
+  it('says so when nothing waits', async () => {
+    criarServidorFalso();
+    await abrirPendencias();
+    expect(screen.getByTestId('pendencias-vazia')).toBeTruthy();
+    expect(screen.getByText('Nada aguardando no aparelho')).toBeTruthy();
+  });
+
+  it("lists this user's samples per visit, recordings and drafts with their age and last error, and no one else's", async () => {
+    await umDeCada();
+    criarServidorFalso();
+    await abrirPendencias();
+
+    const amostras = screen.getByTestId('pendencia-amostras');
+    expect(within(amostras).getByText('2 amostras de contagem de frutos')).toBeTruthy();
+    expect(within(amostras).getByText(IDADE)).toBeTruthy();
+    expect(within(amostras).getByText('Último erro: Volume fora do padrão.')).toBeTruthy();
+
+    const gravacao = screen.getByTestId('pendencia-gravacao');
+    expect(within(gravacao).getByText('Gravação 2 da conversa')).toBeTruthy();
+    expect(within(gravacao).getByText(IDADE)).toBeTruthy();
+    expect(within(gravacao).getByText('Último erro: O servidor demorou demais para responder.')).toBeTruthy();
+
+    const rascunho = screen.getByTestId('pendencia-rascunho');
+    expect(within(rascunho).getByText(IDADE)).toBeTruthy();
+    expect(within(rascunho).getByText('Último erro: Sem conexão com o servidor.')).toBeTruthy();
+    // Only samples can be sent from here.
+    expect(within(rascunho).queryByText('Enviar ao ERP')).toBeNull();
+
+    expect(screen.getAllByText(VISITA.cliente)).toHaveLength(3);
+    expect(textosNaTela().join(' ')).not.toContain(OUTRA.cliente);
+  });
+
+  it('opens nothing for a kept session this run has not confirmed', async () => {
+    await umDeCada();
+    esquecerConfirmacaoDaSessao();
+    criarServidorFalso();
+    await renderRouter('./app', { initialUrl: '/pendencias' });
+    expect(await screen.findByText('Acesso ao App')).toBeTruthy();
+    expect(textosNaTela().join(' ')).not.toContain(VISITA.cliente);
+  });
+
+  it.each([
+    {
+      caso: 'a draft: its own kept visit, whole',
+      guardar: () => guardarRascunho(USUARIO.id, { ...VISITA, data_br: '10/03/2026', hora: '08:00' }),
+      botao: 'Abrir Rascunho do questionário, Sítio Boa Vista',
+      tela: 'Salvar Questionário',
+      visita: { ...VISITA, data_br: '10/03/2026', hora: '08:00' },
+    },
+    {
+      caso: 'a recording: the kept agenda entry, whole, with the server’s types',
+      guardar: async () => guardarGravacoes([gravacao('gravacao_1')]),
+      botao: 'Abrir Gravação 2 da conversa, Sítio Boa Vista',
+      tela: 'Salvar Questionário',
+      visita: { ...VISITA, label: 'Sítio Boa Vista - 10/03 08:00', cidade_uf: 'Bebedouro/SP' },
+    },
+    {
+      caso: 'samples: the kept agenda entry, whole',
+      guardar: async () => guardarFila([amostra('amostra_1')]),
+      botao: 'Abrir 1 amostra de contagem de frutos, Sítio Boa Vista',
+      tela: 'Contagem de Frutos',
+      visita: { ...VISITA, label: 'Sítio Boa Vista - 10/03 08:00', cidade_uf: 'Bebedouro/SP' },
+    },
+  ])(
+    'opening $caso becomes the selected visit and opens its module',
+    async ({ guardar, botao, tela, visita }) => {
+      await guardar();
+      // The kept agenda holds the visit among others; the item only its ids.
+      fakeStorage.dados.set(
+        chaveAgendaSalva(USUARIO.id),
+        versionado({
+          id_usuario: '7',
+          salvo_em: KEPT,
+          visitas: [OUTRA, { ...VISITA, label: 'Sítio Boa Vista - 10/03 08:00', cidade_uf: 'Bebedouro/SP' }],
+        }),
+      );
+      fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(OUTRA));
+      // The fruit-count screen tries its automatic send: no network keeps it quiet.
+      fakeRede.definir(false);
+      criarServidorFalso()
+        .sempre('visitas-agendadas-app', ok({ visitas: [] }))
+        .sempre('questionario-visita-app', ok({ origem: 'novo' }));
+      await abrirPendencias();
+      await fireEvent.press(screen.getByRole('button', { name: botao }));
+      expect(await screen.findByText(tela)).toBeTruthy();
+      expect(visitaSelecionada()).toEqual(visita);
+    },
+  );
+
+  it('with no kept agenda entry of the same id types, builds the visit from the sample', async () => {
+    guardarFila([amostra('amostra_1', { id_agenda: '101', id_cliente: 55 })]);
+    // The same digits as a number are another visit for the fruit count.
+    fakeStorage.dados.set(
+      chaveAgendaSalva(USUARIO.id),
+      versionado({ id_usuario: '7', salvo_em: KEPT, visitas: [VISITA] }),
+    );
+    fakeRede.definir(false);
+    criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await abrirPendencias();
+    await fireEvent.press(screen.getByRole('button', { name: /^Abrir 1 amostra/ }));
+    expect(await screen.findByText('Contagem de Frutos')).toBeTruthy();
+    expect(visitaSelecionada()).toEqual({
+      id: '101',
+      id_cliente: 55,
+      cliente: VISITA.cliente,
+      label: VISITA.cliente,
+    });
+    // The fruit-count screen sees the sample as its visit's.
+    expect(await screen.findByText(/Amostra 1/)).toBeTruthy();
+  });
+
+  it("sends one visit's samples from the list; a refusal stays on the card", async () => {
+    guardarFila([amostra('amostra_1'), amostra('amostra_2', { ordem_amostra: 2 })]);
+    const servidor = criarServidorFalso()
+      .umaVez('sincronizar-contagem-frutos-app', ok())
+      .umaVez('sincronizar-contagem-frutos-app', rejeitar('Amostra duplicada no ERP.'));
+    await abrirPendencias();
+    await fireEvent.press(screen.getByRole('button', { name: /^Enviar ao ERP 2 amostras/ }));
+
+    expect(
+      await screen.findByText('1 de 2 amostra(s) enviada(s) ao ERP. Amostra duplicada no ERP.'),
+    ).toBeTruthy();
+    const card = await screen.findByTestId('pendencia-amostras');
+    await waitFor(() => expect(within(card).getByText('1 amostra de contagem de frutos')).toBeTruthy());
+    expect(within(card).getByText('Último erro: Amostra duplicada no ERP.')).toBeTruthy();
+    expect(servidor.de('sincronizar-contagem-frutos-app')).toHaveLength(2);
+    expect(JSON.parse(fakeStorage.dados.get(CHAVE_FILA)!)).toHaveLength(1);
+  });
+
+  it('counts what waits on the home screen entry, and the entry opens the list', async () => {
+    await umDeCada();
+    criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await renderRouter('./app', { initialUrl: '/(tabs)' });
+    // Two samples, a recording and a draft of this user; the other user's three are not counted.
+    const entrada = await screen.findByRole('button', { name: 'Pendências no aparelho, 4 itens' });
+    expect(within(entrada).getByText('4')).toBeTruthy();
+    await fireEvent.press(entrada);
+    expect(await screen.findByTestId('pendencia-rascunho')).toBeTruthy();
+  });
+
+  it('shows no count when nothing of this user waits', async () => {
+    guardarGravacoes([gravacao('gravacao_9', { id_usuario: '8' })]);
+    criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await renderRouter('./app', { initialUrl: '/(tabs)' });
+    expect(await screen.findByRole('button', { name: 'Pendências no aparelho, nenhum item' })).toBeTruthy();
+    expect(screen.queryByTestId('contagem-pendencias')).toBeNull();
+  });
+
+  const TODOS = ['pendencia-amostras', 'pendencia-gravacao', 'pendencia-rascunho'];
+  it.each([
+    ['a queue that is not JSON', CHAVE_FILA, '{não é json', ['pendencia-gravacao', 'pendencia-rascunho']],
+    [
+      'a queue of odd entries',
+      CHAVE_FILA,
+      JSON.stringify([null, 7, 'x', { id_agenda: {} }]),
+      ['pendencia-gravacao', 'pendencia-rascunho'],
+    ],
+    [
+      'recordings of a future version',
+      CHAVE_GRAVACOES_PENDENTES,
+      JSON.stringify({ versao: 99, dados: {} }),
+      ['pendencia-amostras', 'pendencia-rascunho'],
+    ],
+    [
+      'recordings that are not JSON',
+      CHAVE_GRAVACOES_PENDENTES,
+      '<html>',
+      ['pendencia-amostras', 'pendencia-rascunho'],
+    ],
+    [
+      'drafts of another shape',
+      CHAVE_RASCUNHOS,
+      versionado([{ id_usuario: 7 }, 'lixo']),
+      ['pendencia-amostras', 'pendencia-gravacao'],
+    ],
+    ['send errors of another shape', CHAVE_ERROS_ENVIO_CONTAGEM, versionado({ erro: true }), TODOS],
+    ['a kept agenda that is not JSON', chaveAgendaSalva(USUARIO.id), '???', TODOS],
+  ])('%s does not break the screen; the rest still shows', async (_caso, chave, valor, esperados) => {
+    await umDeCada();
+    fakeStorage.dados.set(chave, valor);
+    criarServidorFalso();
+    await abrirPendencias();
+    expect(screen.getByRole('heading', { name: 'Pendências no aparelho' })).toBeTruthy();
+    expect(TODOS.filter((id) => screen.queryByTestId(id) !== null)).toEqual(esperados);
+  });
+});

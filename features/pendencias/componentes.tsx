@@ -1,0 +1,179 @@
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/components/Icon';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+
+import { linhaIdade, type Pendencia, type TipoPendencia } from './pendencias';
+
+const ICONES: Record<TipoPendencia, IconName> = {
+  amostras: 'camera',
+  gravacao: 'microphone',
+  rascunho: 'clipboard-text',
+};
+
+const nomeDoCliente = (p: Pendencia) => p.cliente.trim() || 'Visita sem nome do cliente';
+
+export const PendenciaCard = memo(function PendenciaCard({
+  pendencia: p,
+  agora,
+  ocupado,
+  enviando,
+  onAbrir,
+  onEnviar,
+}: {
+  pendencia: Pendencia;
+  agora: number;
+  /** A send is running: every action waits. */
+  ocupado: boolean;
+  /** This card's send is the one running. */
+  enviando: boolean;
+  onAbrir(p: Pendencia): void;
+  onEnviar(p: Pendencia): void;
+}) {
+  const cliente = nomeDoCliente(p);
+  return (
+    <View style={styles.cartao} testID={`pendencia-${p.tipo}`}>
+      <View style={styles.topo}>
+        <View style={styles.icone}>
+          <Icon name={ICONES[p.tipo]} size={22} color={cores.roxo} />
+        </View>
+        <View style={styles.textos}>
+          <Text style={styles.titulo}>{p.titulo}</Text>
+          <Text style={styles.cliente} testID="pendencia-cliente">
+            {cliente}
+          </Text>
+          <Text style={styles.idade} testID="pendencia-idade">
+            {linhaIdade(p, agora)}
+          </Text>
+        </View>
+      </View>
+      {p.ultimoErro ? (
+        <View style={styles.erro} testID="pendencia-erro">
+          <Icon name="alert-circle-outline" size={18} color={cores.erroTexto} />
+          <Text style={styles.erroTexto}>Último erro: {p.ultimoErro}</Text>
+        </View>
+      ) : null}
+      <View style={styles.acoes}>
+        <Pressable
+          role="button"
+          aria-label={`Abrir ${p.titulo}, ${cliente}`}
+          aria-disabled={ocupado}
+          disabled={ocupado}
+          onPress={() => onAbrir(p)}
+          style={({ pressed }) => [
+            styles.botao,
+            styles.botaoSecundario,
+            (pressed || ocupado) && styles.apagado,
+          ]}
+        >
+          <Text style={styles.botaoSecundarioTexto}>Abrir</Text>
+        </Pressable>
+        {p.tipo === 'amostras' ? (
+          <Pressable
+            role="button"
+            aria-label={`Enviar ao ERP ${p.titulo}, ${cliente}`}
+            aria-disabled={ocupado}
+            aria-busy={enviando}
+            disabled={ocupado}
+            onPress={() => onEnviar(p)}
+            style={({ pressed }) => [
+              styles.botao,
+              styles.botaoPrincipal,
+              (pressed || ocupado) && styles.apagado,
+            ]}
+          >
+            {enviando ? (
+              <ActivityIndicator color={cores.roxo} />
+            ) : (
+              <Text style={styles.botaoPrincipalTexto}>Enviar ao ERP</Text>
+            )}
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+export function TituloSecao({ texto, quantidade }: { texto: string; quantidade: number }) {
+  return (
+    <Text style={styles.secao} role="heading">
+      {texto} ({quantidade})
+    </Text>
+  );
+}
+
+export function ListaVazia() {
+  return (
+    <View style={styles.vazia} testID="pendencias-vazia">
+      <Icon name="check-circle-outline" size={40} color={cores.lima} />
+      <Text style={styles.vaziaTitulo}>Nada aguardando no aparelho</Text>
+      <Text style={styles.vaziaTexto}>
+        Não há amostras, gravações nem rascunhos guardados neste aparelho esperando envio.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cartao: {
+    backgroundColor: cores.branco,
+    borderRadius: raio.lg,
+    padding: espaco.md,
+    gap: espaco.sm,
+    marginBottom: espaco.md,
+  },
+  topo: { flexDirection: 'row', gap: espaco.md, alignItems: 'flex-start' },
+  icone: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: cores.avisoFundo,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textos: { flex: 1, gap: 2 },
+  titulo: { fontSize: 15, fontWeight: '800', color: cores.texto },
+  cliente: { fontSize: 14, fontWeight: '600', color: cores.roxo },
+  idade: { fontSize: 13, color: cores.textoSuave },
+  erro: {
+    flexDirection: 'row',
+    gap: espaco.sm,
+    alignItems: 'flex-start',
+    backgroundColor: cores.erroFundo,
+    borderRadius: raio.sm,
+    padding: espaco.sm,
+  },
+  erroTexto: { flex: 1, fontSize: 13, color: cores.erroTexto, fontWeight: '600' },
+  acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
+  botao: {
+    minHeight: alvoToque,
+    minWidth: alvoToque * 2,
+    paddingHorizontal: espaco.lg,
+    borderRadius: raio.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  botaoSecundario: { borderWidth: 1.5, borderColor: cores.roxo, backgroundColor: cores.branco },
+  botaoSecundarioTexto: { color: cores.roxo, fontWeight: '800', fontSize: 15 },
+  botaoPrincipal: { backgroundColor: cores.lima },
+  botaoPrincipalTexto: { color: cores.roxo, fontWeight: '800', fontSize: 15 },
+  apagado: { opacity: 0.6 },
+  secao: {
+    color: cores.branco,
+    fontSize: 17,
+    fontWeight: '800',
+    marginTop: espaco.md,
+    marginBottom: espaco.sm,
+  },
+  vazia: {
+    backgroundColor: cores.branco,
+    borderRadius: raio.lg,
+    padding: espaco.xl,
+    alignItems: 'center',
+    gap: espaco.sm,
+    marginTop: espaco.md,
+  },
+  vaziaTitulo: { fontSize: 17, fontWeight: '800', color: cores.texto, textAlign: 'center' },
+  vaziaTexto: { fontSize: 14, color: cores.textoSuave, textAlign: 'center' },
+});

@@ -1,0 +1,208 @@
+// Everything of one user that waits on the phone, read from the phone's own
+// records only: fruit-count samples (grouped by visit), recordings not yet
+// transcribed and questionnaire drafts. Each item carries the agenda entry
+// that opening it makes the selected visit, and the screen it opens.
+import { amostrasDe, lerFila, type AmostraContagem } from '@/features/contagem/amostras';
+import { pendentesDoUsuario } from '@/features/contagem/envio';
+import { lerErrosDeEnvio, type ErroDeEnvio } from '@/features/contagem/errosEnvio';
+import { lerAgendaSalva } from '@/features/home/agendaSalva';
+import { listarGravacoesPendentes, type GravacaoPendente } from '@/features/questionario/gravacoesPendentes';
+import { listarRascunhos, type ResumoRascunho } from '@/features/questionario/rascunhos';
+import type { Objeto } from '@/services/leitura';
+import { idPresente, type Id, type VisitaAgendada } from '@/services/sessao';
+
+export type TipoPendencia = 'amostras' | 'gravacao' | 'rascunho';
+export type RotaPendencia = '/questionario-visita' | '/contagem-frutos';
+
+export interface Pendencia {
+  /** Unique in the list. */
+  chave: string;
+  tipo: TipoPendencia;
+  /** What waits, in a few words ("2 amostras", "Gravação 3", "Rascunho do questionário"). */
+  titulo: string;
+  /** The visit's client as the item kept it. */
+  cliente: string;
+  /** The agenda entry that becomes the selected visit when the item is opened. */
+  visita: VisitaAgendada;
+  /** ISO moment the item (for samples: the oldest of them) was kept. */
+  desde: string;
+  /** Sentence of the last failure, or null. */
+  ultimoErro: string | null;
+  /** Items it stands for: the samples of the visit, else 1. */
+  quantidade: number;
+  rota: RotaPendencia;
+}
+
+export interface Pendencias {
+  amostras: Pendencia[];
+  gravacoes: Pendencia[];
+  rascunhos: Pendencia[];
+  /** Every waiting thing: each sample, recording and draft counts once. */
+  total: number;
+  /** A source that could not be read (the others are still listed). */
+  falhou: boolean;
+}
+
+export const MSG_FALHA_LER = 'Não foi possível ler parte das pendências guardadas no aparelho.';
+
+const comoTexto = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
+
+/**
+ * The agenda entry for a visit known only by its ids: the user's kept agenda
+ * has it whole (other modules read more of it than the ids), else one is made
+ * from what the item kept. `exato` compares with types (the fruit count's
+ * membership rule: its samples must stay the visit's).
+ */
+function visitaPara(
+  agenda: readonly Objeto[],
+  ids: { id_agenda: Id; id_cliente: Id; cliente: string },
+  exato: boolean,
+): VisitaAgendada {
+  const igual = exato
+    ? (a: unknown, b: unknown) => a === b
+    : (a: unknown, b: unknown) => comoTexto(a) !== '' && comoTexto(a) === comoTexto(b);
+  const achada = agenda.find((v) => igual(v.id, ids.id_agenda) && igual(v.id_cliente, ids.id_cliente));
+  if (achada) return achada as VisitaAgendada;
+  return { id: ids.id_agenda, id_cliente: ids.id_cliente, cliente: ids.cliente, label: ids.cliente };
+}
+
+const chaveDaVisita = (a: Pick<AmostraContagem, 'id_agenda' | 'id_cliente'>) =>
+  JSON.stringify([typeof a.id_agenda, a.id_agenda, typeof a.id_cliente, a.id_cliente]);
+
+const maisRecente = (erros: (ErroDeEnvio | undefined)[]) =>
+  erros.reduce<ErroDeEnvio | null>((m, e) => (e && (!m || e.em > m.em) ? e : m), null);
+
+function gruposDeAmostras(
+  amostras: readonly AmostraContagem[],
+  erros: ReadonlyMap<string, ErroDeEnvio>,
+  agenda: readonly Objeto[],
+): Pendencia[] {
+  const grupos = new Map<string, AmostraContagem[]>();
+  for (const a of amostras) {
+    if (!idPresente(a.id_agenda) || !idPresente(a.id_cliente)) continue;
+    const k = chaveDaVisita(a);
+    const g = grupos.get(k);
+    if (g) g.push(a);
+    else grupos.set(k, [a]);
+  }
+  return [...grupos.entries()].map(([k, lista]) => {
+    const primeira = lista[0]!;
+    const desde = lista.reduce((m, a) => (a.criado_em < m ? a.criado_em : m), primeira.criado_em);
+    const erro = maisRecente(lista.map((a) => erros.get(a.id_local)));
+    const n = lista.length;
+    const visita = visitaPara(agenda, primeira, true);
+    return {
+      chave: `amostras:${k}`,
+      tipo: 'amostras',
+      titulo: n === 1 ? '1 amostra de contagem de frutos' : `${n} amostras de contagem de frutos`,
+      cliente: primeira.cliente || comoTexto(visita.cliente),
+      visita,
+      desde,
+      ultimoErro: erro ? erro.mensagem : null,
+      quantidade: n,
+      rota: '/contagem-frutos',
+    };
+  });
+}
+
+function deGravacao(g: GravacaoPendente, agenda: readonly Objeto[]): Pendencia {
+  return {
+    chave: `gravacao:${g.id}`,
+    tipo: 'gravacao',
+    titulo: `Gravação ${g.ordem} da conversa`,
+    cliente: g.cliente,
+    visita: visitaPara(agenda, g, false),
+    desde: g.gravada_em,
+    ultimoErro: g.ultimo_erro,
+    quantidade: 1,
+    rota: '/questionario-visita',
+  };
+}
+
+function deRascunho(r: ResumoRascunho): Pendencia {
+  return {
+    chave: `rascunho:${r.id_agenda}:${r.id_cliente}`,
+    tipo: 'rascunho',
+    titulo: 'Rascunho do questionário',
+    cliente: r.cliente,
+    // The draft kept its visit whole.
+    visita: r.visita,
+    desde: r.salvo_em,
+    ultimoErro: r.ultimo_erro,
+    quantidade: 1,
+    rota: '/questionario-visita',
+  };
+}
+
+const maisAntigaPrimeiro = (a: Pendencia, b: Pendencia) => a.desde.localeCompare(b.desde);
+
+/** The user's samples waiting in the queue (an unreadable queue raises). */
+async function amostrasDoUsuario(idUsuario: Id): Promise<AmostraContagem[]> {
+  return pendentesDoUsuario(amostrasDe((await lerFila()).registros), idUsuario);
+}
+
+/** Everything of this user that waits on the phone. Never raises. */
+export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
+  let falhou = false;
+  const [amostras, erros, gravacoes, rascunhos, agenda] = await Promise.all([
+    amostrasDoUsuario(idUsuario).catch(() => {
+      falhou = true;
+      return [] as AmostraContagem[];
+    }),
+    lerErrosDeEnvio().catch(() => new Map<string, ErroDeEnvio>()),
+    listarGravacoesPendentes(idUsuario),
+    listarRascunhos(idUsuario),
+    lerAgendaSalva(idUsuario)
+      .then((a) => a?.visitas ?? [])
+      .catch(() => [] as Objeto[]),
+  ]);
+  const grupos = gruposDeAmostras(amostras, erros, agenda);
+  return {
+    amostras: grupos.sort(maisAntigaPrimeiro),
+    gravacoes: gravacoes.map((g) => deGravacao(g, agenda)).sort(maisAntigaPrimeiro),
+    rascunhos: rascunhos.map(deRascunho).sort(maisAntigaPrimeiro),
+    total: grupos.reduce((n, g) => n + g.quantidade, 0) + gravacoes.length + rascunhos.length,
+    falhou,
+  };
+}
+
+/** How many things of this user wait on the phone. Never raises. */
+export async function contarPendencias(idUsuario: Id): Promise<number> {
+  return (await listarPendencias(idUsuario)).total;
+}
+
+// ---------------------------------------------------------------- display
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+/** "DD/MM às HH:MM" in the phone's time, or "" for a moment that is not one. */
+export function momento(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} às ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+}
+
+/** How long ago, in words: "há 5 min", "há 3 h", "há 2 dias". */
+export function idade(iso: string, agora: number): string {
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return '';
+  const min = Math.floor((agora - t) / 60_000);
+  if (min < 1) return 'há menos de 1 min';
+  if (min < 60) return `há ${min} min`;
+  const h = Math.floor(min / 60);
+  if (h < 24) return `há ${h} h`;
+  const dias = Math.floor(h / 24);
+  return dias === 1 ? 'há 1 dia' : `há ${dias} dias`;
+}
+
+/** The age line of an item: "Guardado em 10/03 às 11:05 (há 2 h)". */
+export function linhaIdade(p: Pick<Pendencia, 'desde'>, agora: number): string {
+  const quando = momento(p.desde);
+  if (!quando) return 'Guardado no aparelho';
+  return `Guardado em ${quando} (${idade(p.desde, agora)})`;
+}
+
+export function nomeDaEntrada(total: number): string {
+  if (total === 0) return 'Pendências no aparelho, nenhum item';
+  return total === 1 ? 'Pendências no aparelho, 1 item' : `Pendências no aparelho, ${total} itens`;
+}

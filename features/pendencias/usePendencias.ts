@@ -1,0 +1,131 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { observarFila } from '@/features/contagem/amostras';
+import { enviarPendencias } from '@/features/contagem/envio';
+import { useEnvioAutomatico } from '@/features/contagem/envioAutomatico';
+import {
+  MSG_FALHA_ENVIAR,
+  MSG_NADA_A_ENVIAR,
+  msgEnviadas,
+  msgEnvioParcial,
+} from '@/features/contagem/useContagemFrutos';
+import { useCarga } from '@/features/comum/useCarga';
+import { mensagemDeErro } from '@/services/erros';
+import { salvarVisitaSelecionada, type Id } from '@/services/sessao';
+
+import { listarPendencias, MSG_FALHA_LER, type Pendencia, type Pendencias } from './pendencias';
+
+export const MSG_FALHA_ABRIR = 'Não foi possível selecionar a visita desta pendência.';
+export const MSG_SEM_VISITA_AMOSTRAS = 'As amostras desta visita não foram encontradas no aparelho.';
+
+export function usePendencias() {
+  const router = useRouter();
+  const automatico = useEnvioAutomatico();
+  const [idUsuario, setIdUsuario] = useState<Id | null>(null);
+  const [lista, setLista] = useState<Pendencias | null>(null);
+  // The moment ages are counted from, taken at each read so every row agrees.
+  const [agora, setAgora] = useState(() => Date.now());
+  const [erro, setErro] = useState('');
+  const [aviso, setAviso] = useState('');
+  const [enviando, setEnviando] = useState<string | null>(null);
+  const emAndamento = useRef(false);
+
+  const { carga } = useCarga(async ({ exigirSessao, seAtiva }) => {
+    const sessao = await exigirSessao();
+    if (!sessao) return;
+    const id = sessao.usuario.id as Id;
+    const lidas = await listarPendencias(id);
+    seAtiva(() => {
+      setIdUsuario(id);
+      setLista(lidas);
+      setAgora(Date.now());
+      if (lidas.falhou) setErro(MSG_FALHA_LER);
+    });
+  });
+
+  const reler = useCallback(async () => {
+    if (idUsuario === null) return;
+    const lidas = await listarPendencias(idUsuario);
+    carga.seAtiva(() => {
+      setLista(lidas);
+      setAgora(Date.now());
+    });
+  }, [idUsuario, carga]);
+
+  // The automatic send (or another screen) changes the queue: the list follows.
+  useEffect(() => observarFila(() => void reler()), [reler]);
+
+  // Back from a module screen, what was sent or discarded there is gone.
+  const focada = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focada.current) void reler();
+      focada.current = true;
+    }, [reler]),
+  );
+
+  const limparAvisos = useCallback(() => {
+    setErro('');
+    setAviso('');
+  }, []);
+
+  const abrir = useCallback(
+    async (p: Pendencia) => {
+      if (emAndamento.current) return;
+      limparAvisos();
+      try {
+        // Stored whole, as the module screens read it.
+        await salvarVisitaSelecionada(p.visita);
+      } catch (e) {
+        carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ABRIR)));
+        return;
+      }
+      if (carga.ativa()) router.push(p.rota);
+    },
+    [router, carga, limparAvisos],
+  );
+
+  /** Sends one visit's samples, as the fruit-count screen's button does (and never beside another send). */
+  const enviar = useCallback(
+    async (p: Pendencia) => {
+      if (p.tipo !== 'amostras' || emAndamento.current) return;
+      emAndamento.current = true;
+      limparAvisos();
+      setEnviando(p.chave);
+      try {
+        const fim = await enviarPendencias(p.visita, { emitir: () => undefined });
+        if (fim.tipo === 'sem_sessao') {
+          carga.paraLogin();
+          return;
+        }
+        if (!carga.ativa()) return;
+        if (fim.tipo === 'sem_visita') setErro(MSG_SEM_VISITA_AMOSTRAS);
+        else if (fim.tipo === 'nada_a_enviar') setAviso(MSG_NADA_A_ENVIAR);
+        else if (fim.tipo === 'enviadas') setAviso(msgEnviadas(fim.total));
+        else {
+          const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
+          setErro(fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo);
+        }
+      } finally {
+        emAndamento.current = false;
+        carga.seAtiva(() => setEnviando(null));
+        await reler();
+      }
+    },
+    [carga, limparAvisos, reler],
+  );
+
+  const enviandoSozinho = automatico.envio.fase === 'enviando';
+  return {
+    lista,
+    agora,
+    erro,
+    aviso,
+    enviando,
+    enviandoSozinho,
+    ocupado: enviando !== null || enviandoSozinho,
+    abrir,
+    enviar,
+  };
+}
