@@ -76,14 +76,17 @@ test('entrar sem servidor: a falha aparece, login e senha ficam e a tentativa se
   await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
   await expect(page.getByText('Rafael Menezes Duarte')).toBeVisible();
 
-  // At the next launch the server cannot confirm the session: the sign-in follows, without a message.
+  // At the next launch the server cannot be reached: the session stays and the offline gate answers
+  // (this browser has no authenticator); the sign-in shows why, and the next launch with a connection
+  // goes straight home.
   const recusa = await recusarConexao(page, 'validar-sessao-app');
   await page.reload();
   await expect(page.getByText('Acesso ao App')).toBeVisible();
   expect(recusa.vistos()).toBe(1);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(1);
   await recusa.remover();
-  await entrar(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
 });
 
 test('entrar com o servidor lento: aos 40 s vale o tempo limite e o botão volta a funcionar', async ({
@@ -123,7 +126,7 @@ test('agenda: sem resposta ela diz por quê, e a tentativa seguinte traz as visi
   const recusa = await recusarConexao(page, 'visitas-agendadas-app');
   await entrar(page);
   await expect(page.getByRole('alert')).toContainText(SEM_CONEXAO);
-  await expect(page.getByTestId('agenda-valor')).toHaveText('Nenhuma visita agendada');
+  await expect(page.getByTestId('agenda-valor')).toHaveText('Agenda indisponível no momento');
   await expect(page.getByRole('button', { name: 'Dados da Visita' })).toHaveCount(0);
 
   await recusa.remover();
@@ -139,11 +142,13 @@ test('agenda: sem resposta ela diz por quê, e a tentativa seguinte traz as visi
   const rotulo = (await page.getByTestId('agenda-valor').textContent()) ?? '';
   expect(rotulo).not.toBe('Selecione uma visita');
 
-  // The server goes away: pressing the selector says so and keeps the visit picked. The list
-  // opens or closes with every press, answered or not; it opens here on the list it had.
+  // The server goes away: pressing the selector shows the agenda kept from the last reply under its
+  // notice, in place of the failure, and keeps the visit picked. The list opens or closes with every
+  // press, answered or not; it opens here on the kept list.
   await servidor.desligar();
   await page.getByTestId('agenda-seletor').click();
-  await expect(page.getByRole('alert')).toContainText(SEM_CONEXAO);
+  await expect(page.getByTestId('aviso-agenda')).toContainText('Sem conexão. Exibindo a agenda salva em');
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByTestId('agenda-valor')).toHaveText(rotulo);
   await expect(cartoes.first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Dados da Visita' })).toBeVisible();
@@ -151,6 +156,7 @@ test('agenda: sem resposta ela diz por quê, e a tentativa seguinte traz as visi
   await servidor.religar();
   await page.getByTestId('agenda-seletor').click();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByTestId('aviso-agenda')).toHaveCount(0);
   await expect(cartoes).toHaveCount(0);
   await expect(page.getByTestId('agenda-valor')).toHaveText(rotulo);
   await page.getByTestId('agenda-seletor').click();

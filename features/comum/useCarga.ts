@@ -2,10 +2,10 @@
 // (on mount, or on first focus for a screen that can sit unseen beneath
 // others), drop state updates once the screen is gone, and leave for the
 // sign-in when a session is needed and there is none.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { lerSessaoConfirmada, type Sessao } from '@/services/sessao';
+import { lerSessao, lerSessaoConfirmada, type Sessao } from '@/services/sessao';
 
 export interface Carga {
   /** True while the screen is still mounted. */
@@ -31,15 +31,35 @@ export interface OpcoesCarga {
   aCadaFoco?: () => void;
 }
 
+interface Navegador {
+  getParent(): Navegador | undefined;
+  getState(): { routeNames?: string[] } | undefined;
+  dispatch(acao: { type: string; payload: { name: string } }): void;
+}
+
+/**
+ * Replaces the screen with the launch check, by name in the root stack (the
+ * navigator that holds the tab group): its path "/" is also the tab group's,
+ * so from the home screen a path would resolve to the home screen itself.
+ */
+function paraVerificacao(navegador: Navegador) {
+  let pilha: Navegador | undefined = navegador;
+  while (pilha && !pilha.getState()?.routeNames?.includes('(tabs)')) pilha = pilha.getParent();
+  pilha?.dispatch({ type: 'REPLACE', payload: { name: 'index' } });
+}
+
 export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: OpcoesCarga = {}) {
   const router = useRouter();
   const roteador = useRef(router);
+  const navegacao = useNavigation() as unknown as Navegador;
+  const navegador = useRef(navegacao);
   const montado = useRef(true);
   const feita = useRef(false);
   const atual = useRef(carregar);
   const aCadaFoco = useRef(opcoes.aCadaFoco);
   useEffect(() => {
     roteador.current = router;
+    navegador.current = navegacao;
     atual.current = carregar;
     aCadaFoco.current = opcoes.aCadaFoco;
   });
@@ -52,7 +72,12 @@ export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: Opco
     },
     async exigirSessao(opcoes) {
       const sessao = await lerSessaoConfirmada();
-      if (!sessao && (montado.current || opcoes?.mesmoFechada)) roteador.current.replace('/login');
+      if (!sessao && (montado.current || opcoes?.mesmoFechada)) {
+        // A kept session this run has not confirmed yet (an address typed or a page reloaded) goes
+        // through the launch check, which asks the server or the owner; without one, sign in.
+        if (await lerSessao()) paraVerificacao(navegador.current);
+        else roteador.current.replace('/login');
+      }
       return sessao;
     },
     paraLogin() {

@@ -140,9 +140,8 @@ describe('verificação sem alcançar o servidor', () => {
     '%s: login com a mensagem do portão, a sessão online fica, e a próxima abertura com sinal vai direto à tela inicial',
     async (_c, preparar, mensagem) => {
       guardarSessao();
-      fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 501, id_cliente: 88, cliente: 'Sítio' }));
       preparar();
-      const servidor = criarServidorFalso()
+      criarServidorFalso()
         .umaVez('validar-sessao-app', semConexao)
         .sempre('validar-sessao-app', ok())
         .sempre('visitas-agendadas-app', ok({ visitas: [] }));
@@ -151,10 +150,6 @@ describe('verificação sem alcançar o servidor', () => {
       expect(within(screen.getByTestId('error-box')).getByText(mensagem)).toBeTruthy();
       expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-7');
       expect(await lerSessaoConfirmada()).toBeNull();
-      // A typed address does not pass the owner's check.
-      await act(async () => router.push('/dados-visita'));
-      await waitFor(() => expect(screen).toHavePathname('/login'));
-      expect(servidor.de('dados-visita-app')).toHaveLength(0);
       // The next check, with a connection, goes straight home.
       await act(async () => router.replace('/'));
       expect(await screen.findByText('Visita Técnica')).toBeTruthy();
@@ -373,7 +368,7 @@ describe('sessão guardada que esta execução não confirmou', () => {
     fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 501, id_cliente: 88, cliente: 'Sítio' }));
   });
 
-  it.each(['/dados-visita', '/questionario-visita', '/contagem-frutos', '/(tabs)'])(
+  it.each(['/questionario-visita', '/contagem-frutos'])(
     'um endereço digitado (%s) não passa sem a verificação do dono: vai ao login sem pedir nada',
     async (rota) => {
       const servidor = criarServidorFalso();
@@ -384,6 +379,27 @@ describe('sessão guardada que esta execução não confirmou', () => {
       expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-7');
     },
   );
+
+  it.each(['/dados-visita', '/(tabs)'])(
+    'um endereço digitado (%s) passa pela verificação: sem sinal nem desbloqueio, login; nada do módulo é pedido',
+    async (rota) => {
+      const servidor = criarServidorFalso().sempre('validar-sessao-app', semConexao);
+      await renderRouter('./app', { initialUrl: rota });
+      await waitFor(() => expect(screen).toHavePathname('/login'));
+      expect(servidor.chamadas.map((c) => c.f)).toEqual(['validar-sessao-app']);
+      expect(within(screen.getByTestId('error-box')).getByText('Faça login para iniciar.')).toBeTruthy();
+      expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-7');
+    },
+  );
+
+  it('um endereço digitado com sinal: o servidor confirma a sessão e a tela inicial abre', async () => {
+    const servidor = criarServidorFalso()
+      .sempre('validar-sessao-app', ok())
+      .sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await renderRouter('./app', { initialUrl: '/dados-visita' });
+    expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+    expect(servidor.de('dados-visita-app')).toHaveLength(0);
+  });
 
   it('os dados do cliente mostram o cache de 72 h sem pedir nada', async () => {
     fakeStorage.dados.set(

@@ -1,0 +1,86 @@
+// A start without signal: the app is restarted while no request reaches the
+// ERP. The session stays, the phone's own check lets the technician in, and the
+// agenda kept from the last load is there to pick a visit from.
+import type { Page } from '@playwright/test';
+
+import { ENDPOINT, expect, test } from './apoio';
+import { entrar, escolherVisita } from './fixtures';
+
+// The launch check's wait for the server and the gate's prompt take a little more than the default.
+const ESPERA = { timeout: 20_000 };
+
+/** Every request to the ERP fails as with the phone's data off; the app's own files still load. */
+async function semSinal(page: Page) {
+  const cortar = (route: Parameters<Parameters<Page['route']>[1]>[0]) => route.abort('internetdisconnected');
+  await page.route(ENDPOINT, cortar);
+  return () => page.unroute(ENDPOINT, cortar);
+}
+
+/** A WebAuthn platform authenticator that recognises the owner, as a phone's fingerprint reader would. */
+async function autenticador(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+}
+
+// WebAuthn refuses an IP address as the page's domain: the app is opened by name, as a real site is.
+test.use({
+  baseURL: async ({ servidorDoTeste }, use) => use(servidorDoTeste.url.replace('127.0.0.1', 'localhost')),
+});
+
+test('reiniciado sem sinal: o desbloqueio do aparelho abre a tela inicial offline com a agenda salva', async ({
+  page,
+}) => {
+  await entrar(page);
+  await autenticador(page);
+  // The first load kept the agenda.
+  await page.getByTestId('agenda-seletor').click();
+  await expect(page.getByTestId('visita').first()).toBeVisible();
+  const visitas = await page.getByTestId('visita').count();
+
+  const religar = await semSinal(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible(ESPERA);
+  await expect(page.getByText('Sem conexão com o ERP. Você está usando o app offline.')).toBeVisible();
+  await expect(
+    page.getByText(/^Sem conexão\. Exibindo a agenda salva em \d\d\/\d\d às \d\d:\d\d\.$/),
+  ).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.getByTestId('agenda-seletor').click();
+  await expect(page.getByTestId('visita')).toHaveCount(visitas);
+  await page.getByTestId('visita').nth(1).click();
+  await expect(page.getByRole('button', { name: 'Contagem de Frutos' })).toBeVisible();
+
+  // The signal comes back: the next load replaces the notices with the server's agenda.
+  await religar();
+  await page.getByTestId('agenda-seletor').click();
+  await expect(page.getByText('Sem conexão com o ERP. Você está usando o app offline.')).toHaveCount(0);
+  await expect(page.getByTestId('aviso-agenda')).toHaveCount(0);
+});
+
+test('reiniciado sem sinal e sem desbloqueio: o login diz por quê e a sessão fica para a volta do sinal', async ({
+  page,
+}) => {
+  await entrar(page);
+  await escolherVisita(page, 0);
+  const religar = await semSinal(page);
+  // A typed address does not open a module before the owner's check.
+  await page.goto('/dados-visita');
+  await expect(page.getByText('Acesso ao App')).toBeVisible(ESPERA);
+  await page.goto('/');
+  await expect(page.getByText('Acesso ao App')).toBeVisible(ESPERA);
+  await expect(page.getByRole('alert')).toHaveCount(1);
+
+  await religar();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+});
