@@ -7,6 +7,7 @@ import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
+import { EntradaPendencias } from '@/features/pendencias/EntradaPendencias';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
 import { MSG_APP_OFFLINE, useHome } from './useHome';
@@ -120,6 +121,7 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
       ) : (
         <MascoteCard />
       )}
+      <EntradaPendencias />
     </View>
   );
 
