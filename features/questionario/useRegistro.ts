@@ -12,7 +12,7 @@ import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { files } from '@/services/platform/files';
 import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
-import { lerSessao, type Sessao, type VisitaAgendada } from '@/services/sessao';
+import { lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
 
 import {
   aparencia,
@@ -163,7 +163,7 @@ export function useRegistro({
     const alvo = agendaLida.current;
     if (alvo === null) return;
     leitura.current = (async () => {
-      const sessao = await lerSessao();
+      const sessao = await lerSessaoConfirmada();
       if (!sessao) return;
       const [primeira] = await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), alvo);
       if (!primeira) return;
@@ -184,7 +184,7 @@ export function useRegistro({
       erro(MSG_SEM_VISITA);
       return null;
     }
-    const sessao = await lerSessao();
+    const sessao = await lerSessaoConfirmada();
     if (!montado.current) return null;
     if (!sessao) {
       router.replace('/login');
@@ -307,7 +307,7 @@ export function useRegistro({
       }
       // What was recorded up to the end waits for "Reenviar gravação" under this number.
       const ordem = atual.current.ordem;
-      const sessao = await lerSessao();
+      const sessao = await lerSessaoConfirmada();
       const espera = await guardar(
         g,
         m.uri,
@@ -406,7 +406,7 @@ export function useRegistro({
       });
       if (!permitiu || !montado.current) return;
       // A new recording never takes the number of one that still waits (the server keeps one per number).
-      const sessao = await lerSessao();
+      const sessao = await lerSessaoConfirmada();
       const reservadas =
         sessao && visitaValida(visita)
           ? (await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), visita.id)).map((g) => g.ordem)
