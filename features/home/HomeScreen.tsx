@@ -121,7 +121,7 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
       ) : (
         <MascoteCard />
       )}
-      <EntradaPendencias />
+      <EntradaPendencias idUsuario={usuario?.id} />
     </View>
   );
 

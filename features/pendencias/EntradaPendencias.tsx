@@ -1,6 +1,7 @@
 // The home screen's way to "Pendências no aparelho", with how many things wait.
 // The count is read again at each focus of the home screen and after every
-// change of the fruit-count queue (the automatic send empties it unseen).
+// change of the fruit-count queue (the automatic send empties it unseen). The
+// user is the one the home screen's load confirmed: none yet, no count.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,11 +9,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 import { observarFila } from '@/features/contagem/amostras';
-import { lerSessaoConfirmada } from '@/services/sessao';
+import { idPresente } from '@/services/sessao';
 
 import { contarPendencias, nomeDaEntrada } from './pendencias';
 
-export function EntradaPendencias() {
+export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
   const router = useRouter();
   const [total, setTotal] = useState(0);
   const montada = useRef(true);
@@ -20,11 +21,10 @@ export function EntradaPendencias() {
 
   const contar = useCallback(async () => {
     const minha = ++leitura.current;
-    const sessao = await lerSessaoConfirmada().catch(() => null);
-    const n = sessao ? await contarPendencias(sessao.usuario.id as string | number) : 0;
+    const n = idPresente(idUsuario) ? await contarPendencias(idUsuario) : 0;
     // Only the latest read counts: an older one may finish after it.
     if (montada.current && minha === leitura.current) setTotal(n);
-  }, []);
+  }, [idUsuario]);
 
   useEffect(() => {
     montada.current = true;
