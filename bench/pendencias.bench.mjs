@@ -1,0 +1,264 @@
+// "Pendências no aparelho" with 1 and with 200 waiting items, CPU slowed 4×:
+// time from pressing the home screen's entry to the last card in view drawn.
+// The items are seeded straight into the browser's store (the records the app
+// itself writes): 200 are 80 fruit-count samples over 40 visits, 60 recordings
+// and 60 questionnaire drafts; 1 is a single draft.
+import { abrirChromium, construirAppWeb, DESACELERACAO_CPU, desacelerarCpu, novoContexto } from './comum.mjs';
+
+const RODADAS = 7;
+const QUANTIDADES = [1, 200];
+const META = 3;
+const SOSSEGO_MS = 1000;
+
+const FILA = '@vemro_agro_contagem_frutos_pendentes';
+const GRAVACOES = '@vemro_agro_gravacoes_pendentes';
+const RASCUNHOS = '@vemro_agro_rascunhos_questionario';
+
+const visita = (i) => ({
+  id: 70_000 + i,
+  id_cliente: 60_000 + i,
+  cliente: `Fazenda Sintética ${i + 1} — talhão ${(i % 9) + 1}`,
+  status: 'Agendada',
+  data_br: `${String((i % 28) + 1).padStart(2, '0')}/01/2027`,
+  hora: '08:00',
+  label: `Fazenda Sintética ${i + 1}`,
+});
+
+const momento = (i) => new Date(Date.UTC(2027, 0, 1, 8, 0, 0) + i * 60_000).toISOString();
+
+function amostra(i, v, idUsuario) {
+  return {
+    id_local: `amostra_${1_800_000_000_000 + i}_${i}`,
+    id_agenda: v.id,
+    id_cliente: v.id_cliente,
+    id_usuario: idUsuario,
+    cliente: v.cliente,
+    ordem_amostra: (i % 2) + 1,
+    altura_m: '1,5',
+    largura_m: '2',
+    profundidade_m: '0,8',
+    volume_m3: 2.4,
+    fotos: [1, 2, 3].map((n) => ({
+      id_local: `foto_${i}_${n}`,
+      ordem_foto: n,
+      foto_uri: `opfs://contagem_frutos/foto_${i}_${n}.jpg`,
+      contagem_manual: String(10 + n),
+      observacao: '',
+    })),
+    status: 'pendente',
+    criado_em: momento(i),
+  };
+}
+
+function gravacao(i, v, idUsuario) {
+  return {
+    id: `gravacao_${1_800_000_000_000 + i}_${i}`,
+    id_usuario: String(idUsuario),
+    id_agenda: String(v.id),
+    id_cliente: String(v.id_cliente),
+    cliente: v.cliente,
+    ordem: 1,
+    arquivo: `opfs://gravacoes_pendentes/gravacao_${i}.m4a`,
+    tamanho: 2_000_000,
+    gravada_em: momento(i),
+    ultimo_erro: i % 3 === 0 ? 'O servidor demorou demais para responder. Tente novamente.' : null,
+    ultimo_erro_em: i % 3 === 0 ? momento(i + 1) : null,
+  };
+}
+
+function rascunho(i, v, idUsuario) {
+  return {
+    id_usuario: String(idUsuario),
+    id_agenda: String(v.id),
+    id_cliente: String(v.id_cliente),
+    cliente: v.cliente,
+    visita: v,
+    salvo_em: momento(i),
+    ultimo_erro: i % 4 === 0 ? 'Sem conexão com o servidor.' : null,
+    questionario: {
+      realiza_tratamento_vemro: 1,
+      indice_greening: 12,
+      produtos_vemro: ['Produto A', 'Produto B'],
+      produto_vemro_outro: '',
+      realiza_tratamento_concorrentes: 0,
+      produtos_concorrentes: [],
+      produto_concorrente_outro: '',
+      percepcao_produtor: [['satisfacao', 'alta']],
+      problemas_fitossanitarios: [['greening', { situacao: 'sob_controle' }]],
+      saude_solo: [['materia_organica', { nivel: 'medio' }]],
+      percepcao_observacoes: 'Pomar em bom estado; reavaliar o talhão norte na próxima visita.',
+    },
+    selecionados: [],
+  };
+}
+
+/** The stored values for `n` waiting items of this user. */
+export function registrosSinteticos(n, idUsuario) {
+  if (n === 1) {
+    return {
+      [FILA]: '[]',
+      [GRAVACOES]: versionado({ gravacoes: [] }),
+      [RASCUNHOS]: versionado([rascunho(0, visita(0), idUsuario)]),
+    };
+  }
+  const amostras = Array.from({ length: 80 }, (_, i) => amostra(i, visita(Math.floor(i / 2)), idUsuario));
+  const gravacoes = Array.from({ length: 60 }, (_, i) => gravacao(i, visita(40 + i), idUsuario));
+  const rascunhos = Array.from({ length: 60 }, (_, i) => rascunho(i, visita(100 + i), idUsuario));
+  return {
+    [FILA]: JSON.stringify(amostras),
+    [GRAVACOES]: versionado({ gravacoes }),
+    [RASCUNHOS]: versionado(rascunhos),
+  };
+}
+
+function versionado(dados) {
+  return JSON.stringify({ versao: 1, dados });
+}
+
+/**
+ * In the page: notes when the entry is pressed and, for every item card added
+ * to the page, the moment after the frame that first painted it.
+ */
+function instrumentar() {
+  const estado = { pressionado: null, cartoes: new Map(), sequencia: 0 };
+  window.__pend = estado;
+  const seletor =
+    '[data-testid="pendencia-amostras"], [data-testid="pendencia-gravacao"], [data-testid="pendencia-rascunho"]';
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-testid="entrada-pendencias"]')) {
+        estado.pressionado = performance.now();
+      }
+    },
+    { capture: true },
+  );
+  let pendentes = [];
+  const carimbar = () => {
+    const t = performance.now();
+    for (const n of pendentes) if (!estado.cartoes.has(n)) estado.cartoes.set(n, t);
+    pendentes = [];
+  };
+  new MutationObserver((registros) => {
+    const antes = pendentes.length;
+    for (const r of registros) {
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        if (n.matches(seletor)) pendentes.push(n);
+        for (const c of n.querySelectorAll(seletor)) pendentes.push(c);
+      }
+    }
+    if (pendentes.length > antes) {
+      estado.sequencia++;
+      // After the next frame is painted: a task queued from inside its rAF runs after the paint.
+      requestAnimationFrame(() => setTimeout(carimbar, 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  window.__pendMedir = () => {
+    const visiveis = [...estado.cartoes.keys()].filter((n) => {
+      if (!n.isConnected) return false;
+      const r = n.getBoundingClientRect();
+      return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    });
+    if (estado.pressionado === null || visiveis.length === 0) return null;
+    const ultimo = Math.max(...visiveis.map((n) => estado.cartoes.get(n)));
+    return { ms: ultimo - estado.pressionado, visiveis: visiveis.length };
+  };
+  window.__pendZerar = () => {
+    estado.pressionado = null;
+    estado.cartoes = new Map();
+  };
+}
+
+async function esperarSossego(pagina) {
+  let anterior = -1;
+  for (let i = 0; i < 100; i++) {
+    const seq = await pagina.evaluate(() => window.__pend.sequencia);
+    if (seq === anterior) return;
+    anterior = seq;
+    await pagina.waitForTimeout(SOSSEGO_MS);
+  }
+  throw new Error('a lista não parou de crescer');
+}
+
+export default {
+  nome: 'pendencias',
+  descricao: `Pendências no aparelho com ${QUANTIDADES.join(' e ')} itens, CPU ${DESACELERACAO_CPU}× mais lenta`,
+  async medir({ resumo }) {
+    const { iniciarServidorTeste } = await import('../scripts/servidor-teste.mjs');
+    await construirAppWeb();
+    const servidor = await iniciarServidorTeste();
+    const navegador = await abrirChromium();
+    const amostras = new Map(QUANTIDADES.map((n) => [n, []]));
+    const vistos = new Map(QUANTIDADES.map((n) => [n, 0]));
+    try {
+      const contexto = await novoContexto(navegador);
+      const pagina = await contexto.newPage();
+      await pagina.addInitScript(instrumentar);
+
+      await pagina.goto(servidor.url + '/');
+      await pagina.getByPlaceholder('Login').fill('tecnico');
+      await pagina.getByPlaceholder('Senha').fill('vemro123');
+      await pagina.getByRole('button', { name: 'Entrar' }).click();
+      await pagina.getByRole('heading', { name: 'Visita Técnica' }).waitFor();
+      const idUsuario = await pagina.evaluate(
+        () => JSON.parse(localStorage.getItem('@vemro_agro_usuario')).id,
+      );
+      const entrada = pagina.getByTestId('entrada-pendencias');
+      await entrada.waitFor();
+      await desacelerarCpu(pagina);
+
+      for (let i = 0; i < RODADAS; i++) {
+        for (const n of QUANTIDADES) {
+          await pagina.evaluate(
+            (valores) => {
+              for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, v);
+            },
+            registrosSinteticos(n, idUsuario),
+          );
+          await pagina.evaluate(() => window.__pendZerar());
+          await entrada.scrollIntoViewIfNeeded();
+          const caixa = await entrada.boundingBox();
+          if (!caixa) throw new Error('entrada das pendências invisível');
+          await pagina.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+          await pagina.getByRole('heading', { name: 'Pendências no aparelho' }).waitFor();
+          await pagina.locator('[data-testid^="pendencia-"]').first().waitFor();
+          await esperarSossego(pagina);
+          const r = await pagina.evaluate(() => window.__pendMedir());
+          if (!r) throw new Error(`nenhum cartão visível com ${n} itens`);
+          amostras.get(n).push(r.ms);
+          vistos.set(n, r.visiveis);
+          await pagina.getByTestId('header-back').click();
+          await pagina
+            .getByRole('heading', { name: 'Pendências no aparelho' })
+            .waitFor({ state: 'detached' });
+        }
+      }
+      await contexto.close();
+    } finally {
+      await navegador.close();
+      await servidor.encerrar();
+    }
+    const [poucos, muitos] = QUANTIDADES;
+    const rPoucos = resumo(amostras.get(poucos));
+    const rMuitos = resumo(amostras.get(muitos));
+    const razao = rMuitos.mediana / rPoucos.mediana;
+    return [
+      {
+        medida: `${poucos} item aguardando`,
+        ...rPoucos,
+        unidade: 'ms',
+        nota: `do toque na entrada da tela inicial ao último cartão visível desenhado; ${vistos.get(poucos)} cartão à vista; ${RODADAS} rodadas`,
+      },
+      {
+        medida: `${muitos} itens aguardando`,
+        ...rMuitos,
+        unidade: 'ms',
+        base: rPoucos.mediana,
+        nota:
+          `base: ${poucos} item; ${vistos.get(muitos)} cartões à vista; meta ≤ ${META}×: ` +
+          (razao <= META ? 'cumprida' : 'NÃO cumprida'),
+      },
+    ];
+  },
+};
