@@ -61,7 +61,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    'expo-router',
+    // Every route in the one web bundle: split routes cost a third fetch in a row
+    // before the sign-in draws, and a reload revalidates each chunk.
+    ['expo-router', { asyncRoutes: false }],
     'expo-secure-store',
     ['expo-local-authentication', { faceIDPermission: false }],
     [

@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { Platform } from 'react-native';
 
 import { Raiz } from '@/components/Raiz';
 
@@ -10,22 +9,6 @@ export const unstable_settings = {
   // A screen opened from a link gets the home screen beneath it.
   anchor: '(tabs)',
 };
-
-// On web each route is a chunk fetched the first time it is drawn, and a route
-// drawn before its chunk is in holds the whole screen back (React reveals
-// suspended content at most every 300 ms). The routes every launch draws are
-// fetched now, so they are ready when the navigator reaches them; the others
-// stay lazy. A failed fetch is retried by the navigator when it needs the route.
-if (Platform.OS === 'web') {
-  for (const rota of [
-    import('./index'),
-    import('./login'),
-    import('./(tabs)/_layout'),
-    import('./(tabs)/index'),
-  ]) {
-    rota.catch(() => {});
-  }
-}
 
 export default function RootLayout() {
   return (
