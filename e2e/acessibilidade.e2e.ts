@@ -141,6 +141,12 @@ test('cada tela, com diálogos abertos e erros à mostra, passa no axe e tem alv
   await expect(page.getByText('Informe a contagem manual de todas as fotos.')).toBeVisible();
   await checar('contagem com erro');
 
+  await voltar(page);
+  await page.getByTestId('entrada-pendencias').click();
+  await expect(page.getByRole('heading', { name: 'Pendências no aparelho' })).toBeVisible();
+  await expect(page.getByTestId('pendencia-amostras')).toBeVisible();
+  await checar('pendências no aparelho');
+
   await page.goto('/sobre');
   await expect(page.getByRole('heading', { name: 'Sobre' })).toBeVisible();
   await checar('sobre');

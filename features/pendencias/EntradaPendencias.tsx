@@ -11,7 +11,7 @@ import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 import { observarFila } from '@/features/contagem/amostras';
 import { idPresente } from '@/services/sessao';
 
-import { contarPendencias, nomeDaEntrada } from './pendencias';
+import { contarPendencias } from './pendencias';
 
 export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
   const router = useRouter();
@@ -42,9 +42,9 @@ export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
   );
 
   return (
+    // Named by the texts it shows (title, line and count), as it is seen.
     <Pressable
       role="button"
-      aria-label={nomeDaEntrada(total)}
       onPress={() => router.push('/pendencias')}
       style={({ pressed }) => [styles.entrada, pressed && styles.pressionada]}
       testID="entrada-pendencias"

@@ -201,8 +201,3 @@ export function linhaIdade(p: Pick<Pendencia, 'desde'>, agora: number): string {
   if (!quando) return 'Guardado no aparelho';
   return `Guardado em ${quando} (${idade(p.desde, agora)})`;
 }
-
-export function nomeDaEntrada(total: number): string {
-  if (total === 0) return 'Pendências no aparelho, nenhum item';
-  return total === 1 ? 'Pendências no aparelho, 1 item' : `Pendências no aparelho, ${total} itens`;
-}

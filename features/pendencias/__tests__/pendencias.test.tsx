@@ -251,7 +251,7 @@ describe('Pendências no aparelho', () => {
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
     await renderRouter('./app', { initialUrl: '/(tabs)' });
     // Two samples, a recording and a draft of this user; the other user's three are not counted.
-    const entrada = await screen.findByRole('button', { name: 'Pendências no aparelho, 4 itens' });
+    const entrada = await screen.findByRole('button', { name: /Pendências no aparelho/ });
     expect(within(entrada).getByText('4')).toBeTruthy();
     await fireEvent.press(entrada);
     expect(await screen.findByTestId('pendencia-rascunho')).toBeTruthy();
@@ -261,7 +261,8 @@ describe('Pendências no aparelho', () => {
     guardarGravacoes([gravacao('gravacao_9', { id_usuario: '8' })]);
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
     await renderRouter('./app', { initialUrl: '/(tabs)' });
-    expect(await screen.findByRole('button', { name: 'Pendências no aparelho, nenhum item' })).toBeTruthy();
+    const entrada = await screen.findByRole('button', { name: /Pendências no aparelho/ });
+    expect(within(entrada).getByText('Nada aguardando envio')).toBeTruthy();
     expect(screen.queryByTestId('contagem-pendencias')).toBeNull();
   });
 
