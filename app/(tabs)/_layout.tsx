@@ -2,6 +2,7 @@ import { Tabs, useFocusEffect, useRoute } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { BarrasSistema } from '@/components/BarrasSistema';
+import { DepoisDeMostrada } from '@/components/DepoisDeMostrada';
 import { esquecerGrupo, marcarGrupoVisto } from '@/components/navegacao';
 
 export default function TabLayout() {
@@ -18,8 +19,10 @@ export default function TabLayout() {
     }, [route.key]),
   );
   useEffect(() => () => esquecerGrupo(route.key), [route.key]);
+  // Unseen, the group is only a background: its tab navigator is not built
+  // before it is first shown (a launch on the sign-in never builds it).
   return (
-    <>
+    <DepoisDeMostrada>
       {/* Light content over the purple the home screen paints behind both bars. */}
       {mostrado && <BarrasSistema fundo="escuro" />}
       <Tabs
@@ -29,6 +32,6 @@ export default function TabLayout() {
         <Tabs.Screen name="index" />
         <Tabs.Screen name="explore" />
       </Tabs>
-    </>
+    </DepoisDeMostrada>
   );
 }
