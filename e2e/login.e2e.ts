@@ -27,7 +27,9 @@ test('entrar, ver a agenda, escolher uma visita, recarregar e sair', async ({ pa
   }
 
   // A reload runs the session check again and comes back to the home screen.
-  const validacao = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('validar-sessao-app'));
+  const validacao = page.waitForRequest(
+    (r) => r.method() === 'POST' && (r.postData() ?? '').includes('validar-sessao-app'),
+  );
   await page.reload();
   await validacao;
   await expect(page.getByText('Rafael Menezes Duarte')).toBeVisible();
@@ -39,4 +41,30 @@ test('entrar, ver a agenda, escolher uma visita, recarregar e sair', async ({ pa
   await page.reload();
   await expect(page.getByText('Acesso ao App')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toHaveCount(0);
+});
+
+test('sem usuário guardado, "/" abre o login em "/login" sem desenhar a verificação, e "Entrar" leva à tela inicial', async ({
+  page,
+}) => {
+  // Records every text the page ever draws, from before its first script.
+  await page.addInitScript(() => {
+    const vistos: string[] = [];
+    (window as unknown as { __textos: string[] }).__textos = vistos;
+    new MutationObserver(() => vistos.push(document.body?.textContent ?? '')).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Acesso ao App')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  const textos = await page.evaluate(() => (window as unknown as { __textos: string[] }).__textos.join(' '));
+  expect(textos).not.toContain('Verificando sessão...');
+
+  await page.getByPlaceholder('Login').fill(TECNICO.login);
+  await page.getByPlaceholder('Senha').fill(TECNICO.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Rafael Menezes Duarte')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 });

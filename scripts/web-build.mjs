@@ -12,7 +12,14 @@ const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SAIDA = path.resolve(RAIZ, process.env.VEMRO_WEB_DIST || 'dist');
 const CARIMBO = path.join(SAIDA, '.vemro-build.json');
 const FONTES = ['app', 'features', 'services', 'components', 'constants', 'assets', 'plugins'];
-const ARQUIVOS = ['app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const ARQUIVOS = [
+  'app.config.ts',
+  'entrada.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 /** Newest modification time under a file or folder (node_modules and tests left out). */
 function maisRecente(alvo) {

@@ -1,0 +1,3 @@
+// Android reads its stores only asynchronously: every launch goes through the
+// session check (the browser's variant is in antesDoRoteador.web.ts).
+export {};
