@@ -1,7 +1,7 @@
 // The skeleton every screen's first load shares: run once per screen instance
 // (on mount, or on first focus for a screen that can sit unseen beneath
 // others), drop state updates once the screen is gone, and leave for the
-// sign-in when a session is needed and there is none.
+// launch check or the sign-in when a session is needed and there is none.
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -15,9 +15,10 @@ export interface Carga {
   /**
    * The online session this run confirmed (a kept one the server or the local
    * gate has not yet accepted counts as none, so a typed address or a link
-   * opens nothing past the owner's check); without one the screen is replaced by the sign-in and
-   * the answer is null. A load that outlived its screen leaves nothing to
-   * replace, unless `mesmoFechada` (the data screens run their load to its end).
+   * opens nothing past the owner's check); without one the screen is left as
+   * `sairSemSessao` says and the answer is null. A load that outlived its
+   * screen leaves nothing to replace, unless `mesmoFechada` (the data screens
+   * run their load to its end).
    */
   exigirSessao(opcoes?: { mesmoFechada?: boolean }): Promise<Sessao | null>;
   /** Replaces the screen by the sign-in. */
@@ -48,6 +49,30 @@ function paraVerificacao(navegador: Navegador) {
   pilha?.dispatch({ type: 'REPLACE', payload: { name: 'index' } });
 }
 
+/**
+ * Leaves a screen that found no session this run confirmed. A kept one (an
+ * address typed, a page reloaded: on web a reload is a new run) goes through
+ * the launch check, which asks the server or the owner and leads home, never
+ * back into the module; without one, sign in.
+ */
+async function sairSemSessao(navegador: Navegador, roteador: { replace(rota: '/login'): void }) {
+  if (await lerSessao()) paraVerificacao(navegador);
+  else roteador.replace('/login');
+}
+
+/** `sairSemSessao` for a screen that runs its session checks itself. */
+export function useSairSemSessao(): () => Promise<void> {
+  const router = useRouter();
+  const roteador = useRef(router);
+  const navegacao = useNavigation() as unknown as Navegador;
+  const navegador = useRef(navegacao);
+  useEffect(() => {
+    roteador.current = router;
+    navegador.current = navegacao;
+  });
+  return useCallback(() => sairSemSessao(navegador.current, roteador.current), []);
+}
+
 export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: OpcoesCarga = {}) {
   const router = useRouter();
   const roteador = useRef(router);
@@ -73,10 +98,7 @@ export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: Opco
     async exigirSessao(opcoes) {
       const sessao = await lerSessaoConfirmada();
       if (!sessao && (montado.current || opcoes?.mesmoFechada)) {
-        // A kept session this run has not confirmed yet (an address typed or a page reloaded) goes
-        // through the launch check, which asks the server or the owner; without one, sign in.
-        if (await lerSessao()) paraVerificacao(navegador.current);
-        else roteador.current.replace('/login');
+        await sairSemSessao(navegador.current, roteador.current);
       }
       return sessao;
     },

@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
+import { useSairSemSessao } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { camera } from '@/services/platform/camera';
 import { confirmar, dialog } from '@/services/platform/dialog';
@@ -75,7 +75,7 @@ function renumerar(fotos: readonly FotoAmostra[]): FotoAmostra[] {
 }
 
 export function useContagemFrutos() {
-  const router = useRouter();
+  const sairSemSessao = useSairSemSessao();
   const [carregando, setCarregando] = useState(true);
   const [ocupado, setOcupado] = useState(false);
   const [envio, despacharEnvio] = useReducer(reduzirEnvio, ENVIO_INICIAL);
@@ -94,11 +94,6 @@ export function useContagemFrutos() {
   const montado = useRef(true);
   // A second press in the same frame does not see the busy state yet; the ref does.
   const emAndamento = useRef(false);
-  // The load runs once per screen instance, even if the router object is remade.
-  const navegacao = useRef(router);
-  useEffect(() => {
-    navegacao.current = router;
-  }, [router]);
 
   const volume = useMemo(
     () => calcularVolume(altura, largura, profundidade),
@@ -148,7 +143,7 @@ export function useContagemFrutos() {
         const sessao = await lerSessaoConfirmada();
         if (!montado.current) return;
         if (!sessao) {
-          navegacao.current.replace('/login');
+          void sairSemSessao();
           return;
         }
         setIdUsuario(idPresente(sessao.usuario.id) ? sessao.usuario.id : null);
@@ -180,7 +175,7 @@ export function useContagemFrutos() {
     return () => {
       montado.current = false;
     };
-  }, [guardarCaptura]);
+  }, [guardarCaptura, sairSemSessao]);
 
   // Another send (the automatic one) or removal changed the queue: show it as it now stands.
   useEffect(() => {
@@ -301,7 +296,7 @@ export function useContagemFrutos() {
         },
       });
       if (fim.tipo === 'sem_sessao') {
-        router.replace('/login');
+        void sairSemSessao();
         return;
       }
       if (!montado.current) return;
@@ -316,7 +311,7 @@ export function useContagemFrutos() {
       emAndamento.current = false;
       if (montado.current) setProgresso(null);
     }
-  }, [visita, router, limparAvisos]);
+  }, [visita, limparAvisos, sairSemSessao]);
 
   const removerPendente = useCallback(
     async (amostra: AmostraContagem) => {

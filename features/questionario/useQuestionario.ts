@@ -1,7 +1,6 @@
 // The questionnaire screen's state and its exchanges with the server: the load
 // on first show, the save, the product search with its debounce, and the draft
 // kept on the phone while the technician answers.
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -11,6 +10,7 @@ import {
   salvarQuestionarioVisitaApp,
   type Id,
 } from '@/services/api';
+import { useSairSemSessao } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { idPresente, lerSessaoConfirmada, lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
@@ -75,7 +75,7 @@ interface DonoRascunho {
 type Decisao = 'recuperado' | 'descartado' | 'adiado';
 
 export function useQuestionario() {
-  const router = useRouter();
+  const sairSemSessao = useSairSemSessao();
   const [visita, setVisita] = useState<VisitaAgendada | null>(null);
   const [carregando, setCarregando] = useState(true);
   const [salvando, setSalvando] = useState(false);
@@ -281,7 +281,7 @@ export function useQuestionario() {
       const sessao = await lerSessaoConfirmada();
       if (!montado.current) return;
       if (!sessao) {
-        router.replace('/login');
+        void sairSemSessao();
         return;
       }
       dono.current = { idUsuario: idUsuario(sessao.usuario), visita: v };
@@ -309,7 +309,7 @@ export function useQuestionario() {
     } finally {
       if (montado.current) setCarregando(false);
     }
-  }, [router, mostrarOferta]);
+  }, [sairSemSessao, mostrarOferta]);
 
   useEffect(() => {
     if (iniciado.current) return;
@@ -335,7 +335,7 @@ export function useQuestionario() {
       const sessao = await lerSessaoConfirmada();
       if (!montado.current) return;
       if (!sessao) {
-        router.replace('/login');
+        void sairSemSessao();
         return;
       }
       try {
@@ -375,7 +375,7 @@ export function useQuestionario() {
       salvandoAgora.current = false;
       if (montado.current) setSalvando(false);
     }
-  }, [visita, router, decidirOferta, escreverRascunho]);
+  }, [visita, sairSemSessao, decidirOferta, escreverRascunho]);
 
   const pesquisar = useCallback(
     async (termo: string, geracao: number) => {
@@ -384,7 +384,7 @@ export function useQuestionario() {
         const sessao = await lerSessaoConfirmada();
         if (!atual()) return;
         if (!sessao) {
-          router.replace('/login');
+          void sairSemSessao();
           return;
         }
         setBuscando(true);
@@ -399,7 +399,7 @@ export function useQuestionario() {
         setBuscando(false);
       }
     },
-    [router],
+    [sairSemSessao],
   );
 
   const mudarBusca = useCallback(

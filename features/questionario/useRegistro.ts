@@ -4,9 +4,9 @@
 // documents folder before it is sent, and stays there until the server has it
 // or the technician discards it, also across a restart. The phases live in
 // estadoRegistro.ts; this hook runs the platform and the server around them.
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useSairSemSessao } from '@/features/comum/useCarga';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
@@ -107,7 +107,7 @@ export function useRegistro({
   setErro: (t: string) => void;
   setAviso: (t: string) => void;
 }) {
-  const router = useRouter();
+  const sairSemSessao = useSairSemSessao();
   const [estado, setEstado] = useState<EstadoRegistro>(ESTADO_INICIAL);
   /** Bytes of the upload under way, as the HTTP layer reports them. */
   const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
@@ -187,11 +187,11 @@ export function useRegistro({
     const sessao = await lerSessaoConfirmada();
     if (!montado.current) return null;
     if (!sessao) {
-      router.replace('/login');
+      void sairSemSessao();
       return null;
     }
     return { sessao, v: visita };
-  }, [visita, erro, router]);
+  }, [visita, erro, sairSemSessao]);
 
   /**
    * Keeps a stopped recording on the phone. When the phone will not keep it (or

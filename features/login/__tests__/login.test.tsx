@@ -368,19 +368,7 @@ describe('sessão guardada que esta execução não confirmou', () => {
     fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 501, id_cliente: 88, cliente: 'Sítio' }));
   });
 
-  it.each(['/questionario-visita', '/contagem-frutos'])(
-    'um endereço digitado (%s) não passa sem a verificação do dono: vai ao login sem pedir nada',
-    async (rota) => {
-      const servidor = criarServidorFalso();
-      await renderRouter('./app', { initialUrl: rota });
-      await waitFor(() => expect(screen).toHavePathname('/login'));
-      expect(servidor.chamadas).toHaveLength(0);
-      // The session itself stays for the next launch check.
-      expect(fakeSecureStore.dados.get(CHAVE_APP_TOKEN)).toBe('tk-7');
-    },
-  );
-
-  it.each(['/dados-visita', '/(tabs)'])(
+  it.each(['/dados-visita', '/(tabs)', '/questionario-visita', '/contagem-frutos'])(
     'um endereço digitado (%s) passa pela verificação: sem sinal nem desbloqueio, login; nada do módulo é pedido',
     async (rota) => {
       const servidor = criarServidorFalso().sempre('validar-sessao-app', semConexao);
@@ -392,14 +380,18 @@ describe('sessão guardada que esta execução não confirmou', () => {
     },
   );
 
-  it('um endereço digitado com sinal: o servidor confirma a sessão e a tela inicial abre', async () => {
-    const servidor = criarServidorFalso()
-      .sempre('validar-sessao-app', ok())
-      .sempre('visitas-agendadas-app', ok({ visitas: [] }));
-    await renderRouter('./app', { initialUrl: '/dados-visita' });
-    expect(await screen.findByText('Visita Técnica')).toBeTruthy();
-    expect(servidor.de('dados-visita-app')).toHaveLength(0);
-  });
+  it.each(['/dados-visita', '/questionario-visita', '/contagem-frutos'])(
+    'um endereço digitado (%s) com sinal: o servidor confirma a sessão e a tela inicial abre; nada do módulo é pedido',
+    async (rota) => {
+      const servidor = criarServidorFalso()
+        .sempre('validar-sessao-app', ok())
+        .sempre('visitas-agendadas-app', ok({ visitas: [] }));
+      await renderRouter('./app', { initialUrl: rota });
+      expect(await screen.findByText('Visita Técnica')).toBeTruthy();
+      expect(screen).toHavePathname('/');
+      expect(servidor.chamadas.map((c) => c.f)).toEqual(['validar-sessao-app', 'visitas-agendadas-app']);
+    },
+  );
 
   it('os dados do cliente mostram o cache de 72 h sem pedir nada', async () => {
     fakeStorage.dados.set(
