@@ -119,29 +119,6 @@ export async function entrarNaVisita(page: Page, n: number): Promise<string> {
   return escolherVisita(page, n);
 }
 
-/**
- * Waits until the web build has fetched the code of the module screens, which
- * the home screen asks for while the server is there: a journey that stops the
- * server right after signing in does so only once the app could have done it.
- */
-export async function esperarTelasBaixadas(page: Page) {
-  const telas = ['dados-visita', 'dados-cliente', 'questionario-visita', 'contagem-frutos'];
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (nomes) =>
-          nomes.filter(
-            (nome) =>
-              !performance
-                .getEntriesByType('resource')
-                .some((r) => new URL(r.name).pathname.split('/').pop()?.startsWith(`${nome}-`)),
-          ),
-        telas,
-      ),
-    )
-    .toEqual([]);
-}
-
 /** Opens a module card of the home screen and waits for the module's own heading. */
 export async function abrirModulo(page: Page, modulo: Modulo) {
   await page.getByRole('button', { name: modulo }).click();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { LIMITE_FILA_BYTES } from '../features/contagem/modelo.ts';
-import { gerarJpegs, lerBanco, medir, salvarAmostra, tirarFoto } from './apoio';
+import { filaNoAparelho, gerarJpegs, lerBanco, medir, salvarAmostra, tirarFoto } from './apoio';
 import { entrar, escolherVisita, expect, test, type Servidor } from './fixtures';
 
 // ---------------------------------------------------------------- helpers
@@ -35,6 +35,19 @@ async function abrirContagem(page: Page, visita: number): Promise<number> {
   });
   expect(typeof id === 'number' || typeof id === 'string').toBe(true);
   return Number(id);
+}
+
+/**
+ * A reload is a new run: the session check leads home, where the visit is picked
+ * again and its fruit counting opened; the kept samples of the user go to the
+ * ERP by themselves as the screen opens.
+ */
+async function reabrirContagem(page: Page, visita: number) {
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+  await escolherVisita(page, visita);
+  await page.getByRole('button', { name: 'Contagem de Frutos' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
 }
 
 const ehEnvioDeAmostra = (r: Request) =>
@@ -150,16 +163,14 @@ test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, ser
   await expect(page.getByText('Amostra 1', { exact: true })).toBeVisible();
   await expect(page.getByText('2 foto(s) • 2,400 m³')).toBeVisible();
 
-  // Nothing reaches the server until the technician sends.
+  // Saving sends nothing: the sample waits on the phone.
   expect(amostrasNoServidor(servidor, idAgenda, marco)).toHaveLength(0);
 
+  // The queue outlives the page; opening the screen again sends it by itself.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
-  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
-  await expect(page.getByText('2 foto(s) • 2,400 m³')).toBeVisible();
-
-  await page.getByRole('button', { name: 'Enviar pendências ao ERP' }).click();
-  await expect(page.getByText('1 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+  expect((await filaNoAparelho(page)).map((a) => [a.ordem_amostra, a.fotos])).toEqual([[1, 2]]);
+  await reabrirContagem(page, 0);
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar pendências ao ERP' })).toHaveCount(0);
 
@@ -183,8 +194,10 @@ test('medir, fotografar, salvar, recarregar e enviar ao ERP', async ({ page, ser
   expect(arquivoRecebido(servidor, amostra?.fotos[1]?.arquivo ?? '').equals(foto2)).toBe(true);
 
   // Still empty after a reload: the queue on the phone no longer holds it.
-  await page.reload();
+  await reabrirContagem(page, 0);
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
+  expect(await filaNoAparelho(page)).toEqual([]);
+  expect(amostrasNoServidor(servidor, idAgenda, marco)).toHaveLength(1);
 });
 
 test('remover a foto 2 de 3 apaga o arquivo e renumera as demais', async ({ page }) => {
@@ -277,11 +290,14 @@ test('com a segunda de três amostras recusada, o envio para nela: a primeira n�
 
   // Still so after a reload: the queue was written as soon as the first was accepted.
   await page.reload();
-  await expect(page.getByText('2 amostra(s) aguardando envio ao ERP.')).toBeVisible();
-  await expect(page.getByText('2 foto(s) • 1,000 m³')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+  expect((await filaNoAparelho(page)).map((a) => [a.ordem_amostra, a.fotos])).toEqual([
+    [2, 2],
+    [3, 1],
+  ]);
 
-  await enviar.click();
-  await expect(page.getByText('2 amostra(s) enviada(s) ao ERP com sucesso.')).toBeVisible();
+  // Back on the screen, the two go by themselves, in order.
+  await reabrirContagem(page, 1);
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
   expect(enviados).toEqual(['1', '2', '2', '3']);
 
@@ -379,9 +395,10 @@ test('uma foto apagada do aparelho antes do envio mantém a amostra pendente', a
     if (ehEnvioDeAmostra(r)) envios++;
   });
   await page.getByRole('button', { name: 'Enviar pendências ao ERP' }).click();
-  await expect(
-    page.getByText('A Foto 2 da Amostra 1 não foi encontrada no aparelho. A amostra continua pendente.'),
-  ).toBeVisible();
+  // Said in the notice and kept on the sample's card.
+  const ausente = 'A Foto 2 da Amostra 1 não foi encontrada no aparelho. A amostra continua pendente.';
+  await expect(page.getByTestId('aviso-erro').getByText(ausente, { exact: true })).toBeVisible();
+  await expect(page.getByTestId(/^erro-pendente-/).getByText(ausente, { exact: true })).toBeVisible();
   await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
   expect(envios).toBe(0);
   expect(amostrasNoServidor(servidor, idAgenda, marco)).toHaveLength(0);
@@ -389,13 +406,14 @@ test('uma foto apagada do aparelho antes do envio mantém a amostra pendente', a
 
 test('com a fila perto do limite, salvar é recusado e o formulário fica como está', async ({ page }) => {
   await abrirContagem(page, 4);
-  // Another visit's samples, not sent yet, fill the queue up to just under its ceiling.
+  // Another technician's samples on the same phone, not sent yet (the automatic send leaves
+  // them alone), fill the queue up to just under its ceiling.
   const bytes = await page.evaluate((teto) => {
     const amostra = (i: number) => ({
       id_local: `amostra_1760000000000_${i}`,
       id_agenda: 999_999,
       id_cliente: 999_999,
-      id_usuario: 1,
+      id_usuario: 999_999,
       cliente: 'Sítio de outra visita',
       ordem_amostra: i + 1,
       altura_m: '1,5',
@@ -429,8 +447,7 @@ test('com a fila perto do limite, salvar é recusado e o formulário fica como e
   }, LIMITE_FILA_BYTES);
   expect(bytes).toBeLessThanOrEqual(LIMITE_FILA_BYTES);
   expect(bytes).toBeGreaterThan(LIMITE_FILA_BYTES - 1400);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
+  await reabrirContagem(page, 4);
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
 
   const [a] = await gerarJpegs(page, 1);

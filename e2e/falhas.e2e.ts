@@ -16,7 +16,6 @@ import {
   conversasRecebidas,
   desligarNoPedido,
   entrarNaVisita,
-  esperarTelasBaixadas,
   expect,
   filaNoAparelho,
   fotosNoAparelho,
@@ -172,7 +171,6 @@ test('dados da visita, do cliente e o PDF: sem servidor mostram a falha; de volt
 }) => {
   const cliente = await entrarNaVisita(page, SANTA_HELENA);
   // The connection drops before either screen was ever opened.
-  await esperarTelasBaixadas(page);
   await servidor.desligar();
 
   await abrirModulo(page, 'Dados da Visita');
@@ -312,7 +310,6 @@ test('questionário: carga, pesquisa de produtos e salvamento sem servidor; nada
   await entrarNaVisita(page, TRES_IRMAOS);
 
   // Load: the failure shows over the initial form, which stays usable.
-  await esperarTelasBaixadas(page);
   await servidor.desligar();
   await abrirModulo(page, 'Questionário');
   await expect(page.getByRole('alert')).toContainText(SEM_CONEXAO);

@@ -37,6 +37,14 @@ async function voltar(page: Page) {
   await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
 }
 
+/** A reload is a new run: the session check leads home, where the visit is picked again. */
+async function recarregar(page: Page, visita: number) {
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+  await escolherVisita(page, visita);
+  await abrirQuestionario(page);
+}
+
 async function aba(page: Page, nome: string) {
   await page.getByRole('tab', { name: nome }).click();
 }
@@ -447,9 +455,9 @@ comServidorProprio(
     expect(queda.corpos).toHaveLength(1);
     await queda.remover();
 
-    // The tab reloads (the app closed): the recording is still on the phone, offered in the Registro section.
-    await page.reload();
-    await expect(page.getByText('Carregando questionário...')).toHaveCount(0);
+    // The tab reloads (the app closed): a new run goes through the session check to the home
+    // screen; back in the questionnaire, the recording is still on the phone, offered in Registro.
+    await recarregar(page, SAO_BENTO);
     await aba(page, 'Registro');
     const espera = page.getByTestId('registro-espera');
     await expect(espera).toContainText('Gravação nº 1 aguardando envio');
@@ -470,7 +478,7 @@ comServidorProprio(
     expect(lerRecebida(servidorDoTeste, recebidas[0]!).equals(audio)).toBe(true);
 
     // Sent: nothing waits after another reload.
-    await page.reload();
+    await recarregar(page, SAO_BENTO);
     await aba(page, 'Registro');
     await expect(page.getByTestId('registro-status')).toHaveText('Pronto para registrar');
     await expect(page.getByTestId('registro-espera')).toHaveCount(0);

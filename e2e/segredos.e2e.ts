@@ -176,7 +176,11 @@ function abrirSelado(page: Page, chave: string) {
 /** Picks the visit of the client named `nome` on the home screen's agenda. */
 async function escolherCliente(page: Page, nome: string) {
   await page.getByTestId('agenda-seletor').click();
-  await page.getByRole('button', { name: nome, exact: true }).first().click();
+  await page
+    .getByTestId('visita')
+    .filter({ has: page.getByTestId('nome-cliente').getByText(nome, { exact: true }) })
+    .first()
+    .click();
   await expect(page.getByTestId('agenda-valor')).toContainText(nome);
   await expect(page.getByRole('button', { name: 'Contagem de Frutos' })).toBeVisible();
 }
