@@ -96,7 +96,7 @@ export default {
         medida: 'JS que o index.html carrega, gzip',
         unidade: 'KB',
         base: kb(b1),
-        nota: `+${kb(a1 - b1).toFixed(1)} KB; as rotas vêm depois, cada uma no seu pedaço`,
+        nota: `+${kb(a1 - b1).toFixed(1)} KB; na web todas as rotas vêm nesse mesmo pacote`,
       }),
       exato(kb(hbcApp), {
         medida: 'bytecode Hermes (Android, .hbc)',
