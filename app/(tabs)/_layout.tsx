@@ -25,10 +25,7 @@ export default function TabLayout() {
     <DepoisDeMostrada>
       {/* Light content over the purple the home screen paints behind both bars. */}
       {mostrado && <BarrasSistema fundo="escuro" />}
-      <Tabs
-        screenOptions={{ headerShown: false, tabBarStyle: { display: 'none' } }}
-        tabBar={() => null}
-      >
+      <Tabs screenOptions={{ headerShown: false, tabBarStyle: { display: 'none' } }} tabBar={() => null}>
         <Tabs.Screen name="index" />
         <Tabs.Screen name="explore" />
       </Tabs>
