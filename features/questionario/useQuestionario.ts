@@ -10,7 +10,7 @@ import {
   salvarQuestionarioVisitaApp,
   type Id,
 } from '@/services/api';
-import { useSairSemSessao } from '@/features/comum/useCarga';
+import { useCarga, useSairSemSessao } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { idPresente, lerSessaoConfirmada, lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
@@ -94,8 +94,6 @@ export function useQuestionario() {
   /** Why the draft could not be kept or removed; empty while all is well. */
   const [erroRascunho, setErroRascunho] = useState('');
 
-  const montado = useRef(true);
-  const iniciado = useRef(false);
   const salvandoAgora = useRef(false);
   const timerBusca = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Bumped at every change of the search text: a request of an older value is stale. */
@@ -117,6 +115,54 @@ export function useQuestionario() {
     formAtual.current = form;
   }, [form]);
 
+  const mostrarOferta = useCallback((r: Rascunho | null) => {
+    oferta.current = r;
+    setRascunhoOferecido(r);
+  }, []);
+
+  // Loads once per screen instance; a load that outlived its screen leaves nothing behind.
+  const { carga, recarregar } = useCarga(async ({ ativa, seAtiva, exigirSessao }) => {
+    setCarregando(true);
+    setErro('');
+    setAviso('');
+    try {
+      const v = await lerVisitaSelecionada();
+      if (!ativa()) return;
+      setVisita(v);
+      if (!visitaValida(v)) {
+        setErro(MSG_SEM_VISITA);
+        return;
+      }
+      const sessao = await exigirSessao();
+      if (!sessao || !ativa()) return;
+      dono.current = { idUsuario: idUsuario(sessao.usuario), visita: v };
+      try {
+        const resposta = await buscarQuestionarioVisitaApp(
+          idUsuario(sessao.usuario),
+          sessao.app_token,
+          v.id,
+          v.id_cliente,
+          lerJsonOrdenado,
+        );
+        if (!ativa()) return;
+        setOrigem(texto(resposta.origem, 'novo'));
+        setAviso(texto(resposta.mensagem));
+        const aplicado = aplicarQuestionario(resposta.questionario);
+        if (aplicado) setForm(aplicado);
+      } catch (e) {
+        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
+      }
+      // Offered beside whatever the load brought, also after a failed load.
+      const r = await lerRascunhoDaVisita(dono.current.idUsuario, v.id);
+      seAtiva(() => mostrarOferta(r));
+    } catch (e) {
+      seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
+    } finally {
+      seAtiva(() => setCarregando(false));
+    }
+  });
+  const { ativa } = carga;
+
   /** Writes the latest answers as this visit's draft now, unless they are already kept. */
   const escreverRascunho = useCallback(async (ultimoErro?: string) => {
     if (timerRascunho.current) clearTimeout(timerRascunho.current);
@@ -134,11 +180,11 @@ export function useQuestionario() {
         ultimoErro,
       });
       versaoGuardada.current = Math.max(versaoGuardada.current, versao);
-      if (montado.current) setErroRascunho('');
+      if (ativa()) setErroRascunho('');
     } catch (e) {
-      if (montado.current) setErroRascunho(mensagemDeErro(e, MSG_FALHA_RASCUNHO));
+      if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_RASCUNHO));
     }
-  }, []);
+  }, [ativa]);
 
   const agendarRascunho = useCallback(() => {
     // Not restarted by later edits: while the technician types, one write every interval.
@@ -153,13 +199,11 @@ export function useQuestionario() {
   const salvarRascunhoAgora = useCallback(() => escreverRascunho(), [escreverRascunho]);
 
   useEffect(() => {
-    montado.current = true;
     // Android may end the app once it is in the background: keep the last answers first.
     const assinatura = AppState.addEventListener?.('change', (estado) => {
       if (estado !== 'active') void escreverRascunho();
     });
     return () => {
-      montado.current = false;
       assinatura?.remove();
       // Leaving cancels the pending search; a running one is stale since nothing is mounted.
       if (timerBusca.current) clearTimeout(timerBusca.current);
@@ -168,11 +212,6 @@ export function useQuestionario() {
       if (timerRascunho.current) void escreverRascunho();
     };
   }, [escreverRascunho]);
-
-  const mostrarOferta = useCallback((r: Rascunho | null) => {
-    oferta.current = r;
-    setRascunhoOferecido(r);
-  }, []);
 
   const recuperarRascunho = useCallback(() => {
     const r = oferta.current;
@@ -193,12 +232,12 @@ export function useQuestionario() {
     try {
       await removerRascunho(r.id_usuario, r.id_agenda);
     } catch (e) {
-      if (montado.current) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+      if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
       return false;
     }
     mostrarOferta(null);
     return true;
-  }, [mostrarOferta]);
+  }, [ativa, mostrarOferta]);
 
   /** "Descartar rascunho": asks first, since the answers on the phone are gone for good. */
   const descartarRascunho = useCallback(async () => {
@@ -260,62 +299,11 @@ export function useQuestionario() {
       // Keystrokes while the question is open are dropped; after "Descartar" this edit goes in.
       if (decidindo.current) return;
       void decidirOferta().then((d) => {
-        if (d === 'descartado' && montado.current) aplicar();
+        if (d === 'descartado' && ativa()) aplicar();
       });
     },
-    [agendarRascunho, decidirOferta],
+    [ativa, agendarRascunho, decidirOferta],
   );
-
-  const carregar = useCallback(async () => {
-    setCarregando(true);
-    setErro('');
-    setAviso('');
-    try {
-      const v = await lerVisitaSelecionada();
-      if (!montado.current) return;
-      setVisita(v);
-      if (!visitaValida(v)) {
-        setErro(MSG_SEM_VISITA);
-        return;
-      }
-      const sessao = await lerSessaoConfirmada();
-      if (!montado.current) return;
-      if (!sessao) {
-        void sairSemSessao();
-        return;
-      }
-      dono.current = { idUsuario: idUsuario(sessao.usuario), visita: v };
-      try {
-        const resposta = await buscarQuestionarioVisitaApp(
-          idUsuario(sessao.usuario),
-          sessao.app_token,
-          v.id,
-          v.id_cliente,
-          lerJsonOrdenado,
-        );
-        if (!montado.current) return;
-        setOrigem(texto(resposta.origem, 'novo'));
-        setAviso(texto(resposta.mensagem));
-        const aplicado = aplicarQuestionario(resposta.questionario);
-        if (aplicado) setForm(aplicado);
-      } catch (e) {
-        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
-      }
-      // Offered beside whatever the load brought, also after a failed load.
-      const r = await lerRascunhoDaVisita(dono.current.idUsuario, v.id);
-      if (montado.current) mostrarOferta(r);
-    } catch (e) {
-      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
-    } finally {
-      if (montado.current) setCarregando(false);
-    }
-  }, [sairSemSessao, mostrarOferta]);
-
-  useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
-    void carregar();
-  }, [carregar]);
 
   const salvar = useCallback(async () => {
     if (salvandoAgora.current) return;
@@ -333,7 +321,7 @@ export function useQuestionario() {
         return;
       }
       const sessao = await lerSessaoConfirmada();
-      if (!montado.current) return;
+      if (!ativa()) return;
       if (!sessao) {
         void sairSemSessao();
         return;
@@ -348,7 +336,7 @@ export function useQuestionario() {
         );
       } catch (e) {
         const mensagem = mensagemDeErro(e, MSG_FALHA_SALVAR);
-        if (montado.current) setErro(mensagem);
+        if (ativa()) setErro(mensagem);
         // The draft keeps the answers and says why they are still on the phone.
         if (versaoEdicao.current !== versaoAceita.current) await escreverRascunho(mensagem);
         return;
@@ -362,24 +350,24 @@ export function useQuestionario() {
         try {
           await removerRascunho(idUsuario(sessao.usuario), visita.id);
         } catch (e) {
-          if (montado.current) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+          if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
         }
-        if (montado.current && versaoEdicao.current === versaoEnviada) setTemAlteracoesNaoSalvas(false);
+        if (ativa() && versaoEdicao.current === versaoEnviada) setTemAlteracoesNaoSalvas(false);
       }
-      if (!montado.current) return;
+      if (!ativa()) return;
       setOrigem('atual');
       setAviso(MSG_SALVO);
     } catch (e) {
-      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR));
+      if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR));
     } finally {
       salvandoAgora.current = false;
-      if (montado.current) setSalvando(false);
+      if (ativa()) setSalvando(false);
     }
-  }, [visita, sairSemSessao, decidirOferta, escreverRascunho]);
+  }, [ativa, visita, sairSemSessao, decidirOferta, escreverRascunho]);
 
   const pesquisar = useCallback(
     async (termo: string, geracao: number) => {
-      const atual = () => montado.current && geracaoBusca.current === geracao;
+      const atual = () => ativa() && geracaoBusca.current === geracao;
       try {
         const sessao = await lerSessaoConfirmada();
         if (!atual()) return;
@@ -399,7 +387,7 @@ export function useQuestionario() {
         setBuscando(false);
       }
     },
-    [sairSemSessao],
+    [ativa, sairSemSessao],
   );
 
   const mudarBusca = useCallback(
@@ -460,7 +448,7 @@ export function useQuestionario() {
     setAba,
     setErro,
     setAviso,
-    carregar,
+    carregar: recarregar,
     salvar,
     mudarBusca,
     escolherProduto,
