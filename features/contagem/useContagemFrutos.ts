@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { useSairSemSessao } from '@/features/comum/useCarga';
+import { useCarga, useSairSemSessao, type Carga } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { camera } from '@/services/platform/camera';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { files } from '@/services/platform/files';
-import { idPresente, lerSessaoConfirmada, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
+import { idPresente, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
 
 import {
   calcularVolume,
@@ -91,7 +91,13 @@ export function useContagemFrutos() {
   const [errosDeEnvio, setErrosDeEnvio] = useState<ReadonlyMap<string, ErroDeEnvio>>(new Map());
   const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
   const automatico = useEnvioAutomatico();
-  const montado = useRef(true);
+  // Once per screen instance: the load, then whatever waits on the phone goes now if it can
+  // (the screen follows through the queue's changes).
+  const { carga } = useCarga(async (c) => {
+    await carregar(c);
+    if (c.ativa()) void enviarAutomaticamente('tela');
+  });
+  const { ativa } = carga;
   // A second press in the same frame does not see the busy state yet; the ref does.
   const emAndamento = useRef(false);
 
@@ -106,76 +112,69 @@ export function useContagemFrutos() {
   }, []);
 
   /** Copies a capture into the app's photo folder and appends it to the sample. */
-  const guardarCaptura = useCallback(async (uri: string) => {
-    try {
-      const pasta = await garantirPastaFotos();
-      const id_local = gerarIdLocal('foto_');
-      const foto_uri = `${pasta}${id_local}.jpg`;
-      await files.copiar(uri, foto_uri);
-      if (!montado.current) return;
-      // Numbered when appended: another photo may have been added or removed meanwhile.
-      setFotos((atual) => [
-        ...atual,
-        { id_local, ordem_foto: atual.length + 1, foto_uri, contagem_manual: '', observacao: '' },
-      ]);
-      setAviso(MSG_FOTO_ADICIONADA);
-    } finally {
-      camera.soltar(uri);
-    }
-  }, []);
-
-  useEffect(() => {
-    montado.current = true;
-    async function recuperarCaptura() {
+  const guardarCaptura = useCallback(
+    async (uri: string) => {
       try {
-        const r = await camera.recuperarPendente();
-        if (r && montado.current) await guardarCaptura(r.uri);
-        else if (r) camera.soltar(r.uri);
-      } catch (e) {
-        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_FOTO));
+        const pasta = await garantirPastaFotos();
+        const id_local = gerarIdLocal('foto_');
+        const foto_uri = `${pasta}${id_local}.jpg`;
+        await files.copiar(uri, foto_uri);
+        if (!ativa()) return;
+        // Numbered when appended: another photo may have been added or removed meanwhile.
+        setFotos((atual) => [
+          ...atual,
+          { id_local, ordem_foto: atual.length + 1, foto_uri, contagem_manual: '', observacao: '' },
+        ]);
+        setAviso(MSG_FOTO_ADICIONADA);
+      } finally {
+        camera.soltar(uri);
       }
+    },
+    [ativa],
+  );
+
+  /** The system may have closed the app while the camera was open: the photo waits for us. */
+  const recuperarCaptura = useCallback(async () => {
+    try {
+      const r = await camera.recuperarPendente();
+      if (r && ativa()) await guardarCaptura(r.uri);
+      else if (r) camera.soltar(r.uri);
+    } catch (e) {
+      if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_FOTO));
     }
-    async function carregar() {
+  }, [ativa, guardarCaptura]);
+
+  const carregar = useCallback(
+    async ({ ativa, seAtiva, exigirSessao }: Carga) => {
       setCarregando(true);
       setErro('');
       setAviso('');
       try {
-        const sessao = await lerSessaoConfirmada();
-        if (!montado.current) return;
-        if (!sessao) {
-          void sairSemSessao();
-          return;
-        }
+        const sessao = await exigirSessao();
+        if (!sessao || !ativa()) return;
         setIdUsuario(idPresente(sessao.usuario.id) ? sessao.usuario.id : null);
-        // The system may have closed the app while the camera was open: the photo waits for us.
         void recuperarCaptura();
         const v = await lerVisitaSelecionada();
-        if (!montado.current) return;
+        if (!ativa()) return;
         if (v) {
           setVisita(v);
           const fila = await lerAmostrasLocais();
           const erros = await lerErrosDeEnvio();
-          if (montado.current) {
+          seAtiva(() => {
             setPendentes(pendentesDaVisita(fila, v));
             setErrosDeEnvio(erros);
-          }
+          });
         } else {
           setErro(MSG_SEM_VISITA);
         }
       } catch (e) {
-        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
+        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
       } finally {
-        if (montado.current) setCarregando(false);
+        seAtiva(() => setCarregando(false));
       }
-    }
-    void carregar().then(() => {
-      // Whatever waits on the phone goes now if it can; the screen follows through the queue's changes.
-      if (montado.current) void enviarAutomaticamente('tela');
-    });
-    return () => {
-      montado.current = false;
-    };
-  }, [guardarCaptura, sairSemSessao]);
+    },
+    [recuperarCaptura],
+  );
 
   // Another send (the automatic one) or removal changed the queue: show it as it now stands.
   useEffect(() => {
@@ -184,7 +183,7 @@ export function useContagemFrutos() {
     const reler = () => {
       void Promise.all([lerAmostrasLocais(), lerErrosDeEnvio()])
         .then(([fila, erros]) => {
-          if (!vigente || !montado.current) return;
+          if (!vigente || !ativa()) return;
           setPendentes(pendentesDaVisita(fila, visita));
           setErrosDeEnvio(erros);
         })
@@ -197,22 +196,22 @@ export function useContagemFrutos() {
       vigente = false;
       parar();
     };
-  }, [visita]);
+  }, [ativa, visita]);
 
   const tirarFoto = useCallback(async () => {
     limparAvisos();
     try {
       const r = await camera.tirarFoto({ qualidade: QUALIDADE_FOTO });
       if (r.tipo === 'sem_permissao') {
-        if (montado.current) setErro(MSG_PERMISSAO_CAMERA);
+        if (ativa()) setErro(MSG_PERMISSAO_CAMERA);
         return;
       }
       if (r.tipo === 'cancelada') return;
       await guardarCaptura(r.uri);
     } catch (e) {
-      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_FOTO));
+      if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_FOTO));
     }
-  }, [limparAvisos, guardarCaptura]);
+  }, [ativa, limparAvisos, guardarCaptura]);
 
   const atualizarFoto = useCallback((id_local: string, campo: CampoFoto, texto: string) => {
     setFotos((atual) => atual.map((f) => (f.id_local === id_local ? { ...f, [campo]: texto } : f)));
@@ -234,9 +233,9 @@ export function useContagemFrutos() {
           // The photo leaves the sample all the same; a stray file only takes space.
         }
       }
-      if (montado.current) setFotos((atual) => renumerar(atual.filter((f) => f.id_local !== id_local)));
+      if (ativa()) setFotos((atual) => renumerar(atual.filter((f) => f.id_local !== id_local)));
     },
-    [fotos],
+    [ativa, fotos],
   );
 
   const salvarAmostraOffline = useCallback(async () => {
@@ -259,7 +258,7 @@ export function useContagemFrutos() {
         profundidade,
         fotos: fotosDaAmostra,
       });
-      if (!montado.current) return;
+      if (!ativa()) return;
       setPendentes(pendentesDaVisita(fila, visita));
       setAltura('');
       setLargura('');
@@ -269,12 +268,12 @@ export function useContagemFrutos() {
       setFotos((atual) => renumerar(atual.filter((f) => !salvas.has(f.id_local))));
       setAviso(MSG_AMOSTRA_SALVA);
     } catch (e) {
-      if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR));
+      if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR));
     } finally {
       emAndamento.current = false;
-      if (montado.current) setOcupado(false);
+      if (ativa()) setOcupado(false);
     }
-  }, [visita, idUsuario, volume, altura, largura, profundidade, fotos, limparAvisos]);
+  }, [ativa, visita, idUsuario, volume, altura, largura, profundidade, fotos, limparAvisos]);
 
   const enviarPendenciasAoErp = useCallback(async () => {
     if (emAndamento.current) return;
@@ -283,23 +282,23 @@ export function useContagemFrutos() {
     try {
       const fim = await enviarPendencias(visita, {
         emitir: (evento) => {
-          if (!montado.current) return;
+          if (!ativa()) return;
           despacharEnvio(evento);
           // Each sample's upload starts its bar afresh.
           if (evento.tipo !== 'fila_lida') setProgresso(null);
         },
         filaMudou: (fila) => {
-          if (montado.current) setPendentes(fila);
+          if (ativa()) setPendentes(fila);
         },
         progresso: (_amostra, feitos, total) => {
-          if (montado.current) setProgresso({ feitos, total });
+          if (ativa()) setProgresso({ feitos, total });
         },
       });
       if (fim.tipo === 'sem_sessao') {
         void sairSemSessao();
         return;
       }
-      if (!montado.current) return;
+      if (!ativa()) return;
       if (fim.tipo === 'sem_visita') setErro(MSG_SEM_VISITA);
       else if (fim.tipo === 'nada_a_enviar') setAviso(MSG_NADA_A_ENVIAR);
       else if (fim.tipo === 'enviadas') setAviso(msgEnviadas(fim.total));
@@ -309,9 +308,9 @@ export function useContagemFrutos() {
       }
     } finally {
       emAndamento.current = false;
-      if (montado.current) setProgresso(null);
+      if (ativa()) setProgresso(null);
     }
-  }, [visita, limparAvisos, sairSemSessao]);
+  }, [ativa, visita, limparAvisos, sairSemSessao]);
 
   const removerPendente = useCallback(
     async (amostra: AmostraContagem) => {
@@ -331,17 +330,17 @@ export function useContagemFrutos() {
       limparAvisos();
       try {
         const fila = await removerAmostraPendente(amostra);
-        if (!montado.current) return;
+        if (!ativa()) return;
         setPendentes(pendentesDaVisita(fila, visita));
         setAviso(MSG_AMOSTRA_REMOVIDA);
       } catch (e) {
-        if (montado.current) setErro(mensagemDeErro(e, MSG_FALHA_REMOVER));
+        if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_REMOVER));
       } finally {
         emAndamento.current = false;
-        if (montado.current) setOcupado(false);
+        if (ativa()) setOcupado(false);
       }
     },
-    [visita, limparAvisos],
+    [ativa, visita, limparAvisos],
   );
 
   const enviandoSozinho = automatico.envio.fase === 'enviando';

@@ -13,7 +13,12 @@ import {
 import { useCarga, useSairSemSessao } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
-import { idPresente, lerSessaoConfirmada, lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
+import {
+  idPresente,
+  lerSessaoConfirmada,
+  lerVisitaSelecionada,
+  type VisitaAgendada,
+} from '@/services/sessao';
 
 import type { ChaveAba } from './catalogos';
 import { lerJsonOrdenado } from './jsonOrdenado';
@@ -164,27 +169,30 @@ export function useQuestionario() {
   const { ativa } = carga;
 
   /** Writes the latest answers as this visit's draft now, unless they are already kept. */
-  const escreverRascunho = useCallback(async (ultimoErro?: string) => {
-    if (timerRascunho.current) clearTimeout(timerRascunho.current);
-    timerRascunho.current = null;
-    const d = dono.current;
-    // An offered draft is never written over before the technician decides.
-    if (!d || oferta.current) return;
-    const versao = versaoEdicao.current;
-    if (versao === versaoGuardada.current && ultimoErro === undefined) return;
-    try {
-      await gravarRascunho({
-        idUsuario: d.idUsuario,
-        visita: d.visita,
-        formulario: formAtual.current,
-        ultimoErro,
-      });
-      versaoGuardada.current = Math.max(versaoGuardada.current, versao);
-      if (ativa()) setErroRascunho('');
-    } catch (e) {
-      if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_RASCUNHO));
-    }
-  }, [ativa]);
+  const escreverRascunho = useCallback(
+    async (ultimoErro?: string) => {
+      if (timerRascunho.current) clearTimeout(timerRascunho.current);
+      timerRascunho.current = null;
+      const d = dono.current;
+      // An offered draft is never written over before the technician decides.
+      if (!d || oferta.current) return;
+      const versao = versaoEdicao.current;
+      if (versao === versaoGuardada.current && ultimoErro === undefined) return;
+      try {
+        await gravarRascunho({
+          idUsuario: d.idUsuario,
+          visita: d.visita,
+          formulario: formAtual.current,
+          ultimoErro,
+        });
+        versaoGuardada.current = Math.max(versaoGuardada.current, versao);
+        if (ativa()) setErroRascunho('');
+      } catch (e) {
+        if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_RASCUNHO));
+      }
+    },
+    [ativa],
+  );
 
   const agendarRascunho = useCallback(() => {
     // Not restarted by later edits: while the technician types, one write every interval.
