@@ -11,7 +11,6 @@ import { EntradaPendencias } from '@/features/pendencias/EntradaPendencias';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
 import { MSG_APP_OFFLINE, useHome } from './useHome';
-import type { TelasParaPrecarregar } from './precarregarTelas';
 import { nomeUsuario, textoSeletor } from './visitas';
 
 const ALTURA_BARRA = 76;
@@ -30,7 +29,7 @@ function abrirVerificacao(navigation: Navegacao) {
   raiz?.push?.('index');
 }
 
-export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: TelasParaPrecarregar }) {
+export default function HomeScreen() {
   const router = useRouter();
   const navigation = useNavigation() as Navegacao;
   const insets = useSafeAreaInsets();
@@ -46,7 +45,7 @@ export default function HomeScreen({ telasSeguintes = {} }: { telasSeguintes?: T
     alternarAgenda,
     escolherVisita,
     sair,
-  } = useHome(telasSeguintes);
+  } = useHome();
 
   const escolher = useCallback((v: VisitaDaAgenda) => void escolherVisita(v), [escolherVisita]);
   const listaVisivel = aberta && visitas.length > 0;

@@ -17,8 +17,6 @@ import {
 
 import { avisoAgendaSalva, lerAgendaSalva, salvarAgenda } from './agendaSalva';
 
-import { precarregarTelas, type TelasParaPrecarregar } from './precarregarTelas';
-
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
 export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';
 export const MSG_SEM_SESSAO = 'Sessão não encontrada. Faça login novamente.';
@@ -35,7 +33,7 @@ const emOffline = () => {
   return estado.tipo === 'confirmada' && estado.via === 'offline';
 };
 
-export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
+export function useHome() {
   const router = useRouter();
   const [usuario, setUsuario] = useState<Usuario | null>(null);
   const [appToken, setAppToken] = useState('');
@@ -102,14 +100,8 @@ export function useHome(telasSeguintes: TelasParaPrecarregar = {}) {
         });
       }
     },
-    // Each time, so a fetch that failed for want of a connection is tried again.
-    {
-      aoFocar: true,
-      aCadaFoco: () => {
-        setOffline(emOffline());
-        void precarregarTelas(telasSeguintes);
-      },
-    },
+    // At each focus the offline notice follows the session as it now stands.
+    { aoFocar: true, aCadaFoco: () => setOffline(emOffline()) },
   );
 
   const carregarVisitas = useCallback(async () => {
