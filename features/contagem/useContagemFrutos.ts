@@ -19,7 +19,7 @@ import {
   type AmostraContagem,
   type FotoAmostra,
 } from './amostras';
-import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio } from './envio';
+import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio, type FimEnvio } from './envio';
 import { enviarAutomaticamente, estadoEnvioAutomatico, useEnvioAutomatico } from './envioAutomatico';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 
@@ -43,6 +43,20 @@ export const msgEnviadas = (n: number) => `${n} amostra(s) enviada(s) ao ERP com
 /** A send that stopped after some samples went: how many, then why it stopped. */
 export const msgEnvioParcial = (enviadas: number, total: number, motivo: string) =>
   `${enviadas} de ${total} amostra(s) enviada(s) ao ERP. ${motivo}`;
+/**
+ * What a pressed send shows when it ends (a missing session is the caller's to
+ * handle): one error or one notice, the partial count before a failure's reason.
+ */
+export function desfechoDoEnvio(
+  fim: Exclude<FimEnvio, { tipo: 'sem_sessao' }>,
+  msgSemVisita: string,
+): { erro: string } | { aviso: string } {
+  if (fim.tipo === 'sem_visita') return { erro: msgSemVisita };
+  if (fim.tipo === 'nada_a_enviar') return { aviso: MSG_NADA_A_ENVIAR };
+  if (fim.tipo === 'enviadas') return { aviso: msgEnviadas(fim.total) };
+  const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
+  return { erro: fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo };
+}
 export const MSG_FALHA_REMOVER = 'Não foi possível remover a amostra.';
 export const MSG_AMOSTRA_REMOVIDA = 'Amostra removida do aparelho.';
 export const MSG_AGUARDE_ENVIO = 'Aguarde o fim do envio para remover a amostra.';
@@ -299,13 +313,9 @@ export function useContagemFrutos() {
         return;
       }
       if (!ativa()) return;
-      if (fim.tipo === 'sem_visita') setErro(MSG_SEM_VISITA);
-      else if (fim.tipo === 'nada_a_enviar') setAviso(MSG_NADA_A_ENVIAR);
-      else if (fim.tipo === 'enviadas') setAviso(msgEnviadas(fim.total));
-      else {
-        const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
-        setErro(fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo);
-      }
+      const desfecho = desfechoDoEnvio(fim, MSG_SEM_VISITA);
+      if ('erro' in desfecho) setErro(desfecho.erro);
+      else setAviso(desfecho.aviso);
     } finally {
       emAndamento.current = false;
       if (ativa()) setProgresso(null);

@@ -4,12 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { observarFila } from '@/features/contagem/amostras';
 import { enviarPendencias } from '@/features/contagem/envio';
 import { useEnvioAutomatico } from '@/features/contagem/envioAutomatico';
-import {
-  MSG_FALHA_ENVIAR,
-  MSG_NADA_A_ENVIAR,
-  msgEnviadas,
-  msgEnvioParcial,
-} from '@/features/contagem/useContagemFrutos';
+import { desfechoDoEnvio } from '@/features/contagem/useContagemFrutos';
 import { useCarga } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { salvarVisitaSelecionada, type Id } from '@/services/sessao';
@@ -100,13 +95,9 @@ export function usePendencias() {
           return;
         }
         if (!carga.ativa()) return;
-        if (fim.tipo === 'sem_visita') setErro(MSG_SEM_VISITA_AMOSTRAS);
-        else if (fim.tipo === 'nada_a_enviar') setAviso(MSG_NADA_A_ENVIAR);
-        else if (fim.tipo === 'enviadas') setAviso(msgEnviadas(fim.total));
-        else {
-          const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
-          setErro(fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo);
-        }
+        const desfecho = desfechoDoEnvio(fim, MSG_SEM_VISITA_AMOSTRAS);
+        if ('erro' in desfecho) setErro(desfecho.erro);
+        else setAviso(desfecho.aviso);
       } finally {
         emAndamento.current = false;
         carga.seAtiva(() => setEnviando(null));
