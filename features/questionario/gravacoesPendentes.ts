@@ -211,5 +211,13 @@ export async function removerGravacaoPendente(g: Pick<GravacaoPendente, 'id' | '
     }
   });
   // A file left behind is only bytes; the entry is what the app would offer again.
+  // A location outside the recordings folder (a damaged record) is never touched.
+  if (!arquivoDaPasta(g.arquivo)) return;
   await files.apagar(g.arquivo).catch(() => undefined);
+}
+
+/** A recording's location directly inside the recordings folder, named as the app names them. */
+function arquivoDaPasta(uri: string): boolean {
+  const pasta = `${files.emDocumentos(PASTA_GRAVACOES)}/`;
+  return uri.startsWith(pasta) && /^gravacao_\d+_\d+\.m4a$/.test(uri.slice(pasta.length));
 }

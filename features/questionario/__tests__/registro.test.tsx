@@ -494,6 +494,23 @@ describe('a recording that waits on the phone', () => {
     expect(s.de(F)).toHaveLength(1);
   });
 
+  it('discarding a damaged entry whose file lies outside the recordings folder leaves that file alone', async () => {
+    const s = await falhaNoEnvio();
+    const [g] = guardadas();
+    const alheio = `${RAIZ_DOCUMENTOS}/contagem_frutos/foto_1.jpg`;
+    fakeFiles.criar(alheio, 10);
+    fakeStorage.dados.set(
+      CHAVE_GRAVACOES_PENDENTES,
+      JSON.stringify({ versao: 1, dados: { gravacoes: [{ ...g, arquivo: alheio }] } }),
+    );
+    await screen.unmount();
+    await abrirRegistro(s);
+    await tocar('registro-descartar');
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    expect(guardadas()).toEqual([]);
+    expect(fakeFiles.arquivos.has(alheio)).toBe(true);
+  });
+
   it('of another user or visit is not offered here', async () => {
     const s = await falhaNoEnvio();
     const [g] = guardadas();
