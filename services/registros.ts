@@ -92,8 +92,3 @@ export async function lerRegistro<T>(
 export async function gravarRegistro<T>(chave: string, valor: T, formato: FormatoRegistro<T>): Promise<void> {
   await storage.setItem(chave, serializarRegistro(valor, formato));
 }
-
-/** Removes one record; a store failure raises. */
-export async function removerRegistro(chave: string): Promise<void> {
-  await storage.removeItem(chave);
-}
