@@ -289,6 +289,11 @@ export function executar(
 /** Runs `fazer` in one transaction; rolls back when it throws. */
 export function emTransacao<T>(db: Banco, fazer: () => T): T {
   db.exec('BEGIN IMMEDIATE');
+  return concluirTransacao(db, fazer);
+}
+
+/** Runs `fazer` inside the transaction just begun: commits its work, or rolls back and raises. */
+function concluirTransacao<T>(db: Banco, fazer: () => T): T {
   try {
     const resultado = fazer();
     db.exec('COMMIT');
@@ -341,12 +346,5 @@ export async function gravarEsperando<T>(
       pausa = Math.min(pausa * 2, 50);
     }
   }
-  try {
-    const resultado = fazer();
-    db.exec('COMMIT');
-    return resultado;
-  } catch (erro) {
-    db.exec('ROLLBACK');
-    throw erro;
-  }
+  return concluirTransacao(db, fazer);
 }
