@@ -46,6 +46,26 @@ export function funcaoDoPedido(pedido: Request): string | undefined {
   return /name="f"\r\n(?:[^\r\n]*\r\n)*?\r\n([^\r]*)\r\n/.exec(corpo)?.[1];
 }
 
+/** A text field of a multipart body, read from the raw request; null when the body has none. */
+export function campoDoPedido(pedido: Request, nome: string): string | null {
+  const corpo = pedido.postDataBuffer()?.toString('latin1') ?? '';
+  const m = new RegExp(`name="${nome}"\\r\\n(?:[^\\r\\n]*\\r\\n)*?\\r\\n([^\\r]*)\\r\\n`).exec(corpo);
+  return m?.[1] ?? null;
+}
+
+/** Whether a request uploads a fruit-count sample. */
+export const ehEnvioDeAmostra = (pedido: Request) =>
+  pedido.method() === 'POST' && (pedido.postDataBuffer()?.includes('sincronizar-contagem-frutos-app') ?? false);
+
+/** Answers a request the way the ERP refuses it: a 200 whose body says "erro" with its message. */
+export function recusarNoErp(route: Route, mensagem: string) {
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ status: 'erro', message: mensagem }),
+  });
+}
+
 interface Interceptacao {
   /** How many requests of the function have been seen so far. */
   vistos(): number;

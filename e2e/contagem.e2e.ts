@@ -4,10 +4,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { LIMITE_FILA_BYTES } from '../features/contagem/modelo.ts';
-import { filaNoAparelho, gerarJpegs, lerBanco, medir, salvarAmostra, tirarFoto } from './apoio';
+import {
+  campoDoPedido,
+  ehEnvioDeAmostra,
+  filaNoAparelho,
+  gerarJpegs,
+  lerBanco,
+  medir,
+  recusarNoErp,
+  salvarAmostra,
+  tirarFoto,
+} from './apoio';
 import { entrar, escolherVisita, expect, test, type Servidor } from './fixtures';
 
 // ---------------------------------------------------------------- helpers
@@ -48,16 +58,6 @@ async function reabrirContagem(page: Page, visita: number) {
   await escolherVisita(page, visita);
   await page.getByRole('button', { name: 'Contagem de Frutos' }).click();
   await expect(page.getByRole('heading', { name: 'Nova amostra' })).toBeVisible();
-}
-
-const ehEnvioDeAmostra = (r: Request) =>
-  r.method() === 'POST' && (r.postDataBuffer()?.includes('sincronizar-contagem-frutos-app') ?? false);
-
-/** A text field of a multipart body, read from the raw request. */
-function campoDoPedido(r: Request, nome: string): string | null {
-  const corpo = r.postDataBuffer()?.toString('latin1') ?? '';
-  const m = new RegExp(`name="${nome}"\\r\\n(?:[^\\r\\n]*\\r\\n)*?\\r\\n([^\\r]*)\\r\\n`).exec(corpo);
-  return m?.[1] ?? null;
 }
 
 interface AmostraRecebida {
@@ -262,11 +262,7 @@ test('com a segunda de três amostras recusada, o envio para nela: a primeira n�
     if (!ehEnvioDeAmostra(pedido)) return route.continue();
     enviados.push(campoDoPedido(pedido, 'ordem_amostra') ?? '?');
     if (enviados.length === 2) {
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({ status: 'erro', message: 'Amostra recusada pelo ERP: talhão bloqueado.' }),
-      });
+      return recusarNoErp(route, 'Amostra recusada pelo ERP: talhão bloqueado.');
     }
     return route.continue();
   });

@@ -5,11 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   abrirContagem,
   amostrasNoServidor,
+  campoDoPedido,
+  ehEnvioDeAmostra,
   ENDPOINT,
   expect,
   filaNoAparelho,
@@ -19,19 +21,10 @@ import {
   abrirModulo,
   lerBanco,
   medir,
+  recusarNoErp,
   test,
   voltar,
 } from './apoio';
-
-const ehEnvioDeAmostra = (r: Request) =>
-  r.method() === 'POST' && (r.postDataBuffer()?.includes('sincronizar-contagem-frutos-app') ?? false);
-
-/** A text field of a multipart body, read from the raw request. */
-function campoDoPedido(r: Request, nome: string): string | null {
-  const corpo = r.postDataBuffer()?.toString('latin1') ?? '';
-  const m = new RegExp(`name="${nome}"\\r\\n(?:[^\\r\\n]*\\r\\n)*?\\r\\n([^\\r]*)\\r\\n`).exec(corpo);
-  return m?.[1] ?? null;
-}
 
 /** The local ids of every sample upload any tab of the context starts, in order. */
 async function vigiarEnvios(context: BrowserContext): Promise<string[]> {
@@ -95,11 +88,7 @@ test('uma amostra recusada é removida do aparelho com as fotos, e as demais vã
   await page.route(ENDPOINT, async (route) => {
     const pedido = route.request();
     if (ehEnvioDeAmostra(pedido) && campoDoPedido(pedido, 'id_local') === recusada) {
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({ status: 'erro', message: 'Amostra recusada pelo ERP: talhão bloqueado.' }),
-      });
+      return recusarNoErp(route, 'Amostra recusada pelo ERP: talhão bloqueado.');
     }
     return route.continue();
   });
