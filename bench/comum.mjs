@@ -1,5 +1,5 @@
 // Shared pieces of the browser benchmarks: the app's builds, static servers,
-// Chromium with a slowed CPU and the stand-in server's client token.
+// Chromium with a slowed CPU, the stand-in server's client token and a timer of how a list's cards are drawn.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -158,4 +158,86 @@ export async function desacelerarCpu(pagina, taxa = DESACELERACAO_CPU) {
 export function versaoChromium() {
   const r = spawnSync(caminhoChromium(), ['--version'], { encoding: 'utf8' });
   return (r.stdout || '').trim();
+}
+
+/**
+ * In the page (an init script; `opcoes` travel as its argument): notes when an
+ * element inside `gatilho` is pressed and, for every card matching `cartao`
+ * added to the page, the moment after the frame that first painted it. Keeps
+ * its state in window[global], with window[global + 'Medir'] (time from the
+ * press to the last card in view drawn) and window[global + 'Zerar'].
+ */
+function observarCartoes({ global, gatilho, cartao }) {
+  const estado = { pressionado: null, cartoes: new Map(), sequencia: 0 };
+  window[global] = estado;
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest(gatilho)) {
+        estado.pressionado = performance.now();
+      }
+    },
+    { capture: true },
+  );
+  let pendentes = [];
+  const carimbar = () => {
+    const t = performance.now();
+    for (const n of pendentes) if (!estado.cartoes.has(n)) estado.cartoes.set(n, t);
+    pendentes = [];
+  };
+  new MutationObserver((registros) => {
+    const antes = pendentes.length;
+    for (const r of registros) {
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        if (n.matches(cartao)) pendentes.push(n);
+        for (const c of n.querySelectorAll(cartao)) pendentes.push(c);
+      }
+    }
+    if (pendentes.length > antes) {
+      estado.sequencia++;
+      // After the next frame is painted: a task queued from inside its rAF runs after the paint.
+      requestAnimationFrame(() => setTimeout(carimbar, 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  window[global + 'Medir'] = () => {
+    const visiveis = [...estado.cartoes.keys()].filter((n) => {
+      if (!n.isConnected) return false;
+      const r = n.getBoundingClientRect();
+      return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    });
+    if (estado.pressionado === null || visiveis.length === 0) return null;
+    const ultimo = Math.max(...visiveis.map((n) => estado.cartoes.get(n)));
+    return { ms: ultimo - estado.pressionado, visiveis: visiveis.length };
+  };
+  window[global + 'Zerar'] = () => {
+    estado.pressionado = null;
+    estado.cartoes = new Map();
+  };
+}
+
+/**
+ * Times how a list of cards is drawn after a press, in every page of `pagina`
+ * from its next navigation on. `global` names the page's globals, `gatilho`
+ * the pressed element, `cartao` the cards (CSS selectors).
+ */
+export async function observarDesenhoDeCartoes(pagina, { global, gatilho, cartao, sossegoMs = 1000 }) {
+  await pagina.addInitScript(observarCartoes, { global, gatilho, cartao });
+  return {
+    /** Forgets the press and the cards seen so far. */
+    zerar: () => pagina.evaluate((g) => window[g + 'Zerar'](), global),
+    /** From the press to the last card in view drawn: `{ ms, visiveis }`, or null when none is in view. */
+    medir: () => pagina.evaluate((g) => window[g + 'Medir'](), global),
+    /** Waits until no new card has come for `sossegoMs`: the list has drawn what it is going to draw. */
+    async esperarSossego() {
+      let anterior = -1;
+      for (let i = 0; i < 100; i++) {
+        const seq = await pagina.evaluate((g) => window[g].sequencia, global);
+        if (seq === anterior) return;
+        anterior = seq;
+        await pagina.waitForTimeout(sossegoMs);
+      }
+      throw new Error('a lista não parou de crescer');
+    },
+  };
 }

@@ -2,7 +2,14 @@
 // from pressing the agenda selector to the last card in view drawn. The list
 // must not cost in proportion to its length. The visits are synthetic: the
 // stand-in server's reply to visitas-agendadas-app is replaced in the browser.
-import { abrirChromium, construirAppWeb, DESACELERACAO_CPU, desacelerarCpu, novoContexto } from './comum.mjs';
+import {
+  abrirChromium,
+  construirAppWeb,
+  DESACELERACAO_CPU,
+  desacelerarCpu,
+  novoContexto,
+  observarDesenhoDeCartoes,
+} from './comum.mjs';
 
 const RODADAS = 7;
 const QUANTIDADES = [10, 500];
@@ -31,74 +38,6 @@ export function visitasSinteticas(n) {
   });
 }
 
-/**
- * In the page: notes when the selector is pressed and, for every visit card
- * added to the page, the moment after the frame that first painted it.
- */
-function instrumentar() {
-  const estado = { pressionado: null, cartoes: new Map(), sequencia: 0 };
-  window.__home = estado;
-  const ehCartao = (n) =>
-    n.nodeType === 1 && /^visita(-selecionada)?$/.test(n.getAttribute('data-testid') ?? '');
-  addEventListener(
-    'pointerdown',
-    (e) => {
-      if (e.target instanceof Element && e.target.closest('[data-testid="agenda-seletor"]')) {
-        estado.pressionado = performance.now();
-      }
-    },
-    { capture: true },
-  );
-  let pendentes = [];
-  const carimbar = () => {
-    const t = performance.now();
-    for (const n of pendentes) if (!estado.cartoes.has(n)) estado.cartoes.set(n, t);
-    pendentes = [];
-  };
-  new MutationObserver((registros) => {
-    const antes = pendentes.length;
-    for (const r of registros) {
-      for (const n of r.addedNodes) {
-        if (n.nodeType !== 1) continue;
-        if (ehCartao(n)) pendentes.push(n);
-        for (const c of n.querySelectorAll('[data-testid="visita"], [data-testid="visita-selecionada"]'))
-          pendentes.push(c);
-      }
-    }
-    if (pendentes.length > antes) {
-      estado.sequencia++;
-      // After the next frame is painted: a task queued from inside its rAF runs after the paint.
-      requestAnimationFrame(() => setTimeout(carimbar, 0));
-    }
-  }).observe(document, { childList: true, subtree: true });
-  window.__homeMedir = () => {
-    const visiveis = [...estado.cartoes.keys()].filter((n) => {
-      if (!n.isConnected) return false;
-      const r = n.getBoundingClientRect();
-      return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-    });
-    if (estado.pressionado === null || visiveis.length === 0) return null;
-    const ultimo = Math.max(...visiveis.map((n) => estado.cartoes.get(n)));
-    return { ms: ultimo - estado.pressionado, visiveis: visiveis.length };
-  };
-  window.__homeZerar = () => {
-    estado.pressionado = null;
-    estado.cartoes = new Map();
-  };
-}
-
-async function esperarSossego(pagina) {
-  // No new card for a while: the list has drawn what it is going to draw.
-  let anterior = -1;
-  for (let i = 0; i < 100; i++) {
-    const seq = await pagina.evaluate(() => window.__home.sequencia);
-    if (seq === anterior) return;
-    anterior = seq;
-    await pagina.waitForTimeout(SOSSEGO_MS);
-  }
-  throw new Error('a lista não parou de crescer');
-}
-
 export default {
   nome: 'home',
   descricao: `agenda da tela inicial com ${QUANTIDADES.join(' e ')} visitas, CPU ${DESACELERACAO_CPU}× mais lenta`,
@@ -121,7 +60,12 @@ export default {
           body: JSON.stringify({ status: 'ok', visitas: visitasSinteticas(quantidade) }),
         });
       });
-      await pagina.addInitScript(instrumentar);
+      const desenho = await observarDesenhoDeCartoes(pagina, {
+        global: '__home',
+        gatilho: '[data-testid="agenda-seletor"]',
+        cartao: '[data-testid="visita"], [data-testid="visita-selecionada"]',
+        sossegoMs: SOSSEGO_MS,
+      });
 
       // Sign in through the real screen, at full speed.
       await pagina.goto(servidor.url + '/');
@@ -136,13 +80,13 @@ export default {
       for (let i = 0; i < RODADAS; i++) {
         for (const n of QUANTIDADES) {
           quantidade = n;
-          await pagina.evaluate(() => window.__homeZerar());
+          await desenho.zerar();
           const caixa = await seletor.boundingBox();
           if (!caixa) throw new Error('seletor da agenda invisível');
           await pagina.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
           await pagina.getByTestId('visita').first().waitFor();
-          await esperarSossego(pagina);
-          const r = await pagina.evaluate(() => window.__homeMedir());
+          await desenho.esperarSossego();
+          const r = await desenho.medir();
           if (!r) throw new Error(`nenhum cartão visível com ${n} visitas`);
           amostras.get(n).push(r.ms);
           vistos.set(n, r.visiveis);

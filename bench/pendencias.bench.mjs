@@ -3,7 +3,14 @@
 // The items are seeded straight into the browser's store (the records the app
 // itself writes): 200 are 80 fruit-count samples over 40 visits, 60 recordings
 // and 60 questionnaire drafts; 1 is a single draft.
-import { abrirChromium, construirAppWeb, DESACELERACAO_CPU, desacelerarCpu, novoContexto } from './comum.mjs';
+import {
+  abrirChromium,
+  construirAppWeb,
+  DESACELERACAO_CPU,
+  desacelerarCpu,
+  novoContexto,
+  observarDesenhoDeCartoes,
+} from './comum.mjs';
 
 const RODADAS = 7;
 const QUANTIDADES = [1, 200];
@@ -115,72 +122,6 @@ function versionado(dados) {
   return JSON.stringify({ versao: 1, dados });
 }
 
-/**
- * In the page: notes when the entry is pressed and, for every item card added
- * to the page, the moment after the frame that first painted it.
- */
-function instrumentar() {
-  const estado = { pressionado: null, cartoes: new Map(), sequencia: 0 };
-  window.__pend = estado;
-  const seletor =
-    '[data-testid="pendencia-amostras"], [data-testid="pendencia-gravacao"], [data-testid="pendencia-rascunho"]';
-  addEventListener(
-    'pointerdown',
-    (e) => {
-      if (e.target instanceof Element && e.target.closest('[data-testid="entrada-pendencias"]')) {
-        estado.pressionado = performance.now();
-      }
-    },
-    { capture: true },
-  );
-  let pendentes = [];
-  const carimbar = () => {
-    const t = performance.now();
-    for (const n of pendentes) if (!estado.cartoes.has(n)) estado.cartoes.set(n, t);
-    pendentes = [];
-  };
-  new MutationObserver((registros) => {
-    const antes = pendentes.length;
-    for (const r of registros) {
-      for (const n of r.addedNodes) {
-        if (n.nodeType !== 1) continue;
-        if (n.matches(seletor)) pendentes.push(n);
-        for (const c of n.querySelectorAll(seletor)) pendentes.push(c);
-      }
-    }
-    if (pendentes.length > antes) {
-      estado.sequencia++;
-      // After the next frame is painted: a task queued from inside its rAF runs after the paint.
-      requestAnimationFrame(() => setTimeout(carimbar, 0));
-    }
-  }).observe(document, { childList: true, subtree: true });
-  window.__pendMedir = () => {
-    const visiveis = [...estado.cartoes.keys()].filter((n) => {
-      if (!n.isConnected) return false;
-      const r = n.getBoundingClientRect();
-      return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-    });
-    if (estado.pressionado === null || visiveis.length === 0) return null;
-    const ultimo = Math.max(...visiveis.map((n) => estado.cartoes.get(n)));
-    return { ms: ultimo - estado.pressionado, visiveis: visiveis.length };
-  };
-  window.__pendZerar = () => {
-    estado.pressionado = null;
-    estado.cartoes = new Map();
-  };
-}
-
-async function esperarSossego(pagina) {
-  let anterior = -1;
-  for (let i = 0; i < 100; i++) {
-    const seq = await pagina.evaluate(() => window.__pend.sequencia);
-    if (seq === anterior) return;
-    anterior = seq;
-    await pagina.waitForTimeout(SOSSEGO_MS);
-  }
-  throw new Error('a lista não parou de crescer');
-}
-
 export default {
   nome: 'pendencias',
   descricao: `Pendências no aparelho com ${QUANTIDADES.join(' e ')} itens, CPU ${DESACELERACAO_CPU}× mais lenta`,
@@ -194,7 +135,13 @@ export default {
     try {
       const contexto = await novoContexto(navegador);
       const pagina = await contexto.newPage();
-      await pagina.addInitScript(instrumentar);
+      const desenho = await observarDesenhoDeCartoes(pagina, {
+        global: '__pend',
+        gatilho: '[data-testid="entrada-pendencias"]',
+        cartao:
+          '[data-testid="pendencia-amostras"], [data-testid="pendencia-gravacao"], [data-testid="pendencia-rascunho"]',
+        sossegoMs: SOSSEGO_MS,
+      });
 
       await pagina.goto(servidor.url + '/');
       await pagina.getByPlaceholder('Login').fill('tecnico');
@@ -216,15 +163,15 @@ export default {
             },
             registrosSinteticos(n, idUsuario),
           );
-          await pagina.evaluate(() => window.__pendZerar());
+          await desenho.zerar();
           await entrada.scrollIntoViewIfNeeded();
           const caixa = await entrada.boundingBox();
           if (!caixa) throw new Error('entrada das pendências invisível');
           await pagina.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
           await pagina.getByRole('heading', { name: 'Pendências no aparelho' }).waitFor();
           await pagina.locator('[data-testid^="pendencia-"]').first().waitFor();
-          await esperarSossego(pagina);
-          const r = await pagina.evaluate(() => window.__pendMedir());
+          await desenho.esperarSossego();
+          const r = await desenho.medir();
           if (!r) throw new Error(`nenhum cartão visível com ${n} itens`);
           amostras.get(n).push(r.ms);
           vistos.set(n, r.visiveis);
