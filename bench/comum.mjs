@@ -241,3 +241,72 @@ export async function observarDesenhoDeCartoes(pagina, { global, gatilho, cartao
     },
   };
 }
+
+/** Resident memory of a process in bytes (Linux), or null where it cannot be read. */
+function rssDe(pid) {
+  if (pid === null) return null;
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The process id of the page's renderer, from a short trace (its start event lists each frame's process). */
+export async function pidDoRenderizador(cdp) {
+  const eventos = [];
+  const coletar = (d) => eventos.push(...d.value);
+  cdp.on('Tracing.dataCollected', coletar);
+  const fim = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Tracing.end');
+  await fim;
+  cdp.off('Tracing.dataCollected', coletar);
+  const inicio = eventos.find((e) => e.name === 'TracingStartedInBrowser');
+  const quadro =
+    inicio?.args?.data?.frames?.find((f) => f.isOutermostMainFrame) ?? inicio?.args?.data?.frames?.[0];
+  return typeof quadro?.processId === 'number' ? quadro.processId : null;
+}
+
+/**
+ * After a garbage collection, samples the page's JS heap (CDP `Performance`,
+ * enabled by the caller) and the renderer's resident memory every `cadaMs`
+ * until `parar()`, which answers the figures before and the peaks.
+ * @returns {Promise<{ parar(): Promise<{ heapAntes: number, heapPico: number, rssAntes: number | null, rssPico: number }> }>}
+ */
+export async function amostrarMemoria(cdp, pid, cadaMs) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  };
+  const heapAntes = await heap();
+  const rssAntes = rssDe(pid);
+  let heapPico = heapAntes;
+  let rssPico = rssAntes ?? 0;
+  let amostrando = true;
+  // The heap is read by the page's own thread, between its tasks; the process's resident
+  // memory is read from the system, so it also sees inside a long task.
+  const amostradorHeap = (async () => {
+    while (amostrando) {
+      heapPico = Math.max(heapPico, await heap());
+      await new Promise((r) => setTimeout(r, cadaMs));
+    }
+  })();
+  const amostradorRss = setInterval(() => {
+    rssPico = Math.max(rssPico, rssDe(pid) ?? 0);
+  }, cadaMs);
+  return {
+    async parar() {
+      amostrando = false;
+      await amostradorHeap;
+      clearInterval(amostradorRss);
+      heapPico = Math.max(heapPico, await heap());
+      return { heapAntes, heapPico, rssAntes, rssPico };
+    },
+  };
+}

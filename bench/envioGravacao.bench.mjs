@@ -20,6 +20,8 @@ import { chromium, devices } from '@playwright/test';
 import { lerConfiguracao } from '../server/config.ts';
 import { iniciarServidorTeste } from '../scripts/servidor-teste.mjs';
 
+import { amostrarMemoria, pidDoRenderizador } from './comum.mjs';
+
 process.env.VEMRO_WEB_DIST ||= 'dist-bench';
 const { construirWeb } = await import('../scripts/web-build.mjs');
 
@@ -44,35 +46,6 @@ function gravacaoGrande(bytes) {
 
 function caminhoChromium() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
-
-function rssDe(pid) {
-  if (pid === null) return null;
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The renderer's process id, from a short trace's start event. */
-async function pidDoRenderizador(cdp) {
-  const eventos = [];
-  const coletar = (d) => eventos.push(...d.value);
-  cdp.on('Tracing.dataCollected', coletar);
-  const fim = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Tracing.end');
-  await fim;
-  cdp.off('Tracing.dataCollected', coletar);
-  const inicio = eventos.find((e) => e.name === 'TracingStartedInBrowser');
-  const quadro =
-    inicio?.args?.data?.frames?.find((f) => f.isOutermostMainFrame) ?? inicio?.args?.data?.frames?.[0];
-  return typeof quadro?.processId === 'number' ? quadro.processId : null;
 }
 
 /** One recording sent in a fresh context: the heap and RSS peaks over the upload, its time. */
@@ -113,25 +86,7 @@ async function medirUmEnvio(navegador, servidor, grande) {
       downloadThroughput: -1,
       uploadThroughput: SUBIDA_BYTES_S,
     });
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-    };
-    const heapAntes = await heap();
-    const rssAntes = rssDe(pid);
-    let heapPico = heapAntes;
-    let rssPico = rssAntes ?? 0;
-    let amostrando = true;
-    const amostradorHeap = (async () => {
-      while (amostrando) {
-        heapPico = Math.max(heapPico, await heap());
-        await new Promise((r) => setTimeout(r, AMOSTRAGEM_MS));
-      }
-    })();
-    const amostradorRss = setInterval(() => {
-      rssPico = Math.max(rssPico, rssDe(pid) ?? 0);
-    }, AMOSTRAGEM_MS);
+    const memoria = await amostrarMemoria(cdp, pid, AMOSTRAGEM_MS);
 
     const inicio = performance.now();
     await page.getByRole('button', { name: 'Encerrar e Processar' }).click();
@@ -141,10 +96,7 @@ async function medirUmEnvio(navegador, servidor, grande) {
       { timeout: 120_000, polling: 50 },
     );
     const ms = performance.now() - inicio;
-    amostrando = false;
-    await amostradorHeap;
-    clearInterval(amostradorRss);
-    heapPico = Math.max(heapPico, await heap());
+    const { heapAntes, heapPico, rssAntes, rssPico } = await memoria.parar();
     const erro = await page.getByRole('alert').count();
     if (erro > 0) throw new Error(`o envio falhou: ${await page.getByRole('alert').first().textContent()}`);
     return {

@@ -10,7 +10,6 @@
 // `VEMRO_WEB_DIST=dist-dados node bench/run.mjs pdf` (or `npm run bench`);
 // VEMRO_BENCH_VEZES sets the number of runs (default 5).
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -19,6 +18,8 @@ import { chromium, devices } from '@playwright/test';
 import { lerConfiguracao } from '../server/config.ts';
 import { iniciarServidorTeste } from '../scripts/servidor-teste.mjs';
 import { construirWeb } from '../scripts/web-build.mjs';
+
+import { amostrarMemoria, pidDoRenderizador } from './comum.mjs';
 
 const VEZES = Math.max(1, Number(process.env.VEMRO_BENCH_VEZES) || 5);
 const MB = 1024 * 1024;
@@ -95,36 +96,6 @@ function caminhoChromium() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
-/** The process id of the page's renderer, from a short trace (its start event lists each frame's process). */
-async function pidDoRenderizador(cdp) {
-  const eventos = [];
-  const coletar = (d) => eventos.push(...d.value);
-  cdp.on('Tracing.dataCollected', coletar);
-  const fim = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Tracing.end');
-  await fim;
-  cdp.off('Tracing.dataCollected', coletar);
-  const inicio = eventos.find((e) => e.name === 'TracingStartedInBrowser');
-  const quadro =
-    inicio?.args?.data?.frames?.find((f) => f.isOutermostMainFrame) ?? inicio?.args?.data?.frames?.[0];
-  return typeof quadro?.processId === 'number' ? quadro.processId : null;
-}
-
-/** Resident memory of a process in bytes (Linux), or null where it cannot be read. */
-function rssDe(pid) {
-  if (pid === null) return null;
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Signs in, picks the first visit (Fazenda Santa Helena) and opens its client data. */
 async function abrirDadosCliente(page) {
   await page.goto('/');
@@ -159,27 +130,7 @@ async function medirUmaAbertura(navegador, url, tipoAnalise) {
     const cdp = await contexto.newCDPSession(page);
     await cdp.send('Performance.enable');
     const pid = await pidDoRenderizador(cdp);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-    };
-    const heapAntes = await heap();
-    const rssAntes = rssDe(pid);
-    let heapPico = heapAntes;
-    let rssPico = rssAntes ?? 0;
-    let amostrando = true;
-    // The heap is read by the page's own thread, between its tasks; the process's resident
-    // memory is read from the system, so it also sees inside a long task.
-    const amostradorHeap = (async () => {
-      while (amostrando) {
-        heapPico = Math.max(heapPico, await heap());
-        await new Promise((r) => setTimeout(r, AMOSTRAGEM_MS));
-      }
-    })();
-    const amostradorRss = setInterval(() => {
-      rssPico = Math.max(rssPico, rssDe(pid) ?? 0);
-    }, AMOSTRAGEM_MS);
+    const memoria = await amostrarMemoria(cdp, pid, AMOSTRAGEM_MS);
 
     const abaAberta = page.waitForEvent('popup');
     const inicio = performance.now();
@@ -190,10 +141,7 @@ async function medirUmaAbertura(navegador, url, tipoAnalise) {
     const msPdf = performance.now() - inicio;
     // Done once the button reads "Abrir PDF da análise" again.
     await botao.waitFor({ timeout: 120_000 });
-    amostrando = false;
-    await amostradorHeap;
-    clearInterval(amostradorRss);
-    heapPico = Math.max(heapPico, await heap());
+    const { heapAntes, heapPico, rssAntes, rssPico } = await memoria.parar();
 
     // The tab must really hold a PDF of the expected size, or the figures mean nothing.
     const recebido = await aba.evaluate(async () => {
