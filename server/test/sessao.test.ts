@@ -134,6 +134,12 @@ describe('login-app', () => {
   });
 });
 
+/** The same token with its last character changed, whatever that character was. */
+function trocarUltimo(token: string): string {
+  const ultimo = token.slice(-1);
+  return `${token.slice(0, -1)}${ultimo === 'A' ? 'B' : 'A'}`;
+}
+
 describe('validar-sessao-app and the session check', () => {
   let s: ServidorTeste;
   beforeEach(async () => {
@@ -151,7 +157,7 @@ describe('validar-sessao-app and the session check', () => {
       ['sem app_token', { id_usuario: rafael.id_usuario }],
       ['sem id_usuario', { app_token: rafael.app_token }],
       ['token de outro usuário', { id_usuario: rafael.id_usuario, app_token: ana.app_token }],
-      ['token alterado', { id_usuario: rafael.id_usuario, app_token: `${rafael.app_token.slice(0, -1)}A` }],
+      ['token alterado', { id_usuario: rafael.id_usuario, app_token: trocarUltimo(rafael.app_token) }],
       ['id com SQL', { id_usuario: `${rafael.id_usuario} OR 1=1`, app_token: rafael.app_token }],
       ['token vazio', { id_usuario: rafael.id_usuario, app_token: '' }],
       ['token enorme', { id_usuario: rafael.id_usuario, app_token: 'a'.repeat(5000) }],
