@@ -88,6 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withWriteStorageUpToApi28', 28],
     // Applies userInterfaceStyle on Android (the root view's light or dark background).
     'expo-system-ui',
+    // The icon font goes into the APK (assets/fonts): components/Icon.tsx draws from it at once.
+    ['expo-font', { fonts: ['./assets/fonts/vemro-icones.ttf'] }],
   ],
   experiments: {
     typedRoutes: false,

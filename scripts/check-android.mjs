@@ -77,7 +77,15 @@ const COPIAR = [
   'constants/build.json',
   'plugins',
   'assets/images',
+  'assets/fonts',
 ];
+
+/**
+ * Packages npm installs beside expo-router (its drawer needs them) that the app
+ * never draws with: kept out of the Android build by `expo.autolinking.exclude`
+ * in package.json. The check below proves no module of theirs is in the bundle.
+ */
+const FORA_DO_BUILD = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
 
 const falhas = [];
 function conferir(ok, descricao, detalhe = '') {
@@ -144,6 +152,54 @@ function modulosNativos(projeto) {
   return pastas;
 }
 
+/** The installed version of a package, found above one of its folders. */
+function versaoDoPacote(nome, dir) {
+  for (let d = dir; d !== path.dirname(d); d = path.dirname(d)) {
+    const arquivo = path.join(d, 'package.json');
+    if (!fs.existsSync(arquivo)) continue;
+    const pacote = JSON.parse(fs.readFileSync(arquivo, 'utf8'));
+    if (pacote.name === nome) return pacote.version;
+  }
+  throw new Error(`package.json de ${nome} não encontrado acima de ${dir}`);
+}
+
+/** Every source file in the app's Android bundle, read from the export's source map. */
+function fontesDoBundleAndroid(pasta) {
+  const saida = path.join(pasta, 'bundle-android');
+  try {
+    execFileSync(
+      process.execPath,
+      [
+        path.join(RAIZ, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'android',
+        '--no-bytecode',
+        '--source-maps',
+        '--output-dir',
+        saida,
+      ],
+      {
+        cwd: RAIZ,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        encoding: 'utf8',
+      },
+    );
+  } catch (e) {
+    process.stderr.write(`${e.stdout ?? ''}${e.stderr ?? ''}`);
+    throw new Error('expo export --platform android falhou');
+  }
+  const dir = path.join(saida, '_expo/static/js/android');
+  const mapas = fs.readdirSync(dir).filter((f) => f.endsWith('.js.map'));
+  // A plain map lists its sources; Metro's sectioned map lists them per section.
+  const fontesDe = (mapa) => [
+    ...(mapa.sources ?? []),
+    ...(mapa.sections ?? []).flatMap((s) => fontesDe(s.map)),
+  ];
+  return mapas.flatMap((m) => fontesDe(JSON.parse(fs.readFileSync(path.join(dir, m), 'utf8'))));
+}
+
 async function main() {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vemro-android-'));
   try {
@@ -197,6 +253,39 @@ async function main() {
     }
     adicionar(PERMISSAO_PRIVADA, 'androidx.core');
     conferir(modulos.size > 5, 'módulos nativos encontrados pelo autolinking', `${modulos.size}`);
+
+    // --- Native modules of this SDK only: npm fills a peer dependency with its newest
+    // release, whose native code is built for the next SDK.
+    const sdk = require('expo/bundledNativeModules.json');
+    const semver = require('semver');
+    const foraDoSdk = [];
+    for (const [nome, dir] of modulos) {
+      if (!sdk[nome]) continue;
+      const versao = versaoDoPacote(nome, dir);
+      if (!semver.satisfies(versao, sdk[nome])) foraDoSdk.push(`${nome}@${versao} (SDK: ${sdk[nome]})`);
+    }
+    conferir(foraDoSdk.length === 0, 'todo módulo nativo na versão do SDK do Expo', foraDoSdk.join(', '));
+    const linkados = FORA_DO_BUILD.filter((nome) => modulos.has(nome));
+    conferir(linkados.length === 0, `fora do build: ${FORA_DO_BUILD.join(', ')}`, linkados.join(', '));
+    const fontesDoBundle = fontesDoBundleAndroid(pasta);
+    const usados = FORA_DO_BUILD.filter((nome) =>
+      fontesDoBundle.some((f) => f.replace(/\\/g, '/').includes(`/node_modules/${nome}/`)),
+    );
+    conferir(
+      fontesDoBundle.length > 100 && usados.length === 0,
+      'nenhum módulo do bundle Android vem dos pacotes fora do build',
+      usados.length ? usados.join(', ') : `${fontesDoBundle.length} fontes no bundle`,
+    );
+
+    // --- The icon font, built into the APK where React Native finds it by file name.
+    const fonteIcones = path.join(android, 'app/src/main/assets/fonts/vemro-icones.ttf');
+    conferir(
+      fs.existsSync(fonteIcones) &&
+        fs
+          .readFileSync(fonteIcones)
+          .equals(fs.readFileSync(path.join(RAIZ, 'assets/fonts/vemro-icones.ttf'))),
+      'fonte dos ícones em assets/fonts/vemro-icones.ttf do APK',
+    );
 
     const efetivas = [...origens.keys()].filter((p) => !removidas.has(p)).sort();
     const esperadas = [...ESPERADO.permissoes, PERMISSAO_PRIVADA].sort();

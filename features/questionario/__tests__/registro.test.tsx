@@ -22,6 +22,8 @@ import {
 } from '../useRegistro';
 
 const F = 'transcrever-conversa-visita-app';
+/** Icons are hidden from screen readers; the state they draw is still asserted. */
+const OCULTOS = { includeHiddenElements: true };
 
 function status() {
   return screen.getByTestId('registro-status').props.children as string;
@@ -113,7 +115,7 @@ it('a fresh section is ready: recording nº 1, nothing processed, only "Iniciar"
     encerrar: { ativo: false, esmaecido: true },
   });
   expect(screen.getByText('Pausar')).toBeTruthy();
-  expect(screen.getByTestId('icone-microfone')).toBeTruthy();
+  expect(screen.getByTestId('icone-microfone', OCULTOS)).toBeTruthy();
 });
 
 it('records with pauses into one file, sends it with its number and shows the results', async () => {
@@ -129,7 +131,7 @@ it('records with pauses into one file, sends it with its number and shows the re
   ]);
   expect(status()).toBe('Gravando conversa');
   expect(aviso()).toBe('Registro de áudio iniciado.');
-  expect(screen.getByTestId('icone-gravando')).toBeTruthy();
+  expect(screen.getByTestId('icone-gravando', OCULTOS)).toBeTruthy();
   expect(botoes()).toEqual({
     iniciar: { ativo: false, esmaecido: true },
     pausar: { ativo: true, esmaecido: false },
@@ -542,12 +544,12 @@ describe('while processing', () => {
     const soltar = s.adiar(F);
     await tocar('registro-encerrar');
     await waitFor(() => expect(status()).toBe('Processando áudio...'));
-    expect(screen.getByTestId('icone-microfone')).toBeTruthy();
-    expect(screen.queryByTestId('icone-gravando')).toBeNull();
+    expect(screen.getByTestId('icone-microfone', OCULTOS)).toBeTruthy();
+    expect(screen.queryByTestId('icone-gravando', OCULTOS)).toBeNull();
     expect(screen.getByText('Pausar')).toBeTruthy();
     expect(screen.queryByText('Retomar')).toBeNull();
     await act(async () => soltarParada());
-    expect(screen.getByTestId('icone-microfone')).toBeTruthy();
+    expect(screen.getByTestId('icone-microfone', OCULTOS)).toBeTruthy();
     // The upload reports its bytes.
     const envio = fakeHttp.requisicoes.at(-1);
     await act(async () => envio?.aoProgresso?.(1_572_864, 3_145_728));
