@@ -68,3 +68,25 @@ test('sem usuário guardado, "/" abre o login em "/login" sem desenhar a verific
   await expect(page.getByText('Rafael Menezes Duarte')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('os ícones do login são desenhados com a fonte do app, que o navegador baixa', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByText('Acesso ao App')).toBeVisible();
+  const resultado = await page.evaluate(async () => {
+    const icone = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].find((el) =>
+      getComputedStyle(el).fontFamily.includes('vemro-icones'),
+    );
+    if (!icone) return null;
+    const faces = await document.fonts.load(`22px "vemro-icones"`, icone.textContent ?? '');
+    return {
+      glifo: icone.textContent?.codePointAt(0) ?? 0,
+      estados: faces.map((f) => f.status),
+      pronta: document.fonts.check(`22px "vemro-icones"`, icone.textContent ?? ''),
+    };
+  });
+  expect(resultado).not.toBeNull();
+  // Material Community Icons keeps its glyphs in the private-use planes.
+  expect(resultado!.glifo).toBeGreaterThan(0xf0000);
+  expect(resultado!.estados).toEqual(['loaded']);
+  expect(resultado!.pronta).toBe(true);
+});

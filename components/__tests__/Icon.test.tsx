@@ -15,7 +15,7 @@ function fontesEmbutidas(): string[] {
   return (plugin as [string, { fonts: string[] }] | undefined)?.[1].fonts ?? [];
 }
 
-describe('Icon (Android)', () => {
+describe('Icon', () => {
   it('draws the glyph of its name in a font the Android build carries under that family name', async () => {
     await render(<Icon name="camera" size={30} color="#123456" testID="icone" />);
     const icone = screen.getByTestId('icone', { includeHiddenElements: true });
@@ -29,7 +29,7 @@ describe('Icon (Android)', () => {
     for (const f of fontesEmbutidas()) expect(fs.existsSync(path.join(__dirname, '../..', f))).toBe(true);
   });
 
-  it('stays out of TalkBack and keeps its size when the system font is larger', async () => {
+  it('stays out of the screen reader and keeps its size when the system font is larger', async () => {
     await render(
       <View accessible accessibilityLabel="Fotografar">
         <Icon name="camera" testID="icone" />
@@ -37,8 +37,7 @@ describe('Icon (Android)', () => {
     );
     const icone = screen.getByTestId('icone', { includeHiddenElements: true });
     expect(icone.props.allowFontScaling).toBe(false);
-    expect(icone.props.importantForAccessibility).toBe('no-hide-descendants');
-    expect(icone.props.accessible).toBe(false);
+    expect(icone.props['aria-hidden']).toBe(true);
     expect(screen.getByLabelText('Fotografar')).toBeTruthy();
     expect(screen.queryByTestId('icone')).toBeNull();
     expect(StyleSheet.flatten(icone.props.style).fontSize).toBe(22);
