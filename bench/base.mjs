@@ -117,6 +117,8 @@ function hashArquivo(arquivo) {
 /** Digest of everything that shapes the bare app's exports: its files and the installed packages. */
 function digestoBase() {
   const h = createHash('sha256');
+  // Bumped when the set of exports changes, so an older cached baseline is rebuilt.
+  h.update('exportacoes: web, android, android-apk');
   h.update(JSON.stringify(arquivosBase()));
   h.update(hashArquivo(path.join(RAIZ, 'package-lock.json')));
   h.update(process.version);
@@ -158,14 +160,15 @@ export async function exportar({ raiz, plataforma, saida, env = {}, extras = [] 
 
 /**
  * Builds (or reuses) the bare app and its web and Android exports.
- * @returns {Promise<{ pasta: string, web: string, android: string, reutilizada: boolean }>}
+ * @returns {Promise<{ pasta: string, web: string, android: string, androidApk: string, reutilizada: boolean }>}
  */
 export async function construirBase() {
   const pasta = path.join(os.tmpdir(), `vemro-bench-base-${digestoBase()}`);
   const web = path.join(pasta, 'saida-web');
   const android = path.join(pasta, 'saida-android');
+  const androidApk = path.join(pasta, 'saida-android-apk');
   const pronto = path.join(pasta, '.pronto');
-  if (fs.existsSync(pronto)) return { pasta, web, android, reutilizada: true };
+  if (fs.existsSync(pronto)) return { pasta, web, android, androidApk, reutilizada: true };
 
   // Builds for older versions of the project are of no further use.
   for (const nome of fs.readdirSync(os.tmpdir())) {
@@ -181,14 +184,15 @@ export async function construirBase() {
   process.stdout.write(`  gerando o app base em ${pasta}...`);
   await exportar({ raiz: pasta, plataforma: 'web', saida: web });
   await exportar({ raiz: pasta, plataforma: 'android', saida: android });
-  for (const saida of [web, android]) {
+  await exportar({ raiz: pasta, plataforma: 'android', saida: androidApk, extras: ['--source-maps'] });
+  for (const saida of [web, android, androidApk]) {
     if (!arquivosEm(saida).some((f) => /\.(js|hbc)$/.test(f) && fs.readFileSync(f).includes(TEXTO_BASE))) {
       throw new Error(`a exportação de ${saida} não tem a rota do app base`);
     }
   }
   fs.writeFileSync(pronto, new Date().toISOString());
   process.stdout.write(` pronto em ${Math.round((Date.now() - inicio) / 1000)} s.\n`);
-  return { pasta, web, android, reutilizada: false };
+  return { pasta, web, android, androidApk, reutilizada: false };
 }
 
 // `node bench/base.mjs`: build the baseline alone and say where it is.

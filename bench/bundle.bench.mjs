@@ -7,12 +7,18 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { arquivosEm, construirBase } from './base.mjs';
-import { construirAppAndroid, construirAppWeb, construirAppWebComMapas } from './comum.mjs';
+import {
+  construirAppAndroid,
+  construirAppAndroidComoApk,
+  construirAppWeb,
+  construirAppWebComMapas,
+} from './comum.mjs';
 import { analisarExportacao } from './mapas.mjs';
 
 const KB = 1024;
 const META_GZIP_KB = 150;
 const META_ICONES_KB = 50;
+const META_HERMES_KB = 400;
 
 const gzip = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 
@@ -54,6 +60,7 @@ export default {
   async medir() {
     const appWeb = await construirAppWeb();
     const appAndroid = await construirAppAndroid();
+    const appApk = await construirAppAndroidComoApk();
     const appMapas = await construirAppWebComMapas();
     const base = await construirBase();
 
@@ -63,6 +70,8 @@ export default {
     const b1 = jsDaPrimeiraPagina(base.web);
     const hbcApp = bytecode(appAndroid);
     const hbcBase = bytecode(base.android);
+    const hbcApkApp = bytecode(appApk);
+    const hbcApkBase = bytecode(base.androidApk);
 
     // The icon font(s) the web build ships and the glyph map(s) inside its JavaScript.
     const fontes = arquivosEm(path.join(appWeb, 'assets')).filter((f) => f.endsWith('.ttf'));
@@ -102,7 +111,15 @@ export default {
         medida: 'bytecode Hermes (Android, .hbc)',
         unidade: 'KB',
         base: kb(hbcBase),
-        nota: `+${kb(hbcApp - hbcBase).toFixed(1)} KB`,
+        nota:
+          `+${kb(hbcApp - hbcBase).toFixed(1)} KB; meta ≤ +${META_HERMES_KB} KB: ` +
+          (kb(hbcApp - hbcBase) <= META_HERMES_KB ? 'cumprida' : 'NÃO cumprida'),
+      }),
+      exato(kb(hbcApkApp), {
+        medida: 'bytecode Hermes como o build de release o põe no APK (-O -output-source-map)',
+        unidade: 'KB',
+        base: kb(hbcApkBase),
+        nota: `+${kb(hbcApkApp - hbcApkBase).toFixed(1)} KB`,
       }),
       exato(kb(bytesFontes + bytesMapas), {
         medida: 'ícones: fonte + mapa de glifos',

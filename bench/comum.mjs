@@ -12,6 +12,7 @@ process.env.VEMRO_WEB_DIST ||= 'dist-bench';
 export const PASTA_WEB = path.resolve(RAIZ, process.env.VEMRO_WEB_DIST);
 const PASTA_ANDROID = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-android`);
 const PASTA_MAPAS = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-mapas`);
+const PASTA_ANDROID_APK = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-android-apk`);
 
 /** A mid-range phone runs JavaScript about four times slower than this machine. */
 export const DESACELERACAO_CPU = 4;
@@ -59,6 +60,13 @@ async function exportarAppSeMudou(saida, plataforma, extras) {
 
 /** The app's Android export (Hermes bytecode). */
 export const construirAppAndroid = () => exportarAppSeMudou(PASTA_ANDROID, 'android', []);
+
+/**
+ * The Android export compiled as the release build compiles it for the APK: the
+ * Gradle plugin runs hermesc with `-O -output-source-map`, which `--source-maps` gives here too.
+ */
+export const construirAppAndroidComoApk = () =>
+  exportarAppSeMudou(PASTA_ANDROID_APK, 'android', ['--source-maps']);
 
 /** A web export of the app with external source maps, for the size analysis. */
 export const construirAppWebComMapas = () =>
