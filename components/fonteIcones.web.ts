@@ -7,14 +7,14 @@ export const FAMILIA_ICONES = 'vemro-icones';
 const ENDERECO_FONTE: string = require('@/assets/fonts/vemro-icones.ttf');
 const ID_ESTILO = 'vemro-fonte-icones';
 
-export function declararFonteIcones(doc: Document | undefined = globalThis.document): void {
-  if (!doc || doc.getElementById(ID_ESTILO)) return;
-  const estilo = doc.createElement('style');
+function declararFonteIcones(): void {
+  if (typeof document === 'undefined' || document.getElementById(ID_ESTILO)) return;
+  const estilo = document.createElement('style');
   estilo.id = ID_ESTILO;
   estilo.textContent =
     `@font-face{font-family:"${FAMILIA_ICONES}";` +
     `src:url(${JSON.stringify(ENDERECO_FONTE)}) format("truetype");font-display:block}`;
-  doc.head.appendChild(estilo);
+  document.head.appendChild(estilo);
 }
 
 declararFonteIcones();

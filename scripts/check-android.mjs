@@ -82,10 +82,11 @@ const COPIAR = [
 
 /**
  * Packages npm installs beside expo-router (its drawer needs them) that the app
- * never draws with: kept out of the Android build by `expo.autolinking.exclude`
+ * never draws with, kept out of the Android build by `expo.autolinking.exclude`
  * in package.json. The check below proves no module of theirs is in the bundle.
  */
-const FORA_DO_BUILD = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+const FORA_DO_BUILD =
+  JSON.parse(fs.readFileSync(path.join(RAIZ, 'package.json'), 'utf8')).expo?.autolinking?.exclude ?? [];
 
 const falhas = [];
 function conferir(ok, descricao, detalhe = '') {

@@ -24,9 +24,9 @@ describe('Icon', () => {
     expect(icone.props.children).toBe(String.fromCodePoint(glyphMap.camera));
     expect(estilo).toMatchObject({ fontSize: 30, color: '#123456' });
     // React Native finds a built-in font by its file name in assets/fonts.
-    const arquivos = fontesEmbutidas().map((f) => path.basename(f, path.extname(f)));
-    expect(arquivos).toContain(estilo.fontFamily);
-    for (const f of fontesEmbutidas()) expect(fs.existsSync(path.join(__dirname, '../..', f))).toBe(true);
+    const fontes = fontesEmbutidas();
+    expect(fontes.map((f) => path.basename(f, path.extname(f)))).toContain(estilo.fontFamily);
+    for (const f of fontes) expect(fs.existsSync(path.join(__dirname, '../..', f))).toBe(true);
   });
 
   it('stays out of the screen reader and keeps its size when the system font is larger', async () => {
