@@ -23,6 +23,7 @@ import {
   paraEnvio,
   pendentesDaVisita,
   removerAmostraDaFila,
+  removerAmostraPendente,
   type AmostraContagem,
 } from './amostras';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
@@ -199,6 +200,16 @@ export async function enviarPendencias(
       { tipo: 'falhar', rodada, motivo: tipoDaFalha(erro) },
     );
   }
+}
+
+/**
+ * Removes a pending sample unless a send is running (here, in the automatic
+ * send or in another tab), which may be uploading its photos: then nothing is
+ * touched and the answer is null.
+ */
+export async function removerForaDoEnvio(amostra: AmostraContagem): Promise<AmostraContagem[] | null> {
+  const r = await comTrava(TRAVA_ENVIO, () => removerAmostraPendente(amostra), { seLivre: true });
+  return r.obtida ? r.valor : null;
 }
 
 /** How an automatic run ended. */

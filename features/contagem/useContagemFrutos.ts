@@ -15,12 +15,18 @@ import {
   observarFila,
   pendentesDaVisita,
   registrarAmostra,
-  removerAmostraPendente,
   type AmostraContagem,
   type FotoAmostra,
 } from './amostras';
-import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio, type FimEnvio } from './envio';
-import { enviarAutomaticamente, estadoEnvioAutomatico, useEnvioAutomatico } from './envioAutomatico';
+import {
+  ENVIO_INICIAL,
+  enviarPendencias,
+  msgFotoAusente,
+  reduzirEnvio,
+  removerForaDoEnvio,
+  type FimEnvio,
+} from './envio';
+import { enviarAutomaticamente, useEnvioAutomatico } from './envioAutomatico';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 
 export const QUALIDADE_FOTO = 0.85;
@@ -330,8 +336,7 @@ export function useContagemFrutos() {
         destrutivo: true,
       });
       if (!remover || !visita) return;
-      // A send that started while the dialog was open may be uploading this very sample.
-      if (emAndamento.current || estadoEnvioAutomatico().envio.fase === 'enviando') {
+      if (emAndamento.current) {
         setErro(MSG_AGUARDE_ENVIO);
         return;
       }
@@ -339,8 +344,14 @@ export function useContagemFrutos() {
       setOcupado(true);
       limparAvisos();
       try {
-        const fila = await removerAmostraPendente(amostra);
+        // A send that started while the dialog was open (here, the automatic one
+        // or another tab's) may be uploading this very sample.
+        const fila = await removerForaDoEnvio(amostra);
         if (!ativa()) return;
+        if (!fila) {
+          setErro(MSG_AGUARDE_ENVIO);
+          return;
+        }
         setPendentes(pendentesDaVisita(fila, visita));
         setAviso(MSG_AMOSTRA_REMOVIDA);
       } catch (e) {

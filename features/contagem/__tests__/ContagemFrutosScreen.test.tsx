@@ -1,7 +1,12 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, confirmarSessaoNestaExecucao } from '@/services/sessao';
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  confirmarSessaoNestaExecucao,
+} from '@/services/sessao';
 import { fakeCamera } from '@/test/fakes/camera';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';

@@ -19,6 +19,7 @@ import { criarServidorFalso, ok, rejeitar, semConexao, type ServidorFalso } from
 import { CHAVE_FILA, montarAmostra, type AmostraContagem } from '../amostras';
 import { enviarPendencias } from '../envio';
 import { CHAVE_ERROS_ENVIO_CONTAGEM } from '../errosEnvio';
+import { comTrava, TRAVA_ENVIO } from '../trava';
 
 const F = 'sincronizar-contagem-frutos-app';
 const PASTA = `${RAIZ_DOCUMENTOS}/contagem_frutos/`;
@@ -280,6 +281,30 @@ describe('remover uma amostra pendente', () => {
     });
     expect(screen.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeTruthy();
     expect(servidor.de(F)).toEqual([]);
+  });
+
+  it('não remove enquanto um envio de outra tela ou de outra aba segura a fila', async () => {
+    const [a1, a2] = [amostra(), amostra()];
+    await abrir();
+    let liberar = () => {};
+    const outroEnvio = comTrava(TRAVA_ENVIO, () => new Promise<void>((r) => (liberar = r)));
+
+    await fireEvent.press(screen.getByTestId(`remover-pendente-${a1.id_local}`));
+    await waitFor(() => expect(fakeDialog.aberto).toBeTruthy());
+    await act(async () => fakeDialog.pressionar('Remover'));
+    await waitFor(() =>
+      expect(screen.getByText('Aguarde o fim do envio para remover a amostra.')).toBeTruthy(),
+    );
+    expect(fila()).toEqual([a1, a2]);
+    for (const f of a1.fotos) expect(fakeFiles.arquivos.has(f.foto_uri)).toBe(true);
+
+    liberar();
+    await act(async () => outroEnvio);
+    await fireEvent.press(screen.getByTestId(`remover-pendente-${a1.id_local}`));
+    await waitFor(() => expect(fakeDialog.aberto).toBeTruthy());
+    await act(async () => fakeDialog.pressionar('Remover'));
+    await waitFor(() => expect(screen.getByText('Amostra removida do aparelho.')).toBeTruthy());
+    expect(fila()).toEqual([a2]);
   });
 
   it('nunca apaga um arquivo fora da pasta das fotos', async () => {

@@ -2,7 +2,12 @@
 // to the sample when the fruit-count screen opens again.
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, confirmarSessaoNestaExecucao } from '@/services/sessao';
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  confirmarSessaoNestaExecucao,
+} from '@/services/sessao';
 import { fakeCamera } from '@/test/fakes/camera';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
