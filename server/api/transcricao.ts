@@ -25,12 +25,10 @@ export const transcreverConversaVisitaApp: FuncaoApi = {
 
     const ordemTexto = campoTexto(p, 'ordem', { opcional: true, max: 10 })?.trim();
     let ordemPedida: number | undefined;
-    if (ordemTexto === undefined || ordemTexto === '' || ordemTexto === '0') {
-      ordemPedida = undefined;
-    } else if (/^\d{1,3}$/.test(ordemTexto) && Number(ordemTexto) <= MAX_ORDEM) {
+    if (ordemTexto !== undefined && ordemTexto !== '' && ordemTexto !== '0') {
+      if (!/^\d{1,3}$/.test(ordemTexto) || Number(ordemTexto) > MAX_ORDEM)
+        throw new ErroApi(400, `O campo ordem deve ser um número de 1 a ${MAX_ORDEM}.`);
       ordemPedida = Number(ordemTexto);
-    } else {
-      throw new ErroApi(400, `O campo ordem deve ser um número de 1 a ${MAX_ORDEM}.`);
     }
 
     const audio = p.arquivos.find((a) => a.campo === 'audio');
@@ -88,18 +86,10 @@ export const transcreverConversaVisitaApp: FuncaoApi = {
       arquivo = await guardarArquivo(s.pastaUploads, 'conversas', audio.caminho, formato);
       const guardado = arquivo;
       const texto = transcricao;
+      // The reserved row too is filled through the upsert: a block sent meanwhile
+      // with that number explicitly is then replaced (and its file removed),
+      // never left without a row.
       substituido = await s.gravar(() => {
-        if (reservado !== undefined) {
-          executar(
-            s.db,
-            'UPDATE conversa_blocos SET arquivo = ?, transcricao = ?, criado_em = ? WHERE id = ?',
-            guardado,
-            texto,
-            s.agora(),
-            reservado,
-          );
-          return undefined;
-        }
         const anterior = umaLinha<{ arquivo: string }>(
           s.db,
           'SELECT arquivo FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',

@@ -14,6 +14,7 @@ import {
   type ServidorTeste,
   type Sessao,
 } from './ajuda.ts';
+import { motorTranscricaoDemo, type MotorTranscricao } from '../engines/transcricao.ts';
 
 describe('transcrever-conversa-visita-app', () => {
   let s: ServidorTeste;
@@ -56,6 +57,50 @@ describe('transcrever-conversa-visita-app', () => {
       [1, 2, 3, 4, 5, 6],
     );
     assert.equal((await s.arquivosGuardados()).filter((f) => f.startsWith('conversas')).length, 6);
+  });
+
+  it('a block sent with the number another one is holding leaves one block and one file for that number', async () => {
+    // The block without ordem holds number 2 while its transcription waits; meanwhile
+    // a block with ordem 2 is stored in full. Then the first one finishes.
+    let chegou = () => {};
+    const naTranscricao = new Promise<void>((r) => (chegou = r));
+    let liberar = () => {};
+    const liberada = new Promise<void>((r) => (liberar = r));
+    let chamadas = 0;
+    const motor: MotorTranscricao = {
+      ...motorTranscricaoDemo,
+      async transcrever(...args) {
+        if (++chamadas === 2) {
+          chegou();
+          await liberada;
+        }
+        return motorTranscricaoDemo.transcrever(...args);
+      },
+    };
+    const outro = await iniciarServidorTeste({ transcricao: motor });
+    try {
+      const sessao = await outro.entrar();
+      const v = await visitaDoCliente(outro, sessao, 'Fazenda Santa Helena');
+      const campos = { ...sessao, id_agenda: String(v.id), id_cliente: String(v.id_cliente), audio: audio() };
+      await outro.api('transcrever-conversa-visita-app', { ...campos, ordem: '1' });
+      const semOrdem = outro.api('transcrever-conversa-visita-app', campos);
+      await naTranscricao;
+      assert.equal((await outro.api('transcrever-conversa-visita-app', { ...campos, ordem: '2' })).http, 200);
+      liberar();
+      assert.equal((await semOrdem).http, 200);
+
+      const blocos = outro.db
+        .prepare('SELECT ordem, arquivo FROM conversa_blocos WHERE id_agenda = ? ORDER BY ordem')
+        .all(v.id) as { ordem: number; arquivo: string }[];
+      assert.deepEqual(
+        blocos.map((b) => b.ordem),
+        [1, 2],
+      );
+      const guardados = (await outro.arquivosGuardados()).filter((f) => f.startsWith('conversas'));
+      assert.deepEqual(guardados, blocos.map((b) => b.arquivo).sort());
+    } finally {
+      await outro.fechar();
+    }
   });
 
   it('answers a demonstration transcription that states what it received, and a summary over the blocks', async () => {
