@@ -346,6 +346,7 @@ export default {
 
       // The same reads while another address holds 500 connections that send nothing.
       const quietas = await abrirQuietas(servidor.url, ENDERECO_QUIETO, CONEXOES_QUIETAS);
+      const recusadasLeituras = recusadas;
       recusadas = 0;
       const falhasAntes = falhas.length;
       const sobQuietas = await autocannon({
@@ -466,7 +467,7 @@ export default {
         .log()
         .split('\n')
         .filter((l) => LIMITE_BLOQUEIO.test(l)).length;
-      const erros = leituras.reduce((n, x) => n + x.errors + x.timeouts + x.non2xx, 0) + recusadas;
+      const erros = leituras.reduce((n, x) => n + x.errors + x.timeouts + x.non2xx, 0) + recusadasLeituras;
       const totalPedidos = leituras.reduce((n, x) => n + x.requests.total, 0);
       const fotosGuardadas = fs.existsSync(`${servidor.pasta}/uploads/contagem`)
         ? fs

@@ -15,11 +15,9 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { chromium, devices } from '@playwright/test';
 
-import { lerConfiguracao } from '../server/config.ts';
 import { iniciarServidorTeste } from '../scripts/servidor-teste.mjs';
-import { construirWeb } from '../scripts/web-build.mjs';
 
-import { amostrarMemoria, pidDoRenderizador } from './comum.mjs';
+import { amostrarMemoria, construirAppWeb, pidDoRenderizador } from './comum.mjs';
 
 const VEZES = Math.max(1, Number(process.env.VEMRO_BENCH_VEZES) || 5);
 const MB = 1024 * 1024;
@@ -166,7 +164,8 @@ export default {
   nome: 'pdf',
   descricao: `abrir o PDF de 20 MB de uma análise na versão web (${VEZES} execuções; base: o laudo semeado)`,
   async medir({ resumo }) {
-    await construirWeb(lerConfiguracao(process.env).tokenCliente);
+    // The same folder the stand-in server below serves (VEMRO_WEB_DIST, set by comum.mjs).
+    await construirAppWeb();
     const servidor = await iniciarServidorTeste();
     const navegador = await chromium.launch({
       executablePath: caminhoChromium(),

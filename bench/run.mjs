@@ -16,7 +16,7 @@ const pedidos = process.argv.slice(2);
 const modulos = fs
   .readdirSync(PASTA)
   .filter((f) => f.endsWith('.bench.mjs'))
-  .filter((f) => pedidos.length === 0 || pedidos.some((p) => f.startsWith(p)))
+  .filter((f) => pedidos.length === 0 || pedidos.some((p) => f === `${p}.bench.mjs`))
   .sort();
 
 /** Median, min and max of a list of samples. */
