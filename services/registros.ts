@@ -60,10 +60,24 @@ export function serializarRegistro<T>(valor: T, formato: FormatoRegistro<T>): st
 }
 
 /**
+ * A short digest of a stored text (FNV-1a over its UTF-16 units, with its
+ * length): the same unreadable value always gets the same set-aside key.
+ */
+function digesto(texto: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < texto.length; i++) {
+    h ^= texto.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${texto.length.toString(36)}_${(h >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/**
  * Reads one record. A missing key is "nenhum"; a store that fails to read is
  * "nenhum" too (reading a local record never raises). An unreadable value is
  * copied aside and the original key left as it is, so the caller decides when
- * to write over it.
+ * to write over it. The copy's key comes from the value itself, so reading the
+ * same unreadable value again (every launch, every screen) copies it once.
  */
 export async function lerRegistro<T>(
   chave: string,
@@ -79,9 +93,12 @@ export async function lerRegistro<T>(
   if (bruto === null || bruto === '') return { estado: 'nenhum' };
   const valor = interpretarRegistro(bruto, formato);
   if (valor !== null) return { estado: 'lido', valor };
-  const copia = `${chave}${SUFIXO_DEIXADO_DE_LADO}${agora()}`;
+  let copia = `${chave}${SUFIXO_DEIXADO_DE_LADO}${digesto(bruto)}`;
   try {
-    if ((await storage.getItem(copia)) === null) await storage.setItem(copia, bruto);
+    const existente = await storage.getItem(copia);
+    // Another value under the same digest is never overwritten: this one goes under the time.
+    if (existente !== null && existente !== bruto) copia = `${chave}${SUFIXO_DEIXADO_DE_LADO}${agora()}`;
+    if (existente !== bruto) await storage.setItem(copia, bruto);
   } catch {
     return { estado: 'deixado_de_lado', copia: null };
   }

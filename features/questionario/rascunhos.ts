@@ -235,14 +235,8 @@ async function lerLista(agora: () => number = Date.now): Promise<Lista & { bloqu
   const lido = await lerRegistro(CHAVE_RASCUNHOS, FORMATO, agora);
   if (lido.estado === 'nenhum') return { rascunhos: [], estranhos: [], bloqueada: false };
   if (lido.estado === 'deixado_de_lado') {
-    if (lido.copia === null) return { rascunhos: [], estranhos: [], bloqueada: true };
-    // The value is safe under its copy: start a fresh list so the next read does not copy it again.
-    try {
-      await gravarRegistro(CHAVE_RASCUNHOS, [], FORMATO);
-    } catch {
-      // The next write tries again.
-    }
-    return { rascunhos: [], estranhos: [], bloqueada: false };
+    // The value is safe under its copy: the next write replaces it.
+    return { rascunhos: [], estranhos: [], bloqueada: lido.copia === null };
   }
   const rascunhos: Rascunho[] = [];
   const estranhos: unknown[] = [];

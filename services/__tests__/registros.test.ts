@@ -1,4 +1,9 @@
-import { SUFIXO_DEIXADO_DE_LADO, gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import {
+  SUFIXO_DEIXADO_DE_LADO,
+  gravarRegistro,
+  lerRegistro,
+  type FormatoRegistro,
+} from '@/services/registros';
 import { fakeStorage } from '@/test/fakes/storage';
 
 interface Nota {
@@ -29,7 +34,10 @@ describe('versioned records', () => {
 
   it('brings an older version up to date', async () => {
     fakeStorage.dados.set(CHAVE, '{"versao":1,"dados":{"t":"antigo"}}');
-    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'lido', valor: { texto: 'antigo' } });
+    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({
+      estado: 'lido',
+      valor: { texto: 'antigo' },
+    });
   });
 
   it('answers none for a missing or empty key', async () => {
@@ -44,13 +52,31 @@ describe('versioned records', () => {
     ['no version', '{"dados":{"texto":"x"}}'],
     ['a bare list', '[1,2]'],
     ['data of another shape', '{"versao":2,"dados":{"texto":5}}'],
-  ])('sets %s aside under a key of its own and leaves the original', async (_caso, bruto) => {
-    fakeStorage.dados.set(CHAVE, bruto);
-    const lida = await lerRegistro(CHAVE, formato, () => 1700000000000);
-    const copia = `${CHAVE}${SUFIXO_DEIXADO_DE_LADO}1700000000000`;
-    expect(lida).toEqual({ estado: 'deixado_de_lado', copia });
-    expect(fakeStorage.dados.get(copia)).toBe(bruto);
-    expect(fakeStorage.dados.get(CHAVE)).toBe(bruto);
+  ])(
+    'sets %s aside under a key of its own, once however often it is read, and leaves the original',
+    async (_caso, bruto) => {
+      fakeStorage.dados.set(CHAVE, bruto);
+      const lida = await lerRegistro(CHAVE, formato, () => 1700000000000);
+      expect(lida).toEqual({ estado: 'deixado_de_lado', copia: expect.stringMatching(/./) });
+      const copia = lida.estado === 'deixado_de_lado' ? lida.copia : null;
+      expect(copia?.startsWith(CHAVE + SUFIXO_DEIXADO_DE_LADO)).toBe(true);
+      expect(fakeStorage.dados.get(copia ?? '')).toBe(bruto);
+      expect(fakeStorage.dados.get(CHAVE)).toBe(bruto);
+
+      // Read again, later: the same copy, no second one.
+      await expect(lerRegistro(CHAVE, formato, () => 1800000000000)).resolves.toEqual(lida);
+      expect([...fakeStorage.dados.keys()].filter((k) => k !== CHAVE)).toEqual([copia]);
+    },
+  );
+
+  it('sets a different unreadable value aside beside the first, never over it', async () => {
+    fakeStorage.dados.set(CHAVE, 'lixo 1');
+    const primeira = await lerRegistro(CHAVE, formato, () => 1);
+    fakeStorage.dados.set(CHAVE, 'lixo 2');
+    const segunda = await lerRegistro(CHAVE, formato, () => 2);
+    const copias = [primeira, segunda].map((l) => (l.estado === 'deixado_de_lado' ? l.copia : null));
+    expect(new Set(copias).size).toBe(2);
+    expect(copias.map((c) => fakeStorage.dados.get(c ?? ''))).toEqual(['lixo 1', 'lixo 2']);
   });
 
   it('says so when the copy could not be made, so the caller keeps the original', async () => {
