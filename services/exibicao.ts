@@ -112,6 +112,13 @@ function doisDigitos(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** "DD/MM às HH:MM" of a stored moment in the phone's time, or "" for a text that is not a moment. */
+export function diaEHora(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} às ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+}
+
 /**
  * A date and time as DD/MM/YYYY. Reads YYYY-MM-DD, optionally with " " or "T",
  * HH:MM, :SS, fractions and a time-zone offset. A moment without an offset is

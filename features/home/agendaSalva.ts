@@ -1,6 +1,7 @@
 // The last agenda the server returned, one record per user, with the moment it
 // arrived: what the home screen shows when the server cannot be reached.
 import { chaveComIds } from '@/services/chaves';
+import { diaEHora } from '@/services/exibicao';
 import { ehObjeto, type Objeto } from '@/services/leitura';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import { mesmoUsuario, type Id } from '@/services/sessao';
@@ -53,14 +54,6 @@ export async function lerAgendaSalva(idUsuario: Id): Promise<AgendaSalva | null>
   return lida.valor;
 }
 
-const doisDigitos = (n: number) => String(n).padStart(2, '0');
-
-/** "DD/MM às HH:MM" in the phone's local time. */
-export function momentoDaAgenda(salvo_em: string): string {
-  const d = new Date(salvo_em);
-  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} às ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
-}
-
 export function avisoAgendaSalva(salvo_em: string): string {
-  return `Sem conexão. Exibindo a agenda salva em ${momentoDaAgenda(salvo_em)}.`;
+  return `Sem conexão. Exibindo a agenda salva em ${diaEHora(salvo_em)}.`;
 }

@@ -8,6 +8,7 @@ import { lerErrosDeEnvio, type ErroDeEnvio } from '@/features/contagem/errosEnvi
 import { lerAgendaSalva } from '@/features/home/agendaSalva';
 import { listarGravacoesPendentes, type GravacaoPendente } from '@/features/questionario/gravacoesPendentes';
 import { listarRascunhos, type ResumoRascunho } from '@/features/questionario/rascunhos';
+import { diaEHora } from '@/services/exibicao';
 import type { Objeto } from '@/services/leitura';
 import { idPresente, type Id, type VisitaAgendada } from '@/services/sessao';
 
@@ -173,15 +174,6 @@ export async function contarPendencias(idUsuario: Id): Promise<number> {
 
 // ---------------------------------------------------------------- display
 
-const doisDigitos = (n: number) => String(n).padStart(2, '0');
-
-/** "DD/MM às HH:MM" in the phone's time, or "" for a moment that is not one. */
-export function momento(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} às ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
-}
-
 /** How long ago, in words: "há 5 min", "há 3 h", "há 2 dias". */
 export function idade(iso: string, agora: number): string {
   const t = Date.parse(iso);
@@ -197,7 +189,7 @@ export function idade(iso: string, agora: number): string {
 
 /** The age line of an item: "Guardado em 10/03 às 11:05 (há 2 h)". */
 export function linhaIdade(p: Pick<Pendencia, 'desde'>, agora: number): string {
-  const quando = momento(p.desde);
+  const quando = diaEHora(p.desde);
   if (!quando) return 'Guardado no aparelho';
   return `Guardado em ${quando} (${idade(p.desde, agora)})`;
 }

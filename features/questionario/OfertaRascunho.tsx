@@ -3,9 +3,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
-
-import { momentoDoRascunho } from './rascunhos';
+import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { diaEHora } from '@/services/exibicao';
 
 function Botao({
   texto,
@@ -46,7 +45,7 @@ export function OfertaRascunho({
     <View style={styles.caixa} testID="rascunho-oferta">
       <View style={styles.linha}>
         <Icon name="cellphone-information" size={20} color={cores.avisoTexto} />
-        <Text style={styles.texto}>Rascunho salvo no aparelho em {momentoDoRascunho(salvoEm)}.</Text>
+        <Text style={styles.texto}>Rascunho salvo no aparelho em {diaEHora(salvoEm)}.</Text>
       </View>
       <Text style={styles.detalhe}>
         As respostas do rascunho não chegaram ao ERP. Recupere-as para revisar e salvar, ou descarte o
@@ -88,6 +87,7 @@ const styles = StyleSheet.create({
   botao: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: alvoToque,
     gap: espaco.xs,
     paddingHorizontal: espaco.md,
     paddingVertical: espaco.sm,

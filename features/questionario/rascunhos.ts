@@ -372,10 +372,3 @@ export async function abrirRascunho(rascunho: Pick<ResumoRascunho, 'visita'>): P
   await salvarVisitaSelecionada(rascunho.visita);
   return ROTA_RASCUNHO;
 }
-
-/** "DD/MM às HH:MM" of a stored moment, in the phone's time. */
-export function momentoDoRascunho(iso: string): string {
-  const d = new Date(iso);
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)} às ${dois(d.getHours())}:${dois(d.getMinutes())}`;
-}

@@ -12,6 +12,7 @@ import {
 } from '@/services/api';
 import { useCarga, useSairSemSessao } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
+import { diaEHora } from '@/services/exibicao';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import {
   idPresente,
@@ -33,13 +34,7 @@ import {
   type ProdutoVemro,
   type QuestionarioVisita,
 } from './modelo';
-import {
-  gravarRascunho,
-  lerRascunhoDaVisita,
-  momentoDoRascunho,
-  removerRascunho,
-  type Rascunho,
-} from './rascunhos';
+import { gravarRascunho, lerRascunhoDaVisita, removerRascunho, type Rascunho } from './rascunhos';
 
 export const MSG_SEM_VISITA = 'Nenhuma visita selecionada.';
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar o questionário.';
@@ -254,7 +249,7 @@ export function useQuestionario() {
     const sim = await confirmar(
       dialog,
       'Descartar rascunho?',
-      `As respostas guardadas no aparelho em ${momentoDoRascunho(r.salvo_em)} serão apagadas.`,
+      `As respostas guardadas no aparelho em ${diaEHora(r.salvo_em)} serão apagadas.`,
       { cancelar: 'Cancelar', confirmar: 'Descartar', destrutivo: true },
     );
     if (sim && oferta.current === r) await removerOferta();
@@ -271,7 +266,7 @@ export function useQuestionario() {
     const pergunta = (async (): Promise<Decisao> => {
       const i = await dialog.mostrar(
         'Rascunho no aparelho',
-        `Há um rascunho desta visita salvo no aparelho em ${momentoDoRascunho(r.salvo_em)}. ` +
+        `Há um rascunho desta visita salvo no aparelho em ${diaEHora(r.salvo_em)}. ` +
           'Recupere-o ou descarte-o antes de alterar o questionário.',
         [
           { texto: 'Cancelar', estilo: 'cancel' },
