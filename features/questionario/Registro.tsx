@@ -10,9 +10,6 @@ import { Cartao, estilosComuns, SectionTitle } from './componentes';
 import { aparencia, type EstadoRegistro, type FaseRegistro } from './estadoRegistro';
 import { msgArquivoAusente } from './useRegistro';
 
-/** The error red darkened for text on white (about 6:1), so the destructive label reads in the sun. */
-const VERMELHO_TEXTO = '#A8322E';
-
 function tituloDoEstado(f: FaseRegistro): string {
   switch (f.nome) {
     case 'processando':
@@ -68,7 +65,7 @@ function BotaoGravacao({
         <ActivityIndicator color={cores.roxo} testID={`${testID}-spinner`} />
       ) : (
         <>
-          <Icon name={icone} size={20} color={destrutivo ? VERMELHO_TEXTO : cores.roxo} />
+          <Icon name={icone} size={20} color={destrutivo ? cores.erroTexto : cores.roxo} />
           <Text style={[styles.botaoTexto, destrutivo && styles.textoDestrutivo]}>{texto}</Text>
         </>
       )}
@@ -135,15 +132,15 @@ export function SecaoRegistro({
           onPress={iniciar}
           desabilitado={!podeIniciar}
           // While processing "Iniciar" is disabled but keeps its full colour.
-          esmaecido={gravando && !processando}
+          esmaecido={gravando}
           testID="registro-iniciar"
         />
         <BotaoGravacao
           texto={pausado ? 'Retomar' : 'Pausar'}
           icone={pausado ? 'play-pause' : 'pause'}
           onPress={pausarOuRetomar}
-          desabilitado={!gravando || processando}
-          esmaecido={!gravando || processando}
+          desabilitado={!gravando}
+          esmaecido={!gravando}
           testID="registro-pausar"
         />
       </View>
@@ -152,8 +149,8 @@ export function SecaoRegistro({
         texto="Encerrar e Processar"
         icone="check-circle-outline"
         onPress={encerrar}
-        desabilitado={!gravando || processando}
-        esmaecido={!gravando || processando}
+        desabilitado={!gravando}
+        esmaecido={!gravando}
         ocupado={processando}
         testID="registro-encerrar"
       />
@@ -247,6 +244,6 @@ const styles = StyleSheet.create({
   botaoTexto: { flexShrink: 1, color: cores.roxo, fontSize: 15, fontWeight: '800' },
   botaoDestrutivo: { backgroundColor: cores.branco, borderWidth: 1, borderColor: cores.erro },
   destrutivoPressionado: { opacity: 0.8 },
-  textoDestrutivo: { color: VERMELHO_TEXTO },
+  textoDestrutivo: { color: cores.erroTexto },
   espera: { gap: espaco.sm },
 });
