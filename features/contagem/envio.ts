@@ -275,19 +275,16 @@ export async function enviarPendenciasDoUsuario(
         const idUsuario = sessao?.usuario.id;
         if (!sessao || !idPresente(idUsuario)) return { tipo: 'sem_sessao' };
         const tentadas = new Set<string>();
-        const proxima = async () =>
-          pendentesDoUsuario(amostrasDe((await lerFila()).registros), idUsuario).find(
+        const aEnviar = async () =>
+          pendentesDoUsuario(amostrasDe((await lerFila()).registros), idUsuario).filter(
             (a) => !tentadas.has(a.id_local),
           );
-        let amostra = await proxima();
+        const primeiras = await aEnviar();
+        let amostra = primeiras[0];
         if (!amostra) return { tipo: 'concluido', enviadas, recusadas };
         iniciada = true;
         passos.emitir({ tipo: 'iniciar', rodada });
-        passos.emitir({
-          tipo: 'fila_lida',
-          rodada,
-          total: pendentesDoUsuario(await lerAmostrasLocais(), idUsuario).length,
-        });
+        passos.emitir({ tipo: 'fila_lida', rodada, total: primeiras.length });
         while (amostra) {
           tentadas.add(amostra.id_local);
           const atual = amostra;
@@ -302,7 +299,7 @@ export async function enviarPendenciasDoUsuario(
             recusadas += 1;
             passos.emitir({ tipo: 'amostra_recusada', rodada });
           }
-          amostra = await proxima();
+          amostra = (await aEnviar())[0];
         }
         passos.emitir({ tipo: 'terminar', rodada });
         return { tipo: 'concluido', enviadas, recusadas };
