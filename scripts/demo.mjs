@@ -8,7 +8,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { ErroConfiguracao, lerConfiguracao } from '../server/config.ts';
+import { ErroConfiguracao, lerConfiguracao, mensagemPortaEmUso } from '../server/config.ts';
 import { construirWeb, SAIDA } from './web-build.mjs';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,9 +39,7 @@ function portaLivre(host, porta) {
 if (config.porta !== 0) {
   const codigo = await portaLivre(config.host, config.porta);
   if (codigo === 'EADDRINUSE') {
-    sair(
-      `A porta ${config.porta} já está em uso em ${config.host}. Feche o programa que a usa ou escolha outra com PORT (ou --port).`,
-    );
+    sair(mensagemPortaEmUso(config));
   }
 }
 

@@ -146,6 +146,11 @@ export class ErroConfiguracao extends Error {
   }
 }
 
+/** The one line said when the server's port is taken (by the server itself and by `npm run demo`). */
+export function mensagemPortaEmUso(config: Pick<Configuracao, 'porta' | 'host'>): string {
+  return `A porta ${config.porta} já está em uso em ${config.host}. Feche o programa que a usa ou escolha outra com PORT (ou --port).`;
+}
+
 function caminho(valor: string | undefined, padrao: string): string {
   const texto = (valor ?? '').trim();
   return path.resolve(RAIZ_PROJETO, texto || padrao);

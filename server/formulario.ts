@@ -103,9 +103,10 @@ function corpoGrandeDemais(limites: Limites): ErroApi {
  * body declares its length or comes in chunks. A text field repeated, or a
  * file part repeated, is refused: one name has one value. On a refusal
  * `form.campos` still holds the fields read so far, so the caller can word
- * the reply. A refusal once files have begun, or past a size limit, stops
- * reading at once and asks for the connection to be closed: the rest of the
- * body may be endless.
+ * the reply. After a refusal once files have begun, up to the discard
+ * allowance more is read and thrown away, so the client sees the reason; past
+ * it, or past a size limit, reading stops and the connection is to be closed:
+ * the rest of the body may be endless.
  */
 export async function lerFormulario(
   request: FastifyRequest,

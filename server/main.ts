@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { criarServidor } from './app.ts';
 import { abrirBanco, bancoVazio } from './banco.ts';
-import { ErroConfiguracao, lerConfiguracao, type Configuracao } from './config.ts';
+import { ErroConfiguracao, lerConfiguracao, mensagemPortaEmUso, type Configuracao } from './config.ts';
 import { escolherMotorAssistente } from './engines/assistente.ts';
 import { escolherMotorTranscricao } from './engines/transcricao.ts';
 import { semearBanco } from './semente.ts';
@@ -30,9 +30,7 @@ function ehLoopback(host: string): boolean {
 function erroDeEscuta(erro: unknown, config: Configuracao): unknown {
   const codigo = (erro as { code?: unknown } | null)?.code;
   if (codigo === 'EADDRINUSE') {
-    return new ErroConfiguracao(
-      `A porta ${config.porta} já está em uso em ${config.host}. Feche o programa que a usa ou escolha outra com PORT (ou --port).`,
-    );
+    return new ErroConfiguracao(mensagemPortaEmUso(config));
   }
   if (codigo === 'EACCES') {
     return new ErroConfiguracao(
