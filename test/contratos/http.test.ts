@@ -222,8 +222,10 @@ it('an upload that keeps sending is not cut; 30 s without a byte aborts it in th
   await jest.advanceTimersByTimeAsync(1);
   expect(abortar).toHaveBeenCalledWith(requestId);
   await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO, temporaria: true });
-  // A late reply of the aborted request changes nothing.
-  responder(requestId, 200, '{}');
+  // A late reply of the aborted request is dropped without an error, and nothing is aborted twice.
+  expect(() => responder(requestId, 200, '{}')).not.toThrow();
+  await jest.advanceTimersByTimeAsync(LIMITE_OCIOSO_MS);
+  expect(abortar).toHaveBeenCalledTimes(1);
 });
 
 it('once the whole body went up, the wait for the reply has its own limit', async () => {
