@@ -3,10 +3,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+/** Only the server-access module talks HTTP: one pattern, in every layer rule below. */
+const SO_A_API_FALA_HTTP = {
+  regex: '(^|/)platform/http(\\.|$)',
+  message: 'Only services/api.ts talks to the server.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'server/data/*', 'bench/tmp/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'server/data/*',
+      'bench/tmp/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {
@@ -27,14 +42,14 @@ module.exports = defineConfig([
   // Layers. Routes compose features and shared components; features never reach
   // back into routes; the platform seam depends on nothing of the app above it;
   // only the server-access module talks HTTP. `npm run lint` fails on a break.
+  // A later block's no-restricted-imports replaces an earlier one's for the same
+  // files: the features' block repeats the HTTP pattern, and the routes' rule,
+  // which allows only features/ and components/, covers it for app/.
   {
     files: ['app/**', 'features/**', 'components/**', 'services/**', 'constants/**'],
     ignores: ['services/api.ts', 'services/erros.ts', 'services/platform/**', '**/__tests__/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '(^|/)platform/http(\\.|$)', message: 'Only services/api.ts talks to the server.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [SO_A_API_FALA_HTTP] }],
     },
   },
   {
@@ -45,8 +60,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^@/(?!features/|components/)',
-              message: 'Routes import only features/ and components/.',
+              regex: '^@/(?!features/|components/)|^\\.\\./',
+              message: 'Routes import only features/ and components/ (through @/).',
             },
           ],
         },
@@ -61,8 +76,11 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { regex: '^@/app(/|$)', message: 'Features never import routes: the routes hand them what they need.' },
-            { regex: '(^|/)platform/http(\\.|$)', message: 'Only services/api.ts talks to the server.' },
+            {
+              regex: '^@/app(/|$)',
+              message: 'Features never import routes: the routes hand them what they need.',
+            },
+            SO_A_API_FALA_HTTP,
           ],
         },
       ],

@@ -21,6 +21,11 @@ describe('camadas', () => {
   it.each([
     ['uma rota importa um serviço', 'app/qualquer.tsx', "import { lerSessao } from '@/services/sessao';"],
     ['uma rota importa as constantes', 'app/qualquer.tsx', "import { cores } from '@/constants/theme';"],
+    [
+      'uma rota sobe por caminho relativo',
+      'app/qualquer.tsx',
+      "import { lerSessao } from '../services/sessao';",
+    ],
     ['um módulo importa uma rota', 'features/home/x.ts', "import HomeRota from '@/app/(tabs)/index';"],
     ['uma tela fala HTTP', 'features/ia-agro/x.ts', "import { http } from '@/services/platform/http';"],
     [
