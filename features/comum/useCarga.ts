@@ -21,8 +21,8 @@ export interface Carga {
    * run their load to its end).
    */
   exigirSessao(opcoes?: { mesmoFechada?: boolean }): Promise<Sessao | null>;
-  /** Replaces the screen by the sign-in. */
-  paraLogin(): void;
+  /** Leaves the screen for want of a confirmed session, as `exigirSessao` does. */
+  sairSemSessao(): Promise<void>;
 }
 
 export interface OpcoesCarga {
@@ -74,17 +74,12 @@ export function useSairSemSessao(): () => Promise<void> {
 }
 
 export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: OpcoesCarga = {}) {
-  const router = useRouter();
-  const roteador = useRef(router);
-  const navegacao = useNavigation() as unknown as Navegador;
-  const navegador = useRef(navegacao);
+  const sair = useSairSemSessao();
   const montado = useRef(true);
   const feita = useRef(false);
   const atual = useRef(carregar);
   const aCadaFoco = useRef(opcoes.aCadaFoco);
   useEffect(() => {
-    roteador.current = router;
-    navegador.current = navegacao;
     atual.current = carregar;
     aCadaFoco.current = opcoes.aCadaFoco;
   });
@@ -98,13 +93,11 @@ export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: Opco
     async exigirSessao(opcoes) {
       const sessao = await lerSessaoConfirmada();
       if (!sessao && (montado.current || opcoes?.mesmoFechada)) {
-        await sairSemSessao(navegador.current, roteador.current);
+        await sair();
       }
       return sessao;
     },
-    paraLogin() {
-      roteador.current.replace('/login');
-    },
+    sairSemSessao: sair,
   }));
 
   /** Runs the load again (a pull-to-refresh): same skeleton, same checks. */

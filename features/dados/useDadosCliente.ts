@@ -88,7 +88,7 @@ export function useDadosCliente() {
       if (!sessao) {
         const cache = await lerCache(selecionada.id_cliente);
         if (cache) mostrarCache(cache, selecionada, MSG_CACHE_SEM_SESSAO);
-        else carga.paraLogin();
+        else await carga.sairSemSessao();
         return;
       }
       try {

@@ -91,7 +91,7 @@ export function usePendencias() {
       try {
         const fim = await enviarPendencias(p.visita, { emitir: () => undefined });
         if (fim.tipo === 'sem_sessao') {
-          carga.paraLogin();
+          await carga.sairSemSessao();
           return;
         }
         if (!carga.ativa()) return;

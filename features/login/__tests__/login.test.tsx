@@ -380,7 +380,7 @@ describe('sessão guardada que esta execução não confirmou', () => {
     },
   );
 
-  it.each(['/dados-visita', '/questionario-visita', '/contagem-frutos'])(
+  it.each(['/dados-visita', '/dados-cliente', '/questionario-visita', '/contagem-frutos'])(
     'um endereço digitado (%s) com sinal: o servidor confirma a sessão e a tela inicial abre; nada do módulo é pedido',
     async (rota) => {
       const servidor = criarServidorFalso()
