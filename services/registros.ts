@@ -109,3 +109,16 @@ export async function lerRegistro<T>(
 export async function gravarRegistro<T>(chave: string, valor: T, formato: FormatoRegistro<T>): Promise<void> {
   await storage.setItem(chave, serializarRegistro(valor, formato));
 }
+
+/**
+ * A queue for one record's read-change-write steps: each step starts when the
+ * one before it ended (failed or not), so no change is lost to another.
+ */
+export function emSerie(): <T>(passo: () => Promise<T>) => Promise<T> {
+  let fila: Promise<unknown> = Promise.resolve();
+  return <T>(passo: () => Promise<T>) => {
+    const feito = fila.then(passo, passo);
+    fila = feito.catch(() => undefined);
+    return feito;
+  };
+}

@@ -6,7 +6,7 @@
 import { ErroApi } from '@/services/erros';
 import { ehObjeto } from '@/services/leitura';
 import { files } from '@/services/platform/files';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { emSerie, gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import type { Id } from '@/services/sessao';
 
 export const CHAVE_GRAVACOES_PENDENTES = '@vemro_agro_gravacoes_pendentes';
@@ -113,13 +113,7 @@ async function lerLista(): Promise<GravacaoPendente[]> {
 }
 
 // Writes run one after another, each over what the one before left: no lost updates.
-let fila: Promise<unknown> = Promise.resolve();
-
-function emSerie<T>(passo: () => Promise<T>): Promise<T> {
-  const feito = fila.then(passo, passo);
-  fila = feito.catch(() => undefined);
-  return feito;
-}
+const naFila = emSerie();
 
 async function alterarLista(mudar: (lista: GravacaoPendente[]) => GravacaoPendente[]): Promise<void> {
   const lista = await lerLista();
@@ -128,14 +122,16 @@ async function alterarLista(mudar: (lista: GravacaoPendente[]) => GravacaoPenden
 
 /** The waiting recordings of this user, oldest first. Never raises: a store that fails reads as none. */
 export async function listarGravacoesPendentes(idUsuario: Id): Promise<GravacaoPendente[]> {
-  await fila;
-  try {
-    return (await lerLista())
-      .filter((g) => mesmoId(g.id_usuario, idUsuario))
-      .sort((a, b) => a.gravada_em.localeCompare(b.gravada_em));
-  } catch {
-    return [];
-  }
+  // After the writes already queued.
+  return naFila(async () => {
+    try {
+      return (await lerLista())
+        .filter((g) => mesmoId(g.id_usuario, idUsuario))
+        .sort((a, b) => a.gravada_em.localeCompare(b.gravada_em));
+    } catch {
+      return [];
+    }
+  });
 }
 
 /** The waiting recordings of one visit of this user, oldest first. */
@@ -156,7 +152,7 @@ export async function guardarGravacao(
   dados: { idUsuario: Id; idAgenda: Id; idCliente: Id; cliente: string; ordem: number; origem: string },
   agora = new Date(),
 ): Promise<GravacaoPendente> {
-  return emSerie(async () => {
+  return naFila(async () => {
     const id = novoId(agora);
     const pasta = files.emDocumentos(PASTA_GRAVACOES);
     const arquivo = files.emDocumentos(PASTA_GRAVACOES, `${id}.m4a`);
@@ -194,7 +190,7 @@ export async function guardarGravacao(
 
 /** Notes why the last attempt failed. A store that fails here is not worth a second error. */
 export async function anotarFalhaGravacao(id: string, erro: string, agora = new Date()): Promise<void> {
-  await emSerie(() =>
+  await naFila(() =>
     alterarLista((lista) =>
       lista.map((g) => (g.id === id ? { ...g, ultimo_erro: erro, ultimo_erro_em: agora.toISOString() } : g)),
     ),
@@ -203,7 +199,7 @@ export async function anotarFalhaGravacao(id: string, erro: string, agora = new 
 
 /** Takes a recording off the phone: its entry, then its file. Raises when the record cannot be written. */
 export async function removerGravacaoPendente(g: Pick<GravacaoPendente, 'id' | 'arquivo'>): Promise<void> {
-  await emSerie(async () => {
+  await naFila(async () => {
     try {
       await alterarLista((lista) => lista.filter((x) => x.id !== g.id));
     } catch (e) {

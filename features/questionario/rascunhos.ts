@@ -8,10 +8,11 @@
 // read-modify-write. Items that cannot be read (another shape, an unknown item
 // version, one larger than the ceiling) are copied aside under a key of their
 // own before the list is ever written without them.
-import { mesmoUsuario, salvarVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
+import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
 import { storage } from '@/services/platform/storage';
 import { ehObjeto } from '@/services/leitura';
 import {
+  emSerie,
   gravarRegistro,
   lerRegistro,
   SUFIXO_DEIXADO_DE_LADO,
@@ -263,13 +264,7 @@ async function gravarLista(lista: Lista): Promise<void> {
 }
 
 /** Changes to the list, one at a time. */
-let fila: Promise<unknown> = Promise.resolve();
-
-function naFila<T>(tarefa: () => Promise<T>): Promise<T> {
-  const rodada = fila.then(tarefa, tarefa);
-  fila = rodada.catch(() => undefined);
-  return rodada;
-}
+const naFila = emSerie();
 
 const doItem = (r: Rascunho, idUsuario: unknown, idAgenda: unknown) =>
   mesmoUsuario(r.id_usuario, idUsuario) && r.id_agenda === texto(idAgenda);
@@ -359,16 +354,4 @@ export async function listarRascunhos(idUsuario: Id): Promise<ResumoRascunho[]> 
   } catch {
     return [];
   }
-}
-
-/** The route that shows a draft; the questionnaire offers the draft when it opens. */
-export const ROTA_RASCUNHO = '/questionario-visita';
-
-/**
- * Opening a draft makes its visit the selected visit; the caller then opens
- * `ROTA_RASCUNHO`, where the questionnaire offers it. A store failure raises.
- */
-export async function abrirRascunho(rascunho: Pick<ResumoRascunho, 'visita'>): Promise<typeof ROTA_RASCUNHO> {
-  await salvarVisitaSelecionada(rascunho.visita);
-  return ROTA_RASCUNHO;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { SUFIXO_DEIXADO_DE_LADO } from '@/services/registros';
 import { CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
@@ -18,7 +18,6 @@ import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFal
 
 import { formularioInicial, type Formulario } from '../modelo';
 import {
-  abrirRascunho,
   CHAVE_RASCUNHOS,
   gravarRascunho,
   LIMITE_RASCUNHO,
@@ -336,22 +335,5 @@ describe('records that cannot be read', () => {
     expect(screen.getByTestId('rascunho-falha')).toBeTruthy();
     const [r] = guardados() ?? [];
     expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe('curto');
-  });
-});
-
-describe('opening a draft from elsewhere', () => {
-  it('makes its visit the selected visit', async () => {
-    await gravarRascunho({
-      idUsuario: 7,
-      visita: { id: 202, id_cliente: 9, cliente: 'Fazenda Sol' },
-      formulario: formCom('x'),
-    });
-    const [item] = await listarRascunhos(7);
-    expect(item).toMatchObject({ id_agenda: '202', cliente: 'Fazenda Sol', ultimo_erro: null });
-    const rota = await abrirRascunho(item!);
-    servidor().umaVez('questionario-visita-app', ok());
-    await renderRouter('./app', { initialUrl: rota });
-    await waitFor(() => expect(screen.getByTestId('rascunho-oferta')).toBeTruthy());
-    expect(screen.getByTestId('header-subtitulo').props.children).toBe('Fazenda Sol');
   });
 });
