@@ -214,13 +214,7 @@ describe('salvar', () => {
 
     await pressionar('Não', 'sim-nao-vemro');
     await pressionar('70', 'greening');
-    jest.useFakeTimers();
-    try {
-      await digitar('busca-produto', 'PA');
-      await act(() => jest.advanceTimersByTimeAsync(300));
-    } finally {
-      jest.useRealTimers();
-    }
+    await digitar('busca-produto', 'PA');
     await fireEvent.press(await screen.findByText('PA-31'));
     await digitar('outro-vemro', ' Cobre ');
     await pressionar('Sim', 'sim-nao-concorrente');
