@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { Raiz } from '@/components/Raiz';
+import { opcoesDaTela } from '@/components/opcoesDaPilha';
 
 // A screen that throws while drawing shows a message and a way to retry.
 export { ErroDeTela as ErrorBoundary } from '@/features/erro/ErroDeTela';
@@ -11,23 +12,11 @@ export const unstable_settings = {
 };
 
 export default function RootLayout() {
+  // Every route of app/ joins the stack by itself, in the router's own order;
+  // the options come from the route's name (see opcoesDaPilha.ts).
   return (
     <Raiz>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="splash" options={{ headerShown: false }} />
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="modal" options={{ presentation: 'modal', headerShown: true, title: 'Modal' }} />
-        <Stack.Screen name="index" />
-        <Stack.Screen name="login" />
-        <Stack.Screen name="dados-visita" />
-        <Stack.Screen name="dados-cliente" />
-        <Stack.Screen name="questionario-visita" />
-        <Stack.Screen name="contagem-frutos" />
-        <Stack.Screen name="pendencias" />
-        <Stack.Screen name="ia-agro" />
-        <Stack.Screen name="configuracoes" />
-        <Stack.Screen name="sobre" />
-      </Stack>
+      <Stack screenOptions={opcoesDaTela} />
     </Raiz>
   );
 }
