@@ -12,7 +12,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/', '/bench/', '/test/contratos/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/server/',
+        '/dist/',
+        '/bench/',
+        '/test/contratos/',
+      ],
       moduleNameMapper: {
         // Every platform capability is replaced by its in-memory fake (test/fakes).
         '^@/services/platform/(\\w+)$': '<rootDir>/test/fakes/$1',
@@ -26,7 +33,7 @@ module.exports = {
       // the native bridge under them stubbed: no fakes are mapped here.
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/test/contratos/**/*.test.ts'],
+      testMatch: ['<rootDir>/test/contratos/**/*.test.ts?(x)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       transformIgnorePatterns,
       testEnvironmentOptions: { globalsCleanup: 'off' },

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { cores, espaco } from '@/constants/theme';
@@ -38,108 +39,116 @@ export default function ContagemFrutosScreen() {
         <NoticeBox texto={c.aviso} icone="check-circle-outline" tipo="sucesso" testID="aviso-sucesso" />
         <ErrorBox texto={c.erro} testID="aviso-erro" />
       </View>
-      <ScrollView
-        contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xxl }]}
-        keyboardShouldPersistTaps="handled"
-        testID="contagem-rolagem"
-      >
-        <Cartao
-          titulo="Nova amostra"
-          icone="tree"
-          linha="Meça com trena e fotografe faixas sem repetir a mesma área."
+      <EvitarTeclado style={styles.rolagem}>
+        <ScrollView
+          contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xxl }]}
+          keyboardShouldPersistTaps="handled"
+          testID="contagem-rolagem"
         >
-          <View style={styles.medidas}>
-            <CampoMedida rotulo="Altura" valor={c.altura} onChange={c.setAltura} testID="campo-altura" />
-            <CampoMedida rotulo="Largura" valor={c.largura} onChange={c.setLargura} testID="campo-largura" />
-            <CampoMedida
-              rotulo="Profund."
-              valor={c.profundidade}
-              onChange={c.setProfundidade}
-              testID="campo-profundidade"
-            />
-          </View>
-          <CaixaValor rotulo="Volume aproximado da copa" valor={textoVolume(c.volume)} testID="volume" />
-          <Guia texto="Use o marcador visual como limite da faixa. A próxima foto deve começar onde a anterior terminou." />
-          <BotaoPrincipal
-            texto="Tirar foto da faixa"
-            icone="camera"
-            onPress={() => void c.tirarFoto()}
-            testID="botao-foto"
-          />
-        </Cartao>
-
-        {c.fotos.length > 0 ? (
-          <Cartao titulo="Fotos da amostra" linha="Informe a contagem manual visível em cada foto.">
-            {c.fotos.map((f) => (
-              <CartaoFoto
-                key={f.id_local}
-                foto={f}
-                onAtualizar={c.atualizarFoto}
-                onRemover={(id) => void c.removerFoto(id)}
+          <Cartao
+            titulo="Nova amostra"
+            icone="tree"
+            linha="Meça com trena e fotografe faixas sem repetir a mesma área."
+          >
+            <View style={styles.medidas}>
+              <CampoMedida rotulo="Altura" valor={c.altura} onChange={c.setAltura} testID="campo-altura" />
+              <CampoMedida
+                rotulo="Largura"
+                valor={c.largura}
+                onChange={c.setLargura}
+                testID="campo-largura"
               />
-            ))}
-            <CaixaValor
-              rotulo="Total manual da amostra"
-              valor={textoTotalManual(c.fotos)}
-              testID="total-manual"
+              <CampoMedida
+                rotulo="Profund."
+                valor={c.profundidade}
+                onChange={c.setProfundidade}
+                testID="campo-profundidade"
+              />
+            </View>
+            <CaixaValor rotulo="Volume aproximado da copa" valor={textoVolume(c.volume)} testID="volume" />
+            <Guia texto="Use o marcador visual como limite da faixa. A próxima foto deve começar onde a anterior terminou." />
+            <BotaoPrincipal
+              texto="Tirar foto da faixa"
+              icone="camera"
+              onPress={() => void c.tirarFoto()}
+              testID="botao-foto"
             />
           </Cartao>
-        ) : null}
 
-        <BotaoPrincipal
-          texto="Salvar amostra offline"
-          icone="content-save"
-          ocupado={c.ocupado}
-          onPress={() => void c.salvarAmostraOffline()}
-          testID="botao-salvar"
-        />
+          {c.fotos.length > 0 ? (
+            <Cartao titulo="Fotos da amostra" linha="Informe a contagem manual visível em cada foto.">
+              {c.fotos.map((f) => (
+                <CartaoFoto
+                  key={f.id_local}
+                  foto={f}
+                  onAtualizar={c.atualizarFoto}
+                  onRemover={(id) => void c.removerFoto(id)}
+                />
+              ))}
+              <CaixaValor
+                rotulo="Total manual da amostra"
+                valor={textoTotalManual(c.fotos)}
+                testID="total-manual"
+              />
+            </Cartao>
+          ) : null}
 
-        <Cartao
-          titulo="Pendências desta visita"
-          linha={
-            n === 0 ? 'Nenhuma amostra pendente no aparelho.' : `${n} amostra(s) aguardando envio ao ERP.`
-          }
-        >
-          {c.pendentes.map((a, i) => (
-            <LinhaPendente
-              key={`${i}-${a.id_local}`}
-              amostra={a}
-              erro={c.errosDeEnvio.get(a.id_local)?.mensagem}
-              removivel={!c.envioOcupado}
-              onRemover={(amostra) => void c.removerPendente(amostra)}
-            />
-          ))}
-          {c.enviandoSozinho ? (
-            <View style={styles.enviando} testID="enviando-sozinho">
-              <ActivityIndicator size="small" color={cores.roxo} />
-              <Text style={styles.enviandoTexto}>{MSG_ENVIANDO_SOZINHO}</Text>
-            </View>
-          ) : null}
-          {c.progresso ? (
-            <ProgressoTransferencia
-              feitos={c.progresso.feitos}
-              total={c.progresso.total}
-              rotulo="Enviando fotos da amostra"
-              testID="progresso-envio"
-            />
-          ) : null}
-          {n > 0 ? (
-            <BotaoPrincipal
-              texto="Enviar pendências ao ERP"
-              icone="cloud-upload"
-              ocupado={c.envioOcupado}
-              onPress={() => void c.enviarPendenciasAoErp()}
-              testID="botao-enviar"
-            />
-          ) : null}
-        </Cartao>
-      </ScrollView>
+          <BotaoPrincipal
+            texto="Salvar amostra offline"
+            icone="content-save"
+            ocupado={c.ocupado}
+            onPress={() => void c.salvarAmostraOffline()}
+            testID="botao-salvar"
+          />
+
+          <Cartao
+            titulo="Pendências desta visita"
+            linha={
+              n === 0 ? 'Nenhuma amostra pendente no aparelho.' : `${n} amostra(s) aguardando envio ao ERP.`
+            }
+          >
+            {c.pendentes.map((a, i) => (
+              <LinhaPendente
+                key={`${i}-${a.id_local}`}
+                amostra={a}
+                erro={c.errosDeEnvio.get(a.id_local)?.mensagem}
+                removivel={!c.envioOcupado}
+                onRemover={(amostra) => void c.removerPendente(amostra)}
+              />
+            ))}
+            {c.enviandoSozinho ? (
+              <View style={styles.enviando} testID="enviando-sozinho">
+                <ActivityIndicator size="small" color={cores.roxo} />
+                <Text style={styles.enviandoTexto}>{MSG_ENVIANDO_SOZINHO}</Text>
+              </View>
+            ) : null}
+            {c.progresso ? (
+              <ProgressoTransferencia
+                feitos={c.progresso.feitos}
+                total={c.progresso.total}
+                rotulo="Enviando fotos da amostra"
+                testID="progresso-envio"
+              />
+            ) : null}
+            {n > 0 ? (
+              <BotaoPrincipal
+                texto="Enviar pendências ao ERP"
+                icone="cloud-upload"
+                ocupado={c.envioOcupado}
+                onPress={() => void c.enviarPendenciasAoErp()}
+                testID="botao-enviar"
+              />
+            ) : null}
+          </Cartao>
+        </ScrollView>
+      </EvitarTeclado>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.roxo },
+  rolagem: { flex: 1 },
   carregando: {
     flex: 1,
     backgroundColor: cores.roxo,

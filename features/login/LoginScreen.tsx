@@ -1,20 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import {
-  BackHandler,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { BackHandler, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox } from '@/components/Caixas';
+import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
 
@@ -35,9 +26,12 @@ export default function LoginScreen() {
     }, []),
   );
   return (
-    <KeyboardAvoidingView style={styles.tela} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <EvitarTeclado style={styles.tela}>
       <ScrollView
-        contentContainerStyle={[styles.conteudo, { paddingTop: insets.top + espaco.xl, paddingBottom: insets.bottom + espaco.xl }]}
+        contentContainerStyle={[
+          styles.conteudo,
+          { paddingTop: insets.top + espaco.xl, paddingBottom: insets.bottom + espaco.xl },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.topo}>
@@ -109,7 +103,7 @@ export default function LoginScreen() {
 
         <Text style={styles.rodape}>Integração segura com ERP Verdanto</Text>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </EvitarTeclado>
   );
 }
 

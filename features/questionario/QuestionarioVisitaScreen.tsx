@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon } from '@/components/Icon';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
@@ -102,44 +103,46 @@ export default function QuestionarioVisitaScreen() {
         </ScrollView>
       </View>
 
-      <ScrollView
-        style={styles.flex}
-        contentContainerStyle={[
-          styles.conteudo,
-          { paddingBottom: ALTURA_RODAPE + insets.bottom + espaco.xxl },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        testID="questionario-conteudo"
-      >
-        {tela.aba === 'tratamento' ? (
-          <SecaoTratamento
-            q={q}
-            selecionados={selecionados}
-            editar={tela.editar}
-            busca={tela.busca}
-            resultados={tela.resultados}
-            buscando={tela.buscando}
-            mudarBusca={tela.mudarBusca}
-            escolherProduto={tela.escolherProduto}
-            removerProduto={tela.removerProduto}
-          />
-        ) : null}
-        {tela.aba === 'percepcao' ? <SecaoPercepcao q={q} editar={tela.editar} /> : null}
-        {tela.aba === 'fitossanitario' ? <SecaoFitossanitario q={q} editar={tela.editar} /> : null}
-        {tela.aba === 'solo' ? <SecaoSolo q={q} editar={tela.editar} /> : null}
-        {tela.aba === 'observacoes' ? <SecaoObservacoes q={q} editar={tela.editar} /> : null}
-        {tela.aba === 'registro' ? (
-          <SecaoRegistro
-            estado={registro.estado}
-            progresso={registro.progresso}
-            iniciar={() => void registro.iniciarGravacao()}
-            pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
-            encerrar={() => void registro.encerrarEProcessarGravacao()}
-            reenviar={() => void registro.reenviarGravacao()}
-            descartar={() => void registro.descartarGravacaoEmEspera()}
-          />
-        ) : null}
-      </ScrollView>
+      <EvitarTeclado style={styles.flex}>
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={[
+            styles.conteudo,
+            { paddingBottom: ALTURA_RODAPE + insets.bottom + espaco.xxl },
+          ]}
+          keyboardShouldPersistTaps="handled"
+          testID="questionario-conteudo"
+        >
+          {tela.aba === 'tratamento' ? (
+            <SecaoTratamento
+              q={q}
+              selecionados={selecionados}
+              editar={tela.editar}
+              busca={tela.busca}
+              resultados={tela.resultados}
+              buscando={tela.buscando}
+              mudarBusca={tela.mudarBusca}
+              escolherProduto={tela.escolherProduto}
+              removerProduto={tela.removerProduto}
+            />
+          ) : null}
+          {tela.aba === 'percepcao' ? <SecaoPercepcao q={q} editar={tela.editar} /> : null}
+          {tela.aba === 'fitossanitario' ? <SecaoFitossanitario q={q} editar={tela.editar} /> : null}
+          {tela.aba === 'solo' ? <SecaoSolo q={q} editar={tela.editar} /> : null}
+          {tela.aba === 'observacoes' ? <SecaoObservacoes q={q} editar={tela.editar} /> : null}
+          {tela.aba === 'registro' ? (
+            <SecaoRegistro
+              estado={registro.estado}
+              progresso={registro.progresso}
+              iniciar={() => void registro.iniciarGravacao()}
+              pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
+              encerrar={() => void registro.encerrarEProcessarGravacao()}
+              reenviar={() => void registro.reenviarGravacao()}
+              descartar={() => void registro.descartarGravacaoEmEspera()}
+            />
+          ) : null}
+        </ScrollView>
+      </EvitarTeclado>
 
       <View style={[styles.rodape, { paddingBottom: insets.bottom + espaco.md }]}>
         <BotaoPrincipal
