@@ -1,7 +1,7 @@
 // Pending samples go to the ERP by themselves: with a session confirmed in this
 // run and a network, every pending sample of the user is sent when the
 // fruit-count screen opens, when the app comes back to the foreground and when
-// the connection comes back. Started once from the root, after the first frame;
+// the connection comes back. Started once from the root, once the app is idle;
 // screens read its state to say that it is sending.
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -120,18 +120,29 @@ export function iniciarEnvioAutomatico(): () => void {
   return parar;
 }
 
+/** Runs `fazer` once nothing else waits (at most `limiteMs` later); answers its cancellation. */
+function quandoOcioso(fazer: () => void, limiteMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fazer, { timeout: limiteMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fazer, 0);
+  return () => clearTimeout(id);
+}
+
 /**
- * Mounted once at the root: starts listening after the first frame is drawn,
- * so the start-up never waits on it, and stops when unmounted.
+ * Mounted once at the root: starts listening once the first screen is drawn
+ * and the app is idle (the first screen's first tap comes first; nothing is
+ * sent by starting, only by the triggers above), and stops when unmounted.
  */
 export function EnvioAutomaticoDeAmostras(): null {
   useEffect(() => {
     let parar: (() => void) | null = null;
-    const quadro = requestAnimationFrame(() => {
+    const cancelar = quandoOcioso(() => {
       parar = iniciarEnvioAutomatico();
-    });
+    }, 2_000);
     return () => {
-      cancelAnimationFrame(quadro);
+      cancelar();
       parar?.();
     };
   }, []);
