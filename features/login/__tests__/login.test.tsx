@@ -264,9 +264,25 @@ describe('login', () => {
   });
 
   it('entra: envia o login sem espaços e a senha como digitada, guarda as duas sessões e substitui a tela', async () => {
+    // Only the clock is fixed (the offline window's moments are checked below): the
+    // sign-in's own waits and the screen's updates run on real timers.
     jest.useFakeTimers({
       now: new Date('2026-02-27T13:00:00.000Z'),
-      doNotFake: ['setImmediate', 'nextTick'],
+      doNotFake: [
+        'setImmediate',
+        'nextTick',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'hrtime',
+        'performance',
+      ],
     });
     const usuario = { id: '42', nome: '', login: 'joao.silva', perfil: 'tecnico' };
     const servidor = criarServidorFalso()
