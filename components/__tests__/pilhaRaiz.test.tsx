@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
@@ -48,6 +49,22 @@ function cabecalhos(): Record<string, unknown>[] {
 const reordenacoes = () => intencoes.filter((i) => i.payload?.action?.type === 'ROUTE_NAMES_CHANGED');
 
 describe('pilha raiz', () => {
+  it('o registro vê a reordenação de uma pilha que declara as telas em outra ordem', async () => {
+    // The router puts "index" first; the layout declares it second.
+    await renderRouter({
+      _layout: () => (
+        <Stack>
+          <Stack.Screen name="zz" />
+          <Stack.Screen name="index" />
+        </Stack>
+      ),
+      index: () => <Text>A</Text>,
+      zz: () => <Text>ZZ</Text>,
+    });
+    await screen.findByText('A');
+    expect(reordenacoes()).toHaveLength(1);
+  });
+
   it.each(['/login', '/'])(
     'aberta em "%s", a pilha fica na ordem em que o roteador a semeou (nada a redesenhar depois do primeiro quadro)',
     async (endereco) => {
