@@ -2,9 +2,7 @@ import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
-import { fakeSecureStore } from '@/test/fakes/secureStore';
-import { fakeStorage } from '@/test/fakes/storage';
+import { comSessao } from '@/test/dados';
 import { criarServidorFalso, ok } from '@/test/servidorFalso';
 
 // Every navigation intent the router queues (navigators queue theirs here too).
@@ -77,9 +75,7 @@ describe('pilha raiz', () => {
 
   it('nenhuma tela mostra o cabeçalho do navegador; só o modal inicial mostra o seu', async () => {
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
-    fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
-    fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'app_tok');
-    confirmarSessaoNestaExecucao(7, 'servidor');
+    comSessao();
     await renderRouter('./app', { initialUrl: '/sobre' });
     const visiveis = () =>
       cabecalhos()
