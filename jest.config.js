@@ -7,6 +7,10 @@ const transformIgnorePatterns = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A suite's first test loads and compiles the app's modules; on a fresh
+  // checkout (cold transform cache, every worker busy) that alone can pass
+  // the default five seconds. Tests that wait on purpose fake their clocks.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
