@@ -57,6 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     output: 'single',
+    // The page's language, for screen readers and the browser's translation offer.
+    lang: 'pt-BR',
     favicon: './assets/images/favicon.png',
     bundler: 'metro',
   },

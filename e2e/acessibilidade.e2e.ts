@@ -91,6 +91,8 @@ test('cada tela, com diálogos abertos e erros à mostra, passa no axe e tem alv
 
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // Screen readers pick their voice by the page's language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
   await checar('entrada');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
