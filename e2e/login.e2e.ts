@@ -69,7 +69,13 @@ test('sem usuário guardado, "/" abre o login em "/login" sem desenhar a verific
   await expect(page).toHaveURL(/\/$/);
 });
 
-test('os ícones do login são desenhados com a fonte do app, que o navegador baixa', async ({ page }) => {
+test('os ícones do login são desenhados com a fonte do app, que o navegador baixa uma vez', async ({
+  page,
+}) => {
+  const buscas: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.ttf')) buscas.push(r.url());
+  });
   await page.goto('/login');
   await expect(page.getByText('Acesso ao App')).toBeVisible();
   const resultado = await page.evaluate(async () => {
@@ -89,4 +95,6 @@ test('os ícones do login são desenhados com a fonte do app, que o navegador ba
   expect(resultado!.glifo).toBeGreaterThan(0xf0000);
   expect(resultado!.estados).toEqual(['loaded']);
   expect(resultado!.pronta).toBe(true);
+  // Fetched ahead of the first layout, and that fetch is the one the font uses (not a second one).
+  expect(buscas).toHaveLength(1);
 });
