@@ -1,5 +1,5 @@
 // Web start-up with the CPU slowed 4×, against the bare Expo Router app, in
-// interleaved pairs (app, bare, app, bare...). Both sides end on the same
+// interleaved pairs (app, bare; then bare, app; ...). Both sides end on the same
 // event: a click on a button, handled by React and drawn. For the app that is
 // "Entrar" on the sign-in screen pressed with empty fields (the validation
 // message shows, nothing is sent); for the bare app its only button, which
@@ -240,10 +240,19 @@ export default {
       }
       for (let i = 0; i < PARES; i++) {
         // Alternate, so a slower moment of the machine weighs on both; the
-        // modes take turns within a round for the same reason.
+        // modes take turns within a round for the same reason, and the side
+        // that goes first changes every round (ABBA), so that neither always
+        // follows the other.
         for (const modo of modos) {
-          const a = await partida('app', modo);
-          const b = await partida('base', modo);
+          let a;
+          let b;
+          if (i % 2 === 0) {
+            a = await partida('app', modo);
+            b = await partida('base', modo);
+          } else {
+            b = await partida('base', modo);
+            a = await partida('app', modo);
+          }
           amostras[modo].app.push(a);
           amostras[modo].base.push(b);
           ultimo[modo] = { app: a, base: b };
