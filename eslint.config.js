@@ -30,6 +30,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // expo-router's useFocusEffect draws its screen a second time after mounting;
+    // components/navegacao.ts has the same contract without it.
+    files: ['app/**', 'features/**', 'components/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='expo-router'] ImportSpecifier[imported.name='useFocusEffect']",
+          message: "Use useEfeitoEmFoco from '@/components/navegacao' (no second render after mounting).",
+        },
+      ],
+    },
+  },
+  {
     // Only the platform log module and the tooling write to the console.
     files: ['services/platform/log*.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.*'],
     rules: { 'no-console': 'off' },

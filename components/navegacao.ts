@@ -6,7 +6,7 @@
 // back to, so when the only screen beneath is the unseen anchor, going home
 // means going back to it: it becomes the home screen.
 import { useNavigation, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 export type RotaPortao = '/login' | '/(tabs)';
 
@@ -39,4 +39,45 @@ export function useSubstituirPor() {
     },
     [navigation, router],
   );
+}
+
+/**
+ * Runs `efeito` each time the screen that holds the caller gains focus, and
+ * its clean-up when the screen loses it or the caller unmounts; `efeito` must
+ * be stable (wrap it in useCallback). The same contract as expo-router's
+ * useFocusEffect, which first waits for a state it sets after mounting, so
+ * every screen using it was drawn a second time right after its first frame
+ * (the whole sign-in, while its first tap waited). This one runs from the
+ * first render.
+ */
+export function useEfeitoEmFoco(efeito: () => void | (() => void)): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    let focada = false;
+    let limpar: void | (() => void);
+    const aplicar = () => {
+      limpar = efeito();
+      focada = true;
+    };
+    const desfazer = () => {
+      limpar?.();
+      limpar = undefined;
+    };
+    if (navigation.isFocused()) aplicar();
+    // The focus event may also come for the first focus: run once per focus.
+    const deixarFoco = navigation.addListener('focus', () => {
+      if (focada) return;
+      desfazer();
+      aplicar();
+    });
+    const deixarBlur = navigation.addListener('blur', () => {
+      desfazer();
+      focada = false;
+    });
+    return () => {
+      desfazer();
+      deixarFoco();
+      deixarBlur();
+    };
+  }, [efeito, navigation]);
 }

@@ -1,9 +1,9 @@
-import { Tabs, useFocusEffect, useRoute } from 'expo-router';
+import { Tabs, useRoute } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { BarrasSistema } from '@/components/BarrasSistema';
 import { DepoisDeMostrada } from '@/components/DepoisDeMostrada';
-import { esquecerGrupo, marcarGrupoVisto } from '@/components/navegacao';
+import { esquecerGrupo, marcarGrupoVisto, useEfeitoEmFoco } from '@/components/navegacao';
 
 export default function TabLayout() {
   const route = useRoute();
@@ -11,7 +11,7 @@ export default function TabLayout() {
   // declares its bars only while shown, each time anew, so they land on top of
   // whatever was declared before.
   const [mostrado, setMostrado] = useState(false);
-  useFocusEffect(
+  useEfeitoEmFoco(
     useCallback(() => {
       marcarGrupoVisto(route.key);
       setMostrado(true);

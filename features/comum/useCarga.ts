@@ -2,9 +2,10 @@
 // (on mount, or on first focus for a screen that can sit unseen beneath
 // others), drop state updates once the screen is gone, and leave for the
 // launch check or the sign-in when a session is needed and there is none.
-import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useEfeitoEmFoco } from '@/components/navegacao';
 import { lerSessao, lerSessaoConfirmada, type Sessao } from '@/services/sessao';
 
 export interface Carga {
@@ -117,7 +118,7 @@ export function useCarga(carregar: (carga: Carga) => Promise<void>, opcoes: Opco
     void atual.current(carga);
   }, [aoFocar, carga]);
 
-  useFocusEffect(
+  useEfeitoEmFoco(
     useCallback(() => {
       if (!aoFocar) return;
       aCadaFoco.current?.();

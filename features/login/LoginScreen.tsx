@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
+import { useEfeitoEmFoco } from '@/components/navegacao';
 import { Icon } from '@/components/Icon';
 import { cores, espaco, raio } from '@/constants/theme';
 
@@ -16,7 +16,7 @@ export default function LoginScreen() {
   const insets = useSafeAreaInsets();
   // Beneath the sign-in there is only the (unseen) home screen, which needs a
   // session: Android's back leaves the app instead.
-  useFocusEffect(
+  useEfeitoEmFoco(
     useCallback(() => {
       const inscricao = BackHandler.addEventListener('hardwareBackPress', () => {
         BackHandler.exitApp();

@@ -2,11 +2,12 @@
 // The count is read again at each focus of the home screen and after every
 // change of the fruit-count queue (the automatic send empties it unseen). The
 // user is the one the home screen's load confirmed: none yet, no count.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { useEfeitoEmFoco } from '@/components/navegacao';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
 import { observarFila } from '@/features/contagem/amostras';
 import { idPresente } from '@/services/sessao';
@@ -35,7 +36,7 @@ export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
     };
   }, [contar]);
 
-  useFocusEffect(
+  useEfeitoEmFoco(
     useCallback(() => {
       void contar();
     }, [contar]),

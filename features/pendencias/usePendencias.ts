@@ -1,6 +1,7 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useEfeitoEmFoco } from '@/components/navegacao';
 import { observarFila } from '@/features/contagem/amostras';
 import { enviarPendencias } from '@/features/contagem/envio';
 import { useEnvioAutomatico } from '@/features/contagem/envioAutomatico';
@@ -53,7 +54,7 @@ export function usePendencias() {
 
   // Back from a module screen, what was sent or discarded there is gone.
   const focada = useRef(false);
-  useFocusEffect(
+  useEfeitoEmFoco(
     useCallback(() => {
       if (focada.current) void reler();
       focada.current = true;
