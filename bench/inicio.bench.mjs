@@ -96,7 +96,12 @@ async function paginaMedida(contexto, alvo) {
   const porId = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type !== 'Script') return;
-    const s = { id: e.requestId, url: e.request.url, iniciador: urlsDoIniciador(e.initiator), terminado: false };
+    const s = {
+      id: e.requestId,
+      url: e.request.url,
+      iniciador: urlsDoIniciador(e.initiator),
+      terminado: false,
+    };
     porId.set(e.requestId, s);
     scripts.push(s);
   });
@@ -288,7 +293,9 @@ export default {
           `razão por par ${r.min.toFixed(2)}–${r.max.toFixed(2)}× (IQR ${quartil(ordenadas, 0.25).toFixed(2)}–` +
           `${quartil(ordenadas, 0.75).toFixed(2)}×); base ${Math.round(tb.min)}–${Math.round(tb.max)} ms; ` +
           `${PARES} pares` +
-          (meta ? `; meta ≤ ${meta.toFixed(2)}×: ${r.mediana <= meta ? 'cumprida' : 'NÃO cumprida'}` : ''),
+          (meta
+            ? `; meta ≤ ${meta.toFixed(2)}× (${r.mediana.toFixed(3)}×): ${r.mediana <= meta ? 'cumprida' : 'NÃO cumprida'}`
+            : ''),
       });
     }
     const rv = resumo(amostras.frio.app.map((a) => a.visivel));
