@@ -1,4 +1,5 @@
-// Leaving a gate screen (session check, sign-in, splash) by "replace".
+// Navigation helpers: leaving a gate screen (session check, sign-in, splash)
+// by "replace", and effects that follow a screen's focus (useEfeitoEmFoco).
 //
 // The tab group is the root stack's anchor: expo-router keeps it beneath
 // whatever the stack opens on, unseen until something goes back to it.

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
-import { useEfeitoEmFoco } from '@/components/navegacao';
 import { Icon } from '@/components/Icon';
+import { useEfeitoEmFoco } from '@/components/navegacao';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { useEntrar } from './useEntrar';
