@@ -78,6 +78,15 @@ test('os ícones do login são desenhados com a fonte do app, que o navegador ba
   });
   await page.goto('/login');
   await expect(page.getByText('Acesso ao App')).toBeVisible();
+  // Asked for by the preload as the bundle starts: a font declared in CSS alone is
+  // only asked for by the first layout that needs it.
+  const pedidaPor = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.ttf'))
+      .map((e) => (e as PerformanceResourceTiming).initiatorType),
+  );
+  expect(pedidaPor).toEqual(['link']);
   const resultado = await page.evaluate(async () => {
     const icone = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].find((el) =>
       getComputedStyle(el).fontFamily.includes('vemro-icones'),
@@ -95,6 +104,6 @@ test('os ícones do login são desenhados com a fonte do app, que o navegador ba
   expect(resultado!.glifo).toBeGreaterThan(0xf0000);
   expect(resultado!.estados).toEqual(['loaded']);
   expect(resultado!.pronta).toBe(true);
-  // Fetched ahead of the first layout, and that fetch is the one the font uses (not a second one).
+  // The early fetch is the one the font uses, not a second one.
   expect(buscas).toHaveLength(1);
 });
