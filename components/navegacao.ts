@@ -65,11 +65,10 @@ export function useEfeitoEmFoco(efeito: () => void | (() => void)): void {
       limpar = undefined;
     };
     if (navigation.isFocused()) aplicar();
-    // The focus event may also come for the first focus: run once per focus.
+    // The focus event may also come for the first focus: run once per focus
+    // (a blur always ran the clean-up before the next focus).
     const deixarFoco = navigation.addListener('focus', () => {
-      if (focada) return;
-      desfazer();
-      aplicar();
+      if (!focada) aplicar();
     });
     const deixarBlur = navigation.addListener('blur', () => {
       desfazer();
