@@ -21,18 +21,34 @@ export function portaLivre() {
   });
 }
 
-async function esperarNoAr(url, processo, saida) {
-  for (let i = 0; i < 150; i++) {
-    if (processo.exitCode !== null) throw new Error(`o servidor terminou (${processo.exitCode}):\n${saida()}`);
-    try {
-      const r = await fetch(url);
-      if (r.status < 500) return;
-    } catch {
-      // not listening yet
+/**
+ * Waits for this process's own "listening" line and returns the address it
+ * names. Polling the port instead could meet another worker's server that got
+ * the same port a moment earlier, and the test would then talk to the wrong
+ * database while this one died of a port in use.
+ */
+function esperarNoAr(processo, saida) {
+  return new Promise((resolve, reject) => {
+    const PRONTO = /ERP de demonstração em (http:\/\/\S+?) \(/;
+    const limite = setTimeout(
+      () => terminar(new Error(`o servidor não ficou pronto em 30 s:\n${saida()}`)),
+      30_000,
+    );
+    const aoDado = () => {
+      const m = PRONTO.exec(saida());
+      if (m) terminar(null, m[1]);
+    };
+    const aoSair = (codigo) => terminar(new Error(`o servidor terminou (${codigo}):\n${saida()}`));
+    function terminar(erro, url) {
+      clearTimeout(limite);
+      processo.stdout?.off('data', aoDado);
+      processo.off('exit', aoSair);
+      if (erro) reject(erro);
+      else resolve(url);
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`o servidor não respondeu em ${url}:\n${saida()}`);
+    processo.stdout?.on('data', aoDado);
+    processo.once('exit', aoSair);
+  });
 }
 
 /**
@@ -42,33 +58,40 @@ async function esperarNoAr(url, processo, saida) {
  */
 export async function iniciarServidorTeste(opcoes = {}) {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vemro-teste-'));
-  const porta = await portaLivre();
-  const url = `http://127.0.0.1:${porta}`;
   let linhas = '';
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
-    PORT: String(porta),
     VEMRO_DB: path.join(pasta, 'vemro.db'),
     VEMRO_UPLOADS: path.join(pasta, 'uploads'),
     VEMRO_WEB_ROOT: path.resolve(RAIZ, process.env.VEMRO_WEB_DIST || 'dist'),
     ...(opcoes.env ?? {}),
   };
-  const ligar = async (args) => {
-    const p = spawn(process.execPath, [path.join(RAIZ, 'server/main.ts'), ...args], {
+  // The first start takes a port the system picks (a free one, by definition);
+  // a restart asks for that same port again.
+  const ligar = async (args, porta) => {
+    const inicio = linhas.length;
+    const p = spawn(process.execPath, [path.join(RAIZ, 'server/main.ts'), ...args, '--port', String(porta)], {
       cwd: RAIZ,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     p.stdout?.on('data', (d) => (linhas += d.toString()));
     p.stderr?.on('data', (d) => (linhas += d.toString()));
-    await esperarNoAr(url + '/', p, () => linhas);
-    return p;
+    try {
+      return { p, url: await esperarNoAr(p, () => linhas.slice(inicio)) };
+    } catch (erro) {
+      p.kill('SIGKILL');
+      throw erro;
+    }
   };
+  const primeiro = await ligar(['--reset'], 0);
+  const url = primeiro.url;
+  const porta = new URL(url).port;
   const servidor = {
     url,
     pasta,
-    processo: await ligar(['--reset']),
+    processo: primeiro.p,
     /** Stops the server, to test a connection that drops; `religar` brings it back on the same port and data. */
     async desligar() {
       const p = servidor.processo;
@@ -85,7 +108,7 @@ export async function iniciarServidorTeste(opcoes = {}) {
       });
     },
     async religar() {
-      servidor.processo = await ligar([]);
+      servidor.processo = (await ligar([], porta)).p;
     },
     /** Stops the server and removes its temporary folder. */
     async encerrar() {
