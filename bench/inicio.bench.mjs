@@ -24,7 +24,7 @@ const PARES = Number(process.env.VEMRO_BENCH_PARES) || 15;
 const LIMITE_MS = 60_000;
 const META = { frio: 1.05, recarga: 1.1 };
 
-const ALVO_APP = { texto: 'Entrar', resposta: { texto: 'Informe login e senha.' } };
+export const ALVO_APP = { texto: 'Entrar', resposta: { texto: 'Informe login e senha.' } };
 const ALVO_BASE = { texto: TEXTO_BASE, resposta: { texto: TEXTO_RESPOSTA_BASE } };
 const ALVO_SESSAO = {
   seletor: '[data-testid="agenda-seletor"]',
@@ -178,7 +178,7 @@ function bytesDosScripts(scripts, pastaWeb) {
 }
 
 /** One start in a fresh context: cold, or a second visit after an unmeasured first. */
-async function umaPartida(navegador, url, alvo, modo) {
+export async function umaPartida(navegador, url, alvo, modo) {
   const contexto = await novoContexto(navegador);
   try {
     const p = await paginaMedida(contexto, alvo);

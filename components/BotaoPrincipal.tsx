@@ -1,11 +1,15 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { Icon, type IconName } from './Icon';
 
-/** The accent button. While busy it shows a spinner, is drawn faded and ignores presses. */
-export function BotaoPrincipal({
+/**
+ * The accent button. While busy it shows a spinner, is drawn faded and ignores presses.
+ * Memoised: a screen that redraws for a message leaves it alone when its props stay the same.
+ */
+export const BotaoPrincipal = memo(function BotaoPrincipal({
   texto,
   icone,
   iconeDepois,
@@ -52,7 +56,7 @@ export function BotaoPrincipal({
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   botao: {

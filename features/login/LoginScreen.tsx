@@ -1,18 +1,26 @@
-import { useCallback } from 'react';
-import { BackHandler, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import {
+  BackHandler,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
-import { Icon } from '@/components/Icon';
+import { Icon, type IconName } from '@/components/Icon';
 import { useEfeitoEmFoco } from '@/components/navegacao';
 import { cores, espaco, raio } from '@/constants/theme';
 
 import { useEntrar } from './useEntrar';
 
 export default function LoginScreen() {
-  const { login, setLogin, senha, setSenha, ocupado, erro, entrar } = useEntrar();
   const insets = useSafeAreaInsets();
   // Beneath the sign-in there is only the (unseen) home screen, which needs a
   // session: Android's back leaves the app instead.
@@ -25,6 +33,8 @@ export default function LoginScreen() {
       return () => inscricao.remove();
     }, []),
   );
+  // The form's state lives in the card, so typing, a message or the spinner
+  // redraws the card alone, never the mascot, the scroll view or the footer.
   return (
     <EvitarTeclado style={styles.tela}>
       <ScrollView
@@ -46,66 +56,84 @@ export default function LoginScreen() {
           </Text>
         </View>
 
-        <View style={styles.cartao}>
-          <View style={styles.cabecalho}>
-            <Icon name="account-lock" size={30} color={cores.roxo} />
-            <View style={styles.cabecalhoTextos}>
-              <Text style={styles.titulo}>Acesso ao App</Text>
-              <Text style={styles.linha}>Use o mesmo login e senha do ERP</Text>
-            </View>
-          </View>
-
-          <View style={styles.campo}>
-            <Icon name="account" size={22} color={cores.textoSuave} />
-            <TextInput
-              style={styles.input}
-              placeholder="Login"
-              placeholderTextColor={cores.textoSuave}
-              value={login}
-              onChangeText={setLogin}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-              aria-label="Login"
-              testID="login-input"
-            />
-          </View>
-
-          <View style={styles.campo}>
-            <Icon name="lock" size={22} color={cores.textoSuave} />
-            <TextInput
-              style={styles.input}
-              placeholder="Senha"
-              placeholderTextColor={cores.textoSuave}
-              value={senha}
-              onChangeText={setSenha}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-              aria-label="Senha"
-              testID="senha-input"
-            />
-          </View>
-
-          <ErrorBox texto={erro} />
-
-          <BotaoPrincipal
-            texto="Entrar"
-            iconeDepois="arrow-right"
-            onPress={() => void entrar()}
-            ocupado={ocupado}
-            testID="entrar"
-          />
-        </View>
+        <CartaoDeAcesso />
 
         <Text style={styles.rodape}>Integração segura com ERP Verdanto</Text>
       </ScrollView>
     </EvitarTeclado>
   );
 }
+
+function CartaoDeAcesso() {
+  const { login, setLogin, senha, setSenha, ocupado, erro, entrar } = useEntrar();
+  const aoEntrar = useCallback(() => void entrar(), [entrar]);
+  return (
+    <View style={styles.cartao}>
+      <CabecalhoDoCartao />
+
+      <CampoDeTexto
+        icone="account"
+        placeholder="Login"
+        value={login}
+        onChangeText={setLogin}
+        autoComplete="username"
+        textContentType="username"
+        aria-label="Login"
+        testID="login-input"
+      />
+
+      <CampoDeTexto
+        icone="lock"
+        placeholder="Senha"
+        value={senha}
+        onChangeText={setSenha}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        aria-label="Senha"
+        testID="senha-input"
+      />
+
+      <ErrorBox texto={erro} />
+
+      <BotaoPrincipal
+        texto="Entrar"
+        iconeDepois="arrow-right"
+        onPress={aoEntrar}
+        ocupado={ocupado}
+        testID="entrar"
+      />
+    </View>
+  );
+}
+
+const CabecalhoDoCartao = memo(function CabecalhoDoCartao() {
+  return (
+    <View style={styles.cabecalho}>
+      <Icon name="account-lock" size={30} color={cores.roxo} />
+      <View style={styles.cabecalhoTextos}>
+        <Text style={styles.titulo}>Acesso ao App</Text>
+        <Text style={styles.linha}>Use o mesmo login e senha do ERP</Text>
+      </View>
+    </View>
+  );
+});
+
+/** A field with its icon; memoised, so a message or the spinner leaves both fields as drawn. */
+const CampoDeTexto = memo(function CampoDeTexto({ icone, ...props }: { icone: IconName } & TextInputProps) {
+  return (
+    <View style={styles.campo}>
+      <Icon name={icone} size={22} color={cores.textoSuave} />
+      <TextInput
+        style={styles.input}
+        placeholderTextColor={cores.textoSuave}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...props}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.roxo },
