@@ -6,7 +6,7 @@
 //   VEMRO_WEB_DIST=/tmp/depois node scripts/web-build.mjs --force  (after it)
 //   node bench/comparar.mjs antes=/tmp/antes depois=/tmp/depois [rodadas, 20 by default]
 // "visível": navigation to "Entrar" visible; "toque": its click to the message drawn.
-import { abrirChromium } from './comum.mjs';
+import { abrirChromium, resumo } from './comum.mjs';
 import { ALVO_APP, umaPartida } from './inicio.bench.mjs';
 import { iniciarServidorTeste } from '../scripts/servidor-teste.mjs';
 
@@ -19,11 +19,7 @@ const lados = args.map((a) => {
 });
 if (lados.length < 2) throw new Error('uso: node bench/comparar.mjs a=/pasta b=/pasta [rodadas]');
 
-const mediana = (xs) => {
-  const o = [...xs].sort((p, q) => p - q);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-};
+const mediana = (xs) => resumo(xs).mediana;
 
 const navegador = await abrirChromium();
 try {

@@ -14,6 +14,14 @@ const PASTA_ANDROID = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-android`
 const PASTA_MAPAS = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-mapas`);
 const PASTA_ANDROID_APK = path.resolve(RAIZ, `${process.env.VEMRO_WEB_DIST}-android-apk`);
 
+/** Median, min and max of a list of samples. */
+export function resumo(amostras) {
+  const ordenadas = [...amostras].sort((a, b) => a - b);
+  const meio = Math.floor(ordenadas.length / 2);
+  const mediana = ordenadas.length % 2 ? ordenadas[meio] : (ordenadas[meio - 1] + ordenadas[meio]) / 2;
+  return { mediana, min: ordenadas[0], max: ordenadas[ordenadas.length - 1] };
+}
+
 /** A mid-range phone runs JavaScript about four times slower than this machine. */
 export const DESACELERACAO_CPU = 4;
 

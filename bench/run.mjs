@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { resumo } from './comum.mjs';
+
 const PASTA = path.dirname(fileURLToPath(import.meta.url));
 const pedidos = process.argv.slice(2);
 
@@ -18,14 +20,6 @@ const modulos = fs
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => pedidos.length === 0 || pedidos.some((p) => f === `${p}.bench.mjs`))
   .sort();
-
-/** Median, min and max of a list of samples. */
-export function resumo(amostras) {
-  const ordenadas = [...amostras].sort((a, b) => a - b);
-  const meio = Math.floor(ordenadas.length / 2);
-  const mediana = ordenadas.length % 2 ? ordenadas[meio] : (ordenadas[meio - 1] + ordenadas[meio]) / 2;
-  return { mediana, min: ordenadas[0], max: ordenadas[ordenadas.length - 1] };
-}
 
 function formatar(n) {
   if (n === undefined || n === null) return '';
