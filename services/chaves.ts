@@ -112,6 +112,18 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'ultimo_erro, ultimo_erro_em',
   },
   {
+    chave: '@vemro_agro_numeracao_gravacoes_',
+    prefixo: true,
+    loja: 'chave-valor',
+    escritor:
+      'features/questionario/numeracaoGravacoes.ts reservarOrdem, marcarEnvioIniciado, registrarEnvioAceito, liberarOrdem',
+    leitor: 'features/questionario/numeracaoGravacoes.ts lerNumeracao (and each writer before it writes)',
+    versao: 1,
+    formato:
+      'versioned {id_agenda, total_servidor, entregues: [{ordem, enviada}]}: per visit (key suffix: id_agenda), ' +
+      "the highest total_blocos the server reported and every recording number handed out above it, whoever recorded it",
+  },
+  {
     chave: '@vemro_agro_agenda_salva_',
     prefixo: true,
     loja: 'chave-valor',

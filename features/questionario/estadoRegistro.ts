@@ -54,8 +54,10 @@ export const ESTADO_INICIAL: EstadoRegistro = {
 export type EventoRegistro =
   /** A kept recording of this visit was found when the screen opened. */
   | { tipo: 'espera_lida'; espera: EsperaRegistro }
-  /** "Permitir": `reservadas` are the numbers of recordings that still wait. */
-  | { tipo: 'consentido'; id: number; reservadas: readonly number[] }
+  /** The visit's numbering as the phone keeps it: the server's last count and the next number. */
+  | { tipo: 'numeracao_lida'; processados: number; proxima: number }
+  /** "Permitir": `ordem` is the number handed out to it (null without a visit to number it under). */
+  | { tipo: 'consentido'; id: number; ordem: number | null }
   | { tipo: 'inicio_falhou'; id: number }
   | { tipo: 'iniciada'; id: number }
   | { tipo: 'alternando'; id: number }
@@ -71,17 +73,18 @@ export type EventoRegistro =
   /** The recording is kept on the phone. */
   | { tipo: 'guardada'; id: number; espera: EsperaRegistro }
   | { tipo: 'reenviando'; id: number; espera: EsperaRegistro }
-  | { tipo: 'enviada'; id: number; transcricao: string; resumo: string; total: number | null }
+  /** The server took it; `proxima` is the visit's next free number as the phone keeps it. */
+  | {
+      tipo: 'enviada';
+      id: number;
+      transcricao: string;
+      resumo: string;
+      total: number | null;
+      proxima: number | null;
+    }
   /** The send did not go through (or nothing could be sent): back to ready, with what waits. */
   | { tipo: 'em_espera'; id: number; espera: EsperaRegistro | null }
   | { tipo: 'espera_descartada'; idEspera: string };
-
-/** The lowest number from `de` up that no waiting recording holds. */
-export function ordemLivre(de: number, reservadas: readonly number[]): number {
-  let n = de;
-  while (reservadas.includes(n)) n += 1;
-  return n;
-}
 
 const comFase = (e: EstadoRegistro, fase: FaseRegistro): EstadoRegistro => ({ ...e, fase });
 
@@ -94,6 +97,11 @@ export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRe
   switch (ev.tipo) {
     case 'espera_lida':
       return f.nome === 'pronto' ? comFase(e, { nome: 'reenvio', espera: ev.espera }) : e;
+    case 'numeracao_lida':
+      // The number on screen is the open recording's own while one is open.
+      if (f.nome !== 'pronto' && f.nome !== 'reenvio') return e;
+      if (e.processados === ev.processados && e.ordem === ev.proxima) return e;
+      return { ...e, processados: ev.processados, ordem: ev.proxima };
     case 'consentido':
       if (f.nome !== 'pronto') return e;
       return {
@@ -101,7 +109,7 @@ export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRe
         fase: { nome: 'iniciando', id: ev.id },
         transcricao: '',
         resumo: '',
-        ordem: ordemLivre(e.processados + 1, ev.reservadas),
+        ordem: ev.ordem ?? e.ordem,
       };
     case 'inicio_falhou':
       return f.nome === 'iniciando' && deste(f, ev.id) ? comFase(e, { nome: 'pronto' }) : e;
@@ -157,7 +165,7 @@ export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRe
         transcricao: ev.transcricao,
         resumo: ev.resumo,
         processados,
-        ordem: processados + 1,
+        ordem: Math.max(processados + 1, ev.proxima ?? 0),
       };
     }
     case 'em_espera':

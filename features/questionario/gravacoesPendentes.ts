@@ -139,6 +139,17 @@ export async function gravacoesPendentesDaVisita(idUsuario: Id, idAgenda: Id): P
   return (await listarGravacoesPendentes(idUsuario)).filter((g) => mesmoId(g.id_agenda, idAgenda));
 }
 
+/** The numbers of every recording of one visit still waiting on the phone, whoever recorded it. */
+export async function ordensPendentesDaVisita(idAgenda: Id): Promise<number[]> {
+  return naFila(async () => {
+    try {
+      return (await lerLista()).filter((g) => mesmoId(g.id_agenda, idAgenda)).map((g) => g.ordem);
+    } catch {
+      return [];
+    }
+  });
+}
+
 function novoId(agora: Date): string {
   return `gravacao_${agora.getTime()}_${Math.floor(Math.random() * 9999)}`;
 }

@@ -30,6 +30,13 @@ import {
   type GravacaoPendente,
 } from './gravacoesPendentes';
 import { texto, textoVisivel } from './modelo';
+import {
+  lerNumeracao,
+  liberarOrdem,
+  marcarEnvioIniciado,
+  registrarEnvioAceito,
+  reservarOrdem,
+} from './numeracaoGravacoes';
 import { idUsuario, MSG_SEM_VISITA, visitaValida } from './useQuestionario';
 
 export type { EsperaRegistro, EstadoRegistro } from './estadoRegistro';
@@ -98,6 +105,12 @@ interface Alvo {
   v: VisitaAgendada;
 }
 
+/** The number handed out to the open recording, and the visit it belongs to. */
+interface NumeroReservado {
+  idAgenda: string;
+  ordem: number;
+}
+
 export function useRegistro({
   visita,
   setErro,
@@ -123,6 +136,8 @@ export function useRegistro({
   const perguntando = useRef(false);
   /** The read of this visit's waiting recordings; "Iniciar" waits for it. */
   const leitura = useRef<Promise<void>>(Promise.resolve());
+  /** The open recording's number, until the recording is kept (or dropped, which frees it). */
+  const numeroAberto = useRef<NumeroReservado | null>(null);
 
   /** Applies an event; true when the phase accepted it (a stale event changes nothing). */
   const despachar = useCallback((ev: EventoRegistro): boolean => {
@@ -148,6 +163,9 @@ export function useRegistro({
       if (g && (f.nome === 'gravando' || f.nome === 'pausado')) {
         gravacao.current = null;
         void apagar(g);
+        const n = numeroAberto.current;
+        numeroAberto.current = null;
+        if (n) void liberarOrdem(n.idAgenda, n.ordem).catch(() => undefined);
       }
       // What only memory held cannot outlive the screen.
       for (const m of memoria.values()) void apagar(m);
@@ -165,6 +183,8 @@ export function useRegistro({
     leitura.current = (async () => {
       const sessao = await lerSessaoConfirmada();
       if (!sessao) return;
+      const numeracao = await lerNumeracao(alvo);
+      if (montado.current && agendaLida.current === alvo) despachar({ tipo: 'numeracao_lida', ...numeracao });
       const [primeira] = await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), alvo);
       if (!primeira) return;
       const ausente = !(await files.existe(primeira.arquivo));
@@ -177,6 +197,19 @@ export function useRegistro({
     agendaLida.current = idAgenda;
     if (idAgenda !== null) lerEspera();
   }, [idAgenda, lerEspera]);
+
+  /** The open recording was dropped before any upload: its number is free again. */
+  const soltarNumeroAberto = useCallback(() => {
+    const n = numeroAberto.current;
+    numeroAberto.current = null;
+    if (!n) return;
+    void liberarOrdem(n.idAgenda, n.ordem)
+      .then((numeracao) => {
+        if (montado.current && agendaLida.current === n.idAgenda)
+          despachar({ tipo: 'numeracao_lida', ...numeracao });
+      })
+      .catch(() => undefined);
+  }, [despachar]);
 
   /** Steps shared by every send before the upload: visit, then session. */
   const alvoDoEnvio = useCallback(async (): Promise<Alvo | null> => {
@@ -242,6 +275,8 @@ export function useRegistro({
         if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
           throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
         }
+        // From here on the server may get it: the number is never handed out again.
+        await marcarEnvioIniciado(alvo.v.id, espera.ordem).catch(() => undefined);
         const resposta = await transcreverConversaVisitaApp(
           {
             idUsuario: idUsuario(alvo.sessao.usuario),
@@ -258,12 +293,15 @@ export function useRegistro({
         // The server has it: the audio does not stay on the phone. A record that
         // cannot be removed now is offered again, and the server keeps one per number.
         await tirarDoAparelho(espera).catch(() => undefined);
+        const total = lerTotalBlocos(resposta.total_blocos);
+        const numeracao = await registrarEnvioAceito(alvo.v.id, espera.ordem, total).catch(() => null);
         despachar({
           tipo: 'enviada',
           id,
           transcricao: texto(resposta.transcricao),
           resumo: texto(resposta.resumo),
-          total: lerTotalBlocos(resposta.total_blocos),
+          total,
+          proxima: numeracao?.proxima ?? null,
         });
         aviso(MSG_TRANSCRITA);
         lerEspera();
@@ -300,6 +338,7 @@ export function useRegistro({
       if (!despachar({ tipo: 'encerrada_sozinha', id })) return;
       gravacao.current = null;
       if (!m.uri) {
+        soltarNumeroAberto();
         void apagar(g);
         despachar({ tipo: 'em_espera', id, espera: null });
         erro(MSG_GRAVACAO_PERDIDA);
@@ -314,11 +353,12 @@ export function useRegistro({
         ordem,
         sessao && visitaValida(visita) ? { sessao, v: visita } : null,
       );
+      numeroAberto.current = null;
       despachar({ tipo: 'guardada', id, espera });
       despachar({ tipo: 'em_espera', id, espera });
       erro(MSG_GRAVACAO_ENCERRADA);
     },
-    [aviso, erro, despachar, guardar, visita],
+    [aviso, erro, despachar, guardar, visita, soltarNumeroAberto],
   );
 
   /** Sends the waiting recording again: same file, same number. True when the server took it. */
@@ -345,6 +385,9 @@ export function useRegistro({
         erro(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
         return false;
       }
+      // Never sent, its number is free again; lerEspera below shows the numbering after it.
+      const agenda = agendaLida.current;
+      if (agenda !== null) await liberarOrdem(agenda, espera.ordem).catch(() => undefined);
       despachar({ tipo: 'espera_descartada', idEspera: espera.id });
       aviso(MSG_DESCARTADA);
       lerEspera();
@@ -405,19 +448,21 @@ export function useRegistro({
         confirmar: 'Permitir',
       });
       if (!permitiu || !montado.current) return;
-      // A new recording never takes the number of one that still waits (the server keeps one per number).
-      const sessao = await lerSessaoConfirmada();
-      const reservadas =
-        sessao && visitaValida(visita)
-          ? (await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), visita.id)).map((g) => g.ordem)
-          : [];
+      // The next free number of the visit, kept taken on the phone (the server keeps one per number).
+      const agenda = visitaValida(visita) ? String(visita.id) : null;
+      const ordem = agenda === null ? null : await reservarOrdem(agenda).catch(() => null);
+      numeroAberto.current = agenda !== null && ordem !== null ? { idAgenda: agenda, ordem } : null;
       const id = ++proximoId.current;
-      if (!despachar({ tipo: 'consentido', id, reservadas })) return;
+      if (!montado.current || !despachar({ tipo: 'consentido', id, ordem })) {
+        soltarNumeroAberto();
+        return;
+      }
       erro('');
       aviso('');
       let preparada: Gravacao | null = null;
       try {
         if (!(await recorder.pedirPermissao())) {
+          soltarNumeroAberto();
           despachar({ tipo: 'inicio_falhou', id });
           erro(MSG_PERMISSAO_NEGADA);
           return;
@@ -434,6 +479,7 @@ export function useRegistro({
         preparada = null;
         if (!montado.current || !despachar({ tipo: 'iniciada', id })) {
           void apagar(g);
+          soltarNumeroAberto();
           return;
         }
         gravacao.current = g;
@@ -441,13 +487,14 @@ export function useRegistro({
         aviso(MSG_INICIADO);
       } catch (e) {
         if (preparada) void apagar(preparada);
+        soltarNumeroAberto();
         despachar({ tipo: 'inicio_falhou', id });
         erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
       }
     } finally {
       perguntando.current = false;
     }
-  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita]);
+  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita, soltarNumeroAberto]);
 
   const pausarOuRetomarGravacao = useCallback(async () => {
     const f = atual.current.fase;
@@ -504,15 +551,17 @@ export function useRegistro({
     gravacao.current = null;
     despachar({ tipo: 'parada', id });
     if (!uri) {
+      soltarNumeroAberto();
       void apagar(g);
       despachar({ tipo: 'em_espera', id, espera: null });
       erro(MSG_SEM_AUDIO);
       return null;
     }
     const espera = await guardar(g, uri, ordem, alvo);
+    numeroAberto.current = null;
     despachar({ tipo: 'guardada', id, espera });
     return { id, espera, alvo };
-  }, [aviso, erro, alvoDoEnvio, despachar, guardar]);
+  }, [aviso, erro, alvoDoEnvio, despachar, guardar, soltarNumeroAberto]);
 
   const encerrarEProcessarGravacao = useCallback(async () => {
     const parada = await pararEGuardar();
@@ -541,10 +590,11 @@ export function useRegistro({
     const f = atual.current.fase;
     if (!g || (f.nome !== 'gravando' && f.nome !== 'pausado')) return;
     gravacao.current = null;
+    soltarNumeroAberto();
     despachar({ tipo: 'encerrada_sozinha', id: f.id });
     despachar({ tipo: 'em_espera', id: f.id, espera: null });
     await apagar(g);
-  }, [despachar]);
+  }, [despachar, soltarNumeroAberto]);
 
   const fase = estado.fase;
   return {

@@ -1,6 +1,5 @@
 import {
   ESTADO_INICIAL,
-  ordemLivre,
   reduzirRegistro,
   type EsperaRegistro,
   type EstadoRegistro,
@@ -33,7 +32,7 @@ const reenviando: FaseRegistro = { nome: 'processando', id: 2, ordem: 3, volta: 
 describe('the recording phases', () => {
   it.each<[string, FaseRegistro, EventoRegistro, FaseRegistro]>([
     ['a waiting recording found at opening', pronto, { tipo: 'espera_lida', espera }, reenvio],
-    ['consent starts a recording', pronto, { tipo: 'consentido', id: 1, reservadas: [] }, iniciando],
+    ['consent starts a recording', pronto, { tipo: 'consentido', id: 1, ordem: 1 }, iniciando],
     ['the recorder started', iniciando, { tipo: 'iniciada', id: 1 }, gravando],
     ['the start failed', iniciando, { tipo: 'inicio_falhou', id: 1 }, pronto],
     ['a toggle under way', gravando, { tipo: 'alternando', id: 1 }, alternando],
@@ -56,8 +55,8 @@ describe('the recording phases', () => {
 
   // Events of another recording, or that the phase does not expect, change nothing.
   it.each<[string, FaseRegistro, EventoRegistro]>([
-    ['consent while recording', gravando, { tipo: 'consentido', id: 2, reservadas: [] }],
-    ['consent while a recording waits', reenvio, { tipo: 'consentido', id: 2, reservadas: [] }],
+    ['consent while recording', gravando, { tipo: 'consentido', id: 2, ordem: 2 }],
+    ['consent while a recording waits', reenvio, { tipo: 'consentido', id: 2, ordem: 2 }],
     ['a start of an abandoned attempt', iniciando, { tipo: 'iniciada', id: 9 }],
     ['a pause of another recording', gravando, { tipo: 'pausada', id: 9 }],
     ['a second toggle while one runs', alternando, { tipo: 'alternando', id: 1 }],
@@ -66,13 +65,13 @@ describe('the recording phases', () => {
     [
       'a reply before the recorder stopped',
       parando,
-      { tipo: 'enviada', id: 1, transcricao: '', resumo: '', total: 1 },
+      { tipo: 'enviada', id: 1, transcricao: '', resumo: '', total: 1, proxima: null },
     ],
     ['a stop failing after the recorder stopped', enviando, { tipo: 'parada_falhou', id: 1 }],
     [
       'a reply of an earlier send',
       reenviando,
-      { tipo: 'enviada', id: 1, transcricao: '', resumo: '', total: 1 },
+      { tipo: 'enviada', id: 1, transcricao: '', resumo: '', total: 1, proxima: null },
     ],
     ['a resend of another recording', reenvio, { tipo: 'reenviando', id: 2, espera: { ...espera, id: 'x' } }],
     ['a resend while recording', gravando, { tipo: 'reenviando', id: 2, espera }],
@@ -84,25 +83,30 @@ describe('the recording phases', () => {
     expect(reduzirRegistro(antes, evento)).toBe(antes);
   });
 
-  it('"Permitir" empties the results and numbers the recording after the processed ones, skipping waiting numbers', () => {
+  it('"Permitir" empties the results and takes the number handed out to the recording', () => {
     const depois = reduzirRegistro(com(pronto, { processados: 2, ordem: 3, transcricao: 't', resumo: 'r' }), {
       tipo: 'consentido',
       id: 1,
-      reservadas: [3, 4, 6],
+      ordem: 5,
     });
     expect(depois).toMatchObject({ transcricao: '', resumo: '', ordem: 5, processados: 2 });
   });
 
   it.each([
-    [null, 1, 2],
-    [5, 5, 6],
-  ])('a reply with total_blocos %p counts %p and numbers the next %p', (total, processados, ordem) => {
+    [null, null, 1, 2],
+    [5, null, 5, 6],
+    // Another number above the server's count is still taken on the phone.
+    [1, 4, 1, 4],
+    // The phone's numbering never goes below the server's count.
+    [5, 2, 5, 6],
+  ])('a reply with total_blocos %p (next kept: %p) counts %p and numbers the next %p', (total, proxima, processados, ordem) => {
     const depois = reduzirRegistro(com(enviando), {
       tipo: 'enviada',
       id: 1,
       transcricao: 't',
       resumo: 'r',
       total,
+      proxima,
     });
     expect(depois).toEqual({ fase: pronto, transcricao: 't', resumo: 'r', processados, ordem });
   });
@@ -114,15 +118,19 @@ describe('the recording phases', () => {
       transcricao: '',
       resumo: '',
       total: null,
+      proxima: null,
     });
     expect(depois).toMatchObject({ processados: 3, ordem: 4 });
   });
 
-  it.each([
-    [1, [], 1],
-    [1, [1, 2], 3],
-    [2, [1, 3], 2],
-  ])('the free number from %p past %p is %p', (de, reservadas, livre) => {
-    expect(ordemLivre(de, reservadas)).toBe(livre);
+  it.each<[string, FaseRegistro, boolean]>([
+    ['ready', pronto, true],
+    ['with a waiting recording', reenvio, true],
+    ['while recording (its own number stays)', gravando, false],
+    ['while sending', enviando, false],
+  ])("the kept numbering read %s", (_, fase, aplica) => {
+    const antes = com(fase, { processados: 0, ordem: 1 });
+    const depois = reduzirRegistro(antes, { tipo: 'numeracao_lida', processados: 2, proxima: 4 });
+    expect(depois).toEqual(aplica ? { ...antes, processados: 2, ordem: 4 } : antes);
   });
 });

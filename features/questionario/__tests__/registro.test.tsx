@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { BackHandler } from 'react-native';
 
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
-import { CHAVE_VISITA } from '@/services/sessao';
+import { CHAVE_USUARIO, CHAVE_VISITA, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeHttp } from '@/test/fakes/http';
 import { fakeRecorder } from '@/test/fakes/recorder';
 import { fakeStorage } from '@/test/fakes/storage';
-import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
+import { ok, rejeitar, semConexao, type RespostaFalsa, type ServidorFalso } from '@/test/servidorFalso';
 
 import { abrir, comSessao, comVisita, estadoA11y, irParaAba, servidor, TOKEN_APP } from '@/test/questionario';
 import { CHAVE_GRAVACOES_PENDENTES, type GravacaoPendente } from '../gravacoesPendentes';
@@ -443,7 +443,7 @@ describe('a recording that waits on the phone', () => {
     expect(guardadas()[0]?.ultimo_erro).toBe('Transcrição indisponível.');
   });
 
-  it('"Descartar gravação" in the offer deletes it, and the new recording may take its free number', async () => {
+  it('"Descartar gravação" in the offer deletes it; its number, once sent on its way, is not handed out again', async () => {
     const s = await falhaNoEnvio();
     const uri = audioEnviado(s);
     await tocar('registro-iniciar');
@@ -451,9 +451,11 @@ describe('a recording that waits on the phone', () => {
     await waitFor(() => expect(fakeDialog.aberto?.titulo).toBe(TITULO_CONSENTIMENTO));
     expect(fakeFiles.arquivos.has(uri)).toBe(false);
     await act(async () => fakeDialog.pressionar('Permitir'));
+    // The failed upload may have reached the ERP: nº 1 may be there.
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
     s.umaVez(F, ok({}));
     await encerrar();
-    expect(s.de(F)[1]?.campos.ordem).toBe('1');
+    expect(s.de(F)[1]?.campos.ordem).toBe('2');
   });
 
   it('each waiting recording of the visit is offered in turn before a new one starts', async () => {
@@ -531,6 +533,122 @@ describe('a recording that waits on the phone', () => {
     await screen.unmount();
     await abrirRegistro(s);
     expect(screen.queryByTestId('registro-espera')).toBeNull();
+  });
+});
+
+describe('the numbers of the visit, across openings, restarts and users', () => {
+  /** Records one conversation and lets the server answer it. */
+  async function gravarEEnviar(s: ServidorFalso, resposta: RespostaFalsa) {
+    await iniciar();
+    s.umaVez(F, resposta);
+    await encerrar();
+  }
+
+  const ordensEnviadas = (s: ServidorFalso) => s.de(F).map((c) => c.campos.ordem);
+
+  it('a reopened questionnaire goes on after the numbers sent before, so the ERP keeps the first two', async () => {
+    const s = await abrirRegistro();
+    await gravarEEnviar(s, ok({ total_blocos: 1 }));
+    await gravarEEnviar(s, ok({ total_blocos: 2 }));
+    await screen.unmount();
+
+    // A new app instance over the same stores.
+    await abrirRegistro(s);
+    await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 3 desta visita/));
+    expect(contador()).toBe('Áudios processados nesta visita: 2');
+    await gravarEEnviar(s, ok({ total_blocos: 3 }));
+    expect(ordensEnviadas(s)).toEqual(['1', '2', '3']);
+  });
+
+  it("the server's count counts when it is higher than the numbers this phone sent", async () => {
+    const s = await abrirRegistro();
+    await gravarEEnviar(s, ok({ total_blocos: 5 }));
+    await screen.unmount();
+    await abrirRegistro(s);
+    await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 6 desta visita/));
+    expect(contador()).toBe('Áudios processados nesta visita: 5');
+  });
+
+  it('another technician on the same phone goes on after the numbers of the first', async () => {
+    const s = await abrirRegistro();
+    await gravarEEnviar(s, ok({}));
+    await screen.unmount();
+
+    fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 8, nome: 'Outra Técnica', login: 'outra' }));
+    confirmarSessaoNestaExecucao(8, 'servidor');
+    await abrirRegistro(s);
+    await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/));
+    await gravarEEnviar(s, ok({}));
+    expect(ordensEnviadas(s)).toEqual(['1', '2']);
+    expect(s.de(F)[1]?.campos.id_usuario).toBe('8');
+  });
+
+  it("a waiting recording keeps its number across a restart, and a new one after its resend takes the next", async () => {
+    const s = await abrirRegistro();
+    await gravarEEnviar(s, ok({ total_blocos: 1 }));
+    await gravarEEnviar(s, semConexao);
+    await screen.unmount();
+
+    await abrirRegistro(s);
+    await waitFor(() => expect(screen.getByTestId('registro-reenviar')).toBeTruthy());
+    s.umaVez(F, ok({ total_blocos: 2 }));
+    await tocar('registro-reenviar');
+    await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
+    await gravarEEnviar(s, ok({ total_blocos: 3 }));
+    expect(ordensEnviadas(s)).toEqual(['1', '2', '2', '3']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a refused microphone',
+      async () => {
+        fakeRecorder.estado.permitido = false;
+        await iniciar();
+        await waitFor(() => expect(erro()).toBe('Permissão de microfone negada.'));
+      },
+    ],
+    [
+      'a recording discarded on leaving',
+      async () => {
+        await iniciar();
+        await tocar('header-back');
+        await act(async () => fakeDialog.pressionar('Descartar gravação'));
+        await waitFor(() => expect(screen).toHavePathname('/'));
+        await screen.unmount();
+        await abrirRegistro(servidor());
+      },
+    ],
+    [
+      'a recording that left no file',
+      async () => {
+        await iniciar();
+        fakeRecorder.estado.proximoArquivo = null;
+        await encerrar();
+        expect(erro()).toBe('Não foi possível localizar o áudio gravado.');
+      },
+    ],
+  ])('%s frees its number, which never reached the server', async (_, largar) => {
+    const s = await abrirRegistro();
+    await gravarEEnviar(s, ok({}));
+    await largar();
+    await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/));
+    fakeRecorder.estado.permitido = true;
+    fakeRecorder.estado.proximoArquivo = 'file:///data/user/0/br.com.vemro.verdanto/cache/Audio/outra.m4a';
+    await iniciar();
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
+  });
+
+  it('a kept recording discarded before any upload frees its number', async () => {
+    const s = await abrirRegistro();
+    await gravarEEnviar(s, ok({}));
+    // The recorder ends at its size limit: kept, never sent.
+    await iniciar();
+    await act(async () => fakeRecorder.ultima?.sozinha('encerrada', 1000));
+    await waitFor(() => expect(screen.getByTestId('registro-reenviar')).toBeTruthy());
+    await tocar('registro-descartar');
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/));
+    expect(s.de(F)).toHaveLength(1);
   });
 });
 
