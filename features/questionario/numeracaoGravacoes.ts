@@ -40,13 +40,15 @@ export interface Numeracao {
   proxima: number;
 }
 
-const inteiroPositivo = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
+const inteiroPositivo = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
 
 /** Version 1. An entry of another shape is dropped, the others kept. */
 export const FORMATO_NUMERACAO: FormatoRegistro<NumeracaoVisita> = {
   versao: 1,
   ler(dados) {
-    if (!ehObjeto(dados) || typeof dados.id_agenda !== 'string' || !Array.isArray(dados.entregues)) return null;
+    if (!ehObjeto(dados) || typeof dados.id_agenda !== 'string' || !Array.isArray(dados.entregues))
+      return null;
     const total = dados.total_servidor;
     if (total !== 0 && !inteiroPositivo(total)) return null;
     const entregues = dados.entregues.flatMap((e): NumeroEntregue[] =>
@@ -72,7 +74,8 @@ async function ler(idAgenda: Id): Promise<{ valor: NumeracaoVisita; gravavel: bo
   const id_agenda = textoDoId(idAgenda);
   const vazio: NumeracaoVisita = { id_agenda, total_servidor: 0, entregues: [] };
   const lido = await lerRegistro(chaveNumeracao(idAgenda), FORMATO_NUMERACAO);
-  if (lido.estado === 'lido' && lido.valor.id_agenda === id_agenda) return { valor: lido.valor, gravavel: true };
+  if (lido.estado === 'lido' && lido.valor.id_agenda === id_agenda)
+    return { valor: lido.valor, gravavel: true };
   return { valor: vazio, gravavel: lido.estado !== 'deixado_de_lado' || lido.copia !== null };
 }
 
@@ -85,14 +88,20 @@ function calcular(n: NumeracaoVisita, pendentes: readonly number[]): Numeracao {
  * Applies a change and writes it. The numbering never stops a recording: a
  * store that fails leaves the number in use for this screen, unkept.
  */
-async function alterar(idAgenda: Id, mudar: (n: NumeracaoVisita, pendentes: readonly number[]) => NumeracaoVisita) {
+async function alterar(
+  idAgenda: Id,
+  mudar: (n: NumeracaoVisita, pendentes: readonly number[]) => NumeracaoVisita,
+) {
   return naFila(async () => {
     const pendentes = await ordensPendentesDaVisita(idAgenda).catch(() => [] as number[]);
     const { valor, gravavel } = await ler(idAgenda);
     const novo = mudar(valor, pendentes);
     // Numbers the server's count covers need no keeping.
-    novo.entregues = novo.entregues.filter((e) => e.ordem > novo.total_servidor).sort((a, b) => a.ordem - b.ordem);
-    if (gravavel) await gravarRegistro(chaveNumeracao(idAgenda), novo, FORMATO_NUMERACAO).catch(() => undefined);
+    novo.entregues = novo.entregues
+      .filter((e) => e.ordem > novo.total_servidor)
+      .sort((a, b) => a.ordem - b.ordem);
+    if (gravavel)
+      await gravarRegistro(chaveNumeracao(idAgenda), novo, FORMATO_NUMERACAO).catch(() => undefined);
     return { novo, pendentes };
   });
 }
@@ -127,7 +136,11 @@ export async function marcarEnvioIniciado(idAgenda: Id, ordem: number): Promise<
  * The server took the recording of this number and reported `total` (null when
  * it said nothing: the number sent counts). Answers the numbering after it.
  */
-export async function registrarEnvioAceito(idAgenda: Id, ordem: number, total: number | null): Promise<Numeracao> {
+export async function registrarEnvioAceito(
+  idAgenda: Id,
+  ordem: number,
+  total: number | null,
+): Promise<Numeracao> {
   const { novo, pendentes } = await alterar(idAgenda, (n) => ({
     ...n,
     total_servidor: Math.max(n.total_servidor, total ?? ordem),

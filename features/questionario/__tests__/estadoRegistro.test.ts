@@ -99,17 +99,20 @@ describe('the recording phases', () => {
     [1, 4, 1, 4],
     // The phone's numbering never goes below the server's count.
     [5, 2, 5, 6],
-  ])('a reply with total_blocos %p (next kept: %p) counts %p and numbers the next %p', (total, proxima, processados, ordem) => {
-    const depois = reduzirRegistro(com(enviando), {
-      tipo: 'enviada',
-      id: 1,
-      transcricao: 't',
-      resumo: 'r',
-      total,
-      proxima,
-    });
-    expect(depois).toEqual({ fase: pronto, transcricao: 't', resumo: 'r', processados, ordem });
-  });
+  ])(
+    'a reply with total_blocos %p (next kept: %p) counts %p and numbers the next %p',
+    (total, proxima, processados, ordem) => {
+      const depois = reduzirRegistro(com(enviando), {
+        tipo: 'enviada',
+        id: 1,
+        transcricao: 't',
+        resumo: 'r',
+        total,
+        proxima,
+      });
+      expect(depois).toEqual({ fase: pronto, transcricao: 't', resumo: 'r', processados, ordem });
+    },
+  );
 
   it("a resend is counted under the waiting recording's number, not the screen's", () => {
     const depois = reduzirRegistro(com(reenviando, { ordem: 1 }), {
@@ -128,7 +131,7 @@ describe('the recording phases', () => {
     ['with a waiting recording', reenvio, true],
     ['while recording (its own number stays)', gravando, false],
     ['while sending', enviando, false],
-  ])("the kept numbering read %s", (_, fase, aplica) => {
+  ])('the kept numbering read %s', (_, fase, aplica) => {
     const antes = com(fase, { processados: 0, ordem: 1 });
     const depois = reduzirRegistro(antes, { tipo: 'numeracao_lida', processados: 2, proxima: 4 });
     expect(depois).toEqual(aplica ? { ...antes, processados: 2, ordem: 4 } : antes);

@@ -583,7 +583,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     expect(s.de(F)[1]?.campos.id_usuario).toBe('8');
   });
 
-  it("a waiting recording keeps its number across a restart, and a new one after its resend takes the next", async () => {
+  it('a waiting recording keeps its number across a restart, and a new one after its resend takes the next', async () => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({ total_blocos: 1 }));
     await gravarEEnviar(s, semConexao);
