@@ -44,10 +44,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.MODIFY_AUDIO_SETTINGS',
-      'android.permission.FOREGROUND_SERVICE',
+      // FOREGROUND_SERVICE, FOREGROUND_SERVICE_MICROPHONE and POST_NOTIFICATIONS stay:
+      // the conversation goes on recording with the phone locked (expo-audio's service).
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
-      'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
       // Declared by the media player library that comes with expo-audio; the app only records.
       'android.permission.WAKE_LOCK',
@@ -83,6 +82,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: 'O app grava a conversa da visita e as perguntas ao assistente.',
         // Nothing plays in the background: no media playback service (nor its permissions).
         enableBackgroundPlayback: false,
+        // A recording goes on with the phone locked: expo-audio's foreground service
+        // AudioRecordingService (type microphone) and its notification.
+        enableBackgroundRecording: true,
       },
     ],
     ['./plugins/withAsyncStorageSize', ASYNC_STORAGE_DB_SIZE_MB],

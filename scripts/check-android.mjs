@@ -40,7 +40,14 @@ const ESPERADO = {
     'android.permission.ACCESS_NETWORK_STATE',
     // expo-image-picker asks for it with the camera below API 29 (see below).
     'android.permission.WRITE_EXTERNAL_STORAGE',
+    // The conversation goes on recording with the phone locked: expo-audio's foreground
+    // service of type microphone, and its notification (Android 13+ asks to show it).
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+    'android.permission.POST_NOTIFICATIONS',
   ],
+  /** The foreground services the build declares, with their type. */
+  servicos: { 'expo.modules.audio.service.AudioRecordingService': 'microphone' },
   /** Permissions declared only up to an API level (android:maxSdkVersion). */
   ateApi: { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 },
   minSdk: 24,
@@ -354,6 +361,23 @@ async function main() {
       'nenhum serviço em primeiro plano sem a permissão',
       servicosPrimeiroPlano.map(nomeDe).join(', '),
     );
+    // Exactly the services expected, each with its type and the permission that type needs
+    // (Android 14 refuses to start a typed service without FOREGROUND_SERVICE_<TYPE>).
+    const declarados = Object.fromEntries(
+      servicosPrimeiroPlano.map((s) => [nomeDe(s), s.$['android:foregroundServiceType']]),
+    );
+    conferir(
+      JSON.stringify(declarados) === JSON.stringify(ESPERADO.servicos),
+      'serviços em primeiro plano: AudioRecordingService com foregroundServiceType="microphone"',
+      JSON.stringify(declarados),
+    );
+    for (const tipo of new Set(Object.values(declarados))) {
+      const permissao = `android.permission.FOREGROUND_SERVICE_${String(tipo).toUpperCase()}`;
+      conferir(
+        efetivas.includes(permissao),
+        `serviço do tipo ${tipo} com ${permissao.replace('android.permission.', '')}`,
+      );
+    }
 
     // --- Cleartext traffic. Android blocks it by default from targetSdk 28 unless
     // the manifest or a network security config turns it back on.

@@ -57,7 +57,8 @@ export const MSG_TRANSCRITA = 'Conversa transcrita e resumida com sucesso.';
 export const MSG_GRAVACAO_ENCERRADA =
   'A gravação foi encerrada pelo aparelho (limite de tamanho ou falha do microfone). Toque em "Reenviar gravação" para enviar o que foi gravado.';
 export const MSG_GRAVACAO_PERDIDA = 'A gravação foi interrompida pelo aparelho e não pôde ser aproveitada.';
-export const MSG_PAUSADA_PELO_SISTEMA = 'A gravação ficou pausada enquanto o app estava fora da tela.';
+export const MSG_GRAVACAO_PARADA_FORA =
+  'A gravação foi encerrada pela notificação do aparelho e ficou guardada. Toque em "Reenviar gravação" para enviá-la ao ERP.';
 export const MSG_NAO_GUARDADA =
   'A gravação não pôde ser guardada no aparelho: ela se perde se você sair desta tela antes de reenviá-la.';
 export const MSG_DESCARTADA = 'Gravação descartada.';
@@ -321,20 +322,11 @@ export function useRegistro({
     [aviso, erro, despachar, tirarDoAparelho, lerEspera],
   );
 
-  /** Keeps following what the recorder really does when it changes on its own. */
+  /** The recorder ended without the screen's stop: what it left waits on the phone. */
   const mudancaSozinha = useCallback(
     async (g: Gravacao, id: number, m: MudancaGravacao) => {
       // Only the open recording counts; a stop under way owns it.
       if (gravacao.current !== g || !montado.current) return;
-      if (m.tipo === 'pausada') {
-        const estava = atual.current.fase.nome === 'gravando';
-        if (despachar({ tipo: 'pausada', id }) && estava) aviso(MSG_PAUSADA_PELO_SISTEMA);
-        return;
-      }
-      if (m.tipo === 'gravando') {
-        despachar({ tipo: 'retomada', id });
-        return;
-      }
       if (!despachar({ tipo: 'encerrada_sozinha', id })) return;
       gravacao.current = null;
       if (!m.uri) {
@@ -356,9 +348,9 @@ export function useRegistro({
       numeroAberto.current = null;
       despachar({ tipo: 'guardada', id, espera });
       despachar({ tipo: 'em_espera', id, espera });
-      erro(MSG_GRAVACAO_ENCERRADA);
+      erro(m.motivo === 'externa' ? MSG_GRAVACAO_PARADA_FORA : MSG_GRAVACAO_ENCERRADA);
     },
-    [aviso, erro, despachar, guardar, visita, soltarNumeroAberto],
+    [erro, despachar, guardar, visita, soltarNumeroAberto],
   );
 
   /** Sends the waiting recording again: same file, same number. True when the server took it. */
@@ -467,10 +459,12 @@ export function useRegistro({
           erro(MSG_PERMISSAO_NEGADA);
           return;
         }
+        // A conversation must not stop because the phone was locked: set before the recorder exists.
         await recorder.definirModoAudio({
           gravacao: true,
           tocarNoSilencioso: true,
           manterEmSegundoPlano: false,
+          gravarEmSegundoPlano: true,
           abaixarOutrosApps: true,
         });
         preparada = await recorder.preparar();

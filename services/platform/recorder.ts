@@ -2,11 +2,13 @@
 // recording here builds its native recorder directly (what the hook does) and
 // owns it: released after stop, its file deleted when discarded.
 //
-// expo-audio pauses every recorder when the activity leaves the foreground
-// (background recording would need a foreground service, which the app does
-// not run). So the screen stays awake while a recording is open, and when the
-// technician leaves the app anyway the recording is paused here, explicitly,
-// and reported, so the screen never says "recording" over a paused recorder.
+// expo-audio pauses every recorder when the activity leaves the foreground,
+// unless the audio mode allows background recording: then a recording runs in
+// expo-audio's own foreground service (AudioRecordingService, type microphone,
+// declared by its config plugin) and goes on with the phone locked. The mode is
+// read when the native recorder is created and prepared, so it is set first.
+// The service's notification has a "Stop" of its own: that stop reaches the app
+// as a finish it did not ask for, and is reported with the file it left.
 import {
   AudioModule,
   RecordingPresets,
@@ -15,9 +17,6 @@ import {
   type AudioRecorder,
   type RecordingOptions,
 } from 'expo-audio';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState } from 'react-native';
-
 import { files } from '@/services/platform/files';
 
 import type { Gravacao, MudancaGravacao, Recorder } from './recorder.types';
@@ -87,22 +86,23 @@ function uriDoStatus(status: unknown): string | null {
   return null;
 }
 
-let proximaEtiqueta = 0;
-
 class GravacaoAndroid implements Gravacao {
   private encerrada = false;
+  /**
+   * Our own stop (or discard) is under way: the finish event it makes is ours,
+   * whether it arrives before or after the stop's answer.
+   */
+  private parando = false;
   private arquivo: string | null = null;
+  /** The recorder's file, read while the native object is alive. */
+  private readonly arquivoNativo: string | null;
   private readonly ouvintes = new Set<(m: MudancaGravacao) => void>();
   private readonly inscricoes: { remove(): void }[] = [];
-  private readonly etiqueta = `gravacao-${++proximaEtiqueta}`;
-  private telaAcesa = false;
   gravando = false;
 
   constructor(private readonly nativo: AudioRecorder) {
-    this.inscricoes.push(
-      nativo.addListener('recordingStatusUpdate', (s) => this.statusNativo(s)),
-      AppState.addEventListener('change', (estado) => this.aplicativo(estado)),
-    );
+    this.arquivoNativo = nativo.uri || null;
+    this.inscricoes.push(nativo.addListener('recordingStatusUpdate', (s) => this.statusNativo(s)));
   }
 
   aoMudarSozinha(ouvinte: (m: MudancaGravacao) => void) {
@@ -115,7 +115,6 @@ class GravacaoAndroid implements Gravacao {
   async iniciar() {
     await emPortugues(MSG_INICIAR, () => this.nativo.record());
     this.gravando = true;
-    this.manterTelaAcesa();
   }
 
   async pausar() {
@@ -131,15 +130,22 @@ class GravacaoAndroid implements Gravacao {
 
   async parar() {
     if (this.encerrada) return this.arquivo;
-    const status: unknown = await emPortugues(MSG_PARAR, () => this.nativo.stop());
+    this.parando = true;
+    let status: unknown;
+    try {
+      status = await emPortugues(MSG_PARAR, () => this.nativo.stop());
+    } finally {
+      this.parando = false;
+    }
+    // A discard may have run while the stop was on its way.
+    if (this.encerrada) return this.arquivo;
     this.encerrada = true;
     this.gravando = false;
     // A failed native stop reports no url: the file left behind is not a playable recording.
     const uri = uriDoStatus(status);
-    const resto = this.nativo.uri;
     this.liberar();
     if (uri === null) {
-      if (resto) await files.apagar(resto).catch(() => undefined);
+      if (this.arquivoNativo) await files.apagar(this.arquivoNativo).catch(() => undefined);
       return null;
     }
     this.arquivo = uri;
@@ -150,12 +156,13 @@ class GravacaoAndroid implements Gravacao {
     if (!this.encerrada) {
       this.encerrada = true;
       this.gravando = false;
+      this.parando = true;
       try {
         await this.nativo.stop();
       } catch {
         // Nothing was recorded yet, or it already stopped: the file is deleted below either way.
       }
-      this.arquivo = this.nativo.uri || null;
+      this.arquivo = this.arquivoNativo;
       this.liberar();
     }
     const uri = this.arquivo;
@@ -167,60 +174,30 @@ class GravacaoAndroid implements Gravacao {
     for (const o of [...this.ouvintes]) o(m);
   }
 
-  /** The native recorder ended by itself: a failure (no file) or the size limit (a playable file). */
-  private statusNativo(s: { isFinished?: boolean; hasError?: boolean; url?: string | null }) {
-    // Our own stop reports a finish without error: parar() and descartar() handle it.
-    if (this.encerrada || !s.isFinished || !s.hasError) return;
+  /**
+   * The native recorder ended without our stop: a failure (no file), the size
+   * limit (an error without a message, and a playable file), or a stop from the
+   * recording notification (no error, and a playable file).
+   */
+  private statusNativo(s: {
+    isFinished?: boolean;
+    hasError?: boolean;
+    error?: string | null;
+    url?: string | null;
+  }) {
+    if (this.encerrada || this.parando || !s.isFinished) return;
     this.encerrada = true;
     this.gravando = false;
     this.arquivo = typeof s.url === 'string' && s.url !== '' ? s.url : null;
-    const resto = this.arquivo === null ? this.nativo.uri : null;
     this.liberar();
-    if (resto) void files.apagar(resto).catch(() => undefined);
-    this.avisar({ tipo: 'encerrada', uri: this.arquivo });
-  }
-
-  private aplicativo(estado: string) {
-    if (this.encerrada) return;
-    if (estado === 'background' && this.gravando) {
-      try {
-        // The system would pause it anyway and resume it unseen; pausing it here keeps
-        // the gap visible: the technician finds "paused" and chooses to resume.
-        this.nativo.pause();
-      } catch {
-        // Already paused by the system.
-      }
-      this.gravando = false;
-      this.avisar({ tipo: 'pausada' });
-    } else if (estado === 'active') {
-      let real: boolean;
-      try {
-        real = this.nativo.isRecording;
-      } catch {
-        return;
-      }
-      if (real !== this.gravando) {
-        this.gravando = real;
-        this.avisar({ tipo: real ? 'gravando' : 'pausada' });
-      }
-    }
-  }
-
-  private manterTelaAcesa() {
-    if (this.telaAcesa) return;
-    this.telaAcesa = true;
-    // Without an activity (a test, a closing app) there is no screen to keep on.
-    activateKeepAwakeAsync(this.etiqueta).catch(() => {
-      this.telaAcesa = false;
-    });
+    if (this.arquivo === null && this.arquivoNativo)
+      void files.apagar(this.arquivoNativo).catch(() => undefined);
+    const motivo = this.arquivo === null ? 'falha' : s.hasError ? 'limite' : 'externa';
+    this.avisar({ tipo: 'encerrada', uri: this.arquivo, motivo });
   }
 
   private liberar() {
     for (const i of this.inscricoes.splice(0)) i.remove();
-    if (this.telaAcesa) {
-      this.telaAcesa = false;
-      void deactivateKeepAwake(this.etiqueta).catch(() => undefined);
-    }
     try {
       this.nativo.release();
     } catch {
@@ -240,6 +217,7 @@ export const recorder = {
         allowsRecording: modo.gravacao,
         playsInSilentMode: modo.tocarNoSilencioso,
         shouldPlayInBackground: modo.manterEmSegundoPlano,
+        allowsBackgroundRecording: modo.gravarEmSegundoPlano ?? false,
         interruptionMode: modo.abaixarOutrosApps ? 'duckOthers' : 'mixWithOthers',
       }),
     );

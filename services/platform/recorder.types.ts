@@ -9,23 +9,34 @@ export interface Gravacao {
   descartar(): Promise<void>;
   readonly gravando: boolean;
   /**
-   * Changes the recorder makes on its own: the system paused or resumed it (the
-   * app left the screen), or it ended (a native failure, or the file reached its
-   * size limit, which leaves a playable file at `uri`). Returns the unsubscribe.
+   * The recorder ended without being asked: a native failure (no file), the file
+   * reaching its size limit, or a stop from outside the app (the "Stop" of the
+   * recording notification); the last two leave a playable file at `uri`.
+   * Returns the unsubscribe.
    */
   aoMudarSozinha(ouvinte: (m: MudancaGravacao) => void): () => void;
 }
 
-export type MudancaGravacao =
-  { tipo: 'gravando' } | { tipo: 'pausada' } | { tipo: 'encerrada'; uri: string | null };
+export interface MudancaGravacao {
+  tipo: 'encerrada';
+  uri: string | null;
+  /** Why: `falha` (nothing usable), `limite` (the size limit), `externa` (stopped from outside the app). */
+  motivo: 'falha' | 'limite' | 'externa';
+}
 
 export interface ModoAudio {
   /** Recording allowed. */
   gravacao: boolean;
   /** Sound plays while the phone is in silent mode. */
   tocarNoSilencioso: boolean;
-  /** Keep the audio session alive in the background. */
+  /** Keep playing sound in the background. */
   manterEmSegundoPlano: boolean;
+  /**
+   * Keep recording when the app leaves the screen (the phone locked, another app
+   * in front): on Android a foreground service with its notification. Set it
+   * before preparing the recording it applies to.
+   */
+  gravarEmSegundoPlano?: boolean;
   /** Lower other apps' sound while this one uses audio. */
   abaixarOutrosApps: boolean;
 }

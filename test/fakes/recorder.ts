@@ -44,25 +44,22 @@ export class FakeGravacao implements Gravacao {
   }
 
   /**
-   * The recorder changes on its own: the system pauses or resumes it, or it ends
-   * (with a file when `arquivoDeTamanho` is given, as at the size limit).
+   * The recorder ends on its own: with a file when `arquivoDeTamanho` is given
+   * (the size limit, or a stop from the notification when `externa`), else a failure.
    */
-  sozinha(tipo: 'gravando' | 'pausada' | 'encerrada', arquivoDeTamanho?: number) {
-    let m: MudancaGravacao;
-    if (tipo === 'encerrada') {
-      this.gravando = false;
-      this.parada = true;
-      if (arquivoDeTamanho !== undefined) {
-        estado.contador += 1;
-        this.uri = `file:///data/user/0/br.com.vemro.verdanto/cache/Audio/limite_${estado.contador}.m4a`;
-        fakeFiles.criar(this.uri, arquivoDeTamanho);
-      }
-      m = { tipo, uri: this.uri };
-    } else {
-      this.gravando = tipo === 'gravando';
-      this.pausada = tipo === 'pausada';
-      m = { tipo };
+  sozinha(arquivoDeTamanho?: number, externa = false) {
+    this.gravando = false;
+    this.parada = true;
+    if (arquivoDeTamanho !== undefined) {
+      estado.contador += 1;
+      this.uri = `file:///data/user/0/br.com.vemro.verdanto/cache/Audio/limite_${estado.contador}.m4a`;
+      fakeFiles.criar(this.uri, arquivoDeTamanho);
     }
+    const m: MudancaGravacao = {
+      tipo: 'encerrada',
+      uri: this.uri,
+      motivo: this.uri === null ? 'falha' : externa ? 'externa' : 'limite',
+    };
     for (const o of [...this.ouvintes]) o(m);
   }
 

@@ -1,6 +1,6 @@
-// The Registro section follows what the recorder does on its own: the system
-// pausing it when the app leaves the screen, and the recorder ending at its size
-// limit (a file to send) or on a native failure (nothing left).
+// The Registro section follows a recorder that ends on its own: at its size
+// limit or stopped from the recording notification (a file to send), or on a
+// native failure (nothing left).
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { fakeDialog } from '@/test/fakes/dialog';
@@ -9,7 +9,7 @@ import { fakeRecorder } from '@/test/fakes/recorder';
 import { ok } from '@/test/servidorFalso';
 
 import { abrir, comSessao, comVisita, irParaAba, servidor } from '@/test/questionario';
-import { MSG_GRAVACAO_ENCERRADA, MSG_GRAVACAO_PERDIDA, MSG_PAUSADA_PELO_SISTEMA } from '../useRegistro';
+import { MSG_GRAVACAO_ENCERRADA, MSG_GRAVACAO_PARADA_FORA, MSG_GRAVACAO_PERDIDA } from '../useRegistro';
 
 const F = 'transcrever-conversa-visita-app';
 
@@ -36,40 +36,31 @@ beforeEach(() => {
   comVisita();
 });
 
-it('paused by the system: the section says paused, and "Retomar" resumes the same recording', async () => {
-  const { g } = await gravando();
-  await act(async () => g.sozinha('pausada'));
-  expect(status()).toBe('Gravação pausada');
-  expect(textoDaCaixa('notice-box')).toBe(MSG_PAUSADA_PELO_SISTEMA);
-  await fireEvent.press(screen.getByTestId('registro-pausar'));
-  expect(status()).toBe('Gravando conversa');
-  expect(g.eventos).toEqual(['iniciar', 'retomar']);
-  expect(fakeRecorder.estado.gravacoes).toHaveLength(1);
-});
-
-it('resumed by the system: the section says recording again', async () => {
-  const { g } = await gravando();
-  await act(async () => g.sozinha('pausada'));
-  await act(async () => g.sozinha('gravando'));
-  expect(status()).toBe('Gravando conversa');
-});
-
-it('ended at the size limit: the file is kept and sent by "Reenviar gravação" under its number', async () => {
-  const { s, g } = await gravando();
-  await act(async () => g.sozinha('encerrada', 24 * 1024 * 1024));
-  expect(status()).toBe('Pronto para registrar');
-  expect(textoDaCaixa('error-box')).toBe(MSG_GRAVACAO_ENCERRADA);
-  s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo.' }));
-  await fireEvent.press(screen.getByTestId('registro-reenviar'));
-  await waitFor(() => expect(textoDaCaixa('notice-box')).toBe('Conversa transcrita e resumida com sucesso.'));
-  const [envio] = s.de(F);
-  expect(envio?.campos.ordem).toBe('1');
-  expect(fakeFiles.arquivos.has(g.uri ?? '')).toBe(false);
-});
+it.each([
+  ['at the size limit', false, MSG_GRAVACAO_ENCERRADA],
+  ["by the notification's stop", true, MSG_GRAVACAO_PARADA_FORA],
+])(
+  'ended %s: the file is kept and sent by "Reenviar gravação" under its number',
+  async (_, externa, mensagem) => {
+    const { s, g } = await gravando();
+    await act(async () => g.sozinha(24 * 1024 * 1024, externa));
+    expect(status()).toBe('Pronto para registrar');
+    expect(textoDaCaixa('error-box')).toBe(mensagem);
+    expect(screen.getByTestId('registro-espera')).toBeTruthy();
+    s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo.' }));
+    await fireEvent.press(screen.getByTestId('registro-reenviar'));
+    await waitFor(() =>
+      expect(textoDaCaixa('notice-box')).toBe('Conversa transcrita e resumida com sucesso.'),
+    );
+    const [envio] = s.de(F);
+    expect(envio?.campos.ordem).toBe('1');
+    expect(fakeFiles.arquivos.has(g.uri ?? '')).toBe(false);
+  },
+);
 
 it('ended by a native failure: nothing to send, and the section is ready again', async () => {
   const { s, g } = await gravando();
-  await act(async () => g.sozinha('encerrada'));
+  await act(async () => g.sozinha());
   expect(status()).toBe('Pronto para registrar');
   expect(textoDaCaixa('error-box')).toBe(MSG_GRAVACAO_PERDIDA);
   expect(screen.queryByTestId('registro-reenviar')).toBeNull();

@@ -11,6 +11,10 @@ interface NativoFalso {
   chamadas: string[];
   uri: string;
   pararSemUrl: boolean;
+  /** When the stop's own finish event is sent: before the stop answers, or after (by `eventoAtrasado`). */
+  eventoDaParada: 'antes' | 'depois' | null;
+  eventoAtrasado: (() => void) | null;
+  liberado: boolean;
   isRecording: boolean;
   ouvinte: ((s: unknown) => void) | null;
 }
@@ -36,12 +40,20 @@ jest.mock('expo-audio', () => {
         chamadas: [],
         uri: `file:///data/user/0/app/cache/Audio/recording-${nativos.length + 1}.m4a`,
         pararSemUrl: false,
+        eventoDaParada: null,
+        eventoAtrasado: null,
+        liberado: false,
         isRecording: false,
         ouvinte: null,
       };
       nativos.push(this.estado);
     }
+    // A released shared object refuses every use, as expo-modules-core's does.
+    private vivo() {
+      if (this.estado.liberado) throw new Error('Cannot use shared object that was already released');
+    }
     get uri() {
+      this.vivo();
       return this.estado.uri;
     }
     get isRecording() {
@@ -64,11 +76,24 @@ jest.mock('expo-audio', () => {
       this.estado.isRecording = false;
     }
     async stop() {
+      this.vivo();
       this.estado.chamadas.push('stop');
-      return this.estado.pararSemUrl ? { isRecording: false } : { isRecording: false, url: this.estado.uri };
+      const falhou = this.estado.pararSemUrl;
+      // What AudioRecorder.kt emits from its stop: a finish, with an error when the stop failed.
+      const evento = () =>
+        this.estado.ouvinte?.({
+          isFinished: true,
+          hasError: falhou,
+          error: falhou ? 'stop failed' : null,
+          url: falhou ? null : this.estado.uri,
+        });
+      if (this.estado.eventoDaParada === 'antes') evento();
+      if (this.estado.eventoDaParada === 'depois') this.estado.eventoAtrasado = evento;
+      return falhou ? { isRecording: false } : { isRecording: false, url: this.estado.uri };
     }
     release() {
       this.estado.chamadas.push('release');
+      this.estado.liberado = true;
     }
   }
   return {
@@ -78,11 +103,6 @@ jest.mock('expo-audio', () => {
     setAudioModeAsync: jest.fn(async () => undefined),
   };
 });
-
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(async () => undefined),
-  deactivateKeepAwake: jest.fn(async () => undefined),
-}));
 
 beforeEach(() => {
   nativos.length = 0;
@@ -145,43 +165,56 @@ describe('Android (expo-audio)', () => {
     expect(fakeFiles.arquivos.has(n.uri)).toBe(false);
   });
 
-  it('keeps the screen on from start to stop, under its own tag', async () => {
-    const { activateKeepAwakeAsync, deactivateKeepAwake } = jest.requireMock<{
-      activateKeepAwakeAsync: jest.Mock;
-      deactivateKeepAwake: jest.Mock;
-    }>('expo-keep-awake');
-    activateKeepAwakeAsync.mockClear();
-    deactivateKeepAwake.mockClear();
-    const g = await android.preparar();
-    expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
-    await g.iniciar();
-    await g.pausar();
-    expect(deactivateKeepAwake).not.toHaveBeenCalled();
-    await g.parar();
-    const tag = activateKeepAwakeAsync.mock.calls[0]?.[0];
-    expect(typeof tag).toBe('string');
-    expect(deactivateKeepAwake.mock.calls).toEqual([[tag]]);
+  it.each([
+    ['before', 'antes'],
+    ['after', 'depois'],
+  ] as const)(
+    'a stop that fails right after the start, its error event %s the answer: no file, released once, nothing reported',
+    async (_, quando) => {
+      const g = await android.preparar();
+      const n = nativos[0];
+      if (!n) throw new Error('sem gravador');
+      fakeFiles.criar(n.uri);
+      const mudancas: unknown[] = [];
+      g.aoMudarSozinha((m) => mudancas.push(m));
+      await g.iniciar();
+      n.pararSemUrl = true;
+      n.eventoDaParada = quando;
+      expect(await g.parar()).toBeNull();
+      n.eventoAtrasado?.();
+      expect(mudancas).toEqual([]);
+      expect(n.chamadas.filter((c) => c === 'release')).toHaveLength(1);
+      expect(fakeFiles.arquivos.has(n.uri)).toBe(false);
+    },
+  );
+
+  it("our own stop's finish event, before or after its answer, is not taken for a stop from outside", async () => {
+    for (const quando of ['antes', 'depois'] as const) {
+      const g = await android.preparar();
+      const n = nativos.at(-1)!;
+      const mudancas: unknown[] = [];
+      g.aoMudarSozinha((m) => mudancas.push(m));
+      await g.iniciar();
+      n.eventoDaParada = quando;
+      expect(await g.parar()).toBe(n.uri);
+      n.eventoAtrasado?.();
+      expect(mudancas).toEqual([]);
+    }
   });
 
-  it('leaving the app pauses the recording and says so; coming back reports what the recorder does', async () => {
-    const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
-    const adicionar = jest.mocked(AppState.addEventListener);
-    adicionar.mockClear();
+  it('a stop from the recording notification ends it with its file, reported as stopped from outside', async () => {
     const g = await android.preparar();
+    const n = nativos[0];
+    if (!n) throw new Error('sem gravador');
     const mudancas: unknown[] = [];
     g.aoMudarSozinha((m) => mudancas.push(m));
-    const aoMudarApp = adicionar.mock.calls[0]?.[1] as (e: string) => void;
     await g.iniciar();
-    aoMudarApp('background');
-    expect(nativos[0]?.chamadas).toEqual(['prepare', 'record', 'pause']);
+    // AudioRecordingService's "Stop" calls the recorder's stopRecording(): a finish without error.
+    n.ouvinte?.({ isFinished: true, hasError: false, error: null, url: n.uri });
+    expect(mudancas).toEqual([{ tipo: 'encerrada', uri: n.uri, motivo: 'externa' }]);
     expect(g.gravando).toBe(false);
-    aoMudarApp('active');
-    expect(mudancas).toEqual([{ tipo: 'pausada' }]);
-    // The system resumed it behind our back: the screen is told.
-    nativos[0]!.isRecording = true;
-    aoMudarApp('active');
-    expect(mudancas).toEqual([{ tipo: 'pausada' }, { tipo: 'gravando' }]);
-    expect(g.gravando).toBe(true);
+    expect(await g.parar()).toBe(n.uri);
+    expect(n.chamadas).toEqual(['prepare', 'record', 'release']);
   });
 
   it.each([
@@ -193,7 +226,7 @@ describe('Android (expo-audio)', () => {
     g.aoMudarSozinha((m) => mudancas.push(m));
     await g.iniciar();
     nativos[0]!.ouvinte?.({ isFinished: true, hasError: true, error: null, url });
-    expect(mudancas).toEqual([{ tipo: 'encerrada', uri: url }]);
+    expect(mudancas).toEqual([{ tipo: 'encerrada', uri: url, motivo: url ? 'limite' : 'falha' }]);
     expect(g.gravando).toBe(false);
     expect(await g.parar()).toBe(url);
     expect(nativos[0]?.chamadas).toEqual(['prepare', 'record', 'release']);
@@ -205,12 +238,14 @@ describe('Android (expo-audio)', () => {
       gravacao: true,
       tocarNoSilencioso: true,
       manterEmSegundoPlano: false,
+      gravarEmSegundoPlano: true,
       abaixarOutrosApps: true,
     });
     expect(setAudioModeAsync).toHaveBeenCalledWith({
       allowsRecording: true,
       playsInSilentMode: true,
       shouldPlayInBackground: false,
+      allowsBackgroundRecording: true,
       interruptionMode: 'duckOthers',
     });
   });

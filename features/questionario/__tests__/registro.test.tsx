@@ -127,7 +127,13 @@ it('records with pauses into one file, sends it with its number and shows the re
     { texto: 'Permitir', estilo: 'default' },
   ]);
   expect(fakeRecorder.estado.modos).toEqual([
-    { gravacao: true, tocarNoSilencioso: true, manterEmSegundoPlano: false, abaixarOutrosApps: true },
+    {
+      gravacao: true,
+      tocarNoSilencioso: true,
+      manterEmSegundoPlano: false,
+      gravarEmSegundoPlano: true,
+      abaixarOutrosApps: true,
+    },
   ]);
   expect(status()).toBe('Gravando conversa');
   expect(aviso()).toBe('Registro de áudio iniciado.');
@@ -643,7 +649,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     await gravarEEnviar(s, ok({}));
     // The recorder ends at its size limit: kept, never sent.
     await iniciar();
-    await act(async () => fakeRecorder.ultima?.sozinha('encerrada', 1000));
+    await act(async () => fakeRecorder.ultima?.sozinha(1000));
     await waitFor(() => expect(screen.getByTestId('registro-reenviar')).toBeTruthy());
     await tocar('registro-descartar');
     await act(async () => fakeDialog.pressionar('Descartar'));
