@@ -112,6 +112,17 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'ultimo_erro, ultimo_erro_em',
   },
   {
+    chave: '@vemro_agro_gravacoes_abertas',
+    loja: 'chave-valor',
+    escritor:
+      'features/questionario/gravacoesAbertas.ts anotarGravacaoAberta, esquecerGravacaoAberta, verificarGravacoesInterrompidas',
+    leitor: 'features/questionario/gravacoesAbertas.ts verificarGravacoesInterrompidas',
+    versao: 1,
+    formato:
+      'versioned {abertas: [...]}: recordings under way (id, id_usuario, id_agenda, id_cliente, cliente, ordem, ' +
+      "arquivo: the recorder's own file, iniciada_em), so that one cut short by Android killing the app is found at the next start",
+  },
+  {
     chave: '@vemro_agro_numeracao_gravacoes_',
     prefixo: true,
     loja: 'chave-valor',

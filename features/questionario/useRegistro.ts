@@ -31,6 +31,12 @@ import {
 } from './gravacoesPendentes';
 import { texto, textoVisivel } from './modelo';
 import {
+  anotarGravacaoAberta,
+  esquecerGravacaoAberta,
+  verificarGravacoesInterrompidas,
+  type GravacaoInterrompida,
+} from './gravacoesAbertas';
+import {
   lerNumeracao,
   liberarOrdem,
   marcarEnvioIniciado,
@@ -65,10 +71,18 @@ export const MSG_DESCARTADA = 'Gravação descartada.';
 export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar a gravação guardada no aparelho.';
 
 export const TITULO_EM_ESPERA = 'Gravação aguardando envio';
+export const TITULO_INTERROMPIDA = 'Gravação interrompida';
 export const TITULO_DESCARTAR = 'Descartar gravação';
 
 export function msgArquivoAusente(ordem: number): string {
   return `O áudio da gravação nº ${ordem} não está mais no aparelho e não pode ser reenviado. Descarte a gravação para tirá-la da lista de pendências.`;
+}
+
+export function textoInterrompida(g: Pick<GravacaoInterrompida, 'ordem' | 'cliente' | 'guardadaEm'>): string {
+  const visita = g.cliente ? `da visita a ${g.cliente}` : 'de uma visita';
+  return g.guardadaEm
+    ? `A gravação nº ${g.ordem} ${visita} foi interrompida: o Android fechou o app durante a gravação e o arquivo ficou incompleto, sem o índice do áudio. Ele não pode ser enviado ao ERP e foi guardado à parte no aparelho.`
+    : `A gravação nº ${g.ordem} ${visita} foi interrompida: o Android fechou o app durante a gravação e o áudio não ficou no aparelho.`;
 }
 
 export function textoEmEspera(ordem: number): string {
@@ -91,6 +105,11 @@ async function apagar(g: Gravacao) {
   } catch {
     // Nothing left to do about a file the system would not delete.
   }
+}
+
+/** Drops an open recording's note once it is written (a note still being written is dropped after). */
+function esquecerNota(nota: Promise<string | null> | null) {
+  void nota?.then((id) => (id ? esquecerGravacaoAberta(id) : undefined));
 }
 
 /** Kept recordings that could not be written to the phone's records stay in memory under this prefix. */
@@ -139,6 +158,8 @@ export function useRegistro({
   const leitura = useRef<Promise<void>>(Promise.resolve());
   /** The open recording's number, until the recording is kept (or dropped, which frees it). */
   const numeroAberto = useRef<NumeroReservado | null>(null);
+  /** The open recording's note on the phone (its id once written), found at the next start if the app dies. */
+  const notaAberta = useRef<Promise<string | null> | null>(null);
 
   /** Applies an event; true when the phase accepted it (a stale event changes nothing). */
   const despachar = useCallback((ev: EventoRegistro): boolean => {
@@ -167,11 +188,23 @@ export function useRegistro({
         const n = numeroAberto.current;
         numeroAberto.current = null;
         if (n) void liberarOrdem(n.idAgenda, n.ordem).catch(() => undefined);
+        esquecerNota(notaAberta.current);
+        notaAberta.current = null;
       }
       // What only memory held cannot outlive the screen.
       for (const m of memoria.values()) void apagar(m);
       memoria.clear();
     };
+  }, []);
+
+  // A recording a previous run left open (Android killed the app): kept aside, and the technician told.
+  useEffect(() => {
+    void (async () => {
+      for (const g of await verificarGravacoesInterrompidas()) {
+        if (!montado.current) return;
+        await dialog.mostrar(TITULO_INTERROMPIDA, textoInterrompida(g), [{ texto: 'OK', estilo: 'default' }]);
+      }
+    })().catch(() => undefined);
   }, []);
 
   // This visit's waiting recording, from the phone's records: also after a restart.
@@ -199,18 +232,26 @@ export function useRegistro({
     if (idAgenda !== null) lerEspera();
   }, [idAgenda, lerEspera]);
 
-  /** The open recording was dropped before any upload: its number is free again. */
-  const soltarNumeroAberto = useCallback(() => {
-    const n = numeroAberto.current;
-    numeroAberto.current = null;
-    if (!n) return;
-    void liberarOrdem(n.idAgenda, n.ordem)
-      .then((numeracao) => {
-        if (montado.current && agendaLida.current === n.idAgenda)
-          despachar({ tipo: 'numeracao_lida', ...numeracao });
-      })
-      .catch(() => undefined);
-  }, [despachar]);
+  /**
+   * The open recording is over: kept on the phone, or dropped before any upload
+   * (`liberar`: its number is free again). Its note is no longer needed.
+   */
+  const fecharAberta = useCallback(
+    (liberar: boolean) => {
+      esquecerNota(notaAberta.current);
+      notaAberta.current = null;
+      const n = numeroAberto.current;
+      numeroAberto.current = null;
+      if (!n || !liberar) return;
+      void liberarOrdem(n.idAgenda, n.ordem)
+        .then((numeracao) => {
+          if (montado.current && agendaLida.current === n.idAgenda)
+            despachar({ tipo: 'numeracao_lida', ...numeracao });
+        })
+        .catch(() => undefined);
+    },
+    [despachar],
+  );
 
   /** Steps shared by every send before the upload: visit, then session. */
   const alvoDoEnvio = useCallback(async (): Promise<Alvo | null> => {
@@ -330,7 +371,7 @@ export function useRegistro({
       if (!despachar({ tipo: 'encerrada_sozinha', id })) return;
       gravacao.current = null;
       if (!m.uri) {
-        soltarNumeroAberto();
+        fecharAberta(true);
         void apagar(g);
         despachar({ tipo: 'em_espera', id, espera: null });
         erro(MSG_GRAVACAO_PERDIDA);
@@ -345,12 +386,12 @@ export function useRegistro({
         ordem,
         sessao && visitaValida(visita) ? { sessao, v: visita } : null,
       );
-      numeroAberto.current = null;
+      fecharAberta(false);
       despachar({ tipo: 'guardada', id, espera });
       despachar({ tipo: 'em_espera', id, espera });
       erro(m.motivo === 'externa' ? MSG_GRAVACAO_PARADA_FORA : MSG_GRAVACAO_ENCERRADA);
     },
-    [erro, despachar, guardar, visita, soltarNumeroAberto],
+    [erro, despachar, guardar, visita, fecharAberta],
   );
 
   /** Sends the waiting recording again: same file, same number. True when the server took it. */
@@ -446,7 +487,7 @@ export function useRegistro({
       numeroAberto.current = agenda !== null && ordem !== null ? { idAgenda: agenda, ordem } : null;
       const id = ++proximoId.current;
       if (!montado.current || !despachar({ tipo: 'consentido', id, ordem })) {
-        soltarNumeroAberto();
+        fecharAberta(true);
         return;
       }
       erro('');
@@ -454,7 +495,7 @@ export function useRegistro({
       let preparada: Gravacao | null = null;
       try {
         if (!(await recorder.pedirPermissao())) {
-          soltarNumeroAberto();
+          fecharAberta(true);
           despachar({ tipo: 'inicio_falhou', id });
           erro(MSG_PERMISSAO_NEGADA);
           return;
@@ -473,22 +514,39 @@ export function useRegistro({
         preparada = null;
         if (!montado.current || !despachar({ tipo: 'iniciada', id })) {
           void apagar(g);
-          soltarNumeroAberto();
+          fecharAberta(true);
           return;
         }
         gravacao.current = g;
         g.aoMudarSozinha((m) => void mudancaSozinha(g, id, m));
         aviso(MSG_INICIADO);
+        const numero = numeroAberto.current;
+        if (g.arquivoEmGravacao && numero && visitaValida(visita)) {
+          const v = visita;
+          const arquivo = g.arquivoEmGravacao;
+          notaAberta.current = lerSessaoConfirmada().then((sessao) =>
+            sessao
+              ? anotarGravacaoAberta({
+                  idUsuario: idUsuario(sessao.usuario),
+                  idAgenda: v.id,
+                  idCliente: v.id_cliente,
+                  cliente: textoVisivel(v.cliente).trim(),
+                  ordem: numero.ordem,
+                  arquivo,
+                })
+              : null,
+          );
+        }
       } catch (e) {
         if (preparada) void apagar(preparada);
-        soltarNumeroAberto();
+        fecharAberta(true);
         despachar({ tipo: 'inicio_falhou', id });
         erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
       }
     } finally {
       perguntando.current = false;
     }
-  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita, soltarNumeroAberto]);
+  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita, fecharAberta]);
 
   const pausarOuRetomarGravacao = useCallback(async () => {
     const f = atual.current.fase;
@@ -545,17 +603,17 @@ export function useRegistro({
     gravacao.current = null;
     despachar({ tipo: 'parada', id });
     if (!uri) {
-      soltarNumeroAberto();
+      fecharAberta(true);
       void apagar(g);
       despachar({ tipo: 'em_espera', id, espera: null });
       erro(MSG_SEM_AUDIO);
       return null;
     }
     const espera = await guardar(g, uri, ordem, alvo);
-    numeroAberto.current = null;
+    fecharAberta(false);
     despachar({ tipo: 'guardada', id, espera });
     return { id, espera, alvo };
-  }, [aviso, erro, alvoDoEnvio, despachar, guardar, soltarNumeroAberto]);
+  }, [aviso, erro, alvoDoEnvio, despachar, guardar, fecharAberta]);
 
   const encerrarEProcessarGravacao = useCallback(async () => {
     const parada = await pararEGuardar();
@@ -584,11 +642,11 @@ export function useRegistro({
     const f = atual.current.fase;
     if (!g || (f.nome !== 'gravando' && f.nome !== 'pausado')) return;
     gravacao.current = null;
-    soltarNumeroAberto();
+    fecharAberta(true);
     despachar({ tipo: 'encerrada_sozinha', id: f.id });
     despachar({ tipo: 'em_espera', id: f.id, espera: null });
     await apagar(g);
-  }, [despachar, soltarNumeroAberto]);
+  }, [despachar, fecharAberta]);
 
   const fase = estado.fase;
   return {

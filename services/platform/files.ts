@@ -11,6 +11,7 @@ export const ERRO_CRIAR_PASTA = 'Não foi possível criar a pasta de arquivos no
 export const ERRO_COPIAR_ARQUIVO =
   'Não foi possível copiar o arquivo no aparelho. Verifique se há espaço livre e tente novamente.';
 export const ERRO_APAGAR_ARQUIVO = 'Não foi possível apagar o arquivo do aparelho.';
+export const ERRO_LER_ARQUIVO = 'Não foi possível ler o arquivo do aparelho.';
 export const ERRO_GRAVAR_ARQUIVO =
   'Não foi possível gravar o arquivo no aparelho. Verifique se há espaço livre e tente novamente.';
 
@@ -73,5 +74,15 @@ export const files = {
       return null;
     }
   },
+  lerTrecho: (uri, inicio, quantos) =>
+    emPortugues(ERRO_LER_ARQUIVO, `files.lerTrecho ${uri}`, async () => {
+      const handle = new File(uri).open();
+      try {
+        handle.offset = inicio;
+        return await handle.readBytes(quantos);
+      } finally {
+        handle.close();
+      }
+    }),
   uriExibicao: async (uri) => uri,
 } satisfies Files;

@@ -19,6 +19,11 @@ export interface Files {
   escreverBase64(uri: string, base64: string): Promise<void>;
   /** Size in bytes, or null when the file does not exist. */
   tamanho(uri: string): Promise<number | null>;
+  /**
+   * Up to `quantos` bytes from byte `inicio` (fewer at the end of the file, none
+   * past it), without reading the rest of the file. Fails when the file cannot be read.
+   */
+  lerTrecho(uri: string, inicio: number, quantos: number): Promise<Uint8Array>;
   /** A URI an <Image> can show (on web a blob: URL for files of the private file system). */
   uriExibicao(uri: string): Promise<string>;
 }

@@ -123,6 +123,11 @@ export const files = {
       return null;
     }
   },
+  async lerTrecho(uri, inicio, quantos) {
+    // A slice of the Blob reads only those bytes.
+    const blob = await lerBlob(uri);
+    return new Uint8Array(await blob.slice(inicio, inicio + quantos).arrayBuffer());
+  },
   async uriExibicao(uri) {
     if (!uri.startsWith(PREFIXO)) return uri;
     const pronta = urlsExibicao.get(uri);

@@ -96,6 +96,9 @@ class GravacaoAndroid implements Gravacao {
   private arquivo: string | null = null;
   /** The recorder's file, read while the native object is alive. */
   private readonly arquivoNativo: string | null;
+  get arquivoEmGravacao() {
+    return this.arquivoNativo;
+  }
   private readonly ouvintes = new Set<(m: MudancaGravacao) => void>();
   private readonly inscricoes: { remove(): void }[] = [];
   gravando = false;

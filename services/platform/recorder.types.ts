@@ -8,6 +8,8 @@ export interface Gravacao {
   /** Stops if needed and deletes whatever was recorded (leaving a screen). */
   descartar(): Promise<void>;
   readonly gravando: boolean;
+  /** The file the recorder writes while it records, or null where it keeps none (a browser). */
+  readonly arquivoEmGravacao: string | null;
   /**
    * The recorder ended without being asked: a native failure (no file), the file
    * reaching its size limit, or a stop from outside the app (the "Stop" of the

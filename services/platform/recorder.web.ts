@@ -57,6 +57,8 @@ class GravacaoWeb implements Gravacao {
   private readonly partes: Blob[] = [];
   private url: string | null = null;
   private encerrada = false;
+  /** The stretches are held in memory until the stop: no file while recording. */
+  readonly arquivoEmGravacao = null;
 
   constructor(
     private readonly stream: MediaStream,

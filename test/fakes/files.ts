@@ -7,7 +7,7 @@ export type { Files } from '@/services/platform/files.types';
 export const RAIZ_DOCUMENTOS = 'file:///data/user/0/br.com.vemro.verdanto/files';
 export const RAIZ_CACHE = 'file:///data/user/0/br.com.vemro.verdanto/cache';
 
-const arquivos = new Map<string, { tamanho: number; base64?: string }>();
+const arquivos = new Map<string, { tamanho: number; base64?: string; bytes?: Uint8Array }>();
 const pastas = new Set<string>();
 let falhaEscrita: string | null = null;
 
@@ -42,6 +42,13 @@ export const files = {
   async tamanho(uri) {
     return arquivos.get(uri)?.tamanho ?? null;
   },
+  async lerTrecho(uri, inicio, quantos) {
+    const a = arquivos.get(uri);
+    if (!a) throw new Error('Não foi possível ler o arquivo do aparelho.');
+    // A file made without content reads as zeros.
+    const bytes = a.bytes ?? new Uint8Array(a.tamanho);
+    return bytes.slice(inicio, inicio + quantos);
+  },
   uriExibicao: async (uri) => uri,
 } satisfies Files;
 
@@ -51,6 +58,10 @@ export const fakeFiles = {
   /** A file that exists outside the app (a camera result, a recording). */
   criar(uri: string, tamanho = 1024) {
     arquivos.set(uri, { tamanho });
+  },
+  /** A file with this content. */
+  criarComBytes(uri: string, bytes: Uint8Array) {
+    arquivos.set(uri, { tamanho: bytes.length, bytes });
   },
   falharEscritas(mensagem: string | null) {
     falhaEscrita = mensagem;

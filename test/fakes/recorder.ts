@@ -34,6 +34,8 @@ export class FakeGravacao implements Gravacao {
   descartada = false;
   uri: string | null = null;
   eventos: string[] = [];
+  /** The file a real recorder would be writing. */
+  readonly arquivoEmGravacao = `file:///data/user/0/br.com.vemro.verdanto/cache/Audio/em_gravacao_${estado.gravacoes.length + 1}.m4a`;
   private ouvintes = new Set<(m: MudancaGravacao) => void>();
 
   aoMudarSozinha(ouvinte: (m: MudancaGravacao) => void) {

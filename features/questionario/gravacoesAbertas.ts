@@ -1,0 +1,186 @@
+// Recordings under way, noted on the phone while the recorder writes its file,
+// so that one cut short by Android killing the app is found at the next start.
+// Such a file has no index (`moov`, written only at the stop) and cannot be
+// played or sent: it is moved aside into the documents folder (the cache may be
+// emptied) and the technician is told. A file that does have its index (the
+// app died after the stop, before the recording was kept) is kept as a waiting
+// recording under its number, as a stopped recording would have been.
+import { ehObjeto } from '@/services/leitura';
+import { files } from '@/services/platform/files';
+import { emSerie, gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import type { Id } from '@/services/sessao';
+
+import { guardarGravacao } from './gravacoesPendentes';
+import { temIndiceMp4 } from './mp4';
+
+export const CHAVE_GRAVACOES_ABERTAS = '@vemro_agro_gravacoes_abertas';
+/** Where interrupted recordings are kept aside, under the documents folder. */
+export const PASTA_INTERROMPIDAS = 'gravacoes_interrompidas';
+
+export interface GravacaoAberta {
+  id: string;
+  id_usuario: string;
+  id_agenda: string;
+  id_cliente: string;
+  cliente: string;
+  ordem: number;
+  /** The recorder's own file (in the cache's Audio folder). */
+  arquivo: string;
+  iniciada_em: string;
+}
+
+export interface GravacaoInterrompida {
+  ordem: number;
+  cliente: string;
+  id_agenda: string;
+  /** Where the incomplete file now lies, or null when the recorder left none. */
+  guardadaEm: string | null;
+}
+
+const texto = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
+function lerItem(v: unknown): GravacaoAberta | null {
+  if (!ehObjeto(v)) return null;
+  const [id, id_usuario, id_agenda, id_cliente, arquivo, iniciada_em] = [
+    texto(v.id),
+    texto(v.id_usuario),
+    texto(v.id_agenda),
+    texto(v.id_cliente),
+    texto(v.arquivo),
+    texto(v.iniciada_em),
+  ];
+  const ordem = v.ordem;
+  if (!id || !id_usuario || !id_agenda || !id_cliente || !arquivo || !iniciada_em) return null;
+  if (typeof ordem !== 'number' || !Number.isSafeInteger(ordem) || ordem < 1) return null;
+  return {
+    id,
+    id_usuario,
+    id_agenda,
+    id_cliente,
+    cliente: texto(v.cliente) ?? '',
+    ordem,
+    arquivo,
+    iniciada_em,
+  };
+}
+
+/** Version 1: `{ abertas: [...] }`; an entry of another shape is dropped. */
+export const FORMATO_ABERTAS: FormatoRegistro<{ abertas: GravacaoAberta[] }> = {
+  versao: 1,
+  ler(dados) {
+    if (!ehObjeto(dados) || !Array.isArray(dados.abertas)) return null;
+    return { abertas: dados.abertas.map(lerItem).filter((g): g is GravacaoAberta => g !== null) };
+  },
+};
+
+/** Recordings opened in this run of the app: never taken for interrupted ones. */
+const destaExecucao = new Set<string>();
+
+const naFila = emSerie();
+
+async function lerLista(): Promise<{ abertas: GravacaoAberta[]; gravavel: boolean }> {
+  const lido = await lerRegistro(CHAVE_GRAVACOES_ABERTAS, FORMATO_ABERTAS);
+  if (lido.estado === 'lido') return { abertas: lido.valor.abertas, gravavel: true };
+  return { abertas: [], gravavel: lido.estado === 'nenhum' || lido.copia !== null };
+}
+
+async function alterar(mudar: (l: GravacaoAberta[]) => GravacaoAberta[]): Promise<void> {
+  const { abertas, gravavel } = await lerLista();
+  if (gravavel) await gravarRegistro(CHAVE_GRAVACOES_ABERTAS, { abertas: mudar(abertas) }, FORMATO_ABERTAS);
+}
+
+/** Notes a recording that has started; its id, or null when the phone would not keep the note. */
+export async function anotarGravacaoAberta(
+  dados: { idUsuario: Id; idAgenda: Id; idCliente: Id; cliente: string; ordem: number; arquivo: string },
+  agora = new Date(),
+): Promise<string | null> {
+  const id = `aberta_${agora.getTime()}_${Math.floor(Math.random() * 9999)}`;
+  destaExecucao.add(id);
+  const item: GravacaoAberta = {
+    id,
+    id_usuario: String(dados.idUsuario),
+    id_agenda: String(dados.idAgenda),
+    id_cliente: String(dados.idCliente),
+    cliente: dados.cliente,
+    ordem: dados.ordem,
+    arquivo: dados.arquivo,
+    iniciada_em: agora.toISOString(),
+  };
+  try {
+    await naFila(() => alterar((l) => [...l, item]));
+    return id;
+  } catch {
+    return null;
+  }
+}
+
+/** The recording stopped and was kept, or was dropped: nothing to look for at the next start. */
+export async function esquecerGravacaoAberta(id: string): Promise<void> {
+  await naFila(() => alterar((l) => l.filter((g) => g.id !== id))).catch(() => undefined);
+  destaExecucao.delete(id);
+}
+
+/** Only a recorder's own file is ever moved or deleted here, never what a damaged note points at. */
+function arquivoDoGravador(uri: string): boolean {
+  const pasta = `${files.emCache('Audio')}/`;
+  return uri.startsWith(pasta) && /^[A-Za-z0-9_-]+\.m4a$/.test(uri.slice(pasta.length));
+}
+
+/**
+ * Looks for recordings a previous run left open. Each is kept as a waiting
+ * recording when its file is whole, or moved aside and answered here when it
+ * has no index (or no file at all). A note whose file could not be dealt with
+ * stays for the next start. Never raises.
+ */
+export async function verificarGravacoesInterrompidas(): Promise<GravacaoInterrompida[]> {
+  return naFila(async () => {
+    const interrompidas: GravacaoInterrompida[] = [];
+    try {
+      const { abertas } = await lerLista();
+      const resolvidas = new Set<string>();
+      for (const g of abertas) {
+        if (destaExecucao.has(g.id)) continue;
+        try {
+          const r = await tratar(g);
+          if (r) interrompidas.push(r);
+          resolvidas.add(g.id);
+        } catch {
+          // Tried again at the next start.
+        }
+      }
+      if (resolvidas.size > 0) await alterar((l) => l.filter((g) => !resolvidas.has(g.id)));
+    } catch {
+      // A store that fails: nothing found this time.
+    }
+    return interrompidas;
+  });
+}
+
+async function tratar(g: GravacaoAberta): Promise<GravacaoInterrompida | null> {
+  const aviso = { ordem: g.ordem, cliente: g.cliente, id_agenda: g.id_agenda };
+  if (!arquivoDoGravador(g.arquivo)) return null;
+  const tamanho = await files.tamanho(g.arquivo);
+  if (tamanho === null) return { ...aviso, guardadaEm: null };
+  const inteiro = await temIndiceMp4(
+    (inicio, quantos) => files.lerTrecho(g.arquivo, inicio, quantos),
+    tamanho,
+  );
+  if (inteiro) {
+    await guardarGravacao({
+      idUsuario: g.id_usuario,
+      idAgenda: g.id_agenda,
+      idCliente: g.id_cliente,
+      cliente: g.cliente,
+      ordem: g.ordem,
+      origem: g.arquivo,
+    });
+    await files.apagar(g.arquivo).catch(() => undefined);
+    return null;
+  }
+  const pasta = files.emDocumentos(PASTA_INTERROMPIDAS);
+  const destino = files.emDocumentos(PASTA_INTERROMPIDAS, `${g.id}.m4a`);
+  if (!(await files.existe(pasta))) await files.criarPasta(pasta);
+  await files.copiar(g.arquivo, destino);
+  await files.apagar(g.arquivo).catch(() => undefined);
+  return { ...aviso, guardadaEm: destino };
+}
