@@ -30,6 +30,7 @@ import {
   type GravacaoPendente,
 } from './gravacoesPendentes';
 import { texto, textoVisivel } from './modelo';
+import { MODO_CONVERSA } from './modoConversa';
 import {
   anotarGravacaoAberta,
   esquecerGravacaoAberta,
@@ -500,15 +501,7 @@ export function useRegistro({
           erro(MSG_PERMISSAO_NEGADA);
           return;
         }
-        // A conversation must not stop because the phone was locked: set before the recorder exists.
-        await recorder.definirModoAudio({
-          gravacao: true,
-          tocarNoSilencioso: true,
-          manterEmSegundoPlano: false,
-          gravarEmSegundoPlano: true,
-          abaixarOutrosApps: true,
-        });
-        preparada = await recorder.preparar();
+        preparada = await recorder.preparar(MODO_CONVERSA);
         await preparada.iniciar();
         const g = preparada;
         preparada = null;

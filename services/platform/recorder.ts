@@ -19,7 +19,7 @@ import {
 } from 'expo-audio';
 import { files } from '@/services/platform/files';
 
-import type { Gravacao, MudancaGravacao, Recorder } from './recorder.types';
+import type { Gravacao, ModoAudio, MudancaGravacao, Recorder } from './recorder.types';
 
 export type * from './recorder.types';
 
@@ -209,23 +209,29 @@ class GravacaoAndroid implements Gravacao {
   }
 }
 
+function definirModo(modo: ModoAudio) {
+  return emPortugues(MSG_MODO, () =>
+    setAudioModeAsync({
+      allowsRecording: modo.gravacao,
+      playsInSilentMode: modo.tocarNoSilencioso,
+      shouldPlayInBackground: modo.manterEmSegundoPlano,
+      allowsBackgroundRecording: modo.gravarEmSegundoPlano ?? false,
+      interruptionMode: modo.abaixarOutrosApps ? 'duckOthers' : 'mixWithOthers',
+    }),
+  );
+}
+
 export const recorder = {
   async pedirPermissao() {
     const r = await emPortugues(MSG_PERMISSAO, () => requestRecordingPermissionsAsync());
     return r.granted;
   },
   async definirModoAudio(modo) {
-    await emPortugues(MSG_MODO, () =>
-      setAudioModeAsync({
-        allowsRecording: modo.gravacao,
-        playsInSilentMode: modo.tocarNoSilencioso,
-        shouldPlayInBackground: modo.manterEmSegundoPlano,
-        allowsBackgroundRecording: modo.gravarEmSegundoPlano ?? false,
-        interruptionMode: modo.abaixarOutrosApps ? 'duckOthers' : 'mixWithOthers',
-      }),
-    );
+    await definirModo(modo);
   },
-  async preparar() {
+  async preparar(modo?: ModoAudio) {
+    // The native recorder takes background recording from the mode in force when it is built.
+    if (modo) await definirModo(modo);
     const nativo = await emPortugues(
       MSG_PREPARAR,
       // AudioModule is the native module object, not an ES namespace: the class is a member of it.

@@ -47,6 +47,10 @@ export interface Recorder {
   /** Asks for the microphone; true when granted. */
   pedirPermissao(): Promise<boolean>;
   definirModoAudio(modo: ModoAudio): Promise<void>;
-  /** Creates and prepares a recording; nothing is recorded until iniciar(). */
-  preparar(): Promise<Gravacao>;
+  /**
+   * Creates and prepares a recording; nothing is recorded until iniciar(). With a
+   * mode, sets it first: expo-audio reads background recording when the native
+   * recorder is created and prepared, so a mode set afterwards would not apply.
+   */
+  preparar(modo?: ModoAudio): Promise<Gravacao>;
 }

@@ -112,7 +112,8 @@ export const recorder = {
   async definirModoAudio(modo) {
     estado.modos.push(modo);
   },
-  async preparar() {
+  async preparar(modo?: ModoAudio) {
+    if (modo) estado.modos.push(modo);
     falhaDe('preparar');
     const g = new FakeGravacao();
     estado.gravacoes.push(g);
