@@ -47,7 +47,7 @@ const audio = moduloExpo('expo-audio', 'ExpoAudio', {
     AudioRecorder: class {
       readonly n: Nativo;
       constructor(opcoes: unknown) {
-        chamadas.push(`new AudioRecorder ${JSON.stringify(opcoes)}`);
+        chamadas.push(`new ${JSON.stringify(opcoes)}`);
         this.n = {
           id: `rec-${nativos.length + 1}`,
           uri: `file:///data/user/0/app/cache/Audio/recording-${nativos.length + 1}.m4a`,
@@ -69,9 +69,9 @@ const audio = moduloExpo('expo-audio', 'ExpoAudio', {
         vivo(this.n, 'isRecording');
         return false;
       }
-      async prepareToRecordAsync() {
+      async prepareToRecordAsync(opcoes: unknown) {
         vivo(this.n, 'prepareToRecordAsync');
-        chamadas.push('prepareToRecordAsync');
+        chamadas.push(`prepareToRecordAsync ${JSON.stringify(opcoes)}`);
       }
       record() {
         vivo(this.n, 'record');
@@ -168,6 +168,11 @@ SharedObject.prototype.release = function (this: { id?: string }) {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the native stubs exist
 const { recorder } = require('@/services/platform/recorder') as typeof import('@/services/platform/recorder');
 
+/** The argument of a logged call. */
+const argumento = (chamada: string | undefined) =>
+  JSON.parse(chamada!.slice(chamada!.indexOf(' ') + 1)) as unknown;
+const nomes = () => chamadas.map((c) => c.split(' ')[0]);
+
 beforeEach(() => {
   chamadas.length = 0;
   modos.length = 0;
@@ -177,12 +182,7 @@ beforeEach(() => {
 it('sets background recording before the native recorder is built and prepared', async () => {
   const g = await recorder.preparar(MODO_CONVERSA);
   await g.iniciar();
-  expect(chamadas.map((c) => c.split(' ')[0])).toEqual([
-    'setAudioModeAsync',
-    'new',
-    'prepareToRecordAsync',
-    'record',
-  ]);
+  expect(nomes()).toEqual(['setAudioModeAsync', 'new', 'prepareToRecordAsync', 'record']);
   // What expo-audio's JS hands AudioModule.kt's AudioMode record on Android.
   expect(modos[0]).toEqual({
     shouldPlayInBackground: false,
@@ -191,7 +191,7 @@ it('sets background recording before the native recorder is built and prepared',
     allowsBackgroundRecording: true,
     playsInSilentMode: true,
   });
-  expect(JSON.parse(chamadas[1]!.slice('new AudioRecorder '.length))).toMatchObject({
+  expect(argumento(chamadas[1])).toMatchObject({
     extension: '.m4a',
     numberOfChannels: 1,
     outputFormat: 'mpeg4',
@@ -239,3 +239,89 @@ it.each([
     expect(apagados).toEqual([n.uri]);
   },
 );
+
+it('builds the mono speech .m4a recorder, resumes into the same file, stops and releases', async () => {
+  const g = await recorder.preparar();
+  // Speech in mono at 32 kbit/s with a size limit under the server's 25 MiB, Android fields flattened in.
+  expect(argumento(chamadas[0])).toEqual({
+    extension: '.m4a',
+    sampleRate: 16000,
+    numberOfChannels: 1,
+    bitRate: 32000,
+    isMeteringEnabled: false,
+    outputFormat: 'mpeg4',
+    audioEncoder: 'aac',
+    maxFileSize: 24 * 1024 * 1024,
+  });
+  // expo-audio's JS flattens the preset for Android before the native preparation reads it.
+  expect(argumento(chamadas[1])).toMatchObject({
+    extension: '.m4a',
+    sampleRate: 16000,
+    numberOfChannels: 1,
+    bitRate: 32000,
+    outputFormat: 'mpeg4',
+    audioEncoder: 'aac',
+    maxFileSize: 24 * 1024 * 1024,
+  });
+  await g.iniciar();
+  expect(g.gravando).toBe(true);
+  await g.pausar();
+  expect(g.gravando).toBe(false);
+  await g.retomar();
+  const n = nativos.at(-1)!;
+  expect(await g.parar()).toBe(n.uri);
+  expect(nomes()).toEqual(['new', 'prepareToRecordAsync', 'record', 'pause', 'record', 'stop', 'release']);
+  await g.descartar();
+  expect(apagados).toEqual([n.uri]);
+});
+
+it('discarding a running recording stops, releases and deletes it', async () => {
+  const g = await recorder.preparar();
+  await g.iniciar();
+  await g.descartar();
+  expect(nomes()).toEqual(['new', 'prepareToRecordAsync', 'record', 'stop', 'release']);
+  expect(apagados).toEqual([nativos.at(-1)!.uri]);
+});
+
+it.each([
+  // AudioRecorder.kt's onInfo at MEDIA_RECORDER_INFO_MAX_FILESIZE_REACHED: an error without a message, and the file.
+  ['at the size limit keeps the file', true, 'limite'],
+  // Its onError: no file.
+  ['on a native failure leaves none', false, 'falha'],
+] as const)('a recorder that ends on its own %s', async (_, comArquivo, motivo) => {
+  const g = await recorder.preparar();
+  const mudancas: MudancaGravacao[] = [];
+  g.aoMudarSozinha((m) => mudancas.push(m));
+  await g.iniciar();
+  const n = nativos.at(-1)!;
+  const url = comArquivo ? n.uri : null;
+  instancias.get(n.id)?.emit('recordingStatusUpdate', {
+    isFinished: true,
+    hasError: true,
+    error: comArquivo ? null : 'An unknown recording error occurred',
+    url,
+  });
+  expect(mudancas).toEqual([{ tipo: 'encerrada', uri: url, motivo }]);
+  expect(g.gravando).toBe(false);
+  expect(await g.parar()).toBe(url);
+  expect(nomes()).toEqual(['new', 'prepareToRecordAsync', 'record', 'release']);
+  expect(apagados).toEqual(comArquivo ? [] : [n.uri]);
+});
+
+it("maps the assistant's mode too: no background recording unless asked", async () => {
+  await recorder.definirModoAudio({
+    gravacao: true,
+    tocarNoSilencioso: true,
+    manterEmSegundoPlano: false,
+    abaixarOutrosApps: false,
+  });
+  expect(modos).toEqual([
+    {
+      shouldPlayInBackground: false,
+      shouldRouteThroughEarpiece: undefined,
+      interruptionMode: 'mixWithOthers',
+      allowsBackgroundRecording: false,
+      playsInSilentMode: true,
+    },
+  ]);
+});
