@@ -110,8 +110,9 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^@/(?!services/platform/|constants/)|^\\.\\./',
-              message: 'The platform seam imports nothing of the app above it (constants excepted).',
+              regex: '^@/(?!services/platform/|services/chaves$|constants/)|^\\.\\./',
+              message:
+                'The platform seam imports nothing of the app above it (constants and the key catalogue excepted).',
             },
           ],
         },

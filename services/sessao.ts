@@ -3,12 +3,10 @@
 import { secureStore } from '@/services/platform/secureStore';
 import { storage } from '@/services/platform/storage';
 
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE } from './chaves';
 import { ehObjeto } from './leitura';
 
-export const CHAVE_USUARIO = '@vemro_agro_usuario';
-export const CHAVE_APP_TOKEN = '@vemro_agro_app_token';
-export const CHAVE_VISITA = '@vemro_agro_visita_selecionada';
-export const PREFIXO_CACHE_CLIENTE = '@vemro_agro_dados_cliente_';
+export { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE };
 export const VALIDADE_CACHE_MS = 259_200_000; // 72 hours
 
 export type Id = string | number;

@@ -27,7 +27,7 @@ import {
   type AmostraContagem,
 } from './amostras';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
-import { comTrava, TRAVA_ENVIO } from './trava';
+import { comTrava, TRAVA_ENVIO } from '@/services/trava';
 
 export const msgFotoAusente = (foto: number, amostra: number) =>
   `A Foto ${foto} da Amostra ${amostra} não foi encontrada no aparelho. A amostra continua pendente.`;
