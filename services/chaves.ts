@@ -48,7 +48,7 @@ export const CHAVES: readonly ChaveGuardada[] = [
     escritor: 'services/sessao.ts salvarSessao',
     leitor: 'services/sessao.ts lerSessao',
     versao: null,
-    formato: 'the sign-in reply\'s user record, JSON, stored whole',
+    formato: "the sign-in reply's user record, JSON, stored whole",
   },
   {
     chave: CHAVE_APP_TOKEN,
@@ -81,7 +81,8 @@ export const CHAVES: readonly ChaveGuardada[] = [
     escritor: 'services/sessaoLocal.ts salvarSessaoLocal',
     leitor: 'services/sessaoLocal.ts buscarSessaoLocal',
     versao: null,
-    formato: 'JSON offline session: token, refresh_token, usuario {id, nome}, ultimo_login_online, offline_until',
+    formato:
+      'JSON offline session: token, refresh_token, usuario {id, nome}, ultimo_login_online, offline_until',
   },
   {
     chave: CHAVE_FILA,
@@ -125,7 +126,8 @@ export const CHAVES: readonly ChaveGuardada[] = [
     loja: 'lista',
     escritor:
       'features/questionario/gravacoesPendentes.ts guardarGravacao, anotarFalhaGravacao, removerGravacaoPendente',
-    leitor: 'features/questionario/gravacoesPendentes.ts listarGravacoesPendentes, gravacoesPendentesDaVisita',
+    leitor:
+      'features/questionario/gravacoesPendentes.ts listarGravacoesPendentes, gravacoesPendentesDaVisita',
     versao: 1,
     formato:
       'versioned {gravacoes: [...]}: recordings waiting for the server, each with id, id_usuario, id_agenda, ' +
@@ -139,7 +141,8 @@ export const CHAVES: readonly ChaveGuardada[] = [
     escritor: 'features/home/agendaSalva.ts salvarAgenda',
     leitor: 'features/home/agendaSalva.ts lerAgendaSalva',
     versao: 1,
-    formato: 'versioned {id_usuario, salvo_em, visitas}: the last agenda reply per user (key suffix: the user id) and the ISO moment it arrived',
+    formato:
+      'versioned {id_usuario, salvo_em, visitas}: the last agenda reply per user (key suffix: the user id) and the ISO moment it arrived',
   },
   {
     chave: CHAVE_CREDENCIAL,

@@ -139,7 +139,9 @@ export const LISTAS: readonly { trava: string; juncao: Juncao }[] = [
   },
   {
     trava: TRAVA_GRAVACOES,
-    juncao: juncaoVersionada(CHAVE_GRAVACOES_PENDENTES, () => versionada((g) => textoDe(g, 'id'), 'gravacoes')),
+    juncao: juncaoVersionada(CHAVE_GRAVACOES_PENDENTES, () =>
+      versionada((g) => textoDe(g, 'id'), 'gravacoes'),
+    ),
   },
 ];
 
