@@ -44,6 +44,7 @@ interface Aba {
 function abrirAba(): Aba {
   let aba: Aba | undefined;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- each tab loads the app's modules afresh */
     aba = {
       chaves: require('@/services/chaves'),
       listas: require('@/services/listas'),
@@ -52,6 +53,7 @@ function abrirAba(): Aba {
       rascunhos: require('@/features/questionario/rascunhos'),
       loja: require('@/services/platform/listas').listas,
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return aba as Aba;
 }
