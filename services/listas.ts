@@ -168,11 +168,6 @@ export function listasProntas(): Promise<void> {
   return prontas;
 }
 
-/** For tests: the next access brings older values in again, as a new start would. */
-export function novaPartida(): void {
-  prontas = undefined;
-}
-
 /** The list store, reached only once older values have been brought in. */
 const lista: KeyValueStore = {
   getItem: async (chave) => (await listasProntas(), lojaDeListas.getItem(chave)),
