@@ -19,6 +19,11 @@ export interface Sessao {
   app_token: string;
 }
 
+/** The user's id a session's requests carry as "id_usuario" (a read session always has one). */
+export function idDaSessao(sessao: Sessao): Id {
+  return sessao.usuario.id as Id;
+}
+
 /** One visit of the agenda, stored whole. */
 export type VisitaAgendada = Record<string, unknown> & { id: Id; id_cliente: Id };
 
@@ -98,7 +103,9 @@ export function confirmarSessaoNestaExecucao(idUsuario: Id, via: ViaConfirmacao)
  * belongs to the same user as the offline session the gate opened. Answers
  * whether it now counts.
  */
-export async function confirmarSessaoPeloPortao(sessaoOffline: { usuario?: { id?: unknown } }): Promise<boolean> {
+export async function confirmarSessaoPeloPortao(sessaoOffline: {
+  usuario?: { id?: unknown };
+}): Promise<boolean> {
   const sessao = await lerSessao();
   if (!sessao || !mesmoUsuario(sessao.usuario.id, sessaoOffline.usuario?.id)) return false;
   confirmarSessaoNestaExecucao(sessao.usuario.id as Id, 'offline');
@@ -162,7 +169,8 @@ export function cacheAindaValido(salvo_em: unknown): boolean {
 export async function lerCacheDadosCliente(id_cliente: Id): Promise<Record<string, unknown> | null> {
   const registro = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
   if (!ehObjeto(registro)) return null;
-  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados)) return null;
+  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados))
+    return null;
   // A stale record stays in the store; the next save replaces it.
   return cacheAindaValido(registro.salvo_em) ? registro.dados : null;
 }

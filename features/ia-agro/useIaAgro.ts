@@ -153,7 +153,7 @@ export function useIaAgro() {
     async (uri: string) => {
       enviar({ tipo: 'enviar' });
       try {
-        const corpo = await conversarComAssistente(uri);
+        const corpo = await conversarComAssistente({ audioUri: uri });
         // The screen is gone: its answer has nobody to speak to.
         if (!carga.ativa()) return;
         enviar({ tipo: 'respondeu', textoUsuario: corpo.texto_usuario });

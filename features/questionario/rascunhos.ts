@@ -8,14 +8,19 @@
 // writes never interleave their read-modify-write. Items that cannot be read (another shape, an unknown item
 // version, one larger than the ceiling) are copied aside under a key of their
 // own before the list is ever written without them.
+import type {
+  Formulario,
+  ProdutoVemro,
+  QuestionarioVisita,
+  RegistroSituacao,
+  RegistroSolo,
+} from '@/dominio/questionario/modelo';
 import { CHAVE_RASCUNHOS, SUFIXO_DEIXADO_DE_LADO } from '@/services/chaves';
 import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
 import { ehObjeto } from '@/services/leitura';
 import { lojaDe, naTrava } from '@/services/listas';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import { TRAVA_RASCUNHOS } from '@/services/trava';
-
-import type { Formulario, ProdutoVemro, QuestionarioVisita, RegistroSituacao, RegistroSolo } from './modelo';
 
 export { CHAVE_RASCUNHOS };
 

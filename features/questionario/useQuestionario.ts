@@ -5,38 +5,34 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import {
+  adicionarProdutoVemro,
+  formularioInicial,
+  removerProdutoVemro,
+  type Formulario,
+  type ProdutoVemro,
+  type QuestionarioVisita,
+} from '@/dominio/questionario/modelo';
+import {
   buscarProdutosVemroApp,
   buscarQuestionarioVisitaApp,
   salvarQuestionarioVisitaApp,
-  type Id,
 } from '@/services/api';
 import { useCarga, useSairSemSessao } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { diaEHora } from '@/services/exibicao';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import {
-  idPresente,
+  idDaSessao,
   lerSessaoConfirmada,
   lerVisitaSelecionada,
+  type Id,
   type VisitaAgendada,
 } from '@/services/sessao';
 
 import type { ChaveAba } from './catalogos';
-import { lerJsonOrdenado } from './jsonOrdenado';
-import {
-  adicionarProdutoVemro,
-  aplicarQuestionario,
-  camposParaSalvar,
-  formularioInicial,
-  removerProdutoVemro,
-  texto,
-  type Formulario,
-  type ProdutoVemro,
-  type QuestionarioVisita,
-} from './modelo';
+import { MSG_SEM_VISITA, visitaValida } from './visita';
 import { gravarRascunho, lerRascunhoDaVisita, removerRascunho, type Rascunho } from './rascunhos';
 
-export const MSG_SEM_VISITA = 'Nenhuma visita selecionada.';
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar o questionário.';
 export const MSG_FALHA_SALVAR = 'Não foi possível salvar o questionário.';
 export const MSG_FALHA_PESQUISAR = 'Não foi possível pesquisar produtos.';
@@ -49,22 +45,6 @@ export const ATRASO_BUSCA_MS = 300;
 /** Drafts are written at most this often while the technician answers, always with the latest answers. */
 export const INTERVALO_RASCUNHO_MS = 500;
 const MINIMO_BUSCA = 2;
-
-/** A visit the questionnaire can work on: both identifiers present. */
-export function visitaValida(v: VisitaAgendada | null): v is VisitaAgendada {
-  return v !== null && idPresente(v.id) && idPresente(v.id_cliente);
-}
-
-/** The search reply's products: anything but a list is none, and only records are rows. */
-export function lerProdutos(v: unknown): ProdutoVemro[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter((p): p is ProdutoVemro => typeof p === 'object' && p !== null && !Array.isArray(p));
-}
-
-export function idUsuario(usuario: { id?: unknown }): Id {
-  // lerSessaoConfirmada answers only for a user whose id is present.
-  return usuario.id as Id;
-}
 
 /** Who the draft of this screen belongs to: known once the load found a visit and a session. */
 interface DonoRascunho {
@@ -135,20 +115,17 @@ export function useQuestionario() {
       }
       const sessao = await exigirSessao();
       if (!sessao || !ativa()) return;
-      dono.current = { idUsuario: idUsuario(sessao.usuario), visita: v };
+      dono.current = { idUsuario: idDaSessao(sessao), visita: v };
       try {
-        const resposta = await buscarQuestionarioVisitaApp(
-          idUsuario(sessao.usuario),
-          sessao.app_token,
-          v.id,
-          v.id_cliente,
-          lerJsonOrdenado,
-        );
+        const carregado = await buscarQuestionarioVisitaApp({
+          sessao,
+          id_agenda: v.id,
+          id_cliente: v.id_cliente,
+        });
         if (!ativa()) return;
-        setOrigem(texto(resposta.origem, 'novo'));
-        setAviso(texto(resposta.mensagem));
-        const aplicado = aplicarQuestionario(resposta.questionario);
-        if (aplicado) setForm(aplicado);
+        setOrigem(carregado.origem);
+        setAviso(carregado.mensagem);
+        if (carregado.formulario) setForm(carregado.formulario);
       } catch (e) {
         seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
       }
@@ -316,7 +293,7 @@ export function useQuestionario() {
     setErro('');
     setAviso('');
     // The request carries the answers of this moment; later edits wait for the next save.
-    const campos = camposParaSalvar(formAtual.current.questionario);
+    const questionario = formAtual.current.questionario;
     const versaoEnviada = versaoEdicao.current;
     try {
       if (!visitaValida(visita)) {
@@ -330,13 +307,12 @@ export function useQuestionario() {
         return;
       }
       try {
-        await salvarQuestionarioVisitaApp(
-          idUsuario(sessao.usuario),
-          sessao.app_token,
-          visita.id,
-          visita.id_cliente,
-          campos,
-        );
+        await salvarQuestionarioVisitaApp({
+          sessao,
+          id_agenda: visita.id,
+          id_cliente: visita.id_cliente,
+          questionario,
+        });
       } catch (e) {
         const mensagem = mensagemDeErro(e, MSG_FALHA_SALVAR);
         if (ativa()) setErro(mensagem);
@@ -351,7 +327,7 @@ export function useQuestionario() {
         timerRascunho.current = null;
         versaoGuardada.current = versaoEnviada;
         try {
-          await removerRascunho(idUsuario(sessao.usuario), visita.id);
+          await removerRascunho(idDaSessao(sessao), visita.id);
         } catch (e) {
           if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
         }
@@ -379,9 +355,9 @@ export function useQuestionario() {
           return;
         }
         setBuscando(true);
-        const resposta = await buscarProdutosVemroApp(idUsuario(sessao.usuario), sessao.app_token, termo);
+        const produtos = await buscarProdutosVemroApp({ sessao, termo });
         if (!atual()) return;
-        setResultados(lerProdutos(resposta.produtos));
+        setResultados(produtos);
         setBuscando(false);
       } catch (e) {
         // A stale request's failure, like its results and its end, is not shown.

@@ -6,13 +6,14 @@
 // estadoRegistro.ts; this hook runs the platform and the server around them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { textoVisivel } from '@/dominio/questionario/modelo';
 import { useSairSemSessao } from '@/features/comum/useCarga';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { files } from '@/services/platform/files';
 import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
-import { lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
+import { idDaSessao, lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
 
 import {
   aparencia,
@@ -29,8 +30,7 @@ import {
   removerGravacaoPendente,
   type GravacaoPendente,
 } from './gravacoesPendentes';
-import { texto, textoVisivel } from './modelo';
-import { idUsuario, MSG_SEM_VISITA, visitaValida } from './useQuestionario';
+import { MSG_SEM_VISITA, visitaValida } from './visita';
 
 export type { EsperaRegistro, EstadoRegistro } from './estadoRegistro';
 
@@ -69,12 +69,6 @@ export function textoEmEspera(ordem: number): string {
 
 export function textoDescartar(ordem: number): string {
   return `A gravação nº ${ordem} desta visita será apagada do aparelho sem ser enviada ao ERP. Não será possível recuperá-la.`;
-}
-
-/** `total_blocos` when it is a whole number above 0 (a number or a text of digits). */
-export function lerTotalBlocos(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 async function apagar(g: Gravacao) {
@@ -165,7 +159,7 @@ export function useRegistro({
     leitura.current = (async () => {
       const sessao = await lerSessaoConfirmada();
       if (!sessao) return;
-      const [primeira] = await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), alvo);
+      const [primeira] = await gravacoesPendentesDaVisita(idDaSessao(sessao), alvo);
       if (!primeira) return;
       const ausente = !(await files.existe(primeira.arquivo));
       if (montado.current && agendaLida.current === alvo) {
@@ -202,7 +196,7 @@ export function useRegistro({
     try {
       if (!alvo) throw new Error('sem sessão ou visita para guardar');
       const guardada = await guardarGravacao({
-        idUsuario: idUsuario(alvo.sessao.usuario),
+        idUsuario: idDaSessao(alvo.sessao),
         idAgenda: alvo.v.id,
         idCliente: alvo.v.id_cliente,
         cliente: textoVisivel(alvo.v.cliente).trim(),
@@ -242,28 +236,25 @@ export function useRegistro({
         if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
           throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
         }
-        const resposta = await transcreverConversaVisitaApp(
-          {
-            idUsuario: idUsuario(alvo.sessao.usuario),
-            appToken: alvo.sessao.app_token,
-            idAgenda: alvo.v.id,
-            idCliente: alvo.v.id_cliente,
-            audioUri: espera.arquivo,
-            ordem: espera.ordem,
-          },
-          (feitos, total) => {
+        const resposta = await transcreverConversaVisitaApp({
+          sessao: alvo.sessao,
+          id_agenda: alvo.v.id,
+          id_cliente: alvo.v.id_cliente,
+          audioUri: espera.arquivo,
+          ordem: espera.ordem,
+          aoProgresso: (feitos, total) => {
             if (montado.current) setProgresso({ feitos, total });
           },
-        );
+        });
         // The server has it: the audio does not stay on the phone. A record that
         // cannot be removed now is offered again, and the server keeps one per number.
         await tirarDoAparelho(espera).catch(() => undefined);
         despachar({
           tipo: 'enviada',
           id,
-          transcricao: texto(resposta.transcricao),
-          resumo: texto(resposta.resumo),
-          total: lerTotalBlocos(resposta.total_blocos),
+          transcricao: resposta.transcricao,
+          resumo: resposta.resumo,
+          total: resposta.total_blocos,
         });
         aviso(MSG_TRANSCRITA);
         lerEspera();
@@ -409,7 +400,7 @@ export function useRegistro({
       const sessao = await lerSessaoConfirmada();
       const reservadas =
         sessao && visitaValida(visita)
-          ? (await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), visita.id)).map((g) => g.ordem)
+          ? (await gravacoesPendentesDaVisita(idDaSessao(sessao), visita.id)).map((g) => g.ordem)
           : [];
       const id = ++proximoId.current;
       if (!despachar({ tipo: 'consentido', id, reservadas })) return;

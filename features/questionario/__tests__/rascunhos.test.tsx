@@ -16,7 +16,7 @@ import {
 } from '@/test/questionario';
 import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
 
-import { formularioInicial, type Formulario } from '../modelo';
+import { formularioInicial, type Formulario } from '@/dominio/questionario/modelo';
 import {
   CHAVE_RASCUNHOS,
   gravarRascunho,
