@@ -3,19 +3,20 @@
 // applied (a render may not have happened yet), and a dispatch that answers
 // whether the reducer took the event. Every reducer here drops a stale event by
 // giving back the very same state, which is how a flow learns its step is stale.
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 export interface Redutor<E, Ev> {
   estado: E;
-  /** The state as it is now, for callbacks; never write to it. */
-  atual: RefObject<E>;
+  /** The state as it is now, for callbacks (the last render may be behind it). */
+  agora(): E;
   /** Applies an event; false when the reducer dropped it as stale. */
   despachar(ev: Ev): boolean;
 }
 
-export function useRedutor<E, Ev>(reduzir: (e: E, ev: Ev) => E, inicial: E): Redutor<E, Ev> {
+/** `inicial` is the first state, or the function that makes it (called once). */
+export function useRedutor<E, Ev>(reduzir: (e: E, ev: Ev) => E, inicial: E | (() => E)): Redutor<E, Ev> {
   const [estado, setEstado] = useState(inicial);
-  const atual = useRef(inicial);
+  const atual = useRef(estado);
   const despachar = useCallback(
     (ev: Ev) => {
       const antes = atual.current;
@@ -28,5 +29,6 @@ export function useRedutor<E, Ev>(reduzir: (e: E, ev: Ev) => E, inicial: E): Red
     },
     [reduzir],
   );
-  return { estado, atual, despachar };
+  const agora = useCallback(() => atual.current, []);
+  return { estado, agora, despachar };
 }
