@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { textoVisivel } from '@/dominio/questionario/modelo';
 import { useSairSemSessao } from '@/features/comum/useCarga';
+import { useRedutor } from '@/features/comum/useRedutor';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
@@ -15,14 +16,7 @@ import { files } from '@/services/platform/files';
 import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
 import { idDaSessao, lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
 
-import {
-  aparencia,
-  ESTADO_INICIAL,
-  reduzirRegistro,
-  type EsperaRegistro,
-  type EstadoRegistro,
-  type EventoRegistro,
-} from './estadoRegistro';
+import { aparencia, ESTADO_INICIAL, reduzirRegistro, type EsperaRegistro } from './estadoRegistro';
 import {
   anotarFalhaGravacao,
   gravacoesPendentesDaVisita,
@@ -102,11 +96,9 @@ export function useRegistro({
   setAviso: (t: string) => void;
 }) {
   const sairSemSessao = useSairSemSessao();
-  const [estado, setEstado] = useState<EstadoRegistro>(ESTADO_INICIAL);
+  const { estado, agora, despachar } = useRedutor(reduzirRegistro, ESTADO_INICIAL);
   /** Bytes of the upload under way, as the HTTP layer reports them. */
   const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
-  // The flows read the latest state across their awaits through this mirror.
-  const atual = useRef<EstadoRegistro>(ESTADO_INICIAL);
   /** The open recording (running or paused) and the id its events carry. */
   const gravacao = useRef<Gravacao | null>(null);
   const proximoId = useRef(0);
@@ -118,16 +110,6 @@ export function useRegistro({
   /** The read of this visit's waiting recordings; "Iniciar" waits for it. */
   const leitura = useRef<Promise<void>>(Promise.resolve());
 
-  /** Applies an event; true when the phase accepted it (a stale event changes nothing). */
-  const despachar = useCallback((ev: EventoRegistro): boolean => {
-    const antes = atual.current;
-    const depois = reduzirRegistro(antes, ev);
-    if (depois === antes) return false;
-    atual.current = depois;
-    if (montado.current) setEstado(depois);
-    return true;
-  }, []);
-
   const erro = useCallback((t: string) => montado.current && setErro(t), [setErro]);
   const aviso = useCallback((t: string) => montado.current && setAviso(t), [setAviso]);
 
@@ -137,7 +119,7 @@ export function useRegistro({
     return () => {
       montado.current = false;
       // Leaving without the screen's question (the session ended): an open recording cannot be kept.
-      const f = atual.current.fase;
+      const f = agora().fase;
       const g = gravacao.current;
       if (g && (f.nome === 'gravando' || f.nome === 'pausado')) {
         gravacao.current = null;
@@ -147,7 +129,7 @@ export function useRegistro({
       for (const m of memoria.values()) void apagar(m);
       memoria.clear();
     };
-  }, []);
+  }, [agora]);
 
   // This visit's waiting recording, from the phone's records: also after a restart.
   const idAgenda = visitaValida(visita) ? String(visita.id) : null;
@@ -280,7 +262,7 @@ export function useRegistro({
       // Only the open recording counts; a stop under way owns it.
       if (gravacao.current !== g || !montado.current) return;
       if (m.tipo === 'pausada') {
-        const estava = atual.current.fase.nome === 'gravando';
+        const estava = agora().fase.nome === 'gravando';
         if (despachar({ tipo: 'pausada', id }) && estava) aviso(MSG_PAUSADA_PELO_SISTEMA);
         return;
       }
@@ -297,7 +279,7 @@ export function useRegistro({
         return;
       }
       // What was recorded up to the end waits for "Reenviar gravação" under this number.
-      const ordem = atual.current.ordem;
+      const ordem = agora().ordem;
       const sessao = await lerSessaoConfirmada();
       const espera = await guardar(
         g,
@@ -309,12 +291,12 @@ export function useRegistro({
       despachar({ tipo: 'em_espera', id, espera });
       erro(MSG_GRAVACAO_ENCERRADA);
     },
-    [aviso, erro, despachar, guardar, visita],
+    [agora, aviso, erro, despachar, guardar, visita],
   );
 
   /** Sends the waiting recording again: same file, same number. True when the server took it. */
   const reenviarGravacao = useCallback(async (): Promise<boolean> => {
-    const f = atual.current.fase;
+    const f = agora().fase;
     if (f.nome !== 'reenvio' || f.espera.arquivoAusente) return false;
     erro('');
     aviso('');
@@ -323,7 +305,7 @@ export function useRegistro({
     const id = ++proximoId.current;
     if (!despachar({ tipo: 'reenviando', id, espera: f.espera })) return false;
     return enviar(id, f.espera, alvo);
-  }, [aviso, erro, alvoDoEnvio, despachar, enviar]);
+  }, [agora, aviso, erro, alvoDoEnvio, despachar, enviar]);
 
   /** Discards the waiting recording; true when it is gone. */
   const descartarEspera = useCallback(
@@ -346,7 +328,7 @@ export function useRegistro({
 
   /** "Descartar gravação" of the waiting box: asks first, in the destructive style. */
   const descartarGravacaoEmEspera = useCallback(async () => {
-    const f = atual.current.fase;
+    const f = agora().fase;
     if (f.nome !== 'reenvio' || perguntando.current) return;
     perguntando.current = true;
     try {
@@ -359,7 +341,7 @@ export function useRegistro({
     } finally {
       perguntando.current = false;
     }
-  }, [descartarEspera]);
+  }, [agora, descartarEspera]);
 
   /** A waiting recording first: send it or discard it before another starts. True to go on. */
   const resolverEspera = useCallback(
@@ -380,17 +362,17 @@ export function useRegistro({
   );
 
   const iniciarGravacao = useCallback(async () => {
-    if (perguntando.current || !aparencia(atual.current.fase).podeIniciar) return;
+    if (perguntando.current || !aparencia(agora().fase).podeIniciar) return;
     perguntando.current = true;
     try {
       // Each waiting recording of the visit is sent or discarded first, one after the other.
       for (;;) {
         await leitura.current;
-        const f = atual.current.fase;
+        const f = agora().fase;
         if (f.nome !== 'reenvio') break;
         if (!(await resolverEspera(f.espera))) return;
       }
-      if (atual.current.fase.nome !== 'pronto') return;
+      if (agora().fase.nome !== 'pronto') return;
       const permitiu = await confirmar(dialog, TITULO_CONSENTIMENTO, TEXTO_CONSENTIMENTO, {
         cancelar: 'Cancelar',
         confirmar: 'Permitir',
@@ -438,10 +420,10 @@ export function useRegistro({
     } finally {
       perguntando.current = false;
     }
-  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita]);
+  }, [agora, aviso, erro, despachar, mudancaSozinha, resolverEspera, visita]);
 
   const pausarOuRetomarGravacao = useCallback(async () => {
-    const f = atual.current.fase;
+    const f = agora().fase;
     const g = gravacao.current;
     if ((f.nome !== 'gravando' && f.nome !== 'pausado') || f.alternando || !g) return;
     const { id } = f;
@@ -458,7 +440,7 @@ export function useRegistro({
       despachar({ tipo: 'alternancia_falhou', id });
       erro(mensagemDeErro(e, MSG_FALHA_PAUSAR));
     }
-  }, [aviso, erro, despachar]);
+  }, [agora, aviso, erro, despachar]);
 
   /**
    * Stops the open recording and keeps it on the phone: the kept recording and
@@ -469,7 +451,7 @@ export function useRegistro({
     espera: EsperaRegistro;
     alvo: Alvo;
   } | null> => {
-    const f = atual.current.fase;
+    const f = agora().fase;
     if (f.nome === 'processando') return null;
     erro('');
     aviso('');
@@ -482,7 +464,7 @@ export function useRegistro({
     const { id } = f;
     const alvo = await alvoDoEnvio();
     if (!alvo || !despachar({ tipo: 'encerrando', id })) return null;
-    const ordem = atual.current.ordem;
+    const ordem = agora().ordem;
     let uri: string | null;
     try {
       uri = await g.parar();
@@ -503,7 +485,7 @@ export function useRegistro({
     const espera = await guardar(g, uri, ordem, alvo);
     despachar({ tipo: 'guardada', id, espera });
     return { id, espera, alvo };
-  }, [aviso, erro, alvoDoEnvio, despachar, guardar]);
+  }, [agora, aviso, erro, alvoDoEnvio, despachar, guardar]);
 
   const encerrarEProcessarGravacao = useCallback(async () => {
     const parada = await pararEGuardar();
@@ -529,13 +511,13 @@ export function useRegistro({
   /** Leaving the screen with "Descartar gravação": the open recording is stopped and deleted. */
   const descartarGravacaoAberta = useCallback(async () => {
     const g = gravacao.current;
-    const f = atual.current.fase;
+    const f = agora().fase;
     if (!g || (f.nome !== 'gravando' && f.nome !== 'pausado')) return;
     gravacao.current = null;
     despachar({ tipo: 'encerrada_sozinha', id: f.id });
     despachar({ tipo: 'em_espera', id: f.id, espera: null });
     await apagar(g);
-  }, [despachar]);
+  }, [agora, despachar]);
 
   const fase = estado.fase;
   return {
