@@ -99,9 +99,9 @@ export function useRegistro({
   const { estado, agora, despachar } = useRedutor(reduzirRegistro, ESTADO_INICIAL);
   /** Bytes of the upload under way, as the HTTP layer reports them. */
   const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
-  /** The open recording (running or paused) and the id its events carry. */
+  /** The open recording (running or paused) and the rodada its events carry. */
   const gravacao = useRef<Gravacao | null>(null);
-  const proximoId = useRef(0);
+  const proximaRodada = useRef(0);
   /** Recordings kept only in memory (the phone's store failed), by their espera id. */
   const emMemoria = useRef(new Map<string, Gravacao>());
   const montado = useRef(true);
@@ -121,7 +121,7 @@ export function useRegistro({
       // Leaving without the screen's question (the session ended): an open recording cannot be kept.
       const f = agora().fase;
       const g = gravacao.current;
-      if (g && (f.nome === 'gravando' || f.nome === 'pausado')) {
+      if (g && (f.fase === 'gravando' || f.fase === 'pausado')) {
         gravacao.current = null;
         void apagar(g);
       }
@@ -190,7 +190,7 @@ export function useRegistro({
       return esperaDe(guardada);
     } catch {
       const espera: EsperaRegistro = {
-        id: `${PREFIXO_MEMORIA}${++proximoId.current}`,
+        id: `${PREFIXO_MEMORIA}${++proximaRodada.current}`,
         ordem,
         arquivo: uri,
         arquivoAusente: false,
@@ -213,7 +213,7 @@ export function useRegistro({
 
   /** Sends a kept recording; true when the server took it. Runs on after the screen has gone. */
   const enviar = useCallback(
-    async (id: number, espera: EsperaRegistro, alvo: Alvo): Promise<boolean> => {
+    async (rodada: number, espera: EsperaRegistro, alvo: Alvo): Promise<boolean> => {
       try {
         if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
           throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
@@ -233,7 +233,7 @@ export function useRegistro({
         await tirarDoAparelho(espera).catch(() => undefined);
         despachar({
           tipo: 'enviada',
-          id,
+          rodada,
           transcricao: resposta.transcricao,
           resumo: resposta.resumo,
           total: resposta.total_blocos,
@@ -246,7 +246,7 @@ export function useRegistro({
         let mensagem = ausente ? msgArquivoAusente(espera.ordem) : mensagemDeErro(e, MSG_FALHA_PROCESSAR);
         if (soEmMemoria(espera)) mensagem = `${mensagem} ${MSG_NAO_GUARDADA}`;
         else await anotarFalhaGravacao(espera.id, mensagem);
-        despachar({ tipo: 'em_espera', id, espera: { ...espera, arquivoAusente: ausente } });
+        despachar({ tipo: 'em_espera', rodada, espera: { ...espera, arquivoAusente: ausente } });
         erro(mensagem);
         return false;
       } finally {
@@ -258,23 +258,23 @@ export function useRegistro({
 
   /** Keeps following what the recorder really does when it changes on its own. */
   const mudancaSozinha = useCallback(
-    async (g: Gravacao, id: number, m: MudancaGravacao) => {
+    async (g: Gravacao, rodada: number, m: MudancaGravacao) => {
       // Only the open recording counts; a stop under way owns it.
       if (gravacao.current !== g || !montado.current) return;
       if (m.tipo === 'pausada') {
-        const estava = agora().fase.nome === 'gravando';
-        if (despachar({ tipo: 'pausada', id }) && estava) aviso(MSG_PAUSADA_PELO_SISTEMA);
+        const estava = agora().fase.fase === 'gravando';
+        if (despachar({ tipo: 'pausada', rodada }) && estava) aviso(MSG_PAUSADA_PELO_SISTEMA);
         return;
       }
       if (m.tipo === 'gravando') {
-        despachar({ tipo: 'retomada', id });
+        despachar({ tipo: 'retomada', rodada });
         return;
       }
-      if (!despachar({ tipo: 'encerrada_sozinha', id })) return;
+      if (!despachar({ tipo: 'encerrada_sozinha', rodada })) return;
       gravacao.current = null;
       if (!m.uri) {
         void apagar(g);
-        despachar({ tipo: 'em_espera', id, espera: null });
+        despachar({ tipo: 'em_espera', rodada, espera: null });
         erro(MSG_GRAVACAO_PERDIDA);
         return;
       }
@@ -287,8 +287,8 @@ export function useRegistro({
         ordem,
         sessao && visitaValida(visita) ? { sessao, v: visita } : null,
       );
-      despachar({ tipo: 'guardada', id, espera });
-      despachar({ tipo: 'em_espera', id, espera });
+      despachar({ tipo: 'guardada', rodada, espera });
+      despachar({ tipo: 'em_espera', rodada, espera });
       erro(MSG_GRAVACAO_ENCERRADA);
     },
     [agora, aviso, erro, despachar, guardar, visita],
@@ -297,14 +297,14 @@ export function useRegistro({
   /** Sends the waiting recording again: same file, same number. True when the server took it. */
   const reenviarGravacao = useCallback(async (): Promise<boolean> => {
     const f = agora().fase;
-    if (f.nome !== 'reenvio' || f.espera.arquivoAusente) return false;
+    if (f.fase !== 'reenvio' || f.espera.arquivoAusente) return false;
     erro('');
     aviso('');
     const alvo = await alvoDoEnvio();
     if (!alvo) return false;
-    const id = ++proximoId.current;
-    if (!despachar({ tipo: 'reenviando', id, espera: f.espera })) return false;
-    return enviar(id, f.espera, alvo);
+    const rodada = ++proximaRodada.current;
+    if (!despachar({ tipo: 'reenviando', rodada, espera: f.espera })) return false;
+    return enviar(rodada, f.espera, alvo);
   }, [agora, aviso, erro, alvoDoEnvio, despachar, enviar]);
 
   /** Discards the waiting recording; true when it is gone. */
@@ -329,7 +329,7 @@ export function useRegistro({
   /** "Descartar gravação" of the waiting box: asks first, in the destructive style. */
   const descartarGravacaoEmEspera = useCallback(async () => {
     const f = agora().fase;
-    if (f.nome !== 'reenvio' || perguntando.current) return;
+    if (f.fase !== 'reenvio' || perguntando.current) return;
     perguntando.current = true;
     try {
       const sim = await confirmar(dialog, TITULO_DESCARTAR, textoDescartar(f.espera.ordem), {
@@ -369,10 +369,10 @@ export function useRegistro({
       for (;;) {
         await leitura.current;
         const f = agora().fase;
-        if (f.nome !== 'reenvio') break;
+        if (f.fase !== 'reenvio') break;
         if (!(await resolverEspera(f.espera))) return;
       }
-      if (agora().fase.nome !== 'pronto') return;
+      if (agora().fase.fase !== 'pronto') return;
       const permitiu = await confirmar(dialog, TITULO_CONSENTIMENTO, TEXTO_CONSENTIMENTO, {
         cancelar: 'Cancelar',
         confirmar: 'Permitir',
@@ -384,14 +384,14 @@ export function useRegistro({
         sessao && visitaValida(visita)
           ? (await gravacoesPendentesDaVisita(idDaSessao(sessao), visita.id)).map((g) => g.ordem)
           : [];
-      const id = ++proximoId.current;
-      if (!despachar({ tipo: 'consentido', id, reservadas })) return;
+      const rodada = ++proximaRodada.current;
+      if (!despachar({ tipo: 'consentido', rodada, reservadas })) return;
       erro('');
       aviso('');
       let preparada: Gravacao | null = null;
       try {
         if (!(await recorder.pedirPermissao())) {
-          despachar({ tipo: 'inicio_falhou', id });
+          despachar({ tipo: 'inicio_falhou', rodada });
           erro(MSG_PERMISSAO_NEGADA);
           return;
         }
@@ -405,16 +405,16 @@ export function useRegistro({
         await preparada.iniciar();
         const g = preparada;
         preparada = null;
-        if (!montado.current || !despachar({ tipo: 'iniciada', id })) {
+        if (!montado.current || !despachar({ tipo: 'iniciada', rodada })) {
           void apagar(g);
           return;
         }
         gravacao.current = g;
-        g.aoMudarSozinha((m) => void mudancaSozinha(g, id, m));
+        g.aoMudarSozinha((m) => void mudancaSozinha(g, rodada, m));
         aviso(MSG_INICIADO);
       } catch (e) {
         if (preparada) void apagar(preparada);
-        despachar({ tipo: 'inicio_falhou', id });
+        despachar({ tipo: 'inicio_falhou', rodada });
         erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
       }
     } finally {
@@ -425,19 +425,19 @@ export function useRegistro({
   const pausarOuRetomarGravacao = useCallback(async () => {
     const f = agora().fase;
     const g = gravacao.current;
-    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || f.alternando || !g) return;
-    const { id } = f;
-    despachar({ tipo: 'alternando', id });
+    if ((f.fase !== 'gravando' && f.fase !== 'pausado') || f.alternando || !g) return;
+    const { rodada } = f;
+    despachar({ tipo: 'alternando', rodada });
     try {
-      if (f.nome === 'pausado') {
+      if (f.fase === 'pausado') {
         await g.retomar();
-        if (despachar({ tipo: 'retomada', id })) aviso(MSG_RETOMADA);
+        if (despachar({ tipo: 'retomada', rodada })) aviso(MSG_RETOMADA);
       } else {
         await g.pausar();
-        if (despachar({ tipo: 'pausada', id })) aviso(MSG_PAUSADA);
+        if (despachar({ tipo: 'pausada', rodada })) aviso(MSG_PAUSADA);
       }
     } catch (e) {
-      despachar({ tipo: 'alternancia_falhou', id });
+      despachar({ tipo: 'alternancia_falhou', rodada });
       erro(mensagemDeErro(e, MSG_FALHA_PAUSAR));
     }
   }, [agora, aviso, erro, despachar]);
@@ -447,49 +447,49 @@ export function useRegistro({
    * where it goes, or null when it stopped short (the message is shown).
    */
   const pararEGuardar = useCallback(async (): Promise<{
-    id: number;
+    rodada: number;
     espera: EsperaRegistro;
     alvo: Alvo;
   } | null> => {
     const f = agora().fase;
-    if (f.nome === 'processando') return null;
+    if (f.fase === 'processando') return null;
     erro('');
     aviso('');
     const g = gravacao.current;
-    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || !g) {
+    if ((f.fase !== 'gravando' && f.fase !== 'pausado') || !g) {
       erro(MSG_NENHUMA_GRAVACAO);
       return null;
     }
     if (f.alternando) return null;
-    const { id } = f;
+    const { rodada } = f;
     const alvo = await alvoDoEnvio();
-    if (!alvo || !despachar({ tipo: 'encerrando', id })) return null;
+    if (!alvo || !despachar({ tipo: 'encerrando', rodada })) return null;
     const ordem = agora().ordem;
     let uri: string | null;
     try {
       uri = await g.parar();
     } catch (e) {
       // The recording is still there: the button can be tapped again.
-      despachar({ tipo: 'parada_falhou', id });
+      despachar({ tipo: 'parada_falhou', rodada });
       erro(mensagemDeErro(e, MSG_FALHA_PROCESSAR));
       return null;
     }
     gravacao.current = null;
-    despachar({ tipo: 'parada', id });
+    despachar({ tipo: 'parada', rodada });
     if (!uri) {
       void apagar(g);
-      despachar({ tipo: 'em_espera', id, espera: null });
+      despachar({ tipo: 'em_espera', rodada, espera: null });
       erro(MSG_SEM_AUDIO);
       return null;
     }
     const espera = await guardar(g, uri, ordem, alvo);
-    despachar({ tipo: 'guardada', id, espera });
-    return { id, espera, alvo };
+    despachar({ tipo: 'guardada', rodada, espera });
+    return { rodada, espera, alvo };
   }, [agora, aviso, erro, alvoDoEnvio, despachar, guardar]);
 
   const encerrarEProcessarGravacao = useCallback(async () => {
     const parada = await pararEGuardar();
-    if (parada) await enviar(parada.id, parada.espera, parada.alvo);
+    if (parada) await enviar(parada.rodada, parada.espera, parada.alvo);
   }, [pararEGuardar, enviar]);
 
   /**
@@ -502,9 +502,9 @@ export function useRegistro({
     if (!parada) return false;
     if (soEmMemoria(parada.espera)) {
       // Nothing would survive the screen: send it here, and stay when it fails.
-      return enviar(parada.id, parada.espera, parada.alvo);
+      return enviar(parada.rodada, parada.espera, parada.alvo);
     }
-    void enviar(parada.id, parada.espera, parada.alvo);
+    void enviar(parada.rodada, parada.espera, parada.alvo);
     return true;
   }, [pararEGuardar, enviar]);
 
@@ -512,10 +512,10 @@ export function useRegistro({
   const descartarGravacaoAberta = useCallback(async () => {
     const g = gravacao.current;
     const f = agora().fase;
-    if (!g || (f.nome !== 'gravando' && f.nome !== 'pausado')) return;
+    if (!g || (f.fase !== 'gravando' && f.fase !== 'pausado')) return;
     gravacao.current = null;
-    despachar({ tipo: 'encerrada_sozinha', id: f.id });
-    despachar({ tipo: 'em_espera', id: f.id, espera: null });
+    despachar({ tipo: 'encerrada_sozinha', rodada: f.rodada });
+    despachar({ tipo: 'em_espera', rodada: f.rodada, espera: null });
     await apagar(g);
   }, [agora, despachar]);
 
@@ -524,7 +524,7 @@ export function useRegistro({
     estado,
     progresso,
     /** A recording is running or paused: leaving the screen asks first. */
-    gravacaoAberta: fase.nome === 'gravando' || fase.nome === 'pausado',
+    gravacaoAberta: fase.fase === 'gravando' || fase.fase === 'pausado',
     iniciarGravacao,
     pausarOuRetomarGravacao,
     encerrarEProcessarGravacao,
