@@ -4,7 +4,7 @@ import { fakeStorage } from '@/test/fakes/storage';
 
 import { registrarAmostra } from '@/features/contagem/amostras';
 import { listarGravacoesPendentes } from '@/features/questionario/gravacoesPendentes';
-import { formularioInicial } from '@/features/questionario/modelo';
+import { formularioInicial } from '@/dominio/questionario/modelo';
 import { gravarRascunho } from '@/features/questionario/rascunhos';
 import { CHAVE_FILA, CHAVE_RASCUNHOS } from '@/services/chaves';
 import { comTrava, TRAVA_FILA, TRAVA_GRAVACOES, TRAVA_RASCUNHOS } from '@/services/trava';

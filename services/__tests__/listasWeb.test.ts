@@ -3,7 +3,7 @@
 // standing in for what an older build left behind.
 import { IDBFactory } from 'fake-indexeddb';
 
-import { formularioInicial } from '@/features/questionario/modelo';
+import { formularioInicial } from '@/dominio/questionario/modelo';
 
 import type * as Chaves from '@/services/chaves';
 import type * as Listas from '@/services/listas';
