@@ -5,15 +5,18 @@
 // emptied) and the technician is told. A file that does have its index (the
 // app died after the stop, before the recording was kept) is kept as a waiting
 // recording under its number, as a stopped recording would have been.
+import { CHAVE_GRAVACOES_ABERTAS } from '@/services/chaves';
 import { ehObjeto } from '@/services/leitura';
+import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
-import { emSerie, gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import type { Id } from '@/services/sessao';
+import { TRAVA_GRAVACOES_ABERTAS } from '@/services/trava';
 
 import { guardarGravacao } from './gravacoesPendentes';
 import { temIndiceMp4 } from './mp4';
 
-export const CHAVE_GRAVACOES_ABERTAS = '@vemro_agro_gravacoes_abertas';
+export { CHAVE_GRAVACOES_ABERTAS };
 /** Where interrupted recordings are kept aside, under the documents folder. */
 export const PASTA_INTERROMPIDAS = 'gravacoes_interrompidas';
 
@@ -76,7 +79,7 @@ export const FORMATO_ABERTAS: FormatoRegistro<{ abertas: GravacaoAberta[] }> = {
 /** Recordings opened in this run of the app: never taken for interrupted ones. */
 const destaExecucao = new Set<string>();
 
-const naFila = emSerie();
+const naFila = naTrava(TRAVA_GRAVACOES_ABERTAS);
 
 async function lerLista(): Promise<{ abertas: GravacaoAberta[]; gravavel: boolean }> {
   const lido = await lerRegistro(CHAVE_GRAVACOES_ABERTAS, FORMATO_ABERTAS);

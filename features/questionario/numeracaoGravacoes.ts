@@ -9,14 +9,14 @@
 // A number is freed only when its recording is dropped before any upload began
 // (the start failed, it was discarded while open, nothing was left to send, or a
 // kept recording that was never sent is discarded): the server cannot have it.
-import { chaveComIds } from '@/services/chaves';
+import { chaveComIds, PREFIXO_NUMERACAO_GRAVACOES } from '@/services/chaves';
 import { ehObjeto } from '@/services/leitura';
-import { emSerie, gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { naTrava } from '@/services/listas';
+import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import type { Id } from '@/services/sessao';
+import { TRAVA_NUMERACAO } from '@/services/trava';
 
 import { ordensPendentesDaVisita } from './gravacoesPendentes';
-
-export const PREFIXO_NUMERACAO = '@vemro_agro_numeracao_gravacoes_';
 
 export interface NumeroEntregue {
   ordem: number;
@@ -63,11 +63,11 @@ export const FORMATO_NUMERACAO: FormatoRegistro<NumeracaoVisita> = {
 const textoDoId = (id: Id) => String(id).trim();
 
 export function chaveNumeracao(idAgenda: Id): string {
-  return chaveComIds(PREFIXO_NUMERACAO, textoDoId(idAgenda));
+  return chaveComIds(PREFIXO_NUMERACAO_GRAVACOES, textoDoId(idAgenda));
 }
 
-// Every change reads what the one before it wrote.
-const naFila = emSerie();
+// Every change reads what the one before it wrote, holding the numbers' lock (across tabs on web).
+const naFila = naTrava(TRAVA_NUMERACAO);
 
 /** The kept record, or a fresh one; `gravavel` is false when an unreadable record could not be set aside. */
 async function ler(idAgenda: Id): Promise<{ valor: NumeracaoVisita; gravavel: boolean }> {

@@ -6,22 +6,17 @@
 // estadoRegistro.ts; this hook runs the platform and the server around them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { textoVisivel } from '@/dominio/questionario/modelo';
 import { useSairSemSessao } from '@/features/comum/useCarga';
+import { useRedutor } from '@/features/comum/useRedutor';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { files } from '@/services/platform/files';
 import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
-import { lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
+import { idDaSessao, lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
 
-import {
-  aparencia,
-  ESTADO_INICIAL,
-  reduzirRegistro,
-  type EsperaRegistro,
-  type EstadoRegistro,
-  type EventoRegistro,
-} from './estadoRegistro';
+import { aparencia, ESTADO_INICIAL, reduzirRegistro, type EsperaRegistro } from './estadoRegistro';
 import {
   anotarFalhaGravacao,
   gravacoesPendentesDaVisita,
@@ -29,7 +24,6 @@ import {
   removerGravacaoPendente,
   type GravacaoPendente,
 } from './gravacoesPendentes';
-import { texto, textoVisivel } from './modelo';
 import { MODO_CONVERSA } from './modoConversa';
 import {
   anotarGravacaoAberta,
@@ -44,7 +38,7 @@ import {
   registrarEnvioAceito,
   reservarOrdem,
 } from './numeracaoGravacoes';
-import { idUsuario, MSG_SEM_VISITA, visitaValida } from './useQuestionario';
+import { MSG_SEM_VISITA, visitaValida } from './visita';
 
 export type { EsperaRegistro, EstadoRegistro } from './estadoRegistro';
 
@@ -94,12 +88,6 @@ export function textoDescartar(ordem: number): string {
   return `A gravação nº ${ordem} desta visita será apagada do aparelho sem ser enviada ao ERP. Não será possível recuperá-la.`;
 }
 
-/** `total_blocos` when it is a whole number above 0 (a number or a text of digits). */
-export function lerTotalBlocos(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 async function apagar(g: Gravacao) {
   try {
     await g.descartar();
@@ -142,14 +130,12 @@ export function useRegistro({
   setAviso: (t: string) => void;
 }) {
   const sairSemSessao = useSairSemSessao();
-  const [estado, setEstado] = useState<EstadoRegistro>(ESTADO_INICIAL);
+  const { estado, agora, despachar } = useRedutor(reduzirRegistro, ESTADO_INICIAL);
   /** Bytes of the upload under way, as the HTTP layer reports them. */
   const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
-  // The flows read the latest state across their awaits through this mirror.
-  const atual = useRef<EstadoRegistro>(ESTADO_INICIAL);
-  /** The open recording (running or paused) and the id its events carry. */
+  /** The open recording (running or paused) and the rodada its events carry. */
   const gravacao = useRef<Gravacao | null>(null);
-  const proximoId = useRef(0);
+  const proximaRodada = useRef(0);
   /** Recordings kept only in memory (the phone's store failed), by their espera id. */
   const emMemoria = useRef(new Map<string, Gravacao>());
   const montado = useRef(true);
@@ -162,16 +148,6 @@ export function useRegistro({
   /** The open recording's note on the phone (its id once written), found at the next start if the app dies. */
   const notaAberta = useRef<Promise<string | null> | null>(null);
 
-  /** Applies an event; true when the phase accepted it (a stale event changes nothing). */
-  const despachar = useCallback((ev: EventoRegistro): boolean => {
-    const antes = atual.current;
-    const depois = reduzirRegistro(antes, ev);
-    if (depois === antes) return false;
-    atual.current = depois;
-    if (montado.current) setEstado(depois);
-    return true;
-  }, []);
-
   const erro = useCallback((t: string) => montado.current && setErro(t), [setErro]);
   const aviso = useCallback((t: string) => montado.current && setAviso(t), [setAviso]);
 
@@ -181,9 +157,9 @@ export function useRegistro({
     return () => {
       montado.current = false;
       // Leaving without the screen's question (the session ended): an open recording cannot be kept.
-      const f = atual.current.fase;
+      const f = agora().fase;
       const g = gravacao.current;
-      if (g && (f.nome === 'gravando' || f.nome === 'pausado')) {
+      if (g && (f.fase === 'gravando' || f.fase === 'pausado')) {
         gravacao.current = null;
         void apagar(g);
         const n = numeroAberto.current;
@@ -196,7 +172,7 @@ export function useRegistro({
       for (const m of memoria.values()) void apagar(m);
       memoria.clear();
     };
-  }, []);
+  }, [agora]);
 
   // A recording a previous run left open (Android killed the app): kept aside, and the technician told.
   useEffect(() => {
@@ -220,7 +196,7 @@ export function useRegistro({
       if (!sessao) return;
       const numeracao = await lerNumeracao(alvo);
       if (montado.current && agendaLida.current === alvo) despachar({ tipo: 'numeracao_lida', ...numeracao });
-      const [primeira] = await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), alvo);
+      const [primeira] = await gravacoesPendentesDaVisita(idDaSessao(sessao), alvo);
       if (!primeira) return;
       const ausente = !(await files.existe(primeira.arquivo));
       if (montado.current && agendaLida.current === alvo) {
@@ -278,7 +254,7 @@ export function useRegistro({
     try {
       if (!alvo) throw new Error('sem sessão ou visita para guardar');
       const guardada = await guardarGravacao({
-        idUsuario: idUsuario(alvo.sessao.usuario),
+        idUsuario: idDaSessao(alvo.sessao),
         idAgenda: alvo.v.id,
         idCliente: alvo.v.id_cliente,
         cliente: textoVisivel(alvo.v.cliente).trim(),
@@ -290,7 +266,7 @@ export function useRegistro({
       return esperaDe(guardada);
     } catch {
       const espera: EsperaRegistro = {
-        id: `${PREFIXO_MEMORIA}${++proximoId.current}`,
+        id: `${PREFIXO_MEMORIA}${++proximaRodada.current}`,
         ordem,
         arquivo: uri,
         arquivoAusente: false,
@@ -313,36 +289,33 @@ export function useRegistro({
 
   /** Sends a kept recording; true when the server took it. Runs on after the screen has gone. */
   const enviar = useCallback(
-    async (id: number, espera: EsperaRegistro, alvo: Alvo): Promise<boolean> => {
+    async (rodada: number, espera: EsperaRegistro, alvo: Alvo): Promise<boolean> => {
       try {
         if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
           throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
         }
         // From here on the server may get it: the number is never handed out again.
         await marcarEnvioIniciado(alvo.v.id, espera.ordem).catch(() => undefined);
-        const resposta = await transcreverConversaVisitaApp(
-          {
-            idUsuario: idUsuario(alvo.sessao.usuario),
-            appToken: alvo.sessao.app_token,
-            idAgenda: alvo.v.id,
-            idCliente: alvo.v.id_cliente,
-            audioUri: espera.arquivo,
-            ordem: espera.ordem,
-          },
-          (feitos, total) => {
+        const resposta = await transcreverConversaVisitaApp({
+          sessao: alvo.sessao,
+          id_agenda: alvo.v.id,
+          id_cliente: alvo.v.id_cliente,
+          audioUri: espera.arquivo,
+          ordem: espera.ordem,
+          aoProgresso: (feitos, total) => {
             if (montado.current) setProgresso({ feitos, total });
           },
-        );
+        });
         // The server has it: the audio does not stay on the phone. A record that
         // cannot be removed now is offered again, and the server keeps one per number.
         await tirarDoAparelho(espera).catch(() => undefined);
-        const total = lerTotalBlocos(resposta.total_blocos);
+        const total = resposta.total_blocos;
         const numeracao = await registrarEnvioAceito(alvo.v.id, espera.ordem, total).catch(() => null);
         despachar({
           tipo: 'enviada',
-          id,
-          transcricao: texto(resposta.transcricao),
-          resumo: texto(resposta.resumo),
+          rodada,
+          transcricao: resposta.transcricao,
+          resumo: resposta.resumo,
           total,
           proxima: numeracao?.proxima ?? null,
         });
@@ -354,7 +327,7 @@ export function useRegistro({
         let mensagem = ausente ? msgArquivoAusente(espera.ordem) : mensagemDeErro(e, MSG_FALHA_PROCESSAR);
         if (soEmMemoria(espera)) mensagem = `${mensagem} ${MSG_NAO_GUARDADA}`;
         else await anotarFalhaGravacao(espera.id, mensagem);
-        despachar({ tipo: 'em_espera', id, espera: { ...espera, arquivoAusente: ausente } });
+        despachar({ tipo: 'em_espera', rodada, espera: { ...espera, arquivoAusente: ausente } });
         erro(mensagem);
         return false;
       } finally {
@@ -366,20 +339,20 @@ export function useRegistro({
 
   /** The recorder ended without the screen's stop: what it left waits on the phone. */
   const mudancaSozinha = useCallback(
-    async (g: Gravacao, id: number, m: MudancaGravacao) => {
+    async (g: Gravacao, rodada: number, m: MudancaGravacao) => {
       // Only the open recording counts; a stop under way owns it.
       if (gravacao.current !== g || !montado.current) return;
-      if (!despachar({ tipo: 'encerrada_sozinha', id })) return;
+      if (!despachar({ tipo: 'encerrada_sozinha', rodada })) return;
       gravacao.current = null;
       if (!m.uri) {
         fecharAberta(true);
         void apagar(g);
-        despachar({ tipo: 'em_espera', id, espera: null });
+        despachar({ tipo: 'em_espera', rodada, espera: null });
         erro(MSG_GRAVACAO_PERDIDA);
         return;
       }
       // What was recorded up to the end waits for "Reenviar gravação" under this number.
-      const ordem = atual.current.ordem;
+      const ordem = agora().ordem;
       const sessao = await lerSessaoConfirmada();
       const espera = await guardar(
         g,
@@ -388,25 +361,25 @@ export function useRegistro({
         sessao && visitaValida(visita) ? { sessao, v: visita } : null,
       );
       fecharAberta(false);
-      despachar({ tipo: 'guardada', id, espera });
-      despachar({ tipo: 'em_espera', id, espera });
+      despachar({ tipo: 'guardada', rodada, espera });
+      despachar({ tipo: 'em_espera', rodada, espera });
       erro(m.motivo === 'externa' ? MSG_GRAVACAO_PARADA_FORA : MSG_GRAVACAO_ENCERRADA);
     },
-    [erro, despachar, guardar, visita, fecharAberta],
+    [agora, erro, despachar, guardar, visita, fecharAberta],
   );
 
   /** Sends the waiting recording again: same file, same number. True when the server took it. */
   const reenviarGravacao = useCallback(async (): Promise<boolean> => {
-    const f = atual.current.fase;
-    if (f.nome !== 'reenvio' || f.espera.arquivoAusente) return false;
+    const f = agora().fase;
+    if (f.fase !== 'reenvio' || f.espera.arquivoAusente) return false;
     erro('');
     aviso('');
     const alvo = await alvoDoEnvio();
     if (!alvo) return false;
-    const id = ++proximoId.current;
-    if (!despachar({ tipo: 'reenviando', id, espera: f.espera })) return false;
-    return enviar(id, f.espera, alvo);
-  }, [aviso, erro, alvoDoEnvio, despachar, enviar]);
+    const rodada = ++proximaRodada.current;
+    if (!despachar({ tipo: 'reenviando', rodada, espera: f.espera })) return false;
+    return enviar(rodada, f.espera, alvo);
+  }, [agora, aviso, erro, alvoDoEnvio, despachar, enviar]);
 
   /** Discards the waiting recording; true when it is gone. */
   const descartarEspera = useCallback(
@@ -432,8 +405,8 @@ export function useRegistro({
 
   /** "Descartar gravação" of the waiting box: asks first, in the destructive style. */
   const descartarGravacaoEmEspera = useCallback(async () => {
-    const f = atual.current.fase;
-    if (f.nome !== 'reenvio' || perguntando.current) return;
+    const f = agora().fase;
+    if (f.fase !== 'reenvio' || perguntando.current) return;
     perguntando.current = true;
     try {
       const sim = await confirmar(dialog, TITULO_DESCARTAR, textoDescartar(f.espera.ordem), {
@@ -445,7 +418,7 @@ export function useRegistro({
     } finally {
       perguntando.current = false;
     }
-  }, [descartarEspera]);
+  }, [agora, descartarEspera]);
 
   /** A waiting recording first: send it or discard it before another starts. True to go on. */
   const resolverEspera = useCallback(
@@ -466,17 +439,17 @@ export function useRegistro({
   );
 
   const iniciarGravacao = useCallback(async () => {
-    if (perguntando.current || !aparencia(atual.current.fase).podeIniciar) return;
+    if (perguntando.current || !aparencia(agora().fase).podeIniciar) return;
     perguntando.current = true;
     try {
       // Each waiting recording of the visit is sent or discarded first, one after the other.
       for (;;) {
         await leitura.current;
-        const f = atual.current.fase;
-        if (f.nome !== 'reenvio') break;
+        const f = agora().fase;
+        if (f.fase !== 'reenvio') break;
         if (!(await resolverEspera(f.espera))) return;
       }
-      if (atual.current.fase.nome !== 'pronto') return;
+      if (agora().fase.fase !== 'pronto') return;
       const permitiu = await confirmar(dialog, TITULO_CONSENTIMENTO, TEXTO_CONSENTIMENTO, {
         cancelar: 'Cancelar',
         confirmar: 'Permitir',
@@ -486,8 +459,8 @@ export function useRegistro({
       const agenda = visitaValida(visita) ? String(visita.id) : null;
       const ordem = agenda === null ? null : await reservarOrdem(agenda).catch(() => null);
       numeroAberto.current = agenda !== null && ordem !== null ? { idAgenda: agenda, ordem } : null;
-      const id = ++proximoId.current;
-      if (!montado.current || !despachar({ tipo: 'consentido', id, ordem })) {
+      const rodada = ++proximaRodada.current;
+      if (!montado.current || !despachar({ tipo: 'consentido', rodada, ordem })) {
         fecharAberta(true);
         return;
       }
@@ -497,7 +470,7 @@ export function useRegistro({
       try {
         if (!(await recorder.pedirPermissao())) {
           fecharAberta(true);
-          despachar({ tipo: 'inicio_falhou', id });
+          despachar({ tipo: 'inicio_falhou', rodada });
           erro(MSG_PERMISSAO_NEGADA);
           return;
         }
@@ -505,13 +478,13 @@ export function useRegistro({
         await preparada.iniciar();
         const g = preparada;
         preparada = null;
-        if (!montado.current || !despachar({ tipo: 'iniciada', id })) {
+        if (!montado.current || !despachar({ tipo: 'iniciada', rodada })) {
           void apagar(g);
           fecharAberta(true);
           return;
         }
         gravacao.current = g;
-        g.aoMudarSozinha((m) => void mudancaSozinha(g, id, m));
+        g.aoMudarSozinha((m) => void mudancaSozinha(g, rodada, m));
         aviso(MSG_INICIADO);
         const numero = numeroAberto.current;
         if (g.arquivoEmGravacao && numero && visitaValida(visita)) {
@@ -520,7 +493,7 @@ export function useRegistro({
           notaAberta.current = lerSessaoConfirmada().then((sessao) =>
             sessao
               ? anotarGravacaoAberta({
-                  idUsuario: idUsuario(sessao.usuario),
+                  idUsuario: idDaSessao(sessao),
                   idAgenda: v.id,
                   idCliente: v.id_cliente,
                   cliente: textoVisivel(v.cliente).trim(),
@@ -533,84 +506,84 @@ export function useRegistro({
       } catch (e) {
         if (preparada) void apagar(preparada);
         fecharAberta(true);
-        despachar({ tipo: 'inicio_falhou', id });
+        despachar({ tipo: 'inicio_falhou', rodada });
         erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
       }
     } finally {
       perguntando.current = false;
     }
-  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita, fecharAberta]);
+  }, [agora, aviso, erro, despachar, mudancaSozinha, resolverEspera, visita, fecharAberta]);
 
   const pausarOuRetomarGravacao = useCallback(async () => {
-    const f = atual.current.fase;
+    const f = agora().fase;
     const g = gravacao.current;
-    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || f.alternando || !g) return;
-    const { id } = f;
-    despachar({ tipo: 'alternando', id });
+    if ((f.fase !== 'gravando' && f.fase !== 'pausado') || f.alternando || !g) return;
+    const { rodada } = f;
+    despachar({ tipo: 'alternando', rodada });
     try {
-      if (f.nome === 'pausado') {
+      if (f.fase === 'pausado') {
         await g.retomar();
-        if (despachar({ tipo: 'retomada', id })) aviso(MSG_RETOMADA);
+        if (despachar({ tipo: 'retomada', rodada })) aviso(MSG_RETOMADA);
       } else {
         await g.pausar();
-        if (despachar({ tipo: 'pausada', id })) aviso(MSG_PAUSADA);
+        if (despachar({ tipo: 'pausada', rodada })) aviso(MSG_PAUSADA);
       }
     } catch (e) {
-      despachar({ tipo: 'alternancia_falhou', id });
+      despachar({ tipo: 'alternancia_falhou', rodada });
       erro(mensagemDeErro(e, MSG_FALHA_PAUSAR));
     }
-  }, [aviso, erro, despachar]);
+  }, [agora, aviso, erro, despachar]);
 
   /**
    * Stops the open recording and keeps it on the phone: the kept recording and
    * where it goes, or null when it stopped short (the message is shown).
    */
   const pararEGuardar = useCallback(async (): Promise<{
-    id: number;
+    rodada: number;
     espera: EsperaRegistro;
     alvo: Alvo;
   } | null> => {
-    const f = atual.current.fase;
-    if (f.nome === 'processando') return null;
+    const f = agora().fase;
+    if (f.fase === 'processando') return null;
     erro('');
     aviso('');
     const g = gravacao.current;
-    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || !g) {
+    if ((f.fase !== 'gravando' && f.fase !== 'pausado') || !g) {
       erro(MSG_NENHUMA_GRAVACAO);
       return null;
     }
     if (f.alternando) return null;
-    const { id } = f;
+    const { rodada } = f;
     const alvo = await alvoDoEnvio();
-    if (!alvo || !despachar({ tipo: 'encerrando', id })) return null;
-    const ordem = atual.current.ordem;
+    if (!alvo || !despachar({ tipo: 'encerrando', rodada })) return null;
+    const ordem = agora().ordem;
     let uri: string | null;
     try {
       uri = await g.parar();
     } catch (e) {
       // The recording is still there: the button can be tapped again.
-      despachar({ tipo: 'parada_falhou', id });
+      despachar({ tipo: 'parada_falhou', rodada });
       erro(mensagemDeErro(e, MSG_FALHA_PROCESSAR));
       return null;
     }
     gravacao.current = null;
-    despachar({ tipo: 'parada', id });
+    despachar({ tipo: 'parada', rodada });
     if (!uri) {
       fecharAberta(true);
       void apagar(g);
-      despachar({ tipo: 'em_espera', id, espera: null });
+      despachar({ tipo: 'em_espera', rodada, espera: null });
       erro(MSG_SEM_AUDIO);
       return null;
     }
     const espera = await guardar(g, uri, ordem, alvo);
     fecharAberta(false);
-    despachar({ tipo: 'guardada', id, espera });
-    return { id, espera, alvo };
-  }, [aviso, erro, alvoDoEnvio, despachar, guardar, fecharAberta]);
+    despachar({ tipo: 'guardada', rodada, espera });
+    return { rodada, espera, alvo };
+  }, [agora, aviso, erro, alvoDoEnvio, despachar, guardar, fecharAberta]);
 
   const encerrarEProcessarGravacao = useCallback(async () => {
     const parada = await pararEGuardar();
-    if (parada) await enviar(parada.id, parada.espera, parada.alvo);
+    if (parada) await enviar(parada.rodada, parada.espera, parada.alvo);
   }, [pararEGuardar, enviar]);
 
   /**
@@ -623,30 +596,30 @@ export function useRegistro({
     if (!parada) return false;
     if (soEmMemoria(parada.espera)) {
       // Nothing would survive the screen: send it here, and stay when it fails.
-      return enviar(parada.id, parada.espera, parada.alvo);
+      return enviar(parada.rodada, parada.espera, parada.alvo);
     }
-    void enviar(parada.id, parada.espera, parada.alvo);
+    void enviar(parada.rodada, parada.espera, parada.alvo);
     return true;
   }, [pararEGuardar, enviar]);
 
   /** Leaving the screen with "Descartar gravação": the open recording is stopped and deleted. */
   const descartarGravacaoAberta = useCallback(async () => {
     const g = gravacao.current;
-    const f = atual.current.fase;
-    if (!g || (f.nome !== 'gravando' && f.nome !== 'pausado')) return;
+    const f = agora().fase;
+    if (!g || (f.fase !== 'gravando' && f.fase !== 'pausado')) return;
     gravacao.current = null;
     fecharAberta(true);
-    despachar({ tipo: 'encerrada_sozinha', id: f.id });
-    despachar({ tipo: 'em_espera', id: f.id, espera: null });
+    despachar({ tipo: 'encerrada_sozinha', rodada: f.rodada });
+    despachar({ tipo: 'em_espera', rodada: f.rodada, espera: null });
     await apagar(g);
-  }, [despachar, fecharAberta]);
+  }, [agora, despachar, fecharAberta]);
 
   const fase = estado.fase;
   return {
     estado,
     progresso,
     /** A recording is running or paused: leaving the screen asks first. */
-    gravacaoAberta: fase.nome === 'gravando' || fase.nome === 'pausado',
+    gravacaoAberta: fase.fase === 'gravando' || fase.fase === 'pausado',
     iniciarGravacao,
     pausarOuRetomarGravacao,
     encerrarEProcessarGravacao,
