@@ -49,6 +49,13 @@ export async function irParaAba(chave: string) {
   await fireEvent.press(screen.getByTestId(`aba-${chave}`));
 }
 
+/** Opens the screen on its Registro section. */
+export async function abrirRegistro(s: ServidorFalso = servidor()) {
+  await abrir(s);
+  await irParaAba('registro');
+  return s;
+}
+
 /** The eleven answer fields of the last save request, as [name, value] in order. */
 export function camposSalvos(s: ServidorFalso, i = -1): [string, string][] {
   const chamadas = s.de('salvar-questionario-visita-app');

@@ -10,25 +10,23 @@ import { ehObjeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
-import type { Id } from '@/services/sessao';
 import { TRAVA_GRAVACOES_ABERTAS } from '@/services/trava';
 
-import { guardarGravacao } from './gravacoesPendentes';
+import {
+  guardarGravacao,
+  identidadeGravacao,
+  lerIdentidadeGravacao,
+  type DonoDaGravacao,
+  type IdentidadeGravacao,
+} from './gravacoesPendentes';
 import { temIndiceMp4 } from './mp4';
 
 export { CHAVE_GRAVACOES_ABERTAS };
 /** Where interrupted recordings are kept aside, under the documents folder. */
 export const PASTA_INTERROMPIDAS = 'gravacoes_interrompidas';
 
-export interface GravacaoAberta {
-  id: string;
-  id_usuario: string;
-  id_agenda: string;
-  id_cliente: string;
-  cliente: string;
-  ordem: number;
-  /** The recorder's own file (in the cache's Audio folder). */
-  arquivo: string;
+/** `arquivo` is the recorder's own file (in the cache's Audio folder). */
+export interface GravacaoAberta extends IdentidadeGravacao {
   iniciada_em: string;
 }
 
@@ -40,31 +38,12 @@ export interface GravacaoInterrompida {
   guardadaEm: string | null;
 }
 
-const texto = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
-
 function lerItem(v: unknown): GravacaoAberta | null {
   if (!ehObjeto(v)) return null;
-  const [id, id_usuario, id_agenda, id_cliente, arquivo, iniciada_em] = [
-    texto(v.id),
-    texto(v.id_usuario),
-    texto(v.id_agenda),
-    texto(v.id_cliente),
-    texto(v.arquivo),
-    texto(v.iniciada_em),
-  ];
-  const ordem = v.ordem;
-  if (!id || !id_usuario || !id_agenda || !id_cliente || !arquivo || !iniciada_em) return null;
-  if (typeof ordem !== 'number' || !Number.isSafeInteger(ordem) || ordem < 1) return null;
-  return {
-    id,
-    id_usuario,
-    id_agenda,
-    id_cliente,
-    cliente: texto(v.cliente) ?? '',
-    ordem,
-    arquivo,
-    iniciada_em,
-  };
+  const identidade = lerIdentidadeGravacao(v);
+  const iniciada_em = v.iniciada_em;
+  if (!identidade || typeof iniciada_em !== 'string' || iniciada_em === '') return null;
+  return { ...identidade, iniciada_em };
 }
 
 /** Version 1: `{ abertas: [...] }`; an entry of another shape is dropped. */
@@ -94,19 +73,13 @@ async function alterar(mudar: (l: GravacaoAberta[]) => GravacaoAberta[]): Promis
 
 /** Notes a recording that has started; its id, or null when the phone would not keep the note. */
 export async function anotarGravacaoAberta(
-  dados: { idUsuario: Id; idAgenda: Id; idCliente: Id; cliente: string; ordem: number; arquivo: string },
+  dados: DonoDaGravacao & { arquivo: string },
   agora = new Date(),
 ): Promise<string | null> {
   const id = `aberta_${agora.getTime()}_${Math.floor(Math.random() * 9999)}`;
   destaExecucao.add(id);
   const item: GravacaoAberta = {
-    id,
-    id_usuario: String(dados.idUsuario),
-    id_agenda: String(dados.idAgenda),
-    id_cliente: String(dados.idCliente),
-    cliente: dados.cliente,
-    ordem: dados.ordem,
-    arquivo: dados.arquivo,
+    ...identidadeGravacao(id, dados, dados.arquivo),
     iniciada_em: agora.toISOString(),
   };
   try {

@@ -50,36 +50,63 @@ export interface GravacaoPendente {
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
 const textoOuNulo = (v: unknown) => (v === null || v === undefined ? null : texto(v));
 
-function lerItem(v: unknown): GravacaoPendente | null {
-  if (!ehObjeto(v)) return null;
-  const [id, id_usuario, id_agenda, id_cliente, arquivo, gravada_em] = [
+/** What names a stored recording: who, which visit, its number and its file. */
+export type IdentidadeGravacao = Pick<
+  GravacaoPendente,
+  'id' | 'id_usuario' | 'id_agenda' | 'id_cliente' | 'cliente' | 'ordem' | 'arquivo'
+>;
+
+/** The identity fields of a stored entry, or null when one is missing or of another shape. */
+export function lerIdentidadeGravacao(v: Record<string, unknown>): IdentidadeGravacao | null {
+  const [id, id_usuario, id_agenda, id_cliente, arquivo] = [
     texto(v.id),
     texto(v.id_usuario),
     texto(v.id_agenda),
     texto(v.id_cliente),
     texto(v.arquivo),
-    texto(v.gravada_em),
   ];
   const ordem = v.ordem;
-  const tamanho = v.tamanho;
-  if (!id || !id_usuario || !id_agenda || !id_cliente || !arquivo || !gravada_em) return null;
+  if (!id || !id_usuario || !id_agenda || !id_cliente || !arquivo) return null;
   if (typeof ordem !== 'number' || !Number.isSafeInteger(ordem) || ordem < 1) return null;
-  if (tamanho !== null && (typeof tamanho !== 'number' || !Number.isFinite(tamanho) || tamanho < 0))
-    return null;
-  const ultimo_erro = textoOuNulo(v.ultimo_erro);
-  const ultimo_erro_em = textoOuNulo(v.ultimo_erro_em);
+  return { id, id_usuario, id_agenda, id_cliente, cliente: texto(v.cliente) ?? '', ordem, arquivo };
+}
+
+/** Who recorded it, for which visit and under which number: the identity a new entry is stored with. */
+export interface DonoDaGravacao {
+  idUsuario: Id;
+  idAgenda: Id;
+  idCliente: Id;
+  cliente: string;
+  ordem: number;
+}
+
+/** The identity fields of a new entry, ids as text. */
+export function identidadeGravacao(id: string, dono: DonoDaGravacao, arquivo: string): IdentidadeGravacao {
   return {
     id,
-    id_usuario,
-    id_agenda,
-    id_cliente,
-    cliente: texto(v.cliente) ?? '',
-    ordem,
+    id_usuario: String(dono.idUsuario),
+    id_agenda: String(dono.idAgenda),
+    id_cliente: String(dono.idCliente),
+    cliente: dono.cliente,
+    ordem: dono.ordem,
     arquivo,
+  };
+}
+
+function lerItem(v: unknown): GravacaoPendente | null {
+  if (!ehObjeto(v)) return null;
+  const identidade = lerIdentidadeGravacao(v);
+  const gravada_em = texto(v.gravada_em);
+  const tamanho = v.tamanho;
+  if (!identidade || !gravada_em) return null;
+  if (tamanho !== null && (typeof tamanho !== 'number' || !Number.isFinite(tamanho) || tamanho < 0))
+    return null;
+  return {
+    ...identidade,
     tamanho,
     gravada_em,
-    ultimo_erro,
-    ultimo_erro_em,
+    ultimo_erro: textoOuNulo(v.ultimo_erro),
+    ultimo_erro_em: textoOuNulo(v.ultimo_erro_em),
   };
 }
 
@@ -164,7 +191,7 @@ function novoId(agora: Date): string {
  * written; nothing is left half-kept then.
  */
 export async function guardarGravacao(
-  dados: { idUsuario: Id; idAgenda: Id; idCliente: Id; cliente: string; ordem: number; origem: string },
+  dados: DonoDaGravacao & { origem: string },
   agora = new Date(),
 ): Promise<GravacaoPendente> {
   return naFila(async () => {
@@ -178,13 +205,7 @@ export async function guardarGravacao(
       if (!(await files.existe(pasta))) await files.criarPasta(pasta);
       await files.copiar(dados.origem, arquivo);
       const item: GravacaoPendente = {
-        id,
-        id_usuario: String(dados.idUsuario),
-        id_agenda: String(dados.idAgenda),
-        id_cliente: String(dados.idCliente),
-        cliente: dados.cliente,
-        ordem: dados.ordem,
-        arquivo,
+        ...identidadeGravacao(id, dados, arquivo),
         tamanho: await files.tamanho(arquivo),
         gravada_em: agora.toISOString(),
         ultimo_erro: null,

@@ -9,7 +9,7 @@ import { fakeRecorder } from '@/test/fakes/recorder';
 import { fakeStorage } from '@/test/fakes/storage';
 import { ok } from '@/test/servidorFalso';
 
-import { abrir, comSessao, comVisita, irParaAba, servidor } from '@/test/questionario';
+import { abrirRegistro, comSessao, comVisita } from '@/test/questionario';
 import {
   CHAVE_GRAVACOES_ABERTAS,
   verificarGravacoesInterrompidas,
@@ -55,12 +55,6 @@ const abertas = (): GravacaoAberta[] =>
       dados: { abertas: GravacaoAberta[] };
     }
   ).dados.abertas;
-
-async function abrirRegistro(s = servidor()) {
-  await abrir(s);
-  await irParaAba('registro');
-  return s;
-}
 
 beforeEach(() => {
   comSessao();

@@ -10,7 +10,15 @@ import { fakeRecorder } from '@/test/fakes/recorder';
 import { fakeStorage } from '@/test/fakes/storage';
 import { ok, rejeitar, semConexao, type RespostaFalsa, type ServidorFalso } from '@/test/servidorFalso';
 
-import { abrir, comSessao, comVisita, estadoA11y, irParaAba, servidor, TOKEN_APP } from '@/test/questionario';
+import {
+  abrirRegistro,
+  comSessao,
+  comVisita,
+  estadoA11y,
+  irParaAba,
+  servidor,
+  TOKEN_APP,
+} from '@/test/questionario';
 import { CHAVE_GRAVACOES_PENDENTES, type GravacaoPendente } from '../gravacoesPendentes';
 import { TITULO_SAIR_ALTERACOES, TITULO_SAIR_GRAVANDO } from '../useConfirmacaoSaida';
 import {
@@ -89,12 +97,6 @@ function audioEnviado(s: ServidorFalso, n = 0): string {
 function guardadas(): GravacaoPendente[] {
   const bruto = fakeStorage.dados.get(CHAVE_GRAVACOES_PENDENTES);
   return bruto ? (JSON.parse(bruto) as { dados: { gravacoes: GravacaoPendente[] } }).dados.gravacoes : [];
-}
-
-async function abrirRegistro(s: ServidorFalso = servidor()) {
-  await abrir(s);
-  await irParaAba('registro');
-  return s;
 }
 
 beforeEach(() => {
