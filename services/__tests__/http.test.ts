@@ -312,13 +312,25 @@ describe("Android's count of the bytes sent, read report by report", () => {
   });
 
   it('a count at the size after under a second tells nothing: half shows and the wait starts', async () => {
-    const leituras = await ler([[100, 400_000], [600, T]], 5 * SOSSEGO_MS);
+    const leituras = await ler(
+      [
+        [100, 400_000],
+        [600, T],
+      ],
+      5 * SOSSEGO_MS,
+    );
     expect(leituras.at(-1)).toEqual({ enviados: T / 2, total: T, subiuTudo: true });
     expect(modoContagemAndroid()).toBeUndefined();
   });
 
   it('a doubled count that stalls right at half way: read as single, then mended by the next report', async () => {
-    const leituras = await ler([[100, 100_000], [1200, T]], SOSSEGO_MS);
+    const leituras = await ler(
+      [
+        [100, 100_000],
+        [1200, T],
+      ],
+      SOSSEGO_MS,
+    );
     expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
     expect(modoContagemAndroid()).toBe('simples');
     const contagem = contagemAndroid(relogio)((l) => leituras.push(l));
@@ -328,7 +340,14 @@ describe("Android's count of the bytes sent, read report by report", () => {
   });
 
   it('without a size: half of the count, and never the end', async () => {
-    const leituras = await ler([[100, 300_000], [200, 600_000]], 0, -1);
+    const leituras = await ler(
+      [
+        [100, 300_000],
+        [200, 600_000],
+      ],
+      0,
+      -1,
+    );
     expect(leituras).toEqual([
       { enviados: 150_000, total: 0, subiuTudo: false },
       { enviados: 300_000, total: 0, subiuTudo: false },

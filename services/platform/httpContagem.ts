@@ -42,7 +42,11 @@ export type CriarContagemEnvio = (aoLer: (leitura: LeituraEnvio) => void) => Con
 export const contagemSimples: CriarContagemEnvio = (aoLer) => ({
   relatar(contados, total) {
     const t = total > 0 ? total : 0;
-    aoLer({ enviados: t > 0 ? Math.min(contados, t) : contados, total: t, subiuTudo: t > 0 && contados >= t });
+    aoLer({
+      enviados: t > 0 ? Math.min(contados, t) : contados,
+      total: t,
+      subiuTudo: t > 0 && contados >= t,
+    });
   },
   parar() {},
 });

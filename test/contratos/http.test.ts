@@ -170,31 +170,28 @@ it('sends text fields and file references in order; the native module streams th
 it.each([
   ['with its declared size', true],
   ['compressed (gzip: the size is -1) as unknown', false],
-])(
-  'the PDF reply is measured from the text that arrived, %s',
-  async (_c, declarado) => {
-    const recebidos: [number, number][] = [];
-    const p = http.postMultipart({
-      url: 'https://h',
-      parts: partes.slice(0, 2),
-      transferencia: true,
-      aoReceber: (r, t) => recebidos.push([r, t]),
-    });
-    await ate(() => enviar.mock.calls.length > 0);
-    const corpo = JSON.stringify({ status: 'ok', base64: 'JVBERi0'.repeat(4000) });
-    // Every piece comes with the count read before the first one (0), as readWithProgress sends it.
-    responderComoAndroid(pedidoNativo().requestId, corpo, { tamanhoDeclarado: declarado });
-    await expect(p).resolves.toMatchObject({ status: 200, text: corpo });
-    const t = declarado ? corpo.length : 0;
-    expect(recebidos).toEqual([
-      [0, t],
-      [8192, t],
-      [16_384, t],
-      [24_576, t],
-      [corpo.length, t],
-    ]);
-  },
-);
+])('the PDF reply is measured from the text that arrived, %s', async (_c, declarado) => {
+  const recebidos: [number, number][] = [];
+  const p = http.postMultipart({
+    url: 'https://h',
+    parts: partes.slice(0, 2),
+    transferencia: true,
+    aoReceber: (r, t) => recebidos.push([r, t]),
+  });
+  await ate(() => enviar.mock.calls.length > 0);
+  const corpo = JSON.stringify({ status: 'ok', base64: 'JVBERi0'.repeat(4000) });
+  // Every piece comes with the count read before the first one (0), as readWithProgress sends it.
+  responderComoAndroid(pedidoNativo().requestId, corpo, { tamanhoDeclarado: declarado });
+  await expect(p).resolves.toMatchObject({ status: 200, text: corpo });
+  const t = declarado ? corpo.length : 0;
+  expect(recebidos).toEqual([
+    [0, t],
+    [8192, t],
+    [16_384, t],
+    [24_576, t],
+    [corpo.length, t],
+  ]);
+});
 
 it.each([
   ['a network failure', 'Unable to resolve host', false, ERRO_SEM_CONEXAO],
@@ -218,7 +215,12 @@ it.each([
     'O servidor do ERP mudou de endereço (agora responde em https://novo.exemplo.com.br:8443): é preciso atualizar o endereço do ERP configurado no aplicativo.',
     false,
   ],
-  ['answered from the same address: no connection', 'https://ERP.exemplo.com.br:443/router/action.php', ERRO_SEM_CONEXAO, true],
+  [
+    'answered from the same address: no connection',
+    'https://ERP.exemplo.com.br:443/router/action.php',
+    ERRO_SEM_CONEXAO,
+    true,
+  ],
 ])(
   'an upload that fails on the way (a 307 on a one-shot file body) is followed by one plain call, %s',
   async (_c, respondeuDe, msg, temporaria) => {

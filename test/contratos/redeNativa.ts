@@ -122,11 +122,7 @@ const ENTRE_RELATOS_MS = 100;
  * it (`done || now - last > 100 ms`, `last` set when the listener is made).
  * Each report comes with the time of the segment's end, when it is sent.
  */
-export function relatosDoEnvio(
-  total: number,
-  bytesPorSegundo: number,
-  dobrada: boolean,
-): Segmento[] {
+export function relatosDoEnvio(total: number, bytesPorSegundo: number, dobrada: boolean): Segmento[] {
   const porMs = bytesPorSegundo / 1000;
   const segmentos: Segmento[] = [];
   // The listener is made with the request, before the connection: the first byte is reported.

@@ -92,7 +92,7 @@ it('a plain call that a 307 carried to the new address and that succeeded there 
   await expect(resposta).resolves.toEqual([]);
 });
 
-it('a refusal from the endpoint itself stays the server\'s own message', async () => {
+it("a refusal from the endpoint itself stays the server's own message", async () => {
   const falha = validarSessaoApp(7, 'tok').catch((e: unknown) => e);
   const { requestId } = await pedido(0);
   responderComoAndroid(requestId, '{"status":"erro","message":"Sessão expirada."}', {
