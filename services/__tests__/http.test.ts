@@ -311,6 +311,34 @@ describe("Android's count of the bytes sent, read report by report", () => {
     expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
   });
 
+  it('a doubled count whose first megabyte went into the socket at once is not taken for ended half way', async () => {
+    const total = 10_000_000;
+    // 1 MB in the first 100 ms, then 125 KB/s: 25 KB counted every 100 ms.
+    const relatos: [number, number][] = [
+      [0, 2],
+      [100, 2_000_000],
+    ];
+    for (let ms = 200, c = 2_025_000; c < total + 2; ms += 100, c += 25_000) relatos.push([ms, c]);
+    relatos.push([relatos.at(-1)![0] + 100, total + 25_000]);
+    for (let ms = relatos.at(-1)![0] + 100, c = total + 50_000; c <= 1.2 * total; ms += 100, c += 25_000)
+      relatos.push([ms, c]);
+    const leituras = await ler(relatos, 0, total);
+    expect(modoContagemAndroid()).toBe('dobrada');
+    // 6 MB gone of 10: the idle limit holds, not the reply's wait.
+    expect(leituras.at(-1)).toMatchObject({ enviados: 6_000_000, subiuTudo: false });
+  });
+
+  it("a doubled count of a small body on a fast link: the size's report, then nothing, is the end", async () => {
+    await ler([[100, 3 * T]]);
+    const leituras = await ler([
+      [200, 2],
+      [205, T],
+    ]);
+    expect(leituras.at(-1)).toEqual({ enviados: T / 2, total: T, subiuTudo: true });
+    await jest.advanceTimersByTimeAsync(FOLGA_FIM_MS);
+    expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
+  });
+
   it('a count at the size after under a second tells nothing: half shows and the wait starts', async () => {
     const leituras = await ler(
       [

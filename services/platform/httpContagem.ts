@@ -17,8 +17,8 @@
 // - The doubled count's last figure may never come (reports closer than 100 ms
 //   apart are dropped unless the count equals the size), so the last byte is
 //   taken as sent once what remains would go within half a second at the
-//   fastest rate seen, and the bar reads the whole when that half second
-//   passes without another report.
+//   rate seen, and the bar reads the whole when that half second passes
+//   without another report.
 
 export interface LeituraEnvio {
   /** Bytes that certainly went up (never more than really did, never more than the size). */
@@ -69,7 +69,11 @@ export function esquecerModoContagemAndroid(): void {
 export const SOSSEGO_MS = 1000;
 /** ...when the upload took at least this long to get there. */
 export const DURACAO_MINIMA_MS = 1000;
-/** What remains of a doubled count is taken as gone when it would go within this, at the fastest rate seen. */
+/**
+ * What remains of a doubled count is taken as gone when it would go within
+ * this, at the upload's mean rate or its latest one, whichever is higher (not
+ * the fastest seen: the socket's buffer swallows the first bytes at once).
+ */
 export const FOLGA_FIM_MS = 500;
 /** Rates are read over reports at least this far apart (the module reports every 100 ms). */
 const INTERVALO_TAXA_MS = 50;
@@ -93,7 +97,7 @@ export function contagemAndroid(relogio: Relogio = relogioPadrao): CriarContagem
     let parado = false;
     let inicio: number | undefined;
     let anterior: { t: number; reais: number } | undefined;
-    let taxaMaxima = 0;
+    let taxaRecente = 0;
     let cancelarFim: (() => void) | undefined;
 
     const ler = (l: LeituraEnvio) => {
@@ -121,9 +125,10 @@ export function contagemAndroid(relogio: Relogio = relogioPadrao): CriarContagem
 
         if (!anterior) anterior = { t: agora, reais };
         else if (agora - anterior.t >= INTERVALO_TAXA_MS) {
-          taxaMaxima = Math.max(taxaMaxima, (reais - anterior.reais) / (agora - anterior.t));
+          taxaRecente = (reais - anterior.reais) / (agora - anterior.t);
           anterior = { t: agora, reais };
         }
+        const taxa = Math.max(taxaRecente, agora > inicio ? reais / (agora - inicio) : 0);
 
         if (total === 0) {
           // No size: nothing tells the end; the idle limit keeps the request.
@@ -134,7 +139,7 @@ export function contagemAndroid(relogio: Relogio = relogioPadrao): CriarContagem
         if (modoVisto === 'simples') subiuTudo = contados >= total;
         else if (modoVisto === 'dobrada') {
           subiuTudo = contados >= 2 * total;
-          if (!subiuTudo && total - reais <= taxaMaxima * FOLGA_FIM_MS) {
+          if (!subiuTudo && total - reais <= taxa * FOLGA_FIM_MS) {
             // The last report may never come: what remains would be gone by now.
             subiuTudo = true;
             fimSeQuieto(FOLGA_FIM_MS, total);
