@@ -56,13 +56,14 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   // Layers. Routes compose features and shared components; features never reach
-  // back into routes; the platform seam depends on nothing of the app above it;
+  // back into routes; dominio/ (the questionnaire's model) stands under features
+  // and services alike; the platform seam depends on nothing of the app above it;
   // only the server-access module talks HTTP. `npm run lint` fails on a break.
   // A later block's no-restricted-imports replaces an earlier one's for the same
   // files: the features' block repeats the HTTP pattern, and the routes' rule,
   // which allows only features/ and components/, covers it for app/.
   {
-    files: ['app/**', 'features/**', 'components/**', 'services/**', 'constants/**'],
+    files: ['app/**', 'features/**', 'components/**', 'services/**', 'constants/**', 'dominio/**'],
     ignores: ['services/api.ts', 'services/erros.ts', 'services/platform/**', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [SO_A_API_FALA_HTTP] }],
@@ -103,6 +104,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The questionnaire's model and the wire's value rules sit below the features
+    // and the services, which both read them; they import nothing above them.
+    files: ['dominio/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/(?!dominio/|constants/)|^\\.\\./',
+              message: 'dominio/ imports only dominio/ and constants/ (through @/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['services/platform/**'],
     rules: {
       'no-restricted-imports': [
@@ -110,8 +130,9 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^@/(?!services/platform/|constants/)|^\\.\\./',
-              message: 'The platform seam imports nothing of the app above it (constants excepted).',
+              regex: '^@/(?!services/platform/|services/chaves$|constants/)|^\\.\\./',
+              message:
+                'The platform seam imports nothing of the app above it (constants and the key catalogue excepted).',
             },
           ],
         },

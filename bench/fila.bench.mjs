@@ -12,7 +12,6 @@ import {
   acrescentarAmostra,
   amostrasDe,
   bytesUtf8,
-  CHAVE_FILA,
   LIMITE_FILA_BYTES,
   lerTextoFila,
   montarAmostra,
@@ -20,6 +19,7 @@ import {
   PASTA_FOTOS,
   pendentesDaVisita,
 } from '../features/contagem/modelo.ts';
+import { CHAVE_FILA } from '../services/chaves.ts';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { ANDROID_PACKAGE } = JSON.parse(fs.readFileSync(path.join(RAIZ, 'constants/build.json'), 'utf8'));

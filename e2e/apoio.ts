@@ -55,7 +55,8 @@ export function campoDoPedido(pedido: Request, nome: string): string | null {
 
 /** Whether a request uploads a fruit-count sample. */
 export const ehEnvioDeAmostra = (pedido: Request) =>
-  pedido.method() === 'POST' && (pedido.postDataBuffer()?.includes('sincronizar-contagem-frutos-app') ?? false);
+  pedido.method() === 'POST' &&
+  (pedido.postDataBuffer()?.includes('sincronizar-contagem-frutos-app') ?? false);
 
 /** Answers a request the way the ERP refuses it: a 200 whose body says "erro" with its message. */
 export function recusarNoErp(route: Route, mensagem: string) {
@@ -272,19 +273,68 @@ export interface AmostraNaFila {
   fotos: number;
 }
 
-/** The pending queue as the phone keeps it (localStorage), sample by sample. */
-export function filaNoAparelho(page: Page): Promise<AmostraNaFila[]> {
-  return page.evaluate(() => {
-    const bruto = localStorage.getItem('@vemro_agro_contagem_frutos_pendentes');
-    const lista = bruto
-      ? (JSON.parse(bruto) as { id_local: string; ordem_amostra: number; fotos: unknown[] }[])
-      : [];
-    return lista.map((a) => ({
-      id_local: a.id_local,
-      ordem_amostra: a.ordem_amostra,
-      fotos: a.fotos.length,
-    }));
-  });
+export const CHAVE_FILA = '@vemro_agro_contagem_frutos_pendentes';
+
+/**
+ * The text a list of the app (the queue, drafts, waiting recordings, send
+ * failures) holds in the page's IndexedDB, or null. Opening the database
+ * before the app has made it makes it as the app would.
+ */
+export function textoDaLista(page: Page, chave: string): Promise<string | null> {
+  return page.evaluate(
+    (chave) =>
+      new Promise<string | null>((resolve, reject) => {
+        const req = indexedDB.open('vemro-listas', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('valores');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const get = db.transaction('valores', 'readonly').objectStore('valores').get(chave);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    chave,
+  );
+}
+
+/** Writes a list's text straight into the page's IndexedDB, as another tab of the app would. */
+export function gravarTextoDaLista(page: Page, chave: string, texto: string): Promise<void> {
+  return page.evaluate(
+    ([chave, texto]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('vemro-listas', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('valores');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('valores', 'readwrite', { durability: 'strict' });
+          tx.objectStore('valores').put(texto, chave);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    [chave, texto] as const,
+  );
+}
+
+/** The pending queue as the phone keeps it (IndexedDB on web), sample by sample. */
+export async function filaNoAparelho(page: Page): Promise<AmostraNaFila[]> {
+  const bruto = await textoDaLista(page, CHAVE_FILA);
+  const lista = bruto
+    ? (JSON.parse(bruto) as { id_local: string; ordem_amostra: number; fotos: unknown[] }[])
+    : [];
+  return lista.map((a) => ({
+    id_local: a.id_local,
+    ordem_amostra: a.ordem_amostra,
+    fotos: a.fotos.length,
+  }));
 }
 
 /** The photo files the app keeps in the browser's private file system. */

@@ -1,5 +1,5 @@
 // Fruit counting in the browser: the web camera is a hidden file input with
-// capture, photos live in the private file system, the queue in localStorage,
+// capture, photos live in the private file system, the queue in IndexedDB,
 // and the stand-in server keeps what it receives in its database and uploads.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,8 +9,11 @@ import type { Page } from '@playwright/test';
 import { LIMITE_FILA_BYTES } from '../features/contagem/modelo.ts';
 import {
   campoDoPedido,
+  CHAVE_FILA,
   ehEnvioDeAmostra,
   filaNoAparelho,
+  gravarTextoDaLista,
+  textoDaLista,
   gerarJpegs,
   lerBanco,
   medir,
@@ -118,11 +121,8 @@ function fotosNoAparelho(page: Page): Promise<string[]> {
 }
 
 /** The phone's queue size in UTF-8 bytes, as the app measures it against its ceiling. */
-function bytesDaFila(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new TextEncoder().encode(localStorage.getItem('@vemro_agro_contagem_frutos_pendentes') ?? '').length,
-  );
+async function bytesDaFila(page: Page): Promise<number> {
+  return Buffer.byteLength((await textoDaLista(page, CHAVE_FILA)) ?? '', 'utf8');
 }
 
 // ---------------------------------------------------------------- journeys
@@ -404,7 +404,7 @@ test('com a fila perto do limite, salvar é recusado e o formulário fica como e
   await abrirContagem(page, 4);
   // Another technician's samples on the same phone, not sent yet (the automatic send leaves
   // them alone), fill the queue up to just under its ceiling.
-  const bytes = await page.evaluate((teto) => {
+  const texto = await page.evaluate((teto) => {
     const amostra = (i: number) => ({
       id_local: `amostra_1760000000000_${i}`,
       id_agenda: 999_999,
@@ -437,10 +437,10 @@ test('com a fila perto do limite, salvar é recusado e o formulário fica como e
       partes.push(registro);
       tamanho = mais;
     }
-    const texto = `[${partes.join(',')}]`;
-    localStorage.setItem('@vemro_agro_contagem_frutos_pendentes', texto);
-    return bytesDe(texto);
+    return `[${partes.join(',')}]`;
   }, LIMITE_FILA_BYTES);
+  await gravarTextoDaLista(page, CHAVE_FILA, texto);
+  const bytes = Buffer.byteLength(texto, 'utf8');
   expect(bytes).toBeLessThanOrEqual(LIMITE_FILA_BYTES);
   expect(bytes).toBeGreaterThan(LIMITE_FILA_BYTES - 1400);
   await reabrirContagem(page, 4);

@@ -11,7 +11,7 @@ const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // VEMRO_WEB_DIST lets parallel runs build into folders of their own.
 export const SAIDA = path.resolve(RAIZ, process.env.VEMRO_WEB_DIST || 'dist');
 const CARIMBO = path.join(SAIDA, '.vemro-build.json');
-const FONTES = ['app', 'features', 'services', 'components', 'constants', 'assets', 'plugins'];
+const FONTES = ['app', 'dominio', 'features', 'services', 'components', 'constants', 'assets', 'plugins'];
 const ARQUIVOS = [
   'app.config.ts',
   'entrada.ts',

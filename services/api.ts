@@ -1,6 +1,11 @@
 // The one request envelope and every server function. Screens never build
-// requests themselves: they call these operations and read the reply fields.
+// requests themselves: each operation takes one object (the session first,
+// where the function is the user's), sends its fields in their order and
+// answers a record read in respostas.ts; no raw reply leaves services/.
 import { DEVICE_LABEL } from '@/constants/build';
+import { camposParaSalvar, type ProdutoVemro, type QuestionarioVisita } from '@/dominio/questionario/modelo';
+import { lerJsonOrdenado } from '@/dominio/questionario/jsonOrdenado';
+import { textoDoValor, type Valor } from '@/dominio/valores';
 
 import { lerConfig } from '@/services/config';
 import { lerRespostaAssistente, type RespostaAssistente } from '@/services/assistente';
@@ -22,18 +27,27 @@ import {
   lerDadosCliente,
   lerDadosVisita,
   lerPdfAnalise,
+  lerProdutosVemro,
+  lerQuestionarioCarregado,
   lerRespostaLogin,
+  lerTranscricao,
   lerVisitas,
   type DadosCliente,
   type DadosVisita,
   type PdfAnalise,
+  type QuestionarioCarregado,
   type RespostaLogin,
+  type Transcricao,
   type VisitaDaAgenda,
 } from '@/services/respostas';
-import type { VisitaAgendada } from '@/services/sessao';
+import {
+  idDaSessao,
+  salvarCacheDadosCliente,
+  type Id,
+  type Sessao,
+  type VisitaAgendada,
+} from '@/services/sessao';
 
-/** A parameter value; null or undefined means "not sent at all". */
-export type Valor = string | number | boolean | null | undefined;
 export type Parametros = readonly (readonly [string, Valor])[];
 
 /** The server's reply object: status, message/error and the payload fields beside them. */
@@ -50,32 +64,6 @@ export const MSG_TRANSCRICAO_FALHA = 'Erro ao transcrever conversa.';
 export const MSG_CONTAGEM_VAZIA = 'A API retornou uma resposta vazia.';
 export const MSG_CONTAGEM_FALHA = 'Erro ao sincronizar contagem de frutos.';
 const PREFIXO_NAO_JSON = 'Resposta inválida da API: ';
-
-/** Writes a plain decimal (no exponent) for a finite number. */
-function decimalSemExpoente(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sinal, inteiro, frac = '', expTexto] = m;
-  const digitos = inteiro + frac;
-  const exp = Number(expTexto);
-  if (exp < 0) return `${sinal}0.${'0'.repeat(-exp - 1)}${digitos}`;
-  const pontoEm = 1 + exp;
-  if (pontoEm >= digitos.length) return sinal + digitos + '0'.repeat(pontoEm - digitos.length);
-  return `${sinal}${digitos.slice(0, pontoEm)}.${digitos.slice(pontoEm)}`;
-}
-
-/** Field text of a value, or undefined when it is not sent. */
-export function textoDoValor(v: Valor): string | undefined {
-  if (v === null || v === undefined) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  // A number that is not finite has no text the server could read: leave it out.
-  if (!Number.isFinite(v)) return undefined;
-  if (Object.is(v, -0)) return '0';
-  if (Number.isInteger(v)) return BigInt(v).toString();
-  return decimalSemExpoente(v);
-}
 
 function camposFixos(f: string): TextPart[] {
   return [
@@ -172,12 +160,22 @@ async function postarEnvelope(
   });
 }
 
-export type Id = string | number;
-
 export type { AoProgresso };
 
+/** Who asks: every user-bound request carries the user's id and app token first. */
+export interface PedidoDaSessao {
+  sessao: Sessao;
+}
+
+function daSessao(sessao: Sessao): Parametros {
+  return [
+    ['id_usuario', idDaSessao(sessao)],
+    ['app_token', sessao.app_token],
+  ];
+}
+
 /** The user record and app token of a sign-in; a reply without them is unreadable. */
-export async function loginApp(login: string, senha: string): Promise<RespostaLogin> {
+export async function loginApp({ login, senha }: { login: string; senha: string }): Promise<RespostaLogin> {
   const resposta = await apiPost('login-app', [
     ['login', login],
     ['senha', senha],
@@ -189,47 +187,45 @@ export async function loginApp(login: string, senha: string): Promise<RespostaLo
 }
 
 /** Resolves when the server still accepts the session; no payload is read. */
-export async function validarSessaoApp(id_usuario: Id, app_token: string): Promise<void> {
-  await apiPost('validar-sessao-app', [
-    ['id_usuario', id_usuario],
-    ['app_token', app_token],
-  ]);
+export async function validarSessaoApp({ sessao }: PedidoDaSessao): Promise<void> {
+  await apiPost('validar-sessao-app', daSessao(sessao));
 }
 
-export async function buscarVisitasAgendadasApp(
-  id_usuario: Id,
-  app_token: string,
-): Promise<VisitaDaAgenda[]> {
-  const resposta = await apiPost('visitas-agendadas-app', [
-    ['id_usuario', id_usuario],
-    ['app_token', app_token],
-  ]);
-  return lerVisitas(resposta);
+export async function buscarVisitasAgendadasApp({ sessao }: PedidoDaSessao): Promise<VisitaDaAgenda[]> {
+  return lerVisitas(await apiPost('visitas-agendadas-app', daSessao(sessao)));
 }
 
-/** The client's data read with the selected visit's fallbacks, and the reply as it came (for the cache). */
-export async function buscarDadosClienteApp(
-  id_usuario: Id,
-  app_token: string,
-  visita: VisitaAgendada,
-): Promise<{ dados: DadosCliente; resposta: RespostaApi }> {
+/** A request about the selected visit: it gives "id_agenda" and "id_cliente", and the fallbacks of its reply. */
+export interface PedidoDaVisita extends PedidoDaSessao {
+  visita: VisitaAgendada;
+}
+
+/** The client's data, and how to keep the reply as it came for the offline cache. */
+export interface DadosClienteRecebidos {
+  dados: DadosCliente;
+  /** Writes the reply whole as this client's cache, read when the server cannot be. */
+  guardarNoCache(): Promise<void>;
+}
+
+/** The client's data read with the selected visit's fallbacks. */
+export async function buscarDadosClienteApp({
+  sessao,
+  visita,
+}: PedidoDaVisita): Promise<DadosClienteRecebidos> {
   const resposta = await apiPost('dados-cliente-app', [
-    ['id_usuario', id_usuario],
-    ['app_token', app_token],
+    ...daSessao(sessao),
     ['id_cliente', visita.id_cliente],
   ]);
-  return { dados: lerDadosCliente(resposta, visita), resposta };
+  return {
+    dados: lerDadosCliente(resposta, visita),
+    guardarNoCache: () => salvarCacheDadosCliente(visita.id_cliente, resposta),
+  };
 }
 
-/** The visit's data read with the selected visit's fallbacks; `visita` gives "id_agenda" and "id_cliente". */
-export async function buscarDadosVisitaApp(
-  id_usuario: Id,
-  app_token: string,
-  visita: VisitaAgendada,
-): Promise<DadosVisita> {
+/** The visit's data read with the selected visit's fallbacks. */
+export async function buscarDadosVisitaApp({ sessao, visita }: PedidoDaVisita): Promise<DadosVisita> {
   const resposta = await apiPost('dados-visita-app', [
-    ['id_usuario', id_usuario],
-    ['app_token', app_token],
+    ...daSessao(sessao),
     ['id_agenda', visita.id],
     ['id_cliente', visita.id_cliente],
   ]);
@@ -242,109 +238,123 @@ export async function buscarDadosVisitaApp(
  * Its reply is a long transfer (megabytes of Base64): cut only when it stops
  * moving; `aoProgresso` follows the reply's bytes.
  */
-export async function baixarPdfAnaliseBase64(
-  id: Id,
-  tipo: string | undefined,
-  sessao?: { id_usuario: Id; app_token: string },
-  aoProgresso?: AoProgresso,
-): Promise<PdfAnalise> {
+export async function baixarPdfAnaliseBase64({
+  sessao,
+  id,
+  tipo,
+  aoProgresso,
+}: {
+  sessao?: Sessao | null;
+  id: Id;
+  tipo?: string;
+  aoProgresso?: AoProgresso;
+}): Promise<PdfAnalise> {
   const resposta = await postarEnvelope(
     'pdf-analise-base64-app',
-    [
-      ['id', id],
-      ['tipo', tipo ?? 'ia'],
-      ['id_usuario', sessao?.id_usuario],
-      ['app_token', sessao?.app_token],
-    ],
+    [['id', id], ['tipo', tipo ?? 'ia'], ...(sessao ? daSessao(sessao) : [])],
     undefined,
     { transferencia: true, aoReceber: aoProgresso },
   );
   return lerPdfAnalise(resposta);
 }
 
-export const buscarQuestionarioVisitaApp = (
-  id_usuario: Id,
-  app_token: string,
-  id_agenda: Id,
-  id_cliente: Id,
-  ler?: LeitorJson,
-) =>
-  apiPost(
-    'questionario-visita-app',
-    [
-      ['id_usuario', id_usuario],
-      ['app_token', app_token],
-      ['id_agenda', id_agenda],
-      ['id_cliente', id_cliente],
-    ],
-    ler,
-  );
-
-export const salvarQuestionarioVisitaApp = (
-  id_usuario: Id,
-  app_token: string,
-  id_agenda: Id,
-  id_cliente: Id,
-  camposQuestionario: Parametros,
-) =>
-  apiPost('salvar-questionario-visita-app', [
-    ['id_usuario', id_usuario],
-    ['app_token', app_token],
-    ['id_agenda', id_agenda],
-    ['id_cliente', id_cliente],
-    ...camposQuestionario,
-  ]);
-
-export const buscarProdutosVemroApp = (id_usuario: Id, app_token: string, termo: string) =>
-  apiPost('buscar-produtos-vemro-app', [
-    ['id_usuario', id_usuario],
-    ['app_token', app_token],
-    ['termo', termo],
-  ]);
-
-export interface PedidoTranscricao {
-  idUsuario: Id;
-  appToken: string;
-  idAgenda: Id;
-  idCliente: Id;
-  audioUri: string;
-  ordem?: number;
+/** A request about one visit's questionnaire. */
+export interface PedidoDoQuestionario extends PedidoDaSessao {
+  id_agenda: Id;
+  id_cliente: Id;
 }
 
-/** `aoProgresso` follows the audio's upload (bytes of the whole request). */
-export async function transcreverConversaVisitaApp(
-  pedido: PedidoTranscricao,
+function doQuestionario({ sessao, id_agenda, id_cliente }: PedidoDoQuestionario): Parametros {
+  return [...daSessao(sessao), ['id_agenda', id_agenda], ['id_cliente', id_cliente]];
+}
+
+/** The questionnaire as the form of the screen; its maps keep the key order the server wrote. */
+export async function buscarQuestionarioVisitaApp(
+  pedido: PedidoDoQuestionario,
+): Promise<QuestionarioCarregado> {
+  const resposta = await apiPost('questionario-visita-app', doQuestionario(pedido), lerJsonOrdenado);
+  return lerQuestionarioCarregado(resposta);
+}
+
+/** Sends the eleven answer fields after the identifiers; only the reply's status counts. */
+export async function salvarQuestionarioVisitaApp(
+  pedido: PedidoDoQuestionario & { questionario: QuestionarioVisita },
+): Promise<void> {
+  await apiPost('salvar-questionario-visita-app', [
+    ...doQuestionario(pedido),
+    ...camposParaSalvar(pedido.questionario),
+  ]);
+}
+
+export async function buscarProdutosVemroApp({
+  sessao,
+  termo,
+}: PedidoDaSessao & { termo: string }): Promise<ProdutoVemro[]> {
+  return lerProdutosVemro(
+    await apiPost('buscar-produtos-vemro-app', [...daSessao(sessao), ['termo', termo]]),
+  );
+}
+
+/** What an upload says when its reply is not JSON, and when it is refused without a reason. */
+interface TextosDoEnvio {
+  vazia: string;
+  falha: string;
+  /** The device-log line that precedes an unreadable reply's whole text, if it is logged. */
+  diagnostico?: string;
+}
+
+/** The tail both uploads share: post, then read the reply with their own sentences. */
+async function postarArquivos(
+  f: string,
+  parametros: Parametros,
+  arquivos: readonly FilePart[],
+  textos: TextosDoEnvio,
   aoProgresso?: AoProgresso,
 ): Promise<RespostaApi> {
-  const parts: Part[] = [
-    ...camposFixos('transcrever-conversa-visita-app'),
-    ...campos([
-      ['id_usuario', pedido.idUsuario],
-      ['app_token', pedido.appToken],
-      ['id_agenda', pedido.idAgenda],
-      ['id_cliente', pedido.idCliente],
-      ['ordem', pedido.ordem ? pedido.ordem : undefined],
-    ]),
-    {
-      kind: 'file',
-      name: 'audio',
-      uri: pedido.audioUri,
-      fileName: `conversa_visita_${textoDoValor(pedido.idAgenda) ?? ''}.m4a`,
-      type: 'audio/m4a',
-    },
-  ];
-  const resp = await enviar(parts, { aoProgresso });
+  const resp = await enviar([...camposFixos(f), ...campos(parametros), ...arquivos], { aoProgresso });
   return lerResposta(resp, () => {
     const json = lerJson(resp.text);
     if (!json.ok) {
-      log.diagnostico('RESPOSTA BRUTA TRANSCRICAO:' + resp.text);
+      if (textos.diagnostico !== undefined) log.diagnostico(textos.diagnostico + resp.text);
       throw new ErroApi(
-        resp.text === '' ? MSG_TRANSCRICAO_VAZIA : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
+        resp.text === '' ? textos.vazia : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
         'resposta_ilegivel',
       );
     }
-    return avaliar(resp.status, json.valor, MSG_TRANSCRICAO_FALHA);
+    return avaliar(resp.status, json.valor, textos.falha);
   });
+}
+
+export interface PedidoTranscricao extends PedidoDoQuestionario {
+  /** The recorded M4A file on the device. */
+  audioUri: string;
+  /** The recording's number within the visit; 0 or none sends no "ordem". */
+  ordem?: number;
+  /** Follows the audio's upload (bytes of the whole request). */
+  aoProgresso?: AoProgresso;
+}
+
+export async function transcreverConversaVisitaApp(pedido: PedidoTranscricao): Promise<Transcricao> {
+  const resposta = await postarArquivos(
+    'transcrever-conversa-visita-app',
+    [...doQuestionario(pedido), ['ordem', pedido.ordem ? pedido.ordem : undefined]],
+    [
+      {
+        kind: 'file',
+        name: 'audio',
+        uri: pedido.audioUri,
+        fileName: `conversa_visita_${textoDoValor(pedido.id_agenda) ?? ''}.m4a`,
+        type: 'audio/m4a',
+      },
+    ],
+    {
+      vazia: MSG_TRANSCRICAO_VAZIA,
+      falha: MSG_TRANSCRICAO_FALHA,
+      diagnostico: 'RESPOSTA BRUTA TRANSCRICAO:',
+    },
+    pedido.aoProgresso,
+  );
+  return lerTranscricao(resposta);
 }
 
 /** The fields of a pending sample that travel to the server. */
@@ -365,18 +375,18 @@ export interface AmostraParaEnvio {
   }[];
 }
 
-export interface PedidoContagem {
-  idUsuario: Id;
-  appToken: string;
+export interface PedidoContagem extends PedidoDaSessao {
   amostra: AmostraParaEnvio;
+  /** Follows the photos' upload (bytes of the whole request). */
+  aoProgresso?: AoProgresso;
 }
 
-/** `aoProgresso` follows the photos' upload (bytes of the whole request). */
-export async function sincronizarContagemFrutosApp(
-  pedido: PedidoContagem,
-  aoProgresso?: AoProgresso,
-): Promise<RespostaApi> {
-  const { amostra } = pedido;
+/** Sends one sample; only the reply's status counts. */
+export async function sincronizarContagemFrutosApp({
+  sessao,
+  amostra,
+  aoProgresso,
+}: PedidoContagem): Promise<void> {
   const fotosJson = JSON.stringify(
     amostra.fotos.map((f) => ({
       ordem_foto: f.ordem_foto,
@@ -391,11 +401,10 @@ export async function sincronizarContagemFrutosApp(
     fileName: `contagem_${textoDoValor(amostra.id_agenda) ?? ''}_${textoDoValor(f.ordem_foto) ?? ''}.jpg`,
     type: 'image/jpeg',
   }));
-  const parts: Part[] = [
-    ...camposFixos('sincronizar-contagem-frutos-app'),
-    ...campos([
-      ['id_usuario', pedido.idUsuario],
-      ['app_token', pedido.appToken],
+  await postarArquivos(
+    'sincronizar-contagem-frutos-app',
+    [
+      ...daSessao(sessao),
       ['id_agenda', amostra.id_agenda],
       ['id_cliente', amostra.id_cliente],
       ['ordem_amostra', amostra.ordem_amostra],
@@ -406,20 +415,11 @@ export async function sincronizarContagemFrutosApp(
       ['fotos_json', fotosJson],
       // Lets the server recognise a sample it already stored when a reply got lost.
       ['id_local', amostra.id_local],
-    ]),
-    ...arquivos,
-  ];
-  const resp = await enviar(parts, { aoProgresso });
-  return lerResposta(resp, () => {
-    const json = lerJson(resp.text);
-    if (!json.ok) {
-      throw new ErroApi(
-        resp.text === '' ? MSG_CONTAGEM_VAZIA : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
-        'resposta_ilegivel',
-      );
-    }
-    return avaliar(resp.status, json.valor, MSG_CONTAGEM_FALHA);
-  });
+    ],
+    arquivos,
+    { vazia: MSG_CONTAGEM_VAZIA, falha: MSG_CONTAGEM_FALHA },
+    aoProgresso,
+  );
 }
 
 /**
@@ -428,10 +428,13 @@ export async function sincronizarContagemFrutosApp(
  * the caller as they do for every other operation; the reply is read by
  * `lerRespostaAssistente`, which raises a FalhaAssistente for anything but an answer.
  */
-export async function conversarComAssistente(
-  audioUri: string,
-  aoProgresso?: AoProgresso,
-): Promise<RespostaAssistente> {
+export async function conversarComAssistente({
+  audioUri,
+  aoProgresso,
+}: {
+  audioUri: string;
+  aoProgresso?: AoProgresso;
+}): Promise<RespostaAssistente> {
   const config = lerConfig();
   let resposta;
   try {

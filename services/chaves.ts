@@ -1,11 +1,16 @@
 // Every key the app keeps on the phone, in one list: the store it lives in,
-// what writes and reads it, and its format. Keys written before records were
+// what writes and reads it, and its format. This is the only place a key is
+// written: every module imports its keys from here, and `test/chaves.test.ts`
+// fails on a key literal anywhere else. Keys written before records were
 // versioned keep their formats byte for byte ("versao": null); records added
 // since are versioned (`services/registros.ts`) and say which version they write.
-// A new record is added here first; `test/chaves.test.ts` holds the code to this list.
 
-/** chave-valor: AsyncStorage; seguro: the secure store; localStorage-web: the browser's, web only. */
-export type Loja = 'chave-valor' | 'seguro' | 'localStorage-web';
+/**
+ * chave-valor: AsyncStorage; seguro: the secure store; localStorage-web: the
+ * browser's, web only; lista: the lists that several tabs change, through
+ * `services/listas.ts` (AsyncStorage on Android, IndexedDB on web).
+ */
+export type Loja = 'chave-valor' | 'seguro' | 'localStorage-web' | 'lista';
 
 export interface ChaveGuardada {
   /** The key, or its prefix when the key ends with an id (`prefixo: true`). */
@@ -20,17 +25,33 @@ export interface ChaveGuardada {
   formato: string;
 }
 
+export const CHAVE_USUARIO = '@vemro_agro_usuario';
+export const CHAVE_APP_TOKEN = '@vemro_agro_app_token';
+export const CHAVE_VISITA = '@vemro_agro_visita_selecionada';
+export const PREFIXO_CACHE_CLIENTE = '@vemro_agro_dados_cliente_';
+export const CHAVE_SESSAO_LOCAL = 'vemro_app_session';
+export const CHAVE_FILA = '@vemro_agro_contagem_frutos_pendentes';
+export const PREFIXO_FILA_ILEGIVEL = '@vemro_agro_contagem_frutos_pendentes_ilegivel_';
+export const CHAVE_RASCUNHOS = '@vemro_agro_rascunhos_questionario';
+export const CHAVE_ERROS_ENVIO_CONTAGEM = '@vemro_agro_contagem_frutos_erros_envio';
+export const CHAVE_GRAVACOES_PENDENTES = '@vemro_agro_gravacoes_pendentes';
+export const PREFIXO_AGENDA_SALVA = '@vemro_agro_agenda_salva_';
+export const CHAVE_CREDENCIAL = '@vemro_agro_webauthn_credencial';
+
+/** Where an unreadable or unknown-version record is kept: the key, this suffix and a tag. */
+export const SUFIXO_DEIXADO_DE_LADO = '_deixado_de_lado_';
+
 export const CHAVES: readonly ChaveGuardada[] = [
   {
-    chave: '@vemro_agro_usuario',
+    chave: CHAVE_USUARIO,
     loja: 'chave-valor',
     escritor: 'services/sessao.ts salvarSessao',
     leitor: 'services/sessao.ts lerSessao',
     versao: null,
-    formato: 'the sign-in reply\'s user record, JSON, stored whole',
+    formato: "the sign-in reply's user record, JSON, stored whole",
   },
   {
-    chave: '@vemro_agro_app_token',
+    chave: CHAVE_APP_TOKEN,
     loja: 'seguro',
     escritor: 'services/sessao.ts salvarSessao',
     leitor: 'services/sessao.ts lerSessao',
@@ -38,7 +59,7 @@ export const CHAVES: readonly ChaveGuardada[] = [
     formato: 'the app token as plain text',
   },
   {
-    chave: '@vemro_agro_visita_selecionada',
+    chave: CHAVE_VISITA,
     loja: 'chave-valor',
     escritor: 'services/sessao.ts salvarVisitaSelecionada',
     leitor: 'services/sessao.ts lerVisitaSelecionada',
@@ -46,7 +67,7 @@ export const CHAVES: readonly ChaveGuardada[] = [
     formato: 'the agenda entry as the server sent it, JSON',
   },
   {
-    chave: '@vemro_agro_dados_cliente_',
+    chave: PREFIXO_CACHE_CLIENTE,
     prefixo: true,
     loja: 'chave-valor',
     escritor: 'services/sessao.ts salvarCacheDadosCliente',
@@ -55,33 +76,34 @@ export const CHAVES: readonly ChaveGuardada[] = [
     formato: 'JSON {dados, salvo_em}: the client-data reply as it came and the ISO moment; read for 72 hours',
   },
   {
-    chave: 'vemro_app_session',
+    chave: CHAVE_SESSAO_LOCAL,
     loja: 'seguro',
     escritor: 'services/sessaoLocal.ts salvarSessaoLocal',
     leitor: 'services/sessaoLocal.ts buscarSessaoLocal',
     versao: null,
-    formato: 'JSON offline session: token, refresh_token, usuario {id, nome}, ultimo_login_online, offline_until',
+    formato:
+      'JSON offline session: token, refresh_token, usuario {id, nome}, ultimo_login_online, offline_until',
   },
   {
-    chave: '@vemro_agro_contagem_frutos_pendentes',
-    loja: 'chave-valor',
+    chave: CHAVE_FILA,
+    loja: 'lista',
     escritor: 'features/contagem/amostras.ts registrarAmostra, salvarAmostrasLocais',
     leitor: 'features/contagem/amostras.ts lerFila, lerAmostrasLocais',
     versao: null,
     formato: 'JSON list of pending fruit-count samples with their photos',
   },
   {
-    chave: '@vemro_agro_contagem_frutos_pendentes_ilegivel_',
+    chave: PREFIXO_FILA_ILEGIVEL,
     prefixo: true,
-    loja: 'chave-valor',
+    loja: 'lista',
     escritor: 'features/contagem/amostras.ts (a queue that could not be read, copied before a write)',
     leitor: 'nobody: kept for recovery by hand',
     versao: null,
     formato: 'the unreadable queue text as it was, key suffix: milliseconds',
   },
   {
-    chave: '@vemro_agro_rascunhos_questionario',
-    loja: 'chave-valor',
+    chave: CHAVE_RASCUNHOS,
+    loja: 'lista',
     escritor: 'features/questionario/rascunhos.ts gravarRascunho, removerRascunho',
     leitor: 'features/questionario/rascunhos.ts lerRascunhoDaVisita, listarRascunhos',
     versao: 1,
@@ -91,8 +113,8 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'unreadable items are copied under the key + _deixado_de_lado_<ms>_itens',
   },
   {
-    chave: '@vemro_agro_contagem_frutos_erros_envio',
-    loja: 'chave-valor',
+    chave: CHAVE_ERROS_ENVIO_CONTAGEM,
+    loja: 'lista',
     escritor: 'features/contagem/errosEnvio.ts mudarErroDeEnvio (the sends and "Remover")',
     leitor: 'features/contagem/errosEnvio.ts lerErrosDeEnvio',
     versao: 1,
@@ -100,11 +122,12 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'list of {id_local, mensagem, tipo, em}: the last failed send of each pending sample, kept only while the sample is queued',
   },
   {
-    chave: '@vemro_agro_gravacoes_pendentes',
-    loja: 'chave-valor',
+    chave: CHAVE_GRAVACOES_PENDENTES,
+    loja: 'lista',
     escritor:
       'features/questionario/gravacoesPendentes.ts guardarGravacao, anotarFalhaGravacao, removerGravacaoPendente',
-    leitor: 'features/questionario/gravacoesPendentes.ts listarGravacoesPendentes, gravacoesPendentesDaVisita',
+    leitor:
+      'features/questionario/gravacoesPendentes.ts listarGravacoesPendentes, gravacoesPendentesDaVisita',
     versao: 1,
     formato:
       'versioned {gravacoes: [...]}: recordings waiting for the server, each with id, id_usuario, id_agenda, ' +
@@ -112,16 +135,17 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'ultimo_erro, ultimo_erro_em',
   },
   {
-    chave: '@vemro_agro_agenda_salva_',
+    chave: PREFIXO_AGENDA_SALVA,
     prefixo: true,
     loja: 'chave-valor',
     escritor: 'features/home/agendaSalva.ts salvarAgenda',
     leitor: 'features/home/agendaSalva.ts lerAgendaSalva',
     versao: 1,
-    formato: 'versioned {id_usuario, salvo_em, visitas}: the last agenda reply per user (key suffix: the user id) and the ISO moment it arrived',
+    formato:
+      'versioned {id_usuario, salvo_em, visitas}: the last agenda reply per user (key suffix: the user id) and the ISO moment it arrived',
   },
   {
-    chave: '@vemro_agro_webauthn_credencial',
+    chave: CHAVE_CREDENCIAL,
     loja: 'localStorage-web',
     escritor: 'services/platform/deviceAuth.web.ts (web only)',
     leitor: 'services/platform/deviceAuth.web.ts',
@@ -129,6 +153,26 @@ export const CHAVES: readonly ChaveGuardada[] = [
     formato: 'the id of the WebAuthn platform credential (no secret)',
   },
 ];
+
+/**
+ * The key an unreadable value of `chave` is copied under: a short digest of the
+ * text (FNV-1a over its UTF-16 units, with its length), so the same unreadable
+ * value always gets the same key and is copied once however often it is read.
+ */
+export function chaveDeixadaDeLado(chave: string, texto: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < texto.length; i++) {
+    h ^= texto.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${chave}${SUFIXO_DEIXADO_DE_LADO}${texto.length.toString(36)}_${(h >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/** The store that keeps a key: a copy set aside lives beside its record. */
+export function lojaDaChave(chave: string): Loja | undefined {
+  const i = chave.indexOf(SUFIXO_DEIXADO_DE_LADO);
+  return descricaoDaChave(i > 0 ? chave.slice(0, i) : chave)?.loja;
+}
 
 /**
  * Keys of versioned records are built by these helpers, so that a key never

@@ -7,13 +7,13 @@
 // screen ever sees a raw stored value.
 //
 // The keys that predate versioning keep their own formats byte for byte; they
-// are listed in `services/chaves.ts` with every other key the app keeps.
-import { storage } from '@/services/platform/storage';
-
+// are listed in `services/chaves.ts` with every other key the app keeps, and
+// the catalogue says which store holds each (services/listas.ts).
+import { chaveDeixadaDeLado, SUFIXO_DEIXADO_DE_LADO } from './chaves';
 import { ehObjeto } from './leitura';
+import { lojaDe } from './listas';
 
-/** Where an unreadable or unknown-version record is kept: the key, this suffix and the moment. */
-export const SUFIXO_DEIXADO_DE_LADO = '_deixado_de_lado_';
+export { SUFIXO_DEIXADO_DE_LADO };
 
 export interface FormatoRegistro<T> {
   /** The version this app writes. */
@@ -60,19 +60,6 @@ export function serializarRegistro<T>(valor: T, formato: FormatoRegistro<T>): st
 }
 
 /**
- * A short digest of a stored text (FNV-1a over its UTF-16 units, with its
- * length): the same unreadable value always gets the same set-aside key.
- */
-function digesto(texto: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < texto.length; i++) {
-    h ^= texto.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return `${texto.length.toString(36)}_${(h >>> 0).toString(16).padStart(8, '0')}`;
-}
-
-/**
  * Reads one record. A missing key is "nenhum"; a store that fails to read is
  * "nenhum" too (reading a local record never raises). An unreadable value is
  * copied aside and the original key left as it is, so the caller decides when
@@ -84,6 +71,7 @@ export async function lerRegistro<T>(
   formato: FormatoRegistro<T>,
   agora: () => number = Date.now,
 ): Promise<LeituraRegistro<T>> {
+  const storage = lojaDe(chave);
   let bruto: string | null;
   try {
     bruto = await storage.getItem(chave);
@@ -93,7 +81,7 @@ export async function lerRegistro<T>(
   if (bruto === null || bruto === '') return { estado: 'nenhum' };
   const valor = interpretarRegistro(bruto, formato);
   if (valor !== null) return { estado: 'lido', valor };
-  let copia = `${chave}${SUFIXO_DEIXADO_DE_LADO}${digesto(bruto)}`;
+  let copia = chaveDeixadaDeLado(chave, bruto);
   try {
     const existente = await storage.getItem(copia);
     // Another value under the same digest is never overwritten: this one goes under the time.
@@ -107,18 +95,5 @@ export async function lerRegistro<T>(
 
 /** Writes one record; a store failure raises the store's error for the caller to word. */
 export async function gravarRegistro<T>(chave: string, valor: T, formato: FormatoRegistro<T>): Promise<void> {
-  await storage.setItem(chave, serializarRegistro(valor, formato));
-}
-
-/**
- * A queue for one record's read-change-write steps: each step starts when the
- * one before it ended (failed or not), so no change is lost to another.
- */
-export function emSerie(): <T>(passo: () => Promise<T>) => Promise<T> {
-  let fila: Promise<unknown> = Promise.resolve();
-  return <T>(passo: () => Promise<T>) => {
-    const feito = fila.then(passo, passo);
-    fila = feito.catch(() => undefined);
-    return feito;
-  };
+  await lojaDe(chave).setItem(chave, serializarRegistro(valor, formato));
 }

@@ -19,6 +19,13 @@ import {
   tipoPdf,
   valorOuDaVisita,
 } from './exibicao';
+import {
+  aplicarQuestionario,
+  texto as textoDoQuestionario,
+  type Formulario,
+  type ProdutoVemro,
+} from '@/dominio/questionario/modelo';
+
 import { campo, ehObjeto, objetos, soTexto, textoOuNumero, type Objeto } from './leitura';
 import type { Id, Usuario, VisitaAgendada } from './sessao';
 
@@ -294,5 +301,52 @@ export function lerPdfAnalise(resposta: Objeto): PdfAnalise {
   return {
     base64: soTexto(resposta.base64),
     filename: typeof resposta.filename === 'string' ? resposta.filename : null,
+  };
+}
+
+// ---------------------------------------------------------------- questionnaire
+
+export interface QuestionarioCarregado {
+  /** Where the questionnaire comes from; "anterior" is an earlier visit's. */
+  origem: string;
+  /** The notice to show; empty for none. */
+  mensagem: string;
+  /** The form the reply's `questionario` gives, or null when it brings none (the form keeps its values). */
+  formulario: Formulario | null;
+}
+
+export function lerQuestionarioCarregado(resposta: Objeto): QuestionarioCarregado {
+  return {
+    origem: textoDoQuestionario(resposta.origem, 'novo'),
+    mensagem: textoDoQuestionario(resposta.mensagem),
+    formulario: aplicarQuestionario(resposta.questionario),
+  };
+}
+
+/** The search reply's products: anything but a list is none, and only records are rows. */
+export function lerProdutosVemro(resposta: Objeto): ProdutoVemro[] {
+  return objetos(resposta.produtos) as ProdutoVemro[];
+}
+
+// ---------------------------------------------------------------- transcription
+
+export interface Transcricao {
+  transcricao: string;
+  resumo: string;
+  /** Recordings of the visit the server has processed, when it said a whole number above 0. */
+  total_blocos: number | null;
+}
+
+/** `total_blocos` when it is a whole number above 0 (a number or a text of digits). */
+export function lerTotalBlocos(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+export function lerTranscricao(resposta: Objeto): Transcricao {
+  return {
+    transcricao: textoDoQuestionario(resposta.transcricao),
+    resumo: textoDoQuestionario(resposta.resumo),
+    total_blocos: lerTotalBlocos(resposta.total_blocos),
   };
 }

@@ -3,12 +3,10 @@
 import { secureStore } from '@/services/platform/secureStore';
 import { storage } from '@/services/platform/storage';
 
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE } from './chaves';
 import { ehObjeto } from './leitura';
 
-export const CHAVE_USUARIO = '@vemro_agro_usuario';
-export const CHAVE_APP_TOKEN = '@vemro_agro_app_token';
-export const CHAVE_VISITA = '@vemro_agro_visita_selecionada';
-export const PREFIXO_CACHE_CLIENTE = '@vemro_agro_dados_cliente_';
+export { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE };
 export const VALIDADE_CACHE_MS = 259_200_000; // 72 hours
 
 export type Id = string | number;
@@ -19,6 +17,11 @@ export type Usuario = Record<string, unknown> & { id?: unknown; nome?: unknown; 
 export interface Sessao {
   usuario: Usuario;
   app_token: string;
+}
+
+/** The user's id a session's requests carry as "id_usuario" (a read session always has one). */
+export function idDaSessao(sessao: Sessao): Id {
+  return sessao.usuario.id as Id;
 }
 
 /** One visit of the agenda, stored whole. */
@@ -100,7 +103,9 @@ export function confirmarSessaoNestaExecucao(idUsuario: Id, via: ViaConfirmacao)
  * belongs to the same user as the offline session the gate opened. Answers
  * whether it now counts.
  */
-export async function confirmarSessaoPeloPortao(sessaoOffline: { usuario?: { id?: unknown } }): Promise<boolean> {
+export async function confirmarSessaoPeloPortao(sessaoOffline: {
+  usuario?: { id?: unknown };
+}): Promise<boolean> {
   const sessao = await lerSessao();
   if (!sessao || !mesmoUsuario(sessao.usuario.id, sessaoOffline.usuario?.id)) return false;
   confirmarSessaoNestaExecucao(sessao.usuario.id as Id, 'offline');
@@ -164,7 +169,8 @@ export function cacheAindaValido(salvo_em: unknown): boolean {
 export async function lerCacheDadosCliente(id_cliente: Id): Promise<Record<string, unknown> | null> {
   const registro = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
   if (!ehObjeto(registro)) return null;
-  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados)) return null;
+  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados))
+    return null;
   // A stale record stays in the store; the next save replaces it.
   return cacheAindaValido(registro.salvo_em) ? registro.dados : null;
 }

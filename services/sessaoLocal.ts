@@ -2,7 +2,9 @@
 // open the app without a connection until three calendar days later.
 import { secureStore } from '@/services/platform/secureStore';
 
-export const CHAVE_SESSAO_LOCAL = 'vemro_app_session';
+import { CHAVE_SESSAO_LOCAL } from './chaves';
+
+export { CHAVE_SESSAO_LOCAL };
 export const DIAS_OFFLINE = 3;
 
 export interface SessaoLocal {

@@ -40,6 +40,17 @@ describe('camadas', () => {
       "import { lerConfig } from '@/services/config';",
     ],
     [
+      'o domínio importa um módulo',
+      'dominio/questionario/x.ts',
+      "import { useQuestionario } from '@/features/questionario/useQuestionario';",
+    ],
+    ['o domínio importa um serviço', 'dominio/x.ts', "import { apiPost } from '@/services/api';"],
+    [
+      'o domínio sobe por caminho relativo',
+      'dominio/questionario/x.ts',
+      "import { apiPost } from '../../services/api';",
+    ],
+    [
       'a plataforma sobe por caminho relativo',
       'services/platform/log.ts',
       "import { lerConfig } from '../config';",
@@ -55,6 +66,16 @@ describe('camadas', () => {
       "import A from '@/features/home/HomeScreen';\nimport { Raiz } from '@/components/Raiz';",
     ],
     ['a api fala HTTP', 'services/api.ts', "import { http } from '@/services/platform/http';"],
+    [
+      'um serviço e um módulo leem o domínio',
+      'services/respostas.ts',
+      "import { aplicarQuestionario } from '@/dominio/questionario/modelo';",
+    ],
+    [
+      'o domínio usa outra peça do domínio',
+      'dominio/questionario/modelo.ts',
+      "import { textoDoValor } from '@/dominio/valores';\nimport { itens } from './catalogos';",
+    ],
     [
       'a plataforma usa outra peça da plataforma',
       'services/platform/recorder.ts',

@@ -1,11 +1,24 @@
-// Every key literal in the app's code must be listed, with its store, in services/chaves.ts.
+/**
+ * @jest-environment node
+ */
+// The key catalogue is the only place a key is written: every string and
+// template piece of the app's code is read from its syntax tree (comments and
+// the like do not count, concatenated and templated keys do), and none outside
+// services/chaves.ts may hold a key.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CHAVES, chaveComIds, descricaoDaChave } from '@/services/chaves';
+import { parse } from '@typescript-eslint/typescript-estree';
+
+import * as catalogo from '@/services/chaves';
+import { CHAVES, chaveComIds, chaveDeixadaDeLado, descricaoDaChave, lojaDaChave } from '@/services/chaves';
 
 const RAIZ = path.resolve(__dirname, '..');
 const PASTAS = ['app', 'components', 'features', 'services'];
+const CATALOGO = path.join(RAIZ, 'services', 'chaves.ts');
+
+/** A text that is a key or a piece of one. */
+const PARECE_CHAVE = /@vemro_agro_|^vemro_app_|_deixado_de_lado_/;
 
 function fontes(pasta: string): string[] {
   const out: string[] = [];
@@ -13,33 +26,85 @@ function fontes(pasta: string): string[] {
     const alvo = path.join(pasta, nome.name);
     if (nome.isDirectory()) {
       if (nome.name !== '__tests__' && nome.name !== 'node_modules') out.push(...fontes(alvo));
-    } else if (/\.tsx?$/.test(nome.name)) out.push(alvo);
+    } else if (/\.tsx?$/.test(nome.name) && !nome.name.endsWith('.d.ts')) out.push(alvo);
   }
   return out;
 }
 
-describe('the key catalogue', () => {
-  const literais = new Set<string>();
-  for (const pasta of PASTAS) {
-    for (const arquivo of fontes(path.join(RAIZ, pasta))) {
-      if (arquivo.endsWith(path.join('services', 'chaves.ts'))) continue;
-      const texto = fs.readFileSync(arquivo, 'utf8');
-      for (const m of texto.matchAll(/['"`]((?:@vemro_agro_|vemro_app_)[A-Za-z0-9_]*)['"`]/g)) literais.add(m[1] as string);
+/** Every string literal and template piece of a source that looks like a key. */
+function chavesEscritas(codigo: string, arquivo: string): string[] {
+  const achadas: string[] = [];
+  const visitar = (no: unknown): void => {
+    if (Array.isArray(no)) {
+      no.forEach(visitar);
+      return;
     }
-  }
+    if (typeof no !== 'object' || no === null) return;
+    const n = no as { type?: string; value?: unknown; [k: string]: unknown };
+    if (n.type === 'Literal' && typeof n.value === 'string' && PARECE_CHAVE.test(n.value))
+      achadas.push(n.value);
+    if (n.type === 'TemplateElement') {
+      const bruto = (n.value as { raw: string }).raw;
+      if (PARECE_CHAVE.test(bruto)) achadas.push(bruto);
+    }
+    for (const [k, v] of Object.entries(n)) if (k !== 'parent' && k !== 'loc' && k !== 'range') visitar(v);
+  };
+  visitar(parse(codigo, { jsx: arquivo.endsWith('.tsx'), comment: false }));
+  return achadas;
+}
 
-  it.each([...literais])('lists %s', (chave) => {
-    expect(CHAVES.find((c) => c.chave === chave)).toBeDefined();
+describe('the key catalogue', () => {
+  it('is the only module that writes a key', () => {
+    const fora: string[] = [];
+    for (const pasta of PASTAS) {
+      for (const arquivo of fontes(path.join(RAIZ, pasta))) {
+        if (arquivo === CATALOGO) continue;
+        for (const c of chavesEscritas(fs.readFileSync(arquivo, 'utf8'), arquivo)) {
+          fora.push(`${path.relative(RAIZ, arquivo)}: ${c}`);
+        }
+      }
+    }
+    expect(fora).toEqual([]);
   });
 
-  it('has no entry that the code no longer uses', () => {
-    for (const c of CHAVES) expect(literais).toContain(c.chave);
+  it.each([
+    ['a plain literal', "storage.getItem('@vemro_agro_nova');"],
+    ['a concatenation', "const k = '@vemro_agro_' + id;"],
+    ['a template', 'const k = `${base}_deixado_de_lado_${ms}`;'],
+    ['a secure-store key', 'const k = "vemro_app_outra";'],
+  ])('finds a key written as %s', (_caso, codigo) => {
+    expect(chavesEscritas(codigo, 'x.ts')).toHaveLength(1);
+  });
+
+  it('ignores comments and texts that only mention the brand', () => {
+    expect(chavesEscritas("// '@vemro_agro_x'\nconst t = 'Produtos VEMRO';", 'x.ts')).toEqual([]);
+  });
+
+  it('lists every key it exports, once, each found under its own entry', () => {
+    const exportadas = Object.entries(catalogo)
+      .filter(([nome, v]) => typeof v === 'string' && /^(CHAVE|PREFIXO)_/.test(nome))
+      .map(([, v]) => v as string);
+    const listadas = CHAVES.map((c) => c.chave);
+    expect(new Set(listadas).size).toBe(listadas.length);
+    expect([...exportadas].sort()).toEqual([...listadas].sort());
+    // No entry is hidden by a prefix entry listed before it.
+    for (const c of CHAVES) expect(descricaoDaChave(c.prefixo ? `${c.chave}1` : c.chave)).toBe(c);
   });
 
   it('matches prefixed keys by prefix and plain keys exactly', () => {
     expect(descricaoDaChave('@vemro_agro_dados_cliente_42')?.chave).toBe('@vemro_agro_dados_cliente_');
     expect(descricaoDaChave('@vemro_agro_usuario_x')).toBeUndefined();
     expect(descricaoDaChave('@vemro_agro_usuario')?.loja).toBe('chave-valor');
+  });
+
+  it('keeps a copy set aside in the store of its record', () => {
+    expect(lojaDaChave(chaveDeixadaDeLado(catalogo.CHAVE_RASCUNHOS, 'x'))).toBe('lista');
+    expect(lojaDaChave(`${catalogo.PREFIXO_FILA_ILEGIVEL}17`)).toBe('lista');
+    expect(lojaDaChave(chaveDeixadaDeLado(chaveComIds(catalogo.PREFIXO_AGENDA_SALVA, 7), 'x'))).toBe(
+      'chave-valor',
+    );
+    expect(chaveDeixadaDeLado('@k', 'um')).toBe(chaveDeixadaDeLado('@k', 'um'));
+    expect(chaveDeixadaDeLado('@k', 'um')).not.toBe(chaveDeixadaDeLado('@k', 'outro'));
   });
 
   it('builds one key for an id whatever its type, and no key from a separator inside an id', () => {

@@ -10,7 +10,8 @@ import { cores, espaco } from '@/constants/theme';
 
 import { textoTotalManual, textoVolume } from './amostras';
 import { CaixaValor, CampoMedida, Cartao, CartaoFoto, Guia, LinhaPendente } from './componentes';
-import { MSG_ENVIANDO_SOZINHO, useContagemFrutos } from './useContagemFrutos';
+import { MSG_ENVIANDO_SOZINHO } from './desfechoEnvio';
+import { useContagemFrutos } from './useContagemFrutos';
 
 function subtituloDaVisita(cliente: unknown): string {
   if (typeof cliente === 'string' && cliente.trim() !== '') return cliente;

@@ -1,15 +1,15 @@
-// The pending queue in the key-value store and the photo folder. The records
-// and the rules over them are in modelo.ts.
+// The pending queue in the list store and the photo folder. The records and
+// the rules over them are in modelo.ts.
+import { CHAVE_FILA, PREFIXO_FILA_ILEGIVEL } from '@/services/chaves';
+import { lojaDe, naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
-import { storage } from '@/services/platform/storage';
+import { TRAVA_FILA } from '@/services/trava';
 
 import {
   acrescentarAmostra,
   amostrasDe,
-  CHAVE_FILA,
   lerTextoFila,
   PASTA_FOTOS,
-  PREFIXO_FILA_ILEGIVEL,
   semAmostra,
   type AmostraContagem,
   type DadosNovaAmostra,
@@ -17,9 +17,11 @@ import {
 } from './modelo';
 
 import { mudarErroDeEnvio } from './errosEnvio';
-import { comTrava, TRAVA_FILA } from './trava';
 
 export * from './modelo';
+export { CHAVE_FILA, PREFIXO_FILA_ILEGIVEL };
+
+const storage = lojaDe(CHAVE_FILA);
 
 // ---------------------------------------------------------------- who is told
 
@@ -41,12 +43,7 @@ export function avisarMudancaNaFila(): void {
 }
 
 /** Every change of the queue is read, changed and written holding one lock, so none is lost. */
-function naFila<T>(fn: () => Promise<T>): Promise<T> {
-  return comTrava(TRAVA_FILA, fn).then((r) => {
-    if (!r.obtida) throw new Error('trava da fila não obtida');
-    return r.valor;
-  });
-}
+const naFila = naTrava(TRAVA_FILA);
 
 const idsDe = (registros: readonly unknown[]) => new Set(amostrasDe(registros).map((a) => a.id_local));
 

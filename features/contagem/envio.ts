@@ -10,7 +10,6 @@ import {
   idPresente,
   lerSessaoConfirmada,
   mesmoUsuario,
-  type Id,
   type Sessao,
   type VisitaAgendada,
 } from '@/services/sessao';
@@ -27,7 +26,7 @@ import {
   type AmostraContagem,
 } from './amostras';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
-import { comTrava, TRAVA_ENVIO } from './trava';
+import { comTrava, TRAVA_ENVIO } from '@/services/trava';
 
 export const msgFotoAusente = (foto: number, amostra: number) =>
   `A Foto ${foto} da Amostra ${amostra} não foi encontrada no aparelho. A amostra continua pendente.`;
@@ -117,7 +116,6 @@ function falhaDaAmostra(erro: unknown): boolean {
 async function enviarAmostra(
   amostra: AmostraContagem,
   sessao: Sessao,
-  idUsuario: Id,
   aoProgresso?: AoProgresso,
 ): Promise<AmostraContagem[]> {
   try {
@@ -127,10 +125,7 @@ async function enviarAmostra(
         throw new ErroApi(msgFotoAusente(foto.ordem_foto, amostra.ordem_amostra), 'arquivo_ausente');
       }
     }
-    await sincronizarContagemFrutosApp(
-      { idUsuario, appToken: sessao.app_token, amostra: paraEnvio(amostra) },
-      aoProgresso,
-    );
+    await sincronizarContagemFrutosApp({ sessao, amostra: paraEnvio(amostra), aoProgresso });
   } catch (erro) {
     if (falhaDaAmostra(erro)) {
       try {
@@ -183,7 +178,7 @@ export async function enviarPendencias(
         return fim({ tipo: 'nada_a_enviar' }, { tipo: 'terminar', rodada });
       }
       for (const amostra of aEnviar) {
-        const fila = await enviarAmostra(amostra, sessao, idUsuario, (feitos, de) =>
+        const fila = await enviarAmostra(amostra, sessao, (feitos, de) =>
           passos.progresso?.(amostra, feitos, de),
         );
         enviadas += 1;
@@ -289,9 +284,7 @@ export async function enviarPendenciasDoUsuario(
           tentadas.add(amostra.id_local);
           const atual = amostra;
           try {
-            await enviarAmostra(atual, sessao, idUsuario, (feitos, de) =>
-              passos.progresso?.(atual, feitos, de),
-            );
+            await enviarAmostra(atual, sessao, (feitos, de) => passos.progresso?.(atual, feitos, de));
             enviadas += 1;
             passos.emitir({ tipo: 'amostra_enviada', rodada });
           } catch (erro) {

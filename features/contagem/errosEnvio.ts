@@ -1,10 +1,11 @@
 // The last failure of each pending sample's send, kept beside the queue (whose
 // records never change once stored) in a versioned record of its own, so a
 // refusal stays on the sample's card after the screen closes or the app restarts.
+import { CHAVE_ERROS_ENVIO_CONTAGEM } from '@/services/chaves';
 import type { TipoFalha } from '@/services/erros';
 import { lerRegistro, gravarRegistro, type FormatoRegistro } from '@/services/registros';
 
-export const CHAVE_ERROS_ENVIO_CONTAGEM = '@vemro_agro_contagem_frutos_erros_envio';
+export { CHAVE_ERROS_ENVIO_CONTAGEM };
 
 export interface ErroDeEnvio {
   id_local: string;

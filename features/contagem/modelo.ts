@@ -5,8 +5,6 @@
 import type { AmostraParaEnvio } from '@/services/api';
 import type { Id, VisitaAgendada } from '@/services/sessao';
 
-export const CHAVE_FILA = '@vemro_agro_contagem_frutos_pendentes';
-export const PREFIXO_FILA_ILEGIVEL = '@vemro_agro_contagem_frutos_pendentes_ilegivel_';
 export const PASTA_FOTOS = 'contagem_frutos';
 
 /**

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useCarga, useSairSemSessao, type Carga } from '@/features/comum/useCarga';
+import { useRedutor } from '@/features/comum/useRedutor';
 import { mensagemDeErro } from '@/services/erros';
 import { camera } from '@/services/platform/camera';
 import { confirmar, dialog } from '@/services/platform/dialog';
@@ -18,14 +19,8 @@ import {
   type AmostraContagem,
   type FotoAmostra,
 } from './amostras';
-import {
-  ENVIO_INICIAL,
-  enviarPendencias,
-  msgFotoAusente,
-  reduzirEnvio,
-  removerForaDoEnvio,
-  type FimEnvio,
-} from './envio';
+import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio, removerForaDoEnvio } from './envio';
+import { desfechoDoEnvio } from './desfechoEnvio';
 import { enviarAutomaticamente, useEnvioAutomatico } from './envioAutomatico';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 
@@ -42,31 +37,9 @@ export const MSG_SEM_FOTO = 'Adicione pelo menos uma foto da amostra.';
 export const MSG_CONTAGEM_VAZIA = 'Informe a contagem manual de todas as fotos.';
 export const MSG_AMOSTRA_SALVA = 'Amostra salva no aparelho. Será enviada ao ERP quando houver internet.';
 export const MSG_FALHA_SALVAR = 'Não foi possível salvar a amostra.';
-export const MSG_NADA_A_ENVIAR = 'Nenhuma amostra pendente para enviar.';
-export const MSG_FALHA_ENVIAR = 'Não foi possível enviar as pendências ao ERP.';
-
-export const msgEnviadas = (n: number) => `${n} amostra(s) enviada(s) ao ERP com sucesso.`;
-/** A send that stopped after some samples went: how many, then why it stopped. */
-export const msgEnvioParcial = (enviadas: number, total: number, motivo: string) =>
-  `${enviadas} de ${total} amostra(s) enviada(s) ao ERP. ${motivo}`;
-/**
- * What a pressed send shows when it ends (a missing session is the caller's to
- * handle): one error or one notice, the partial count before a failure's reason.
- */
-export function desfechoDoEnvio(
-  fim: Exclude<FimEnvio, { tipo: 'sem_sessao' }>,
-  msgSemVisita: string,
-): { erro: string } | { aviso: string } {
-  if (fim.tipo === 'sem_visita') return { erro: msgSemVisita };
-  if (fim.tipo === 'nada_a_enviar') return { aviso: MSG_NADA_A_ENVIAR };
-  if (fim.tipo === 'enviadas') return { aviso: msgEnviadas(fim.total) };
-  const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
-  return { erro: fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo };
-}
 export const MSG_FALHA_REMOVER = 'Não foi possível remover a amostra.';
 export const MSG_AMOSTRA_REMOVIDA = 'Amostra removida do aparelho.';
 export const MSG_AGUARDE_ENVIO = 'Aguarde o fim do envio para remover a amostra.';
-export const MSG_ENVIANDO_SOZINHO = 'Enviando amostras pendentes ao ERP...';
 export const msgConfirmarRemocao = (ordem: number) =>
   `Deseja remover a Amostra ${ordem} do aparelho? Ela não será enviada ao ERP e as fotos dela serão apagadas.`;
 
@@ -98,7 +71,7 @@ export function useContagemFrutos() {
   const sairSemSessao = useSairSemSessao();
   const [carregando, setCarregando] = useState(true);
   const [ocupado, setOcupado] = useState(false);
-  const [envio, despacharEnvio] = useReducer(reduzirEnvio, ENVIO_INICIAL);
+  const { estado: envio, despachar: despacharEnvio } = useRedutor(reduzirEnvio, ENVIO_INICIAL);
   const [erro, setErro] = useState('');
   const [aviso, setAviso] = useState('');
   const [visita, setVisita] = useState<VisitaAgendada | null>(null);
@@ -326,7 +299,7 @@ export function useContagemFrutos() {
       emAndamento.current = false;
       if (ativa()) setProgresso(null);
     }
-  }, [ativa, visita, limparAvisos, sairSemSessao]);
+  }, [ativa, visita, limparAvisos, sairSemSessao, despacharEnvio]);
 
   const removerPendente = useCallback(
     async (amostra: AmostraContagem) => {

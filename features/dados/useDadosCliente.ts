@@ -10,7 +10,6 @@ import {
   lerCacheDadosCliente,
   lerSessaoConfirmada,
   lerVisitaSelecionada,
-  salvarCacheDadosCliente,
   type Id,
   type VisitaAgendada,
 } from '@/services/sessao';
@@ -92,16 +91,12 @@ export function useDadosCliente() {
         return;
       }
       try {
-        const { dados: novos, resposta } = await buscarDadosClienteApp(
-          sessao.usuario.id as Id,
-          sessao.app_token,
-          selecionada,
-        );
+        const recebidos = await buscarDadosClienteApp({ sessao, visita: selecionada });
         seAtiva(() => {
-          setDados(novos);
+          setDados(recebidos.dados);
           setOffline(false);
         });
-        await salvarCacheDadosCliente(selecionada.id_cliente, resposta);
+        await recebidos.guardarNoCache();
       } catch (falha) {
         // A failed request or a failed save of the fresh reply: a kept reply still shows.
         const cache = await lerCache(selecionada.id_cliente);
@@ -144,12 +139,13 @@ export function useDadosCliente() {
       try {
         const sessao = await lerSessaoConfirmada();
         // The user's id and token let the server check that the analysis is on this technician's agenda.
-        const pdf = await baixarPdfAnaliseBase64(
+        const pdf = await baixarPdfAnaliseBase64({
+          sessao,
           id,
           tipo,
-          sessao ? { id_usuario: sessao.usuario.id as Id, app_token: sessao.app_token } : undefined,
-          (feitos, total) => seMontado(() => setProgressoPdf((m) => ({ ...m, [chave]: { feitos, total } }))),
-        );
+          aoProgresso: (feitos, total) =>
+            seMontado(() => setProgressoPdf((m) => ({ ...m, [chave]: { feitos, total } }))),
+        });
         if (pdf.base64 === '') {
           errar(MSG_PDF_INDISPONIVEL);
           return;

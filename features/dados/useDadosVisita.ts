@@ -4,7 +4,7 @@ import { useCarga, type Carga } from '@/features/comum/useCarga';
 import { buscarDadosVisitaApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { lerDadosVisita, type DadosVisita } from '@/services/respostas';
-import { lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
+import { lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
 
 export const MSG_FALHA_VISITA = 'Não foi possível carregar os dados da visita.';
 
@@ -18,35 +18,32 @@ export function useDadosVisita() {
 
   // A load that outlives the screen runs to its end; only its state updates are dropped.
   // Loads once per screen instance: coming back from the questionnaire does not reload.
-  const carregar = useCallback(
-    async (puxando: boolean, { seAtiva, exigirSessao }: Carga) => {
-      seAtiva(() => {
-        if (puxando) setAtualizando(true);
-        else setCarregando(true);
-        setErro('');
-      });
-      try {
-        const selecionada = await lerVisitaSelecionada();
-        seAtiva(() => setVisita(selecionada));
-        if (selecionada) {
-          const sessao = await exigirSessao({ mesmoFechada: true });
-          if (sessao) {
-            const dados = await buscarDadosVisitaApp(sessao.usuario.id as Id, sessao.app_token, selecionada);
-            seAtiva(() => setRecebidos(dados));
-          }
+  const carregar = useCallback(async (puxando: boolean, { seAtiva, exigirSessao }: Carga) => {
+    seAtiva(() => {
+      if (puxando) setAtualizando(true);
+      else setCarregando(true);
+      setErro('');
+    });
+    try {
+      const selecionada = await lerVisitaSelecionada();
+      seAtiva(() => setVisita(selecionada));
+      if (selecionada) {
+        const sessao = await exigirSessao({ mesmoFechada: true });
+        if (sessao) {
+          const dados = await buscarDadosVisitaApp({ sessao, visita: selecionada });
+          seAtiva(() => setRecebidos(dados));
         }
-      } catch (e) {
-        // The reply of an earlier load stays on screen under the error card.
-        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_VISITA)));
-      } finally {
-        seAtiva(() => {
-          setCarregando(false);
-          setAtualizando(false);
-        });
       }
-    },
-    [],
-  );
+    } catch (e) {
+      // The reply of an earlier load stays on screen under the error card.
+      seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_VISITA)));
+    } finally {
+      seAtiva(() => {
+        setCarregando(false);
+        setAtualizando(false);
+      });
+    }
+  }, []);
 
   const { carga } = useCarga((c) => carregar(false, c));
   const atualizar = useCallback(() => void carregar(true, carga), [carregar, carga]);

@@ -1,12 +1,12 @@
 // The last agenda the server returned, one record per user, with the moment it
 // arrived: what the home screen shows when the server cannot be reached.
-import { chaveComIds } from '@/services/chaves';
+import { chaveComIds, PREFIXO_AGENDA_SALVA } from '@/services/chaves';
 import { diaEHora } from '@/services/exibicao';
 import { ehObjeto, type Objeto } from '@/services/leitura';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import { mesmoUsuario, type Id } from '@/services/sessao';
 
-export const PREFIXO_AGENDA_SALVA = '@vemro_agro_agenda_salva_';
+export { PREFIXO_AGENDA_SALVA };
 
 export interface AgendaSalva {
   /** The user's id as text. */

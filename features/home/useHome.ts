@@ -8,10 +8,11 @@ import { lerVisitaDaAgenda, type VisitaDaAgenda } from '@/services/respostas';
 import {
   confirmarSessaoNestaExecucao,
   estadoSessao,
+  idDaSessao,
   idPresente,
   limparSessao,
   salvarVisitaSelecionada,
-  type Id,
+  type Sessao,
   type Usuario,
 } from '@/services/sessao';
 
@@ -52,9 +53,10 @@ export function useHome() {
    * reached the kept agenda stands in, under its notice. Answers the list to
    * show, or raises the failure to word.
    */
-  const buscarAgenda = useCallback(async (idUsuario: Id, token: string, ativa: () => boolean) => {
+  const buscarAgenda = useCallback(async (sessao: Sessao, ativa: () => boolean) => {
+    const idUsuario = idDaSessao(sessao);
     try {
-      const lista = await buscarVisitasAgendadasApp(idUsuario, token);
+      const lista = await buscarVisitasAgendadasApp({ sessao });
       // Kept off the way to the screen: a phone that cannot store it still shows the reply.
       void salvarAgenda(
         idUsuario,
@@ -86,7 +88,7 @@ export function useHome() {
         setAppToken(sessao.app_token);
         setErro('');
         setAvisoAgenda('');
-        const lista = await buscarAgenda(sessao.usuario.id as Id, sessao.app_token, ativa);
+        const lista = await buscarAgenda(sessao, ativa);
         seAtiva(() => {
           setVisitas(lista);
           setEstadoAgenda('disponivel');
@@ -113,7 +115,7 @@ export function useHome() {
     setErro('');
     setAvisoAgenda('');
     try {
-      const nova = await buscarAgenda(usuario.id, appToken, carga.ativa);
+      const nova = await buscarAgenda({ usuario, app_token: appToken }, carga.ativa);
       carga.seAtiva(() => {
         setVisitas(nova);
         setEstadoAgenda('disponivel');

@@ -1,6 +1,6 @@
 // The voice assistant's state: what the status line says, the microphone's
-// phase and the answer's speech, moved only by events. Each recording carries a
-// `tentativa` and each spoken answer a `numero`; an event of an earlier one is
+// phase and the answer's speech, moved only by events. Each recording and each
+// spoken answer carries its own `rodada`; an event of an earlier one is
 // stale and dropped, so a late notice can never undo what a newer tap or a
 // newer answer did.
 
@@ -27,15 +27,15 @@ export function statusVozes(n: number): string {
 export type Microfone =
   | { fase: 'pronto' }
   /** Tapped: the recorder is being prepared. */
-  | { fase: 'preparando'; tentativa: number }
+  | { fase: 'preparando'; rodada: number }
   /** Prepared; it records once the start delay has passed (the screen is already listening). */
-  | { fase: 'armado'; tentativa: number }
-  | { fase: 'gravando'; tentativa: number }
+  | { fase: 'armado'; rodada: number }
+  | { fase: 'gravando'; rodada: number }
   /** Stopped by a tap or by the automatic stop; the recorder is handing over its file. */
-  | { fase: 'parando'; tentativa: number };
+  | { fase: 'parando'; rodada: number };
 
-/** The answer's speech; `numero` is the newest answer's, the only one whose end counts. */
-export type Fala = { fase: 'calada'; numero: number } | { fase: 'falando'; numero: number };
+/** The answer's speech; `rodada` is the newest answer's, the only one whose end counts. */
+export type Fala = { fase: 'calada'; rodada: number } | { fase: 'falando'; rodada: number };
 
 export interface EstadoIaAgro {
   status: string;
@@ -52,21 +52,21 @@ export interface EstadoIaAgro {
 export type EventoIaAgro =
   /** The microphone's preparation ended (granted, refused or failed) with this status. */
   | { tipo: 'preparo'; status: string }
-  | { tipo: 'tocar'; tentativa: number }
-  | { tipo: 'preparada'; tentativa: number }
-  | { tipo: 'iniciada'; tentativa: number }
-  | { tipo: 'falhou_iniciar'; tentativa: number }
-  | { tipo: 'parar'; tentativa: number }
-  | { tipo: 'parada'; tentativa: number; uri: string | null }
-  | { tipo: 'falhou_parar'; tentativa: number }
+  | { tipo: 'tocar'; rodada: number }
+  | { tipo: 'preparada'; rodada: number }
+  | { tipo: 'iniciada'; rodada: number }
+  | { tipo: 'falhou_iniciar'; rodada: number }
+  | { tipo: 'parar'; rodada: number }
+  | { tipo: 'parada'; rodada: number; uri: string | null }
+  | { tipo: 'falhou_parar'; rodada: number }
   | { tipo: 'enviar' }
   | { tipo: 'respondeu'; textoUsuario: string }
   | { tipo: 'falhou_conversa' }
   /** An answer came: the speech in progress is being stopped for it. */
-  | { tipo: 'calar'; numero: number }
-  | { tipo: 'falar'; numero: number }
+  | { tipo: 'calar'; rodada: number }
+  | { tipo: 'falar'; rodada: number }
   /** The engine's notice that a speech ended, was stopped or failed. */
-  | { tipo: 'terminou'; numero: number }
+  | { tipo: 'terminou'; rodada: number }
   | { tipo: 'listar_vozes' }
   | { tipo: 'vozes_listadas'; quantas: number }
   | { tipo: 'falhou_vozes' };
@@ -77,7 +77,7 @@ export const ESTADO_INICIAL: EstadoIaAgro = {
   textoUsuario: '',
   agiu: false,
   microfone: { fase: 'pronto' },
-  fala: { fase: 'calada', numero: 0 },
+  fala: { fase: 'calada', rodada: 0 },
 };
 
 /** Listening: from the end of the preparation until the recording is stopped. */
@@ -85,8 +85,8 @@ export function ouvindo(m: Microfone): boolean {
   return m.fase === 'armado' || m.fase === 'gravando';
 }
 
-function daTentativa(m: Microfone, tentativa: number, ...fases: Microfone['fase'][]): boolean {
-  return m.fase !== 'pronto' && m.tentativa === tentativa && fases.includes(m.fase);
+function daRodada(m: Microfone, rodada: number, ...fases: Microfone['fase'][]): boolean {
+  return m.fase !== 'pronto' && m.rodada === rodada && fases.includes(m.fase);
 }
 
 /**
@@ -106,29 +106,29 @@ export function reduzirIaAgro(e: EstadoIaAgro, ev: EventoIaAgro): EstadoIaAgro {
         agiu: true,
         uriAudio: null,
         status: STATUS_OUVINDO,
-        microfone: { fase: 'preparando', tentativa: ev.tentativa },
+        microfone: { fase: 'preparando', rodada: ev.rodada },
       };
     case 'preparada':
-      if (!daTentativa(m, ev.tentativa, 'preparando')) return e;
-      return { ...e, microfone: { fase: 'armado', tentativa: ev.tentativa } };
+      if (!daRodada(m, ev.rodada, 'preparando')) return e;
+      return { ...e, microfone: { fase: 'armado', rodada: ev.rodada } };
     case 'iniciada':
-      if (!daTentativa(m, ev.tentativa, 'armado')) return e;
-      return { ...e, microfone: { fase: 'gravando', tentativa: ev.tentativa } };
+      if (!daRodada(m, ev.rodada, 'armado')) return e;
+      return { ...e, microfone: { fase: 'gravando', rodada: ev.rodada } };
     case 'falhou_iniciar':
-      if (!daTentativa(m, ev.tentativa, 'preparando', 'armado')) return e;
+      if (!daRodada(m, ev.rodada, 'preparando', 'armado')) return e;
       return { ...e, status: MSG_FALHA_INICIAR, microfone: { fase: 'pronto' } };
     case 'parar':
-      if (!daTentativa(m, ev.tentativa, 'armado', 'gravando')) return e;
-      return { ...e, status: STATUS_PROCESSANDO, microfone: { fase: 'parando', tentativa: ev.tentativa } };
+      if (!daRodada(m, ev.rodada, 'armado', 'gravando')) return e;
+      return { ...e, status: STATUS_PROCESSANDO, microfone: { fase: 'parando', rodada: ev.rodada } };
     case 'parada': {
       // The stopped question goes on even when a newer tap came while the
       // recorder was stopping: only the microphone stays with the newer one.
-      const microfone = daTentativa(m, ev.tentativa, 'parando') ? { fase: 'pronto' as const } : m;
+      const microfone = daRodada(m, ev.rodada, 'parando') ? { fase: 'pronto' as const } : m;
       if (!ev.uri) return { ...e, status: STATUS_SEM_AUDIO, microfone };
       return { ...e, uriAudio: ev.uri, status: STATUS_CAPTURADO, microfone };
     }
     case 'falhou_parar': {
-      const microfone = daTentativa(m, ev.tentativa, 'parando') ? { fase: 'pronto' as const } : m;
+      const microfone = daRodada(m, ev.rodada, 'parando') ? { fase: 'pronto' as const } : m;
       return { ...e, status: MSG_FALHA_PARAR, microfone };
     }
     case 'enviar':
@@ -140,15 +140,15 @@ export function reduzirIaAgro(e: EstadoIaAgro, ev: EventoIaAgro): EstadoIaAgro {
     case 'calar':
       // The speech being stopped keeps the rings until the new one starts; its
       // own end notice, when it comes, belongs to an older answer and is dropped.
-      if (ev.numero <= e.fala.numero) return e;
-      return { ...e, fala: { fase: e.fala.fase, numero: ev.numero } };
+      if (ev.rodada <= e.fala.rodada) return e;
+      return { ...e, fala: { fase: e.fala.fase, rodada: ev.rodada } };
     case 'falar':
       // A newer answer came while this one waited for the stop: it speaks instead.
-      if (ev.numero !== e.fala.numero) return e;
-      return { ...e, fala: { fase: 'falando', numero: ev.numero } };
+      if (ev.rodada !== e.fala.rodada) return e;
+      return { ...e, fala: { fase: 'falando', rodada: ev.rodada } };
     case 'terminou':
-      if (e.fala.fase !== 'falando' || ev.numero !== e.fala.numero) return e;
-      return { ...e, fala: { fase: 'calada', numero: ev.numero } };
+      if (e.fala.fase !== 'falando' || ev.rodada !== e.fala.rodada) return e;
+      return { ...e, fala: { fase: 'calada', rodada: ev.rodada } };
     case 'listar_vozes':
       return e.agiu ? e : { ...e, agiu: true };
     case 'vozes_listadas':

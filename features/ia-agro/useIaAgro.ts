@@ -2,9 +2,10 @@
 // service, show what it understood and speak its answer. What the screen shows
 // lives in one state moved by the reducer in ./estado; the recorder, the timers
 // and the speech engine are the effects around it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useCarga, type Carga } from '@/features/comum/useCarga';
+import { useRedutor } from '@/features/comum/useRedutor';
 import { conversarComAssistente } from '@/services/api';
 import { FalhaAssistente } from '@/services/assistente';
 import { mensagemDeErro } from '@/services/erros';
@@ -73,28 +74,15 @@ async function prepararAudio(carga: Carga, enviar: (ev: EventoIaAgro) => boolean
 }
 
 export function useIaAgro() {
-  const [estado, setEstado] = useState(ESTADO_INICIAL);
-  // The flows read the state as it is now, not as the last render saw it.
-  const atual = useRef(ESTADO_INICIAL);
-
-  /** Applies an event; false when the reducer dropped it as stale. */
-  const enviar = useCallback((ev: EventoIaAgro) => {
-    const antes = atual.current;
-    const depois = reduzirIaAgro(antes, ev);
-    if (depois === antes) return false;
-    atual.current = depois;
-    // After the screen is gone this is a no-op; the flows check `carga.ativa()` before any effect.
-    setEstado(depois);
-    return true;
-  }, []);
+  const { estado, despachar: enviar } = useRedutor(reduzirIaAgro, ESTADO_INICIAL);
 
   const { carga } = useCarga((c) => prepararAudio(c, enviar));
 
   // The recorder's handle of the current attempt, and the two timers around it.
-  const gravacao = useRef<{ tentativa: number; g: Gravacao } | null>(null);
+  const gravacao = useRef<{ rodada: number; g: Gravacao } | null>(null);
   const timerInicio = useRef<Timer | null>(null);
   const timerParada = useRef<Timer | null>(null);
-  const ultimaTentativa = useRef(0);
+  const ultimaRodada = useRef(0);
   const ultimaFala = useRef(0);
 
   const cancelarTimers = useCallback(() => {
@@ -112,8 +100,8 @@ export function useIaAgro() {
   }, []);
 
   const falharAoIniciar = useCallback(
-    (tentativa: number, e: unknown) => {
-      if (!carga.ativa() || !enviar({ tipo: 'falhou_iniciar', tentativa })) return;
+    (rodada: number, e: unknown) => {
+      if (!carga.ativa() || !enviar({ tipo: 'falhou_iniciar', rodada })) return;
       cancelarTimers();
       const g = tirarGravacao();
       if (g) soltar(g);
@@ -125,15 +113,15 @@ export function useIaAgro() {
 
   const falarResposta = useCallback(
     async (texto: string) => {
-      const numero = ++ultimaFala.current;
-      enviar({ tipo: 'calar', numero });
+      const rodada = ++ultimaFala.current;
+      enviar({ tipo: 'calar', rodada });
       try {
         await speech.parar();
       } catch {
         // Nothing was being said.
       }
-      if (!carga.ativa() || !enviar({ tipo: 'falar', numero })) return;
-      const terminou = () => enviar({ tipo: 'terminou', numero });
+      if (!carga.ativa() || !enviar({ tipo: 'falar', rodada })) return;
+      const terminou = () => enviar({ tipo: 'terminou', rodada });
       try {
         speech.falar(texto, {
           idioma: IDIOMA_RESPOSTA,
@@ -153,7 +141,7 @@ export function useIaAgro() {
     async (uri: string) => {
       enviar({ tipo: 'enviar' });
       try {
-        const corpo = await conversarComAssistente(uri);
+        const corpo = await conversarComAssistente({ audioUri: uri });
         // The screen is gone: its answer has nobody to speak to.
         if (!carga.ativa()) return;
         enviar({ tipo: 'respondeu', textoUsuario: corpo.texto_usuario });
@@ -169,8 +157,8 @@ export function useIaAgro() {
   );
 
   const pararGravacao = useCallback(
-    async (tentativa: number) => {
-      if (!enviar({ tipo: 'parar', tentativa })) return;
+    async (rodada: number) => {
+      if (!enviar({ tipo: 'parar', rodada })) return;
       cancelarTimers();
       const g = tirarGravacao();
       try {
@@ -180,14 +168,14 @@ export function useIaAgro() {
           if (g) soltar(g);
           return;
         }
-        enviar({ tipo: 'parada', tentativa, uri });
+        enviar({ tipo: 'parada', rodada, uri });
         if (!uri) return;
         log.diagnostico(`Áudio gravado em: ${uri}`);
         await enviarAudioParaIa(uri);
       } catch (e) {
         log.diagnostico(`Erro ao parar a gravação: ${descrever(e)}`);
         if (!carga.ativa()) return;
-        enviar({ tipo: 'falhou_parar', tentativa });
+        enviar({ tipo: 'falhou_parar', rodada });
         mostrarErro(MSG_FALHA_PARAR);
       }
     },
@@ -195,50 +183,50 @@ export function useIaAgro() {
   );
 
   const comecarGravacao = useCallback(
-    async (tentativa: number, g: Gravacao) => {
+    async (rodada: number, g: Gravacao) => {
       try {
         await g.iniciar();
         // Superseded by a newer tap or stopped while it was starting: it must not go on recording unseen.
-        if (!carga.ativa() || !enviar({ tipo: 'iniciada', tentativa })) soltar(g);
+        if (!carga.ativa() || !enviar({ tipo: 'iniciada', rodada })) soltar(g);
       } catch (e) {
-        falharAoIniciar(tentativa, e);
+        falharAoIniciar(rodada, e);
       }
     },
     [carga, enviar, falharAoIniciar],
   );
 
   const iniciarGravacao = useCallback(async () => {
-    const tentativa = ++ultimaTentativa.current;
+    const rodada = ++ultimaRodada.current;
     // A second tap within the start delay, or while it is still starting: the earlier one is let go.
     cancelarTimers();
     const anterior = tirarGravacao();
     if (anterior) soltar(anterior);
-    enviar({ tipo: 'tocar', tentativa });
+    enviar({ tipo: 'tocar', rodada });
     try {
       const g = await recorder.preparar();
-      if (!carga.ativa() || !enviar({ tipo: 'preparada', tentativa })) {
+      if (!carga.ativa() || !enviar({ tipo: 'preparada', rodada })) {
         soltar(g);
         return;
       }
-      gravacao.current = { tentativa, g };
+      gravacao.current = { rodada, g };
       timerInicio.current = setTimeout(() => {
         timerInicio.current = null;
-        void comecarGravacao(tentativa, g);
+        void comecarGravacao(rodada, g);
       }, ATRASO_INICIO_MS);
       // Counted from the end of the preparation, so an untouched recording lasts about 11.75 s.
       timerParada.current = setTimeout(() => {
         timerParada.current = null;
-        void pararGravacao(tentativa);
+        void pararGravacao(rodada);
       }, PARADA_AUTOMATICA_MS);
     } catch (e) {
-      falharAoIniciar(tentativa, e);
+      falharAoIniciar(rodada, e);
     }
   }, [cancelarTimers, carga, comecarGravacao, enviar, falharAoIniciar, pararGravacao, tirarGravacao]);
 
   const alternarGravacao = useCallback(async () => {
     // The recorder's own flag decides, as the button follows it.
     const h = gravacao.current;
-    if (h?.g.gravando) await pararGravacao(h.tentativa);
+    if (h?.g.gravando) await pararGravacao(h.rodada);
     else await iniciarGravacao();
   }, [iniciarGravacao, pararGravacao]);
 

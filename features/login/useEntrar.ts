@@ -35,7 +35,7 @@ export function useEntrar() {
     setOcupado(true);
     setErro('');
     try {
-      const { usuario, app_token } = await loginApp(loginLimpo, senha);
+      const { usuario, app_token } = await loginApp({ login: loginLimpo, senha });
       await salvarSessao({ usuario, app_token });
       confirmarSessaoNestaExecucao(usuario.id as Id, 'servidor');
       await salvarSessaoLocal({ token: app_token, usuario: usuarioOffline(usuario) });

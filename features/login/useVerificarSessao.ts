@@ -35,7 +35,7 @@ function validar(sessao: Sessao, aoArmar: (cancelar: () => void) => void): Promi
   return new Promise((resolver) => {
     const timer = setTimeout(() => resolver({ tipo: 'nao_alcancado', esgotado: true }), ESPERA_VALIDACAO_MS);
     aoArmar(() => clearTimeout(timer));
-    validarSessaoApp(sessao.usuario.id as Id, sessao.app_token).then(
+    validarSessaoApp({ sessao }).then(
       () => resolver({ tipo: 'aceita' }),
       (e: unknown) =>
         resolver(servidorNaoAlcancado(e) ? { tipo: 'nao_alcancado', esgotado: false } : { tipo: 'recusada' }),

@@ -5,7 +5,7 @@ import { useEfeitoEmFoco } from '@/components/navegacao';
 import { observarFila } from '@/features/contagem/amostras';
 import { enviarPendencias } from '@/features/contagem/envio';
 import { useEnvioAutomatico } from '@/features/contagem/envioAutomatico';
-import { desfechoDoEnvio } from '@/features/contagem/useContagemFrutos';
+import { desfechoDoEnvio } from '@/features/contagem/desfechoEnvio';
 import { useCarga } from '@/features/comum/useCarga';
 import { mensagemDeErro } from '@/services/erros';
 import { salvarVisitaSelecionada, type Id } from '@/services/sessao';

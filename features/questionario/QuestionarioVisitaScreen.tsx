@@ -7,9 +7,9 @@ import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon } from '@/components/Icon';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { textoVisivel } from '@/dominio/questionario/modelo';
 
 import { abasQuestionario } from './catalogos';
-import { textoVisivel } from './modelo';
 import { FalhaRascunho, OfertaRascunho } from './OfertaRascunho';
 import { SecaoRegistro } from './Registro';
 import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';

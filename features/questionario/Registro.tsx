@@ -11,7 +11,7 @@ import { aparencia, type EstadoRegistro, type FaseRegistro } from './estadoRegis
 import { msgArquivoAusente } from './useRegistro';
 
 function tituloDoEstado(f: FaseRegistro): string {
-  switch (f.nome) {
+  switch (f.fase) {
     case 'processando':
       return 'Processando áudio...';
     case 'pausado':
@@ -92,7 +92,7 @@ export function SecaoRegistro({
   descartar: () => void;
 }) {
   const { gravando, pausado, processando, podeIniciar } = aparencia(estado.fase);
-  const espera = estado.fase.nome === 'reenvio' ? estado.fase.espera : null;
+  const espera = estado.fase.fase === 'reenvio' ? estado.fase.espera : null;
   return (
     <Cartao testID="secao-registro">
       <SectionTitle

@@ -6,8 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '@/components/Icon';
 import { estadoEscolhido } from '@/components/selecao';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
-
-import { percentuaisGreening, type OpcaoQuestionario } from './catalogos';
+import { percentuaisGreening, type OpcaoQuestionario } from '@/dominio/questionario/catalogos';
 
 export function SectionTitle({
   icone,

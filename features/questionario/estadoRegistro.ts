@@ -13,21 +13,21 @@ export interface EsperaRegistro {
 }
 
 export type FaseRegistro =
-  | { nome: 'pronto' }
+  | { fase: 'pronto' }
   /** Ready, with a recording waiting to be sent again or discarded. */
-  | { nome: 'reenvio'; espera: EsperaRegistro }
+  | { fase: 'reenvio'; espera: EsperaRegistro }
   /** Consent given: permission, audio mode and recorder under way. */
-  | { nome: 'iniciando'; id: number }
-  | { nome: 'gravando'; id: number; alternando: boolean }
-  | { nome: 'pausado'; id: number; alternando: boolean }
+  | { fase: 'iniciando'; rodada: number }
+  | { fase: 'gravando'; rodada: number; alternando: boolean }
+  | { fase: 'pausado'; rodada: number; alternando: boolean }
   /**
    * Stopping, keeping and sending. `volta` is where a failed stop returns (the
    * recording is still open); null once the recorder has stopped. `espera` is
    * the kept recording, once it is kept.
    */
   | {
-      nome: 'processando';
-      id: number;
+      fase: 'processando';
+      rodada: number;
       ordem: number;
       volta: 'gravando' | 'pausado' | null;
       espera: EsperaRegistro | null;
@@ -44,7 +44,7 @@ export interface EstadoRegistro {
 }
 
 export const ESTADO_INICIAL: EstadoRegistro = {
-  fase: { nome: 'pronto' },
+  fase: { fase: 'pronto' },
   transcricao: '',
   resumo: '',
   ordem: 1,
@@ -55,25 +55,25 @@ export type EventoRegistro =
   /** A kept recording of this visit was found when the screen opened. */
   | { tipo: 'espera_lida'; espera: EsperaRegistro }
   /** "Permitir": `reservadas` are the numbers of recordings that still wait. */
-  | { tipo: 'consentido'; id: number; reservadas: readonly number[] }
-  | { tipo: 'inicio_falhou'; id: number }
-  | { tipo: 'iniciada'; id: number }
-  | { tipo: 'alternando'; id: number }
-  | { tipo: 'alternancia_falhou'; id: number }
+  | { tipo: 'consentido'; rodada: number; reservadas: readonly number[] }
+  | { tipo: 'inicio_falhou'; rodada: number }
+  | { tipo: 'iniciada'; rodada: number }
+  | { tipo: 'alternando'; rodada: number }
+  | { tipo: 'alternancia_falhou'; rodada: number }
   /** Paused or resumed, by the button or by the system. */
-  | { tipo: 'pausada'; id: number }
-  | { tipo: 'retomada'; id: number }
-  | { tipo: 'encerrando'; id: number }
-  | { tipo: 'parada_falhou'; id: number }
-  | { tipo: 'parada'; id: number }
+  | { tipo: 'pausada'; rodada: number }
+  | { tipo: 'retomada'; rodada: number }
+  | { tipo: 'encerrando'; rodada: number }
+  | { tipo: 'parada_falhou'; rodada: number }
+  | { tipo: 'parada'; rodada: number }
   /** The recorder ended by itself; what it left is being kept. */
-  | { tipo: 'encerrada_sozinha'; id: number }
+  | { tipo: 'encerrada_sozinha'; rodada: number }
   /** The recording is kept on the phone. */
-  | { tipo: 'guardada'; id: number; espera: EsperaRegistro }
-  | { tipo: 'reenviando'; id: number; espera: EsperaRegistro }
-  | { tipo: 'enviada'; id: number; transcricao: string; resumo: string; total: number | null }
+  | { tipo: 'guardada'; rodada: number; espera: EsperaRegistro }
+  | { tipo: 'reenviando'; rodada: number; espera: EsperaRegistro }
+  | { tipo: 'enviada'; rodada: number; transcricao: string; resumo: string; total: number | null }
   /** The send did not go through (or nothing could be sent): back to ready, with what waits. */
-  | { tipo: 'em_espera'; id: number; espera: EsperaRegistro | null }
+  | { tipo: 'em_espera'; rodada: number; espera: EsperaRegistro | null }
   | { tipo: 'espera_descartada'; idEspera: string };
 
 /** The lowest number from `de` up that no waiting recording holds. */
@@ -85,75 +85,87 @@ export function ordemLivre(de: number, reservadas: readonly number[]): number {
 
 const comFase = (e: EstadoRegistro, fase: FaseRegistro): EstadoRegistro => ({ ...e, fase });
 
-function deste(f: FaseRegistro, id: number): boolean {
-  return 'id' in f && f.id === id;
+function daRodada(f: FaseRegistro, rodada: number): boolean {
+  return 'rodada' in f && f.rodada === rodada;
 }
 
 export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRegistro {
   const f = e.fase;
   switch (ev.tipo) {
     case 'espera_lida':
-      return f.nome === 'pronto' ? comFase(e, { nome: 'reenvio', espera: ev.espera }) : e;
+      return f.fase === 'pronto' ? comFase(e, { fase: 'reenvio', espera: ev.espera }) : e;
     case 'consentido':
-      if (f.nome !== 'pronto') return e;
+      if (f.fase !== 'pronto') return e;
       return {
         ...e,
-        fase: { nome: 'iniciando', id: ev.id },
+        fase: { fase: 'iniciando', rodada: ev.rodada },
         transcricao: '',
         resumo: '',
         ordem: ordemLivre(e.processados + 1, ev.reservadas),
       };
     case 'inicio_falhou':
-      return f.nome === 'iniciando' && deste(f, ev.id) ? comFase(e, { nome: 'pronto' }) : e;
+      return f.fase === 'iniciando' && daRodada(f, ev.rodada) ? comFase(e, { fase: 'pronto' }) : e;
     case 'iniciada':
-      return f.nome === 'iniciando' && deste(f, ev.id)
-        ? comFase(e, { nome: 'gravando', id: ev.id, alternando: false })
+      return f.fase === 'iniciando' && daRodada(f, ev.rodada)
+        ? comFase(e, { fase: 'gravando', rodada: ev.rodada, alternando: false })
         : e;
     case 'alternando':
-      return (f.nome === 'gravando' || f.nome === 'pausado') && deste(f, ev.id) && !f.alternando
+      return (f.fase === 'gravando' || f.fase === 'pausado') && daRodada(f, ev.rodada) && !f.alternando
         ? comFase(e, { ...f, alternando: true })
         : e;
     case 'alternancia_falhou':
-      return (f.nome === 'gravando' || f.nome === 'pausado') && deste(f, ev.id)
+      return (f.fase === 'gravando' || f.fase === 'pausado') && daRodada(f, ev.rodada)
         ? comFase(e, { ...f, alternando: false })
         : e;
     case 'pausada':
     case 'retomada':
-      if ((f.nome !== 'gravando' && f.nome !== 'pausado') || !deste(f, ev.id)) return e;
+      if ((f.fase !== 'gravando' && f.fase !== 'pausado') || !daRodada(f, ev.rodada)) return e;
       return comFase(e, {
-        nome: ev.tipo === 'pausada' ? 'pausado' : 'gravando',
-        id: ev.id,
+        fase: ev.tipo === 'pausada' ? 'pausado' : 'gravando',
+        rodada: ev.rodada,
         alternando: false,
       });
     case 'encerrando':
-      if ((f.nome !== 'gravando' && f.nome !== 'pausado') || !deste(f, ev.id)) return e;
-      return comFase(e, { nome: 'processando', id: ev.id, ordem: e.ordem, volta: f.nome, espera: null });
+      if ((f.fase !== 'gravando' && f.fase !== 'pausado') || !daRodada(f, ev.rodada)) return e;
+      return comFase(e, {
+        fase: 'processando',
+        rodada: ev.rodada,
+        ordem: e.ordem,
+        volta: f.fase,
+        espera: null,
+      });
     case 'parada_falhou':
-      if (f.nome !== 'processando' || !deste(f, ev.id) || f.volta === null) return e;
-      return comFase(e, { nome: f.volta, id: ev.id, alternando: false });
+      if (f.fase !== 'processando' || !daRodada(f, ev.rodada) || f.volta === null) return e;
+      return comFase(e, { fase: f.volta, rodada: ev.rodada, alternando: false });
     case 'parada':
-      return f.nome === 'processando' && deste(f, ev.id) ? comFase(e, { ...f, volta: null }) : e;
+      return f.fase === 'processando' && daRodada(f, ev.rodada) ? comFase(e, { ...f, volta: null }) : e;
     case 'encerrada_sozinha':
-      if ((f.nome !== 'gravando' && f.nome !== 'pausado') || !deste(f, ev.id)) return e;
-      return comFase(e, { nome: 'processando', id: ev.id, ordem: e.ordem, volta: null, espera: null });
+      if ((f.fase !== 'gravando' && f.fase !== 'pausado') || !daRodada(f, ev.rodada)) return e;
+      return comFase(e, {
+        fase: 'processando',
+        rodada: ev.rodada,
+        ordem: e.ordem,
+        volta: null,
+        espera: null,
+      });
     case 'guardada':
-      return f.nome === 'processando' && deste(f, ev.id) && f.volta === null
+      return f.fase === 'processando' && daRodada(f, ev.rodada) && f.volta === null
         ? comFase(e, { ...f, espera: ev.espera })
         : e;
     case 'reenviando':
-      if (f.nome !== 'reenvio' || f.espera.id !== ev.espera.id) return e;
+      if (f.fase !== 'reenvio' || f.espera.id !== ev.espera.id) return e;
       return comFase(e, {
-        nome: 'processando',
-        id: ev.id,
+        fase: 'processando',
+        rodada: ev.rodada,
         ordem: ev.espera.ordem,
         volta: null,
         espera: ev.espera,
       });
     case 'enviada': {
-      if (f.nome !== 'processando' || !deste(f, ev.id) || f.volta !== null) return e;
+      if (f.fase !== 'processando' || !daRodada(f, ev.rodada) || f.volta !== null) return e;
       const processados = ev.total ?? f.ordem;
       return {
-        fase: { nome: 'pronto' },
+        fase: { fase: 'pronto' },
         transcricao: ev.transcricao,
         resumo: ev.resumo,
         processados,
@@ -161,21 +173,21 @@ export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRe
       };
     }
     case 'em_espera':
-      if (f.nome !== 'processando' || !deste(f, ev.id) || f.volta !== null) return e;
-      return comFase(e, ev.espera ? { nome: 'reenvio', espera: ev.espera } : { nome: 'pronto' });
+      if (f.fase !== 'processando' || !daRodada(f, ev.rodada) || f.volta !== null) return e;
+      return comFase(e, ev.espera ? { fase: 'reenvio', espera: ev.espera } : { fase: 'pronto' });
     case 'espera_descartada':
-      return f.nome === 'reenvio' && f.espera.id === ev.idEspera ? comFase(e, { nome: 'pronto' }) : e;
+      return f.fase === 'reenvio' && f.espera.id === ev.idEspera ? comFase(e, { fase: 'pronto' }) : e;
   }
 }
 
 /** What the section draws, read off the phase. */
 export function aparencia(f: FaseRegistro) {
-  const gravando = f.nome === 'gravando' || f.nome === 'pausado';
+  const gravando = f.fase === 'gravando' || f.fase === 'pausado';
   return {
     gravando,
-    pausado: f.nome === 'pausado',
-    processando: f.nome === 'processando',
+    pausado: f.fase === 'pausado',
+    processando: f.fase === 'processando',
     /** "Iniciar" can be pressed (with a waiting recording it first asks about that one). */
-    podeIniciar: f.nome === 'pronto' || f.nome === 'reenvio',
+    podeIniciar: f.fase === 'pronto' || f.fase === 'reenvio',
   };
 }

@@ -3,13 +3,16 @@
 // A recording is kept before its upload starts, so neither a failed upload nor
 // the app closing halfway loses the conversation; it leaves the phone when the
 // server accepts it or the technician discards it.
+import { CHAVE_GRAVACOES_PENDENTES } from '@/services/chaves';
 import { ErroApi } from '@/services/erros';
 import { ehObjeto } from '@/services/leitura';
+import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
-import { emSerie, gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import type { Id } from '@/services/sessao';
+import { TRAVA_GRAVACOES } from '@/services/trava';
 
-export const CHAVE_GRAVACOES_PENDENTES = '@vemro_agro_gravacoes_pendentes';
+export { CHAVE_GRAVACOES_PENDENTES };
 export const PASTA_GRAVACOES = 'gravacoes_pendentes';
 
 /**
@@ -112,8 +115,9 @@ async function lerLista(): Promise<GravacaoPendente[]> {
   return [];
 }
 
-// Writes run one after another, each over what the one before left: no lost updates.
-const naFila = emSerie();
+// Writes run one after another, each over what the one before left, holding
+// the recordings' lock (across tabs on web): no lost updates.
+const naFila = naTrava(TRAVA_GRAVACOES);
 
 async function alterarLista(mudar: (lista: GravacaoPendente[]) => GravacaoPendente[]): Promise<void> {
   const lista = await lerLista();

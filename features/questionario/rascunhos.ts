@@ -4,24 +4,25 @@
 // technician discards them.
 //
 // The list is read and written only through `lerRegistro`/`gravarRegistro`, and
-// every change to it runs in one queue, so two writes never interleave their
-// read-modify-write. Items that cannot be read (another shape, an unknown item
+// every change to it runs holding the drafts' lock (across tabs on web), so two
+// writes never interleave their read-modify-write. Items that cannot be read (another shape, an unknown item
 // version, one larger than the ceiling) are copied aside under a key of their
 // own before the list is ever written without them.
+import type {
+  Formulario,
+  ProdutoVemro,
+  QuestionarioVisita,
+  RegistroSituacao,
+  RegistroSolo,
+} from '@/dominio/questionario/modelo';
+import { CHAVE_RASCUNHOS, SUFIXO_DEIXADO_DE_LADO } from '@/services/chaves';
 import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
-import { storage } from '@/services/platform/storage';
 import { ehObjeto } from '@/services/leitura';
-import {
-  emSerie,
-  gravarRegistro,
-  lerRegistro,
-  SUFIXO_DEIXADO_DE_LADO,
-  type FormatoRegistro,
-} from '@/services/registros';
+import { lojaDe, naTrava } from '@/services/listas';
+import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { TRAVA_RASCUNHOS } from '@/services/trava';
 
-import type { Formulario, ProdutoVemro, QuestionarioVisita, RegistroSituacao, RegistroSolo } from './modelo';
-
-export const CHAVE_RASCUNHOS = '@vemro_agro_rascunhos_questionario';
+export { CHAVE_RASCUNHOS };
 
 /**
  * Ceilings, in characters of the stored JSON. A draft is a few KB; the server
@@ -221,7 +222,7 @@ function tamanho(v: unknown): number {
 async function deixarDeLado(itens: unknown[], agora: () => number): Promise<boolean> {
   try {
     const chave = `${CHAVE_RASCUNHOS}${SUFIXO_DEIXADO_DE_LADO}${agora()}_itens`;
-    await storage.setItem(chave, JSON.stringify(itens));
+    await lojaDe(chave).setItem(chave, JSON.stringify(itens));
     return true;
   } catch {
     return false;
@@ -264,7 +265,7 @@ async function gravarLista(lista: Lista): Promise<void> {
 }
 
 /** Changes to the list, one at a time. */
-const naFila = emSerie();
+const naFila = naTrava(TRAVA_RASCUNHOS);
 
 const doItem = (r: Rascunho, idUsuario: unknown, idAgenda: unknown) =>
   mesmoUsuario(r.id_usuario, idUsuario) && r.id_agenda === texto(idAgenda);

@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { Icon } from '@/components/Icon';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
-
 import {
   itensFitossanitarios,
   itensPercepcao,
@@ -19,20 +18,7 @@ import {
   tiposProdutoConcorrente,
   type ItemQuestionario,
   type OpcaoQuestionario,
-} from './catalogos';
-import {
-  BlocoPergunta,
-  Cartao,
-  Chip,
-  Dica,
-  Divisor,
-  estilosComuns,
-  OptionSelector,
-  PercentSelector,
-  Rotulo,
-  SectionTitle,
-  YesNoSelector,
-} from './componentes';
+} from '@/dominio/questionario/catalogos';
 import {
   apenasDigitos,
   atualizarSoloAplicacao,
@@ -47,7 +33,21 @@ import {
   toggleConcorrente,
   type ProdutoVemro,
   type QuestionarioVisita,
-} from './modelo';
+} from '@/dominio/questionario/modelo';
+
+import {
+  BlocoPergunta,
+  Cartao,
+  Chip,
+  Dica,
+  Divisor,
+  estilosComuns,
+  OptionSelector,
+  PercentSelector,
+  Rotulo,
+  SectionTitle,
+  YesNoSelector,
+} from './componentes';
 
 type Editar = (op: (q: QuestionarioVisita) => QuestionarioVisita) => void;
 

@@ -1,164 +1,97 @@
-// The questionnaire screen's state and its exchanges with the server: the load
-// on first show, the save, the product search with its debounce, and the draft
-// kept on the phone while the technician answers.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The questionnaire screen's flows: the load on first show, the save, and the
+// draft kept on the phone while the technician answers. What the screen shows
+// lives in one state moved by the reducer in ./estadoQuestionario; the product
+// search is ./useBuscaProdutos; the timers, dialogs and stores are the effects
+// around them.
+import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import {
-  buscarProdutosVemroApp,
-  buscarQuestionarioVisitaApp,
-  salvarQuestionarioVisitaApp,
-  type Id,
-} from '@/services/api';
-import { useCarga, useSairSemSessao } from '@/features/comum/useCarga';
-import { mensagemDeErro } from '@/services/erros';
-import { diaEHora } from '@/services/exibicao';
-import { confirmar, dialog } from '@/services/platform/dialog';
-import {
-  idPresente,
-  lerSessaoConfirmada,
-  lerVisitaSelecionada,
-  type VisitaAgendada,
-} from '@/services/sessao';
-
-import type { ChaveAba } from './catalogos';
-import { lerJsonOrdenado } from './jsonOrdenado';
-import {
   adicionarProdutoVemro,
-  aplicarQuestionario,
-  camposParaSalvar,
-  formularioInicial,
   removerProdutoVemro,
-  texto,
   type Formulario,
   type ProdutoVemro,
   type QuestionarioVisita,
-} from './modelo';
-import { gravarRascunho, lerRascunhoDaVisita, removerRascunho, type Rascunho } from './rascunhos';
+} from '@/dominio/questionario/modelo';
+import { useCarga, useSairSemSessao } from '@/features/comum/useCarga';
+import { useRedutor } from '@/features/comum/useRedutor';
+import { buscarQuestionarioVisitaApp, salvarQuestionarioVisitaApp } from '@/services/api';
+import { mensagemDeErro } from '@/services/erros';
+import { diaEHora } from '@/services/exibicao';
+import { confirmar, dialog } from '@/services/platform/dialog';
+import { idDaSessao, lerSessaoConfirmada, lerVisitaSelecionada } from '@/services/sessao';
 
-export const MSG_SEM_VISITA = 'Nenhuma visita selecionada.';
+import type { ChaveAba } from './catalogos';
+import { estadoInicial, reduzirQuestionario, type EventoQuestionario } from './estadoQuestionario';
+import { gravarRascunho, lerRascunhoDaVisita, removerRascunho } from './rascunhos';
+import { useBuscaProdutos } from './useBuscaProdutos';
+import { MSG_SEM_VISITA, visitaValida } from './visita';
+
+export { MSG_SALVO } from './estadoQuestionario';
+export { ATRASO_BUSCA_MS, MSG_FALHA_PESQUISAR } from './useBuscaProdutos';
+
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar o questionário.';
 export const MSG_FALHA_SALVAR = 'Não foi possível salvar o questionário.';
-export const MSG_FALHA_PESQUISAR = 'Não foi possível pesquisar produtos.';
-export const MSG_SALVO = 'Questionário salvo com sucesso para a visita atual.';
 
 export const MSG_FALHA_RASCUNHO = 'Não foi possível guardar o rascunho no aparelho.';
 export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar o rascunho guardado no aparelho.';
 
-export const ATRASO_BUSCA_MS = 300;
 /** Drafts are written at most this often while the technician answers, always with the latest answers. */
 export const INTERVALO_RASCUNHO_MS = 500;
-const MINIMO_BUSCA = 2;
-
-/** A visit the questionnaire can work on: both identifiers present. */
-export function visitaValida(v: VisitaAgendada | null): v is VisitaAgendada {
-  return v !== null && idPresente(v.id) && idPresente(v.id_cliente);
-}
-
-/** The search reply's products: anything but a list is none, and only records are rows. */
-export function lerProdutos(v: unknown): ProdutoVemro[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter((p): p is ProdutoVemro => typeof p === 'object' && p !== null && !Array.isArray(p));
-}
-
-export function idUsuario(usuario: { id?: unknown }): Id {
-  // lerSessaoConfirmada answers only for a user whose id is present.
-  return usuario.id as Id;
-}
-
-/** Who the draft of this screen belongs to: known once the load found a visit and a session. */
-interface DonoRascunho {
-  idUsuario: Id;
-  visita: VisitaAgendada;
-}
 
 type Decisao = 'recuperado' | 'descartado' | 'adiado';
 
 export function useQuestionario() {
   const sairSemSessao = useSairSemSessao();
-  const [visita, setVisita] = useState<VisitaAgendada | null>(null);
-  const [carregando, setCarregando] = useState(true);
-  const [salvando, setSalvando] = useState(false);
-  const [erro, setErro] = useState('');
-  const [aviso, setAviso] = useState('');
-  const [origem, setOrigem] = useState('novo');
-  const [form, setForm] = useState<Formulario>(formularioInicial);
-  const [busca, setBusca] = useState('');
-  const [resultados, setResultados] = useState<ProdutoVemro[]>([]);
-  const [buscando, setBuscando] = useState(false);
-  const [aba, setAba] = useState<ChaveAba>('tratamento');
-  /** A draft found at load, offered until the technician recovers or discards it. */
-  const [rascunhoOferecido, setRascunhoOferecido] = useState<Rascunho | null>(null);
-  /** The form holds answers the server has not accepted (edits, or a recovered draft). */
-  const [temAlteracoesNaoSalvas, setTemAlteracoesNaoSalvas] = useState(false);
-  /** Why the draft could not be kept or removed; empty while all is well. */
-  const [erroRascunho, setErroRascunho] = useState('');
+  const { estado, agora, despachar } = useRedutor(reduzirQuestionario, estadoInicial);
 
-  const salvandoAgora = useRef(false);
-  const timerBusca = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** Bumped at every change of the search text: a request of an older value is stale. */
-  const geracaoBusca = useRef(0);
-
-  // The draft's bookkeeping lives in refs: a keystroke only schedules a write.
-  const formAtual = useRef(form);
-  const dono = useRef<DonoRascunho | null>(null);
-  const oferta = useRef<Rascunho | null>(null);
-  const decidindo = useRef<Promise<Decisao> | null>(null);
+  // Effects, not state: the draft's pending write and the open "which to keep" question.
   const timerRascunho = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** Bumped at every edit; the draft on the phone (or the server) holds `versaoGuardada`. */
-  const versaoEdicao = useRef(0);
-  const versaoGuardada = useRef(0);
-  /** The edit version the server last accepted (0: the answers as loaded). */
-  const versaoAceita = useRef(0);
+  const decidindo = useRef<Promise<Decisao> | null>(null);
 
-  useEffect(() => {
-    formAtual.current = form;
-  }, [form]);
+  const setErro = useCallback(
+    (texto: string) => void despachar({ tipo: 'erro_mostrado', texto }),
+    [despachar],
+  );
+  const setAviso = useCallback(
+    (texto: string) => void despachar({ tipo: 'aviso_mostrado', texto }),
+    [despachar],
+  );
+  const setAba = useCallback((aba: ChaveAba) => void despachar({ tipo: 'aba_escolhida', aba }), [despachar]);
 
-  const mostrarOferta = useCallback((r: Rascunho | null) => {
-    oferta.current = r;
-    setRascunhoOferecido(r);
-  }, []);
+  const { busca, resultados, buscando, mudarBusca } = useBuscaProdutos(setErro);
 
   // Loads once per screen instance; a load that outlived its screen leaves nothing behind.
   const { carga, recarregar } = useCarga(async ({ ativa, seAtiva, exigirSessao }) => {
-    setCarregando(true);
-    setErro('');
-    setAviso('');
+    const enviar = (ev: EventoQuestionario) => seAtiva(() => despachar(ev));
+    despachar({ tipo: 'carga_iniciada' });
     try {
       const v = await lerVisitaSelecionada();
       if (!ativa()) return;
-      setVisita(v);
-      if (!visitaValida(v)) {
-        setErro(MSG_SEM_VISITA);
-        return;
-      }
+      despachar({ tipo: 'visita_lida', visita: v });
+      if (!visitaValida(v)) return;
       const sessao = await exigirSessao();
       if (!sessao || !ativa()) return;
-      dono.current = { idUsuario: idUsuario(sessao.usuario), visita: v };
+      const dono = { idUsuario: idDaSessao(sessao), visita: v };
+      despachar({ tipo: 'dono_conhecido', dono });
       try {
-        const resposta = await buscarQuestionarioVisitaApp(
-          idUsuario(sessao.usuario),
-          sessao.app_token,
-          v.id,
-          v.id_cliente,
-          lerJsonOrdenado,
-        );
+        const carregado = await buscarQuestionarioVisitaApp({
+          sessao,
+          id_agenda: v.id,
+          id_cliente: v.id_cliente,
+        });
         if (!ativa()) return;
-        setOrigem(texto(resposta.origem, 'novo'));
-        setAviso(texto(resposta.mensagem));
-        const aplicado = aplicarQuestionario(resposta.questionario);
-        if (aplicado) setForm(aplicado);
+        despachar({ tipo: 'questionario_carregado', carregado });
       } catch (e) {
-        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
+        enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR) });
       }
       // Offered beside whatever the load brought, also after a failed load.
-      const r = await lerRascunhoDaVisita(dono.current.idUsuario, v.id);
-      seAtiva(() => mostrarOferta(r));
+      const rascunho = await lerRascunhoDaVisita(dono.idUsuario, v.id);
+      enviar({ tipo: 'rascunho_lido', rascunho });
     } catch (e) {
-      seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
+      enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR) });
     } finally {
-      seAtiva(() => setCarregando(false));
+      enviar({ tipo: 'carga_terminada' });
     }
   });
   const { ativa } = carga;
@@ -168,25 +101,24 @@ export function useQuestionario() {
     async (ultimoErro?: string) => {
       if (timerRascunho.current) clearTimeout(timerRascunho.current);
       timerRascunho.current = null;
-      const d = dono.current;
+      const { dono, oferta, versoes, form } = agora();
       // An offered draft is never written over before the technician decides.
-      if (!d || oferta.current) return;
-      const versao = versaoEdicao.current;
-      if (versao === versaoGuardada.current && ultimoErro === undefined) return;
+      if (!dono || oferta) return;
+      const versao = versoes.edicao;
+      if (versao === versoes.guardada && ultimoErro === undefined) return;
       try {
         await gravarRascunho({
-          idUsuario: d.idUsuario,
-          visita: d.visita,
-          formulario: formAtual.current,
+          idUsuario: dono.idUsuario,
+          visita: dono.visita,
+          formulario: form,
           ultimoErro,
         });
-        versaoGuardada.current = Math.max(versaoGuardada.current, versao);
-        if (ativa()) setErroRascunho('');
+        despachar({ tipo: 'rascunho_guardado', versao });
       } catch (e) {
-        if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_RASCUNHO));
+        if (ativa()) despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_RASCUNHO) });
       }
     },
-    [ativa],
+    [ativa, agora, despachar],
   );
 
   const agendarRascunho = useCallback(() => {
@@ -203,48 +135,37 @@ export function useQuestionario() {
 
   useEffect(() => {
     // Android may end the app once it is in the background: keep the last answers first.
-    const assinatura = AppState.addEventListener?.('change', (estado) => {
-      if (estado !== 'active') void escreverRascunho();
+    const assinatura = AppState.addEventListener?.('change', (estadoApp) => {
+      if (estadoApp !== 'active') void escreverRascunho();
     });
     return () => {
       assinatura?.remove();
-      // Leaving cancels the pending search; a running one is stale since nothing is mounted.
-      if (timerBusca.current) clearTimeout(timerBusca.current);
-      timerBusca.current = null;
       // A draft still waiting for its interval is written now.
       if (timerRascunho.current) void escreverRascunho();
     };
   }, [escreverRascunho]);
 
   const recuperarRascunho = useCallback(() => {
-    const r = oferta.current;
-    if (!r) return;
-    mostrarOferta(null);
-    setForm(r.formulario);
-    formAtual.current = r.formulario;
-    // The phone already holds exactly these answers; the server does not.
-    versaoEdicao.current += 1;
-    versaoGuardada.current = versaoEdicao.current;
-    setTemAlteracoesNaoSalvas(true);
-  }, [mostrarOferta]);
+    despachar({ tipo: 'rascunho_recuperado' });
+  }, [despachar]);
 
   /** Removes the offered draft; answers whether it was removed. */
   const removerOferta = useCallback(async (): Promise<boolean> => {
-    const r = oferta.current;
+    const r = agora().oferta;
     if (!r) return true;
     try {
       await removerRascunho(r.id_usuario, r.id_agenda);
     } catch (e) {
-      if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+      if (ativa()) despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_DESCARTAR) });
       return false;
     }
-    mostrarOferta(null);
+    despachar({ tipo: 'oferta_removida', rascunho: r });
     return true;
-  }, [ativa, mostrarOferta]);
+  }, [ativa, agora, despachar]);
 
   /** "Descartar rascunho": asks first, since the answers on the phone are gone for good. */
   const descartarRascunho = useCallback(async () => {
-    const r = oferta.current;
+    const r = agora().oferta;
     if (!r) return;
     const sim = await confirmar(
       dialog,
@@ -252,8 +173,8 @@ export function useQuestionario() {
       `As respostas guardadas no aparelho em ${diaEHora(r.salvo_em)} serão apagadas.`,
       { cancelar: 'Cancelar', confirmar: 'Descartar', destrutivo: true },
     );
-    if (sim && oferta.current === r) await removerOferta();
-  }, [removerOferta]);
+    if (sim && agora().oferta === r) await removerOferta();
+  }, [agora, removerOferta]);
 
   /**
    * Editing or saving while a draft is offered first asks which to keep, so the
@@ -261,7 +182,7 @@ export function useQuestionario() {
    */
   const decidirOferta = useCallback((): Promise<Decisao> => {
     if (decidindo.current) return decidindo.current;
-    const r = oferta.current;
+    const r = agora().oferta;
     if (!r) return Promise.resolve('descartado');
     const pergunta = (async (): Promise<Decisao> => {
       const i = await dialog.mostrar(
@@ -274,7 +195,7 @@ export function useQuestionario() {
           { texto: 'Recuperar rascunho' },
         ],
       );
-      if (oferta.current !== r) return 'adiado';
+      if (agora().oferta !== r) return 'adiado';
       if (i === 2) {
         recuperarRascunho();
         return 'recuperado';
@@ -287,40 +208,34 @@ export function useQuestionario() {
       decidindo.current = null;
     });
     return pergunta;
-  }, [recuperarRascunho, removerOferta]);
+  }, [agora, recuperarRascunho, removerOferta]);
 
   /** Applies one change to the form and schedules the draft. */
   const alterar = useCallback(
     (op: (f: Formulario) => Formulario) => {
       const aplicar = () => {
-        versaoEdicao.current += 1;
-        setForm(op);
-        setTemAlteracoesNaoSalvas(true);
-        agendarRascunho();
+        if (despachar({ tipo: 'editado', op })) agendarRascunho();
       };
-      if (!oferta.current) return aplicar();
+      if (!agora().oferta) return aplicar();
       // Keystrokes while the question is open are dropped; after "Descartar" this edit goes in.
       if (decidindo.current) return;
       void decidirOferta().then((d) => {
         if (d === 'descartado' && ativa()) aplicar();
       });
     },
-    [ativa, agendarRascunho, decidirOferta],
+    [ativa, agora, despachar, agendarRascunho, decidirOferta],
   );
 
   const salvar = useCallback(async () => {
-    if (salvandoAgora.current) return;
-    if (oferta.current && (await decidirOferta()) !== 'descartado') return;
-    salvandoAgora.current = true;
-    setSalvando(true);
-    setErro('');
-    setAviso('');
+    if (agora().salvamento.fase === 'salvando') return;
+    if (agora().oferta && (await decidirOferta()) !== 'descartado') return;
+    if (!despachar({ tipo: 'salvamento_iniciado' })) return;
     // The request carries the answers of this moment; later edits wait for the next save.
-    const campos = camposParaSalvar(formAtual.current.questionario);
-    const versaoEnviada = versaoEdicao.current;
+    const { visita, form } = agora();
+    const questionario = form.questionario;
     try {
       if (!visitaValida(visita)) {
-        setErro(MSG_SEM_VISITA);
+        despachar({ tipo: 'erro_mostrado', texto: MSG_SEM_VISITA });
         return;
       }
       const sessao = await lerSessaoConfirmada();
@@ -330,88 +245,41 @@ export function useQuestionario() {
         return;
       }
       try {
-        await salvarQuestionarioVisitaApp(
-          idUsuario(sessao.usuario),
-          sessao.app_token,
-          visita.id,
-          visita.id_cliente,
-          campos,
-        );
+        await salvarQuestionarioVisitaApp({
+          sessao,
+          id_agenda: visita.id,
+          id_cliente: visita.id_cliente,
+          questionario,
+        });
       } catch (e) {
         const mensagem = mensagemDeErro(e, MSG_FALHA_SALVAR);
-        if (ativa()) setErro(mensagem);
+        if (ativa()) despachar({ tipo: 'erro_mostrado', texto: mensagem });
         // The draft keeps the answers and says why they are still on the phone.
-        if (versaoEdicao.current !== versaoAceita.current) await escreverRascunho(mensagem);
+        const { versoes } = agora();
+        if (versoes.edicao !== versoes.aceita) await escreverRascunho(mensagem);
         return;
       }
       // The server holds these answers now: the draft goes, unless the form moved on meanwhile.
-      versaoAceita.current = versaoEnviada;
-      if (versaoEdicao.current === versaoEnviada) {
+      despachar({ tipo: 'salvo' });
+      const { versoes, salvamento } = agora();
+      if (salvamento.fase === 'salvando' && versoes.edicao === salvamento.versao) {
         if (timerRascunho.current) clearTimeout(timerRascunho.current);
         timerRascunho.current = null;
-        versaoGuardada.current = versaoEnviada;
         try {
-          await removerRascunho(idUsuario(sessao.usuario), visita.id);
+          await removerRascunho(idDaSessao(sessao), visita.id);
         } catch (e) {
-          if (ativa()) setErroRascunho(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+          if (ativa())
+            despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_DESCARTAR) });
         }
-        if (ativa() && versaoEdicao.current === versaoEnviada) setTemAlteracoesNaoSalvas(false);
       }
       if (!ativa()) return;
-      setOrigem('atual');
-      setAviso(MSG_SALVO);
+      despachar({ tipo: 'salvo_confirmado' });
     } catch (e) {
-      if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR));
+      if (ativa()) despachar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_SALVAR) });
     } finally {
-      salvandoAgora.current = false;
-      if (ativa()) setSalvando(false);
+      despachar({ tipo: 'salvamento_terminado' });
     }
-  }, [ativa, visita, sairSemSessao, decidirOferta, escreverRascunho]);
-
-  const pesquisar = useCallback(
-    async (termo: string, geracao: number) => {
-      const atual = () => ativa() && geracaoBusca.current === geracao;
-      try {
-        const sessao = await lerSessaoConfirmada();
-        if (!atual()) return;
-        if (!sessao) {
-          void sairSemSessao();
-          return;
-        }
-        setBuscando(true);
-        const resposta = await buscarProdutosVemroApp(idUsuario(sessao.usuario), sessao.app_token, termo);
-        if (!atual()) return;
-        setResultados(lerProdutos(resposta.produtos));
-        setBuscando(false);
-      } catch (e) {
-        // A stale request's failure, like its results and its end, is not shown.
-        if (!atual()) return;
-        setErro(mensagemDeErro(e, MSG_FALHA_PESQUISAR));
-        setBuscando(false);
-      }
-    },
-    [ativa, sairSemSessao],
-  );
-
-  const mudarBusca = useCallback(
-    (texto: string) => {
-      setBusca(texto);
-      if (timerBusca.current) clearTimeout(timerBusca.current);
-      timerBusca.current = null;
-      const geracao = ++geracaoBusca.current;
-      const termo = texto.trim();
-      if ([...termo].length < MINIMO_BUSCA) {
-        setResultados([]);
-        setBuscando(false);
-        return;
-      }
-      timerBusca.current = setTimeout(() => {
-        timerBusca.current = null;
-        void pesquisar(termo, geracao);
-      }, ATRASO_BUSCA_MS);
-    },
-    [pesquisar],
-  );
+  }, [ativa, agora, despachar, sairSemSessao, decidirOferta, escreverRascunho]);
 
   const escolherProduto = useCallback(
     (produto: ProdutoVemro) => {
@@ -437,17 +305,17 @@ export function useQuestionario() {
   );
 
   return {
-    visita,
-    carregando,
-    salvando,
-    erro,
-    aviso,
-    origem,
-    form,
+    visita: estado.visita,
+    carregando: estado.carga.fase === 'carregando',
+    salvando: estado.salvamento.fase === 'salvando',
+    erro: estado.erro,
+    aviso: estado.aviso,
+    origem: estado.origem,
+    form: estado.form,
     busca,
     resultados,
     buscando,
-    aba,
+    aba: estado.aba,
     setAba,
     setErro,
     setAviso,
@@ -458,13 +326,13 @@ export function useQuestionario() {
     removerProduto,
     editar,
     /** The draft found when the screen opened, while neither recovered nor discarded. */
-    rascunhoOferecido,
+    rascunhoOferecido: estado.oferta,
     recuperarRascunho,
     descartarRascunho,
     /** Why the draft could not be kept on the phone; empty while it is. */
-    erroRascunho,
+    erroRascunho: estado.erroRascunho,
     /** The form holds answers the server has not accepted: leaving should ask first. */
-    temAlteracoesNaoSalvas,
+    temAlteracoesNaoSalvas: estado.temAlteracoesNaoSalvas,
     /** Writes the pending draft now (resolves once it is on the phone, or its failure is shown). */
     salvarRascunhoAgora,
   };

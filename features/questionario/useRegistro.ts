@@ -6,22 +6,17 @@
 // estadoRegistro.ts; this hook runs the platform and the server around them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { textoVisivel } from '@/dominio/questionario/modelo';
 import { useSairSemSessao } from '@/features/comum/useCarga';
+import { useRedutor } from '@/features/comum/useRedutor';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { files } from '@/services/platform/files';
 import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
-import { lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
+import { idDaSessao, lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
 
-import {
-  aparencia,
-  ESTADO_INICIAL,
-  reduzirRegistro,
-  type EsperaRegistro,
-  type EstadoRegistro,
-  type EventoRegistro,
-} from './estadoRegistro';
+import { aparencia, ESTADO_INICIAL, reduzirRegistro, type EsperaRegistro } from './estadoRegistro';
 import {
   anotarFalhaGravacao,
   gravacoesPendentesDaVisita,
@@ -29,8 +24,7 @@ import {
   removerGravacaoPendente,
   type GravacaoPendente,
 } from './gravacoesPendentes';
-import { texto, textoVisivel } from './modelo';
-import { idUsuario, MSG_SEM_VISITA, visitaValida } from './useQuestionario';
+import { MSG_SEM_VISITA, visitaValida } from './visita';
 
 export type { EsperaRegistro, EstadoRegistro } from './estadoRegistro';
 
@@ -71,12 +65,6 @@ export function textoDescartar(ordem: number): string {
   return `A gravação nº ${ordem} desta visita será apagada do aparelho sem ser enviada ao ERP. Não será possível recuperá-la.`;
 }
 
-/** `total_blocos` when it is a whole number above 0 (a number or a text of digits). */
-export function lerTotalBlocos(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 async function apagar(g: Gravacao) {
   try {
     await g.descartar();
@@ -108,14 +96,12 @@ export function useRegistro({
   setAviso: (t: string) => void;
 }) {
   const sairSemSessao = useSairSemSessao();
-  const [estado, setEstado] = useState<EstadoRegistro>(ESTADO_INICIAL);
+  const { estado, agora, despachar } = useRedutor(reduzirRegistro, ESTADO_INICIAL);
   /** Bytes of the upload under way, as the HTTP layer reports them. */
   const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
-  // The flows read the latest state across their awaits through this mirror.
-  const atual = useRef<EstadoRegistro>(ESTADO_INICIAL);
-  /** The open recording (running or paused) and the id its events carry. */
+  /** The open recording (running or paused) and the rodada its events carry. */
   const gravacao = useRef<Gravacao | null>(null);
-  const proximoId = useRef(0);
+  const proximaRodada = useRef(0);
   /** Recordings kept only in memory (the phone's store failed), by their espera id. */
   const emMemoria = useRef(new Map<string, Gravacao>());
   const montado = useRef(true);
@@ -123,16 +109,6 @@ export function useRegistro({
   const perguntando = useRef(false);
   /** The read of this visit's waiting recordings; "Iniciar" waits for it. */
   const leitura = useRef<Promise<void>>(Promise.resolve());
-
-  /** Applies an event; true when the phase accepted it (a stale event changes nothing). */
-  const despachar = useCallback((ev: EventoRegistro): boolean => {
-    const antes = atual.current;
-    const depois = reduzirRegistro(antes, ev);
-    if (depois === antes) return false;
-    atual.current = depois;
-    if (montado.current) setEstado(depois);
-    return true;
-  }, []);
 
   const erro = useCallback((t: string) => montado.current && setErro(t), [setErro]);
   const aviso = useCallback((t: string) => montado.current && setAviso(t), [setAviso]);
@@ -143,9 +119,9 @@ export function useRegistro({
     return () => {
       montado.current = false;
       // Leaving without the screen's question (the session ended): an open recording cannot be kept.
-      const f = atual.current.fase;
+      const f = agora().fase;
       const g = gravacao.current;
-      if (g && (f.nome === 'gravando' || f.nome === 'pausado')) {
+      if (g && (f.fase === 'gravando' || f.fase === 'pausado')) {
         gravacao.current = null;
         void apagar(g);
       }
@@ -153,7 +129,7 @@ export function useRegistro({
       for (const m of memoria.values()) void apagar(m);
       memoria.clear();
     };
-  }, []);
+  }, [agora]);
 
   // This visit's waiting recording, from the phone's records: also after a restart.
   const idAgenda = visitaValida(visita) ? String(visita.id) : null;
@@ -165,7 +141,7 @@ export function useRegistro({
     leitura.current = (async () => {
       const sessao = await lerSessaoConfirmada();
       if (!sessao) return;
-      const [primeira] = await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), alvo);
+      const [primeira] = await gravacoesPendentesDaVisita(idDaSessao(sessao), alvo);
       if (!primeira) return;
       const ausente = !(await files.existe(primeira.arquivo));
       if (montado.current && agendaLida.current === alvo) {
@@ -202,7 +178,7 @@ export function useRegistro({
     try {
       if (!alvo) throw new Error('sem sessão ou visita para guardar');
       const guardada = await guardarGravacao({
-        idUsuario: idUsuario(alvo.sessao.usuario),
+        idUsuario: idDaSessao(alvo.sessao),
         idAgenda: alvo.v.id,
         idCliente: alvo.v.id_cliente,
         cliente: textoVisivel(alvo.v.cliente).trim(),
@@ -214,7 +190,7 @@ export function useRegistro({
       return esperaDe(guardada);
     } catch {
       const espera: EsperaRegistro = {
-        id: `${PREFIXO_MEMORIA}${++proximoId.current}`,
+        id: `${PREFIXO_MEMORIA}${++proximaRodada.current}`,
         ordem,
         arquivo: uri,
         arquivoAusente: false,
@@ -237,33 +213,30 @@ export function useRegistro({
 
   /** Sends a kept recording; true when the server took it. Runs on after the screen has gone. */
   const enviar = useCallback(
-    async (id: number, espera: EsperaRegistro, alvo: Alvo): Promise<boolean> => {
+    async (rodada: number, espera: EsperaRegistro, alvo: Alvo): Promise<boolean> => {
       try {
         if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
           throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
         }
-        const resposta = await transcreverConversaVisitaApp(
-          {
-            idUsuario: idUsuario(alvo.sessao.usuario),
-            appToken: alvo.sessao.app_token,
-            idAgenda: alvo.v.id,
-            idCliente: alvo.v.id_cliente,
-            audioUri: espera.arquivo,
-            ordem: espera.ordem,
-          },
-          (feitos, total) => {
+        const resposta = await transcreverConversaVisitaApp({
+          sessao: alvo.sessao,
+          id_agenda: alvo.v.id,
+          id_cliente: alvo.v.id_cliente,
+          audioUri: espera.arquivo,
+          ordem: espera.ordem,
+          aoProgresso: (feitos, total) => {
             if (montado.current) setProgresso({ feitos, total });
           },
-        );
+        });
         // The server has it: the audio does not stay on the phone. A record that
         // cannot be removed now is offered again, and the server keeps one per number.
         await tirarDoAparelho(espera).catch(() => undefined);
         despachar({
           tipo: 'enviada',
-          id,
-          transcricao: texto(resposta.transcricao),
-          resumo: texto(resposta.resumo),
-          total: lerTotalBlocos(resposta.total_blocos),
+          rodada,
+          transcricao: resposta.transcricao,
+          resumo: resposta.resumo,
+          total: resposta.total_blocos,
         });
         aviso(MSG_TRANSCRITA);
         lerEspera();
@@ -273,7 +246,7 @@ export function useRegistro({
         let mensagem = ausente ? msgArquivoAusente(espera.ordem) : mensagemDeErro(e, MSG_FALHA_PROCESSAR);
         if (soEmMemoria(espera)) mensagem = `${mensagem} ${MSG_NAO_GUARDADA}`;
         else await anotarFalhaGravacao(espera.id, mensagem);
-        despachar({ tipo: 'em_espera', id, espera: { ...espera, arquivoAusente: ausente } });
+        despachar({ tipo: 'em_espera', rodada, espera: { ...espera, arquivoAusente: ausente } });
         erro(mensagem);
         return false;
       } finally {
@@ -285,28 +258,28 @@ export function useRegistro({
 
   /** Keeps following what the recorder really does when it changes on its own. */
   const mudancaSozinha = useCallback(
-    async (g: Gravacao, id: number, m: MudancaGravacao) => {
+    async (g: Gravacao, rodada: number, m: MudancaGravacao) => {
       // Only the open recording counts; a stop under way owns it.
       if (gravacao.current !== g || !montado.current) return;
       if (m.tipo === 'pausada') {
-        const estava = atual.current.fase.nome === 'gravando';
-        if (despachar({ tipo: 'pausada', id }) && estava) aviso(MSG_PAUSADA_PELO_SISTEMA);
+        const estava = agora().fase.fase === 'gravando';
+        if (despachar({ tipo: 'pausada', rodada }) && estava) aviso(MSG_PAUSADA_PELO_SISTEMA);
         return;
       }
       if (m.tipo === 'gravando') {
-        despachar({ tipo: 'retomada', id });
+        despachar({ tipo: 'retomada', rodada });
         return;
       }
-      if (!despachar({ tipo: 'encerrada_sozinha', id })) return;
+      if (!despachar({ tipo: 'encerrada_sozinha', rodada })) return;
       gravacao.current = null;
       if (!m.uri) {
         void apagar(g);
-        despachar({ tipo: 'em_espera', id, espera: null });
+        despachar({ tipo: 'em_espera', rodada, espera: null });
         erro(MSG_GRAVACAO_PERDIDA);
         return;
       }
       // What was recorded up to the end waits for "Reenviar gravação" under this number.
-      const ordem = atual.current.ordem;
+      const ordem = agora().ordem;
       const sessao = await lerSessaoConfirmada();
       const espera = await guardar(
         g,
@@ -314,25 +287,25 @@ export function useRegistro({
         ordem,
         sessao && visitaValida(visita) ? { sessao, v: visita } : null,
       );
-      despachar({ tipo: 'guardada', id, espera });
-      despachar({ tipo: 'em_espera', id, espera });
+      despachar({ tipo: 'guardada', rodada, espera });
+      despachar({ tipo: 'em_espera', rodada, espera });
       erro(MSG_GRAVACAO_ENCERRADA);
     },
-    [aviso, erro, despachar, guardar, visita],
+    [agora, aviso, erro, despachar, guardar, visita],
   );
 
   /** Sends the waiting recording again: same file, same number. True when the server took it. */
   const reenviarGravacao = useCallback(async (): Promise<boolean> => {
-    const f = atual.current.fase;
-    if (f.nome !== 'reenvio' || f.espera.arquivoAusente) return false;
+    const f = agora().fase;
+    if (f.fase !== 'reenvio' || f.espera.arquivoAusente) return false;
     erro('');
     aviso('');
     const alvo = await alvoDoEnvio();
     if (!alvo) return false;
-    const id = ++proximoId.current;
-    if (!despachar({ tipo: 'reenviando', id, espera: f.espera })) return false;
-    return enviar(id, f.espera, alvo);
-  }, [aviso, erro, alvoDoEnvio, despachar, enviar]);
+    const rodada = ++proximaRodada.current;
+    if (!despachar({ tipo: 'reenviando', rodada, espera: f.espera })) return false;
+    return enviar(rodada, f.espera, alvo);
+  }, [agora, aviso, erro, alvoDoEnvio, despachar, enviar]);
 
   /** Discards the waiting recording; true when it is gone. */
   const descartarEspera = useCallback(
@@ -355,8 +328,8 @@ export function useRegistro({
 
   /** "Descartar gravação" of the waiting box: asks first, in the destructive style. */
   const descartarGravacaoEmEspera = useCallback(async () => {
-    const f = atual.current.fase;
-    if (f.nome !== 'reenvio' || perguntando.current) return;
+    const f = agora().fase;
+    if (f.fase !== 'reenvio' || perguntando.current) return;
     perguntando.current = true;
     try {
       const sim = await confirmar(dialog, TITULO_DESCARTAR, textoDescartar(f.espera.ordem), {
@@ -368,7 +341,7 @@ export function useRegistro({
     } finally {
       perguntando.current = false;
     }
-  }, [descartarEspera]);
+  }, [agora, descartarEspera]);
 
   /** A waiting recording first: send it or discard it before another starts. True to go on. */
   const resolverEspera = useCallback(
@@ -389,17 +362,17 @@ export function useRegistro({
   );
 
   const iniciarGravacao = useCallback(async () => {
-    if (perguntando.current || !aparencia(atual.current.fase).podeIniciar) return;
+    if (perguntando.current || !aparencia(agora().fase).podeIniciar) return;
     perguntando.current = true;
     try {
       // Each waiting recording of the visit is sent or discarded first, one after the other.
       for (;;) {
         await leitura.current;
-        const f = atual.current.fase;
-        if (f.nome !== 'reenvio') break;
+        const f = agora().fase;
+        if (f.fase !== 'reenvio') break;
         if (!(await resolverEspera(f.espera))) return;
       }
-      if (atual.current.fase.nome !== 'pronto') return;
+      if (agora().fase.fase !== 'pronto') return;
       const permitiu = await confirmar(dialog, TITULO_CONSENTIMENTO, TEXTO_CONSENTIMENTO, {
         cancelar: 'Cancelar',
         confirmar: 'Permitir',
@@ -409,16 +382,16 @@ export function useRegistro({
       const sessao = await lerSessaoConfirmada();
       const reservadas =
         sessao && visitaValida(visita)
-          ? (await gravacoesPendentesDaVisita(idUsuario(sessao.usuario), visita.id)).map((g) => g.ordem)
+          ? (await gravacoesPendentesDaVisita(idDaSessao(sessao), visita.id)).map((g) => g.ordem)
           : [];
-      const id = ++proximoId.current;
-      if (!despachar({ tipo: 'consentido', id, reservadas })) return;
+      const rodada = ++proximaRodada.current;
+      if (!despachar({ tipo: 'consentido', rodada, reservadas })) return;
       erro('');
       aviso('');
       let preparada: Gravacao | null = null;
       try {
         if (!(await recorder.pedirPermissao())) {
-          despachar({ tipo: 'inicio_falhou', id });
+          despachar({ tipo: 'inicio_falhou', rodada });
           erro(MSG_PERMISSAO_NEGADA);
           return;
         }
@@ -432,91 +405,91 @@ export function useRegistro({
         await preparada.iniciar();
         const g = preparada;
         preparada = null;
-        if (!montado.current || !despachar({ tipo: 'iniciada', id })) {
+        if (!montado.current || !despachar({ tipo: 'iniciada', rodada })) {
           void apagar(g);
           return;
         }
         gravacao.current = g;
-        g.aoMudarSozinha((m) => void mudancaSozinha(g, id, m));
+        g.aoMudarSozinha((m) => void mudancaSozinha(g, rodada, m));
         aviso(MSG_INICIADO);
       } catch (e) {
         if (preparada) void apagar(preparada);
-        despachar({ tipo: 'inicio_falhou', id });
+        despachar({ tipo: 'inicio_falhou', rodada });
         erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
       }
     } finally {
       perguntando.current = false;
     }
-  }, [aviso, erro, despachar, mudancaSozinha, resolverEspera, visita]);
+  }, [agora, aviso, erro, despachar, mudancaSozinha, resolverEspera, visita]);
 
   const pausarOuRetomarGravacao = useCallback(async () => {
-    const f = atual.current.fase;
+    const f = agora().fase;
     const g = gravacao.current;
-    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || f.alternando || !g) return;
-    const { id } = f;
-    despachar({ tipo: 'alternando', id });
+    if ((f.fase !== 'gravando' && f.fase !== 'pausado') || f.alternando || !g) return;
+    const { rodada } = f;
+    despachar({ tipo: 'alternando', rodada });
     try {
-      if (f.nome === 'pausado') {
+      if (f.fase === 'pausado') {
         await g.retomar();
-        if (despachar({ tipo: 'retomada', id })) aviso(MSG_RETOMADA);
+        if (despachar({ tipo: 'retomada', rodada })) aviso(MSG_RETOMADA);
       } else {
         await g.pausar();
-        if (despachar({ tipo: 'pausada', id })) aviso(MSG_PAUSADA);
+        if (despachar({ tipo: 'pausada', rodada })) aviso(MSG_PAUSADA);
       }
     } catch (e) {
-      despachar({ tipo: 'alternancia_falhou', id });
+      despachar({ tipo: 'alternancia_falhou', rodada });
       erro(mensagemDeErro(e, MSG_FALHA_PAUSAR));
     }
-  }, [aviso, erro, despachar]);
+  }, [agora, aviso, erro, despachar]);
 
   /**
    * Stops the open recording and keeps it on the phone: the kept recording and
    * where it goes, or null when it stopped short (the message is shown).
    */
   const pararEGuardar = useCallback(async (): Promise<{
-    id: number;
+    rodada: number;
     espera: EsperaRegistro;
     alvo: Alvo;
   } | null> => {
-    const f = atual.current.fase;
-    if (f.nome === 'processando') return null;
+    const f = agora().fase;
+    if (f.fase === 'processando') return null;
     erro('');
     aviso('');
     const g = gravacao.current;
-    if ((f.nome !== 'gravando' && f.nome !== 'pausado') || !g) {
+    if ((f.fase !== 'gravando' && f.fase !== 'pausado') || !g) {
       erro(MSG_NENHUMA_GRAVACAO);
       return null;
     }
     if (f.alternando) return null;
-    const { id } = f;
+    const { rodada } = f;
     const alvo = await alvoDoEnvio();
-    if (!alvo || !despachar({ tipo: 'encerrando', id })) return null;
-    const ordem = atual.current.ordem;
+    if (!alvo || !despachar({ tipo: 'encerrando', rodada })) return null;
+    const ordem = agora().ordem;
     let uri: string | null;
     try {
       uri = await g.parar();
     } catch (e) {
       // The recording is still there: the button can be tapped again.
-      despachar({ tipo: 'parada_falhou', id });
+      despachar({ tipo: 'parada_falhou', rodada });
       erro(mensagemDeErro(e, MSG_FALHA_PROCESSAR));
       return null;
     }
     gravacao.current = null;
-    despachar({ tipo: 'parada', id });
+    despachar({ tipo: 'parada', rodada });
     if (!uri) {
       void apagar(g);
-      despachar({ tipo: 'em_espera', id, espera: null });
+      despachar({ tipo: 'em_espera', rodada, espera: null });
       erro(MSG_SEM_AUDIO);
       return null;
     }
     const espera = await guardar(g, uri, ordem, alvo);
-    despachar({ tipo: 'guardada', id, espera });
-    return { id, espera, alvo };
-  }, [aviso, erro, alvoDoEnvio, despachar, guardar]);
+    despachar({ tipo: 'guardada', rodada, espera });
+    return { rodada, espera, alvo };
+  }, [agora, aviso, erro, alvoDoEnvio, despachar, guardar]);
 
   const encerrarEProcessarGravacao = useCallback(async () => {
     const parada = await pararEGuardar();
-    if (parada) await enviar(parada.id, parada.espera, parada.alvo);
+    if (parada) await enviar(parada.rodada, parada.espera, parada.alvo);
   }, [pararEGuardar, enviar]);
 
   /**
@@ -529,29 +502,29 @@ export function useRegistro({
     if (!parada) return false;
     if (soEmMemoria(parada.espera)) {
       // Nothing would survive the screen: send it here, and stay when it fails.
-      return enviar(parada.id, parada.espera, parada.alvo);
+      return enviar(parada.rodada, parada.espera, parada.alvo);
     }
-    void enviar(parada.id, parada.espera, parada.alvo);
+    void enviar(parada.rodada, parada.espera, parada.alvo);
     return true;
   }, [pararEGuardar, enviar]);
 
   /** Leaving the screen with "Descartar gravação": the open recording is stopped and deleted. */
   const descartarGravacaoAberta = useCallback(async () => {
     const g = gravacao.current;
-    const f = atual.current.fase;
-    if (!g || (f.nome !== 'gravando' && f.nome !== 'pausado')) return;
+    const f = agora().fase;
+    if (!g || (f.fase !== 'gravando' && f.fase !== 'pausado')) return;
     gravacao.current = null;
-    despachar({ tipo: 'encerrada_sozinha', id: f.id });
-    despachar({ tipo: 'em_espera', id: f.id, espera: null });
+    despachar({ tipo: 'encerrada_sozinha', rodada: f.rodada });
+    despachar({ tipo: 'em_espera', rodada: f.rodada, espera: null });
     await apagar(g);
-  }, [despachar]);
+  }, [agora, despachar]);
 
   const fase = estado.fase;
   return {
     estado,
     progresso,
     /** A recording is running or paused: leaving the screen asks first. */
-    gravacaoAberta: fase.nome === 'gravando' || fase.nome === 'pausado',
+    gravacaoAberta: fase.fase === 'gravando' || fase.fase === 'pausado',
     iniciarGravacao,
     pausarOuRetomarGravacao,
     encerrarEProcessarGravacao,

@@ -4,10 +4,10 @@ import {
   baixarPdfAnaliseBase64,
   loginApp,
   sincronizarContagemFrutosApp,
-  textoDoValor,
   transcreverConversaVisitaApp,
   type AmostraParaEnvio,
 } from '@/services/api';
+import { textoDoValor } from '@/dominio/valores';
 import { ErroApi, falhaTemporaria, servidorNaoAlcancado, tipoDaFalha } from '@/services/erros';
 import { ArquivoAusente, ERRO_SEM_CONEXAO, FalhaTransporte } from '@/services/platform/http.types';
 import { ENDPOINT_TESTE, TOKEN_CLIENTE_TESTE } from '@/test/constantes';
@@ -114,7 +114,7 @@ describe('apiPost', () => {
 describe('funções do servidor', () => {
   it('login leva sempre o dispositivo', async () => {
     const servidor = criarServidorFalso().sempre('login-app', ok({ usuario: { id: 1 }, app_token: 'tk' }));
-    await loginApp('tecnico', ' s3nha ');
+    await loginApp({ login: 'tecnico', senha: ' s3nha ' });
     expect(servidor.de('login-app')[0]?.partes.slice(3)).toEqual([
       ['login', 'tecnico'],
       ['senha', ' s3nha '],
@@ -124,8 +124,8 @@ describe('funções do servidor', () => {
 
   it('o PDF sem tipo pede "ia" e leva a sessão depois de id e tipo', async () => {
     const servidor = criarServidorFalso().sempre('pdf-analise-base64-app', ok());
-    await baixarPdfAnaliseBase64(7, undefined, { id_usuario: 3, app_token: 'tk' });
-    await baixarPdfAnaliseBase64('8', 'original');
+    await baixarPdfAnaliseBase64({ sessao: { usuario: { id: 3 }, app_token: 'tk' }, id: 7 });
+    await baixarPdfAnaliseBase64({ id: '8', tipo: 'original' });
     const [primeira, segunda] = servidor.de('pdf-analise-base64-app');
     expect(primeira?.partes.slice(3)).toEqual([
       ['id', '7'],
@@ -142,10 +142,9 @@ describe('funções do servidor', () => {
 
 describe('transcreverConversaVisitaApp', () => {
   const pedido = {
-    idUsuario: 5,
-    appToken: 'tk',
-    idAgenda: 91,
-    idCliente: '12',
+    sessao: { usuario: { id: 5 }, app_token: 'tk' },
+    id_agenda: 91,
+    id_cliente: '12',
     audioUri: 'file:///cache/rec.m4a',
   };
 
@@ -209,7 +208,7 @@ describe('sincronizarContagemFrutosApp', () => {
 
   it('envia os campos de texto, fotos_json compacto e id_local, e depois uma parte por foto', async () => {
     const servidor = criarServidorFalso().sempre('sincronizar-contagem-frutos-app', ok());
-    await sincronizarContagemFrutosApp({ idUsuario: '5', appToken: 'tk', amostra });
+    await sincronizarContagemFrutosApp({ sessao: { usuario: { id: '5' }, app_token: 'tk' }, amostra });
     const partes = servidor.de('sincronizar-contagem-frutos-app')[0]?.partes;
     expect(partes).toEqual([
       ['action', 'api'],
@@ -243,9 +242,9 @@ describe('sincronizarContagemFrutosApp', () => {
     ['rejeição sem motivo', '{"status":"falha"}', 'Erro ao sincronizar contagem de frutos.'],
   ])('%s', async (_c, corpo, msg) => {
     responder(200, corpo);
-    await expect(sincronizarContagemFrutosApp({ idUsuario: 5, appToken: 'tk', amostra })).rejects.toThrow(
-      new Error(msg),
-    );
+    await expect(
+      sincronizarContagemFrutosApp({ sessao: { usuario: { id: 5 }, app_token: 'tk' }, amostra }),
+    ).rejects.toThrow(new Error(msg));
     expect(fakeLog.linhas).toEqual([]);
   });
 });
@@ -310,7 +309,7 @@ describe('tipo da falha', () => {
 
   it('o assistente recebe a falha de transporte com o seu tipo e a mesma mensagem', async () => {
     falhar(new FalhaTransporte(ERRO_SEM_CONEXAO, null));
-    await expect(conversarComAssistente('file:///a.m4a')).rejects.toMatchObject({
+    await expect(conversarComAssistente({ audioUri: 'file:///a.m4a' })).rejects.toMatchObject({
       message: ERRO_SEM_CONEXAO,
       tipo: 'sem_conexao',
     });

@@ -4,12 +4,13 @@
 // kept in localStorage (an id is not a secret: it only names the credential,
 // and the private key never leaves the authenticator).
 import { APP_NAME } from '@/constants/build';
+import { CHAVE_CREDENCIAL } from '@/services/chaves';
 
 import type { DeviceAuth, PedidoAutenticacao, RespostaAutenticacao } from './deviceAuth.types';
 
 export type { DeviceAuth, PedidoAutenticacao, RespostaAutenticacao } from './deviceAuth.types';
 
-export const CHAVE_CREDENCIAL = '@vemro_agro_webauthn_credencial';
+export { CHAVE_CREDENCIAL };
 const TEMPO_LIMITE_MS = 60_000;
 // Authenticator data: 32 bytes of RP id hash, then the flags byte.
 const POSICAO_FLAGS = 32;

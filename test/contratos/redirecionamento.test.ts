@@ -25,6 +25,9 @@ jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
 }));
 
 jest.mock('@/services/platform/files', () => ({ files: { tamanho: async () => 48_000 } }));
+// The session's stores are not under test: the operations here only read the session they are given.
+jest.mock('@/services/platform/storage', () => ({ storage: {} }));
+jest.mock('@/services/platform/secureStore', () => ({ secureStore: {} }));
 
 const ENDPOINT = 'https://erp.exemplo.com.br/router/action.php';
 const NOVO = 'https://erp2.exemplo.com.br/router/action.php';
@@ -47,11 +50,12 @@ async function pedido(i: number) {
   return lerPedido(c);
 }
 
+const sessao = { usuario: { id: 7, nome: 'Rafael' }, app_token: 'tok' };
+
 const gravacao = {
-  idUsuario: 7,
-  appToken: 'tok',
-  idAgenda: 12,
-  idCliente: 3,
+  sessao,
+  id_agenda: 12,
+  id_cliente: 3,
   audioUri: 'file:///data/files/gravacoes_pendentes/g1.m4a',
   ordem: 2,
 };
@@ -76,7 +80,7 @@ it('a recording whose upload OkHttp cannot send again after a 307 says the addre
 });
 
 it('a plain call turned into a GET by a 301 says the address moved, not "resposta inválida"', async () => {
-  const falha = validarSessaoApp(7, 'tok').catch((e: unknown) => e);
+  const falha = validarSessaoApp({ sessao }).catch((e: unknown) => e);
   const { requestId } = await pedido(0);
   responderComoAndroid(requestId, '<html>Moved</html>', { url: NOVO });
   const erro = await falha;
@@ -86,14 +90,14 @@ it('a plain call turned into a GET by a 301 says the address moved, not "respost
 });
 
 it('a plain call that a 307 carried to the new address and that succeeded there is kept', async () => {
-  const resposta = buscarVisitasAgendadasApp(7, 'tok');
+  const resposta = buscarVisitasAgendadasApp({ sessao });
   const { requestId } = await pedido(0);
   responderComoAndroid(requestId, '{"status":"ok","visitas":[]}', { url: NOVO });
   await expect(resposta).resolves.toEqual([]);
 });
 
 it("a refusal from the endpoint itself stays the server's own message", async () => {
-  const falha = validarSessaoApp(7, 'tok').catch((e: unknown) => e);
+  const falha = validarSessaoApp({ sessao }).catch((e: unknown) => e);
   const { requestId } = await pedido(0);
   responderComoAndroid(requestId, '{"status":"erro","message":"Sessão expirada."}', {
     status: 401,

@@ -19,7 +19,7 @@ import { criarServidorFalso, ok, rejeitar, semConexao, type ServidorFalso } from
 import { CHAVE_FILA, montarAmostra, type AmostraContagem } from '../amostras';
 import { enviarPendencias } from '../envio';
 import { CHAVE_ERROS_ENVIO_CONTAGEM } from '../errosEnvio';
-import { comTrava, TRAVA_ENVIO } from '../trava';
+import { comTrava, TRAVA_ENVIO } from '@/services/trava';
 
 const F = 'sincronizar-contagem-frutos-app';
 const PASTA = `${RAIZ_DOCUMENTOS}/contagem_frutos/`;

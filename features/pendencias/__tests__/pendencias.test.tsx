@@ -4,7 +4,7 @@ import { CHAVE_FILA } from '@/features/contagem/amostras';
 import { CHAVE_ERROS_ENVIO_CONTAGEM } from '@/features/contagem/errosEnvio';
 import { chaveAgendaSalva } from '@/features/home/agendaSalva';
 import { CHAVE_GRAVACOES_PENDENTES } from '@/features/questionario/gravacoesPendentes';
-import { formularioInicial } from '@/features/questionario/modelo';
+import { formularioInicial } from '@/dominio/questionario/modelo';
 import { CHAVE_RASCUNHOS, gravarRascunho } from '@/features/questionario/rascunhos';
 import { CHAVE_VISITA, esquecerConfirmacaoDaSessao } from '@/services/sessao';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';

@@ -16,7 +16,7 @@ import {
 } from '@/test/questionario';
 import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
 
-import { formularioInicial, type Formulario } from '../modelo';
+import { formularioInicial, type Formulario } from '@/dominio/questionario/modelo';
 import {
   CHAVE_RASCUNHOS,
   gravarRascunho,
@@ -269,6 +269,17 @@ describe('saving', () => {
     await act(async () => fakeDialog.pressionar('Recuperar rascunho'));
     expect(s.de('salvar-questionario-visita-app')).toHaveLength(0);
     expect(guardados()).toHaveLength(1);
+  });
+
+  it('two presses waiting on that question send one save once "Descartar rascunho" answers it', async () => {
+    const s = servidor().sempre('salvar-questionario-visita-app', ok());
+    await rascunhoGuardado(formCom('do rascunho'));
+    await abrir(s);
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
+    await act(async () => fakeDialog.pressionar('Descartar rascunho'));
+    await screen.findByText('Questionário salvo com sucesso para a visita atual.');
+    expect(s.de('salvar-questionario-visita-app')).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // The questionnaire record, the rules that read whatever the server sent into it,
 // the operations the screen applies to it and the fields it is saved as. All pure.
-import { textoDoValor } from '@/services/api';
+import { textoDoValor } from '@/dominio/valores';
 
 import { itensSoloAplicacao } from './catalogos';
 import { chavesEmOrdem, escreverJson } from './jsonOrdenado';

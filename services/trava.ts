@@ -1,7 +1,8 @@
-// Named locks for the fruit-count queue and its sending. In a browser the Web
-// Locks API holds them across every tab of the app (the lock goes with a tab
-// that closes, so a reload never finds a stale one); elsewhere, where one
-// JavaScript runtime is the whole app, a lock in memory does the same.
+// Named locks for the lists kept on the phone and for the sample send. In a
+// browser the Web Locks API holds them across every tab of the app (the lock
+// goes with a tab that closes, so a reload never finds a stale one); elsewhere,
+// where one JavaScript runtime is the whole app, a lock in memory does the same.
+// A lock is not re-entrant: code holding one never asks for it again.
 
 export type ResultadoTrava<T> = { obtida: true; valor: T } | { obtida: false };
 
@@ -64,7 +65,14 @@ export async function comTrava<T>(
   );
 }
 
+// The names are shared with builds already installed (an older cached page in
+// another tab takes the same queue lock): they never change.
+
 /** Held while a send runs: one send at a time, whoever starts it. */
 export const TRAVA_ENVIO = 'vemro.contagem.envio';
-/** Held around each read-change-write of the queue and of its error record. */
+/** Held around each read-change-write of the queue and of its send failures. */
 export const TRAVA_FILA = 'vemro.contagem.fila';
+/** Held around each read-change-write of the questionnaire drafts. */
+export const TRAVA_RASCUNHOS = 'vemro.questionario.rascunhos';
+/** Held around each read-change-write of the waiting recordings. */
+export const TRAVA_GRAVACOES = 'vemro.questionario.gravacoes';

@@ -1,0 +1,30 @@
+// What a pressed send of pending samples shows when it ends, for the fruit-count
+// screen and the pending-records screen alike.
+import { mensagemDeErro } from '@/services/erros';
+
+import type { FimEnvio } from './envio';
+
+export const MSG_NADA_A_ENVIAR = 'Nenhuma amostra pendente para enviar.';
+export const MSG_FALHA_ENVIAR = 'Não foi possível enviar as pendências ao ERP.';
+
+export const msgEnviadas = (n: number) => `${n} amostra(s) enviada(s) ao ERP com sucesso.`;
+/** A send that stopped after some samples went: how many, then why it stopped. */
+export const msgEnvioParcial = (enviadas: number, total: number, motivo: string) =>
+  `${enviadas} de ${total} amostra(s) enviada(s) ao ERP. ${motivo}`;
+/**
+ * What a pressed send shows when it ends (a missing session is the caller's to
+ * handle): one error or one notice, the partial count before a failure's reason.
+ */
+export function desfechoDoEnvio(
+  fim: Exclude<FimEnvio, { tipo: 'sem_sessao' }>,
+  msgSemVisita: string,
+): { erro: string } | { aviso: string } {
+  if (fim.tipo === 'sem_visita') return { erro: msgSemVisita };
+  if (fim.tipo === 'nada_a_enviar') return { aviso: MSG_NADA_A_ENVIAR };
+  if (fim.tipo === 'enviadas') return { aviso: msgEnviadas(fim.total) };
+  const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
+  return { erro: fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo };
+}
+
+/** Shown while the automatic send is running. */
+export const MSG_ENVIANDO_SOZINHO = 'Enviando amostras pendentes ao ERP...';
