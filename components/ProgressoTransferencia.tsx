@@ -1,6 +1,7 @@
 // Progress of a long transfer (an upload, the analysis PDF): a bar and
 // "NN% • X,X de Y,Y MB", exposed as a progress bar to screen readers.
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { cores, espaco, raio } from '@/constants/theme';
 
@@ -51,10 +52,58 @@ export function ProgressoTransferencia({
         aria-valuetext={texto}
         style={styles.trilho}
       >
-        {/* Unknown size: a short bar that shows bytes are moving, not how many remain. */}
-        <View style={[styles.barra, { width: `${pct ?? 15}%` }]} />
+        {pct === null ? <BarraIndeterminada /> : <View style={[styles.barra, { width: `${pct}%` }]} />}
       </View>
       <Text style={styles.texto}>{texto}</Text>
+    </View>
+  );
+}
+
+/** Share of the track the sliding segment covers when the size is unknown. */
+const SEGMENTO = 0.3;
+const VOLTA_MS = 1400;
+
+/**
+ * Unknown size (a reply sent compressed or in chunks): a segment that keeps
+ * sliding across the track says that bytes move, not how many remain.
+ */
+function BarraIndeterminada() {
+  const [largura, setLargura] = useState(0);
+  const [posicao] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const volta = Animated.loop(
+      Animated.timing(posicao, {
+        toValue: 1,
+        duration: VOLTA_MS,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: true,
+      }),
+    );
+    volta.start();
+    return () => volta.stop();
+  }, [posicao]);
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => setLargura(e.nativeEvent.layout.width)}
+      testID="barra-indeterminada"
+    >
+      <Animated.View
+        style={[
+          styles.barra,
+          {
+            width: `${SEGMENTO * 100}%`,
+            transform: [
+              {
+                translateX: posicao.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [-largura * SEGMENTO, largura],
+                }),
+              },
+            ],
+          },
+        ]}
+      />
     </View>
   );
 }

@@ -11,7 +11,17 @@ import { lerConfig } from '@/services/config';
 import { lerRespostaAssistente, type RespostaAssistente } from '@/services/assistente';
 import { comoErroApi, ErroApi } from '@/services/erros';
 import { ehObjeto, primeirosCaracteres, textoNaoVazio } from '@/services/leitura';
-import { http, type AoProgresso, type FilePart, type Part, type TextPart } from '@/services/platform/http';
+import {
+  http,
+  mesmoEndereco,
+  msgEnderecoRedirecionado,
+  origemDe,
+  type AoProgresso,
+  type FilePart,
+  type HttpResponse,
+  type Part,
+  type TextPart,
+} from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 import {
   lerDadosCliente,
@@ -112,6 +122,22 @@ async function enviar(parts: Part[], como: ComoEnviar = {}) {
 }
 
 /**
+ * Reads a reply; when it is not a success and came from another address than
+ * the endpoint (the transport followed a redirect, and on 301 to 303 turned the
+ * POST into a GET), the moved address is the reason, not the reply.
+ */
+function lerResposta<T>(resp: HttpResponse, ler: () => T): T {
+  try {
+    return ler();
+  } catch (e) {
+    if (resp.url !== undefined && !mesmoEndereco(resp.url, lerConfig().endpoint)) {
+      throw new ErroApi(msgEnderecoRedirecionado(origemDe(resp.url)), 'endereco_redirecionado', { cause: e });
+    }
+    throw e;
+  }
+}
+
+/**
  * The envelope: one multipart POST naming the server function. `ler` replaces
  * JSON.parse for a caller that needs more of the reply's text (its key order).
  */
@@ -126,10 +152,12 @@ async function postarEnvelope(
   como?: ComoEnviar,
 ): Promise<RespostaApi> {
   const resp = await enviar([...camposFixos(f), ...campos(parametros)], como);
-  // Parse before looking at the status: a failing server's HTML page reads as "invalid".
-  const json = lerJson(resp.text, ler);
-  if (!json.ok) throw new ErroApi(MSG_RESPOSTA_INVALIDA, 'resposta_ilegivel');
-  return avaliar(resp.status, json.valor, MSG_FALHA_API);
+  return lerResposta(resp, () => {
+    // Parse before looking at the status: a failing server's HTML page reads as "invalid".
+    const json = lerJson(resp.text, ler);
+    if (!json.ok) throw new ErroApi(MSG_RESPOSTA_INVALIDA, 'resposta_ilegivel');
+    return avaliar(resp.status, json.valor, MSG_FALHA_API);
+  });
 }
 
 export type { AoProgresso };
@@ -284,15 +312,17 @@ async function postarArquivos(
   aoProgresso?: AoProgresso,
 ): Promise<RespostaApi> {
   const resp = await enviar([...camposFixos(f), ...campos(parametros), ...arquivos], { aoProgresso });
-  const json = lerJson(resp.text);
-  if (!json.ok) {
-    if (textos.diagnostico !== undefined) log.diagnostico(textos.diagnostico + resp.text);
-    throw new ErroApi(
-      resp.text === '' ? textos.vazia : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
-      'resposta_ilegivel',
-    );
-  }
-  return avaliar(resp.status, json.valor, textos.falha);
+  return lerResposta(resp, () => {
+    const json = lerJson(resp.text);
+    if (!json.ok) {
+      if (textos.diagnostico !== undefined) log.diagnostico(textos.diagnostico + resp.text);
+      throw new ErroApi(
+        resp.text === '' ? textos.vazia : PREFIXO_NAO_JSON + primeirosCaracteres(resp.text, 300),
+        'resposta_ilegivel',
+      );
+    }
+    return avaliar(resp.status, json.valor, textos.falha);
+  });
 }
 
 export interface PedidoTranscricao extends PedidoDoQuestionario {
@@ -423,5 +453,6 @@ export async function conversarComAssistente({
   } catch (e) {
     throw comoErroApi(e);
   }
-  return lerRespostaAssistente(resposta.text, resposta.status);
+  const lida = resposta;
+  return lerResposta(lida, () => lerRespostaAssistente(lida.text, lida.status));
 }

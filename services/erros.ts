@@ -1,4 +1,4 @@
-import { ArquivoAusente, FalhaTransporte } from '@/services/platform/http';
+import { ArquivoAusente, EnderecoRedirecionado, FalhaTransporte } from '@/services/platform/http';
 
 /**
  * What went wrong, so that a flow can choose between a cache, a draft, the
@@ -8,6 +8,8 @@ import { ArquivoAusente, FalhaTransporte } from '@/services/platform/http';
  * - sem_conexao, tempo_esgotado: the request never got a reply;
  * - servidor_indisponivel: a gateway answered for it (HTTP 502 to 504): the
  *   server itself was not reached;
+ * - endereco_redirecionado: the ERP answers from another address than the
+ *   app's: a setting to fix, never worth a retry;
  * - arquivo_ausente: a file to send is not on the phone;
  * - armazenamento: a store of the phone refused to read or write.
  */
@@ -17,6 +19,7 @@ export type TipoFalha =
   | 'sem_conexao'
   | 'tempo_esgotado'
   | 'servidor_indisponivel'
+  | 'endereco_redirecionado'
   | 'arquivo_ausente'
   | 'armazenamento';
 
@@ -37,6 +40,7 @@ const NAO_ALCANCADO: ReadonlySet<TipoFalha> = new Set([
   'tempo_esgotado',
   'servidor_indisponivel',
   'resposta_ilegivel',
+  'endereco_redirecionado',
 ]);
 
 /** A failure of a server operation; its message is ready to show. */
@@ -61,6 +65,7 @@ export class ErroApi extends Error {
 export function tipoDaFalha(erro: unknown): TipoFalha {
   if (erro instanceof ErroApi) return erro.tipo;
   if (erro instanceof FalhaTransporte) return erro.tipo;
+  if (erro instanceof EnderecoRedirecionado) return 'endereco_redirecionado';
   if (erro instanceof ArquivoAusente) return 'arquivo_ausente';
   return 'armazenamento';
 }
@@ -78,6 +83,8 @@ export function servidorNaoAlcancado(erro: unknown): boolean {
 /** The HTTP module's failure as an ErroApi of its kind, message unchanged. */
 export function comoErroApi(erro: unknown): unknown {
   if (erro instanceof FalhaTransporte) return new ErroApi(erro.message, erro.tipo, { cause: erro });
+  if (erro instanceof EnderecoRedirecionado)
+    return new ErroApi(erro.message, 'endereco_redirecionado', { cause: erro });
   if (erro instanceof ArquivoAusente) return new ErroApi(erro.message, 'arquivo_ausente', { cause: erro });
   return erro;
 }

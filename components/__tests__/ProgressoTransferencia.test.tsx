@@ -35,4 +35,11 @@ it('without a known size it has no current value, only the bytes so far', async 
   const barra = screen.getByRole('progressbar', { name: 'Progresso da transferência' });
   expect(barra).toHaveAccessibilityValue({ text: '1,0 MB' });
   expect(barra.props['aria-valuenow']).toBeUndefined();
+  // A sliding segment in place of a bar that would claim a share of the whole.
+  expect(screen.getByTestId('barra-indeterminada')).toBeOnTheScreen();
+});
+
+it('with a known size it draws the share done, not the sliding segment', async () => {
+  await render(<ProgressoTransferencia feitos={MB} total={4 * MB} />);
+  expect(screen.queryByTestId('barra-indeterminada')).toBeNull();
 });

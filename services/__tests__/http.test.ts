@@ -7,6 +7,16 @@ import {
 } from '@/services/platform/http.shared';
 import { ERRO_SEM_CONEXAO, ERRO_TEMPO_ESGOTADO, type Part } from '@/services/platform/http.types';
 
+// The app project maps every `@/services/platform/<name>` to its fake: this one is read as it is.
+import {
+  contagemAndroid,
+  esquecerModoContagemAndroid,
+  FOLGA_FIM_MS,
+  modoContagemAndroid,
+  SOSSEGO_MS,
+  type LeituraEnvio,
+} from '../platform/httpContagem';
+
 /** An XMLHttpRequest the test drives: bytes up, the reply's headers, bytes down, the end. */
 class XhrFalso {
   static ultimo: XhrFalso | null = null;
@@ -251,4 +261,124 @@ it('a file missing from the phone fails before anything is sent, with a clear se
     }),
   ).rejects.toThrow('O arquivo contagem_1_1.jpg não foi encontrado no aparelho.');
   expect(XhrFalso.ultimo).toBeNull();
+});
+
+describe("Android's count of the bytes sent, read report by report", () => {
+  // A clock the test moves by hand; `depois` runs through Jest's fake timers.
+  let agora = 0;
+  const relogio = {
+    agora: () => agora,
+    depois(ms: number, f: () => void) {
+      const t = setTimeout(f, ms);
+      return () => clearTimeout(t);
+    },
+  };
+  const T = 1_000_000;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    agora = 0;
+    esquecerModoContagemAndroid();
+  });
+
+  /** Feeds [ms, count] reports of a T-byte body; answers every reading made. */
+  async function ler(relatos: [number, number][], depoisMs = 0, total = T) {
+    const leituras: LeituraEnvio[] = [];
+    const contagem = contagemAndroid(relogio)((l) => leituras.push(l));
+    for (const [ms, contados] of relatos) {
+      await jest.advanceTimersByTimeAsync(ms - agora);
+      agora = ms;
+      contagem.relatar(contados, total);
+    }
+    await jest.advanceTimersByTimeAsync(depoisMs);
+    agora += depoisMs;
+    return leituras;
+  }
+
+  it('a doubled count whose last report never came: the wait starts near the end, the bar fills after half a second', async () => {
+    // 100 KB a second, a report every 100 ms: 20 KB counted each time; the last one (2 T) dropped.
+    const relatos: [number, number][] = [];
+    for (let ms = 100, c = 20_000; c < 2 * T; ms += 100, c += 20_000) relatos.push([ms, c]);
+    const leituras = await ler(relatos, FOLGA_FIM_MS);
+    expect(modoContagemAndroid()).toBe('dobrada');
+    expect(leituras.slice(0, relatos.length).every((l, i) => l.enviados === relatos[i]![1] / 2)).toBe(true);
+    // The size reached at half way is not the end.
+    const aMeio = leituras[relatos.findIndex(([, c]) => c === T)]!;
+    expect(aMeio).toEqual({ enviados: T / 2, total: T, subiuTudo: true });
+    expect(leituras[relatos.findIndex(([, c]) => c > T)]!.subiuTudo).toBe(false);
+    // 1,980,000 counted: 10 KB left, 0.1 s at the rate seen.
+    expect(leituras.at(-2)).toEqual({ enviados: 990_000, total: T, subiuTudo: true });
+    expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
+  });
+
+  it('a doubled count whose first megabyte went into the socket at once is not taken for ended half way', async () => {
+    const total = 10_000_000;
+    // 1 MB in the first 100 ms, then 125 KB/s: 25 KB counted every 100 ms.
+    const relatos: [number, number][] = [
+      [0, 2],
+      [100, 2_000_000],
+    ];
+    for (let ms = 200, c = 2_025_000; c < total + 2; ms += 100, c += 25_000) relatos.push([ms, c]);
+    relatos.push([relatos.at(-1)![0] + 100, total + 25_000]);
+    for (let ms = relatos.at(-1)![0] + 100, c = total + 50_000; c <= 1.2 * total; ms += 100, c += 25_000)
+      relatos.push([ms, c]);
+    const leituras = await ler(relatos, 0, total);
+    expect(modoContagemAndroid()).toBe('dobrada');
+    // 6 MB gone of 10: the idle limit holds, not the reply's wait.
+    expect(leituras.at(-1)).toMatchObject({ enviados: 6_000_000, subiuTudo: false });
+  });
+
+  it("a doubled count of a small body on a fast link: the size's report, then nothing, is the end", async () => {
+    await ler([[100, 3 * T]]);
+    const leituras = await ler([
+      [200, 2],
+      [205, T],
+    ]);
+    expect(leituras.at(-1)).toEqual({ enviados: T / 2, total: T, subiuTudo: true });
+    await jest.advanceTimersByTimeAsync(FOLGA_FIM_MS);
+    expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
+  });
+
+  it('a count at the size after under a second tells nothing: half shows and the wait starts', async () => {
+    const leituras = await ler(
+      [
+        [100, 400_000],
+        [600, T],
+      ],
+      5 * SOSSEGO_MS,
+    );
+    expect(leituras.at(-1)).toEqual({ enviados: T / 2, total: T, subiuTudo: true });
+    expect(modoContagemAndroid()).toBeUndefined();
+  });
+
+  it('a doubled count that stalls right at half way: read as single, then mended by the next report', async () => {
+    const leituras = await ler(
+      [
+        [100, 100_000],
+        [1200, T],
+      ],
+      SOSSEGO_MS,
+    );
+    expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
+    expect(modoContagemAndroid()).toBe('simples');
+    const contagem = contagemAndroid(relogio)((l) => leituras.push(l));
+    contagem.relatar(T + 20_000, T);
+    expect(modoContagemAndroid()).toBe('dobrada');
+    expect(leituras.at(-1)).toEqual({ enviados: T / 2 + 10_000, total: T, subiuTudo: false });
+  });
+
+  it('without a size: half of the count, and never the end', async () => {
+    const leituras = await ler(
+      [
+        [100, 300_000],
+        [200, 600_000],
+      ],
+      0,
+      -1,
+    );
+    expect(leituras).toEqual([
+      { enviados: 150_000, total: 0, subiuTudo: false },
+      { enviados: 300_000, total: 0, subiuTudo: false },
+    ]);
+  });
 });

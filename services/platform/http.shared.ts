@@ -1,8 +1,12 @@
+import { contagemSimples, type CriarContagemEnvio } from './httpContagem';
 import {
   ArquivoAusente,
+  EnderecoRedirecionado,
   ERRO_SEM_CONEXAO,
   ERRO_TEMPO_ESGOTADO,
   FalhaTransporte,
+  mesmoEndereco,
+  origemDe,
   type AoProgresso,
   type FilePart,
   type Http,
@@ -36,12 +40,24 @@ export interface Envio {
   aoReceber?: AoProgresso;
 }
 
+/** How a platform's XMLHttpRequest counts the bytes of a reply. */
+export interface MedidaXhr {
+  /**
+   * The bytes of the reply are the length of the text received so far: React
+   * Native's Android networking sends, with every piece of a text reply, the
+   * count it read before the first one (0), so its own figure never moves.
+   */
+  recebidosPeloTexto?: boolean;
+}
+
 export interface Plataforma {
   /** Appends a file part to the form (a streamed reference on Android, a Blob on web). */
   anexarArquivo(form: FormData, part: FilePart): Promise<void>;
   tamanho(uri: string): Promise<number | null>;
   /** Sends the form and reads the whole reply as text; rejects on a network failure or an abort. */
   enviar(envio: Envio): Promise<HttpResponse>;
+  /** How the platform's upload figures read as bytes really sent (the browser's, each byte once, by default). */
+  contagemEnvio?: CriarContagemEnvio;
 }
 
 function erroAbortado(): Error {
@@ -57,14 +73,10 @@ const HEADERS_RECEIVED = 2;
  * references to the native networking module, which streams them from disk),
  * the browser's on web. Unlike fetch, both report the bytes sent and received.
  */
-export function enviarPorXhr({
-  url,
-  body,
-  headers,
-  signal,
-  aoEnviar,
-  aoReceber,
-}: Envio): Promise<HttpResponse> {
+export function enviarPorXhr(
+  { url, body, headers, signal, aoEnviar, aoReceber }: Envio,
+  medida: MedidaXhr = {},
+): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     if (signal.aborted) {
       reject(erroAbortado());
@@ -83,7 +95,14 @@ export function enviarPorXhr({
       xhr.abort();
     }
     signal.addEventListener('abort', abortar);
-    xhr.onload = () => terminar(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
+    xhr.onload = () =>
+      terminar(() =>
+        resolve({
+          status: xhr.status,
+          text: xhr.responseText ?? '',
+          ...(typeof xhr.responseURL === 'string' && xhr.responseURL !== '' ? { url: xhr.responseURL } : {}),
+        }),
+      );
     xhr.onerror = () => terminar(() => reject(new TypeError('Network request failed')));
     // No native time limit (timeout 0): the seam's own limits abort through the signal.
     xhr.ontimeout = () => terminar(() => reject(new TypeError('Network request timed out')));
@@ -102,7 +121,10 @@ export function enviarPorXhr({
         aoReceber(0, Number.isFinite(declarado) && declarado > 0 ? declarado : 0);
       };
       xhr.onprogress = (e) => {
-        if (!terminou) aoReceber(e.loaded, e.lengthComputable && e.total > 0 ? e.total : 0);
+        if (terminou) return;
+        // An unknown size (a gzip reply: -1) reads 0, and the bar shows that bytes move.
+        const total = e.lengthComputable && e.total > 0 ? e.total : 0;
+        aoReceber(medida.recebidosPeloTexto ? (xhr.responseText ?? '').length : e.loaded, total);
       };
     }
     xhr.open('POST', url);
@@ -127,28 +149,51 @@ function relogio(transferencia: boolean, abortar: () => void) {
     clearTimeout(timer);
     timer = setTimeout(abortar, ms);
   };
-  let fase: 'enviando' | 'esperando' | 'recebendo' = 'enviando';
+  let recebendo = false;
   armar(transferencia ? LIMITE_OCIOSO_MS : LIMITE_SIMPLES_MS);
   return {
-    enviou(enviados: number, total: number) {
-      if (!transferencia || fase !== 'enviando') return;
-      if (total > 0 && enviados >= total) {
-        fase = 'esperando';
-        armar(LIMITE_ESPERA_RESPOSTA_MS);
-      } else {
-        armar(LIMITE_OCIOSO_MS);
-      }
+    /** Bytes went up; `subiuTudo` when the last one did, and the server's work begins. */
+    enviou(subiuTudo: boolean) {
+      if (!transferencia || recebendo) return;
+      armar(subiuTudo ? LIMITE_ESPERA_RESPOSTA_MS : LIMITE_OCIOSO_MS);
     },
     recebeu() {
       if (!transferencia) return;
-      fase = 'recebendo';
+      recebendo = true;
       armar(LIMITE_OCIOSO_MS);
     },
     parar: () => clearTimeout(timer),
   };
 }
 
+/** Time limit of the plain call that looks for a redirect after an upload failed on the way. */
+export const LIMITE_SONDAGEM_MS = 15_000;
+
+/**
+ * Where a plain call to `url` is answered from, or null when it gets no reply.
+ * Android's transport follows a redirect by itself, but it cannot send a
+ * streamed file body twice: a 307 or 308 on an upload fails inside it before
+ * any reply reaches the app, while a form of one text field goes through (or,
+ * on 301 to 303, turns into a GET) and its reply tells the address it came from.
+ */
+async function ondeResponde(plataforma: Plataforma, url: string): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LIMITE_SONDAGEM_MS);
+  try {
+    const form = new FormData();
+    // No credential: whoever answers learns nothing.
+    form.append('action', 'api');
+    const resp = await plataforma.enviar({ url, body: form, signal: controller.signal });
+    return resp.url ?? null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function criarHttp(plataforma: Plataforma): Http {
+  const criarContagem = plataforma.contagemEnvio ?? contagemSimples;
   return {
     async postMultipart(req: MultipartRequest) {
       const form = new FormData();
@@ -169,15 +214,15 @@ export function criarHttp(plataforma: Plataforma): Http {
       const controller = new AbortController();
       const limites = relogio(transferencia, () => controller.abort());
       const { aoProgresso, aoReceber } = req;
+      // The platform's figures as bytes really sent: they drive both the clock and the bar.
+      const contagem = criarContagem(({ enviados, total, subiuTudo }) => {
+        limites.enviou(subiuTudo);
+        aoProgresso?.(enviados, total);
+      });
       // A plain call that wants no progress registers no listener (the browser
       // would otherwise preflight a cross-origin request).
       const aoEnviar: AoProgresso | undefined =
-        transferencia || aoProgresso
-          ? (enviados, total) => {
-              limites.enviou(enviados, total);
-              aoProgresso?.(enviados, total);
-            }
-          : undefined;
+        transferencia || aoProgresso ? (enviados, total) => contagem.relatar(enviados, total) : undefined;
       const aoReceberPedaco: AoProgresso | undefined =
         transferencia || aoReceber
           ? (recebidos, total) => {
@@ -197,8 +242,15 @@ export function criarHttp(plataforma: Plataforma): Http {
       } catch (e) {
         if (controller.signal.aborted || abortada(e))
           throw new FalhaTransporte(ERRO_TEMPO_ESGOTADO, e, 'tempo_esgotado');
+        if (temArquivo) {
+          contagem.parar();
+          limites.parar();
+          const onde = await ondeResponde(plataforma, req.url);
+          if (onde !== null && !mesmoEndereco(onde, req.url)) throw new EnderecoRedirecionado(origemDe(onde));
+        }
         throw new FalhaTransporte(ERRO_SEM_CONEXAO, e);
       } finally {
+        contagem.parar();
         limites.parar();
       }
     },

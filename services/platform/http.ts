@@ -5,8 +5,11 @@
 // the fetch the Expo runtime installs converts FormData in JavaScript and
 // refuses `uri` parts ("Unsupported FormDataPart implementation"). The
 // XMLHttpRequest hands the parts to the native networking module as they are,
-// and reports the bytes sent and received.
+// and reports the bytes sent and received. Its figures need reading: the bytes
+// sent may be counted twice (httpContagem.ts), and the bytes of a text reply
+// are never counted at all, so they are measured from the text received.
 import { files } from './files';
+import { contagemAndroid } from './httpContagem';
 import { criarHttp, enviarPorXhr } from './http.shared';
 import type { Http } from './http.types';
 
@@ -17,5 +20,6 @@ export const http = criarHttp({
     form.append(part.name, { uri: part.uri, name: part.fileName, type: part.type } as unknown as Blob);
   },
   tamanho: (uri) => files.tamanho(uri),
-  enviar: enviarPorXhr,
+  enviar: (envio) => enviarPorXhr(envio, { recebidosPeloTexto: true }),
+  contagemEnvio: contagemAndroid(),
 }) satisfies Http;

@@ -38,6 +38,11 @@ export type AoProgresso = (feitos: number, total: number) => void;
 export interface HttpResponse {
   status: number;
   text: string;
+  /**
+   * Where the reply really came from, when the platform says (the transport
+   * follows redirects by itself): differs from the request's URL after one.
+   */
+  url?: string;
 }
 
 export interface Http {
@@ -67,4 +72,52 @@ export class ArquivoAusente extends Error {
     super(message);
     this.name = 'ArquivoAusente';
   }
+}
+
+/**
+ * The server answers from another address than the app's: a moved or
+ * redirected ERP. A setting to fix, never a failure worth trying again.
+ */
+export class EnderecoRedirecionado extends Error {
+  readonly temporaria = false;
+  constructor(
+    /** Scheme, host and port of where the reply came from, when readable. */
+    readonly destino: string,
+  ) {
+    super(msgEnderecoRedirecionado(destino));
+    this.name = 'EnderecoRedirecionado';
+  }
+}
+
+export function msgEnderecoRedirecionado(destino: string): string {
+  const onde = destino ? ` (agora responde em ${destino})` : '';
+  return `O servidor do ERP mudou de endereço${onde}: é preciso atualizar o endereço do ERP configurado no aplicativo.`;
+}
+
+/** Scheme, host and port of a URL (no path, query or fragment); '' when it is not one. */
+export function origemDe(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@]*@)?([^/?#]*)/i.exec(url);
+  if (!m) return '';
+  return `${m[1]!.toLowerCase()}://${(m[3] ?? '').toLowerCase()}`;
+}
+
+/**
+ * Two URLs name the same resource once the letter case of scheme and host,
+ * a default port and a fragment are set aside, as the transport writes them.
+ */
+export function mesmoEndereco(a: string, b: string): boolean {
+  return normalizarUrl(a) === normalizarUrl(b);
+}
+
+function normalizarUrl(url: string): string {
+  const semFragmento = url.split('#')[0] ?? '';
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(semFragmento);
+  if (!m) return semFragmento;
+  const esquema = m[1]!.toLowerCase();
+  let host = m[2]!.toLowerCase();
+  if ((esquema === 'https' && host.endsWith(':443')) || (esquema === 'http' && host.endsWith(':80'))) {
+    host = host.slice(0, host.lastIndexOf(':'));
+  }
+  const resto = m[3] === '' ? '/' : m[3]!;
+  return `${esquema}://${host}${resto}`;
 }

@@ -1,26 +1,25 @@
 // The Android http module over React Native's real XMLHttpRequest, FormData and
 // networking wrapper, in the globals the app runs with: React Native's XHR set-up,
 // then Expo's fetch and FormData patch on top (as the Expo runtime installs them).
-// Only the native Networking module and Expo's native fetch module are stubbed;
-// the test reads the parts exactly as the native module would receive them.
+// Only the native Networking module (built from its spec, see redeNativa.ts) and
+// Expo's native fetch module are stubbed; the test reads the parts exactly as
+// the native module would receive them, and answers with the events and the
+// figures NetworkingModule.kt sends.
 // The XMLHttpRequest, FormData, fetch and AbortController globals of a React Native app.
 import 'react-native/Libraries/Core/setUpXHR';
 import { fetch as fetchExpo } from 'expo/src/winter/fetch/fetch';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
 import NativeNetworkingAndroid from 'react-native/Libraries/Network/NativeNetworkingAndroid';
 
 import { http } from '@/services/platform/http';
+import { esquecerModoContagemAndroid, modoContagemAndroid } from '@/services/platform/httpContagem';
 import { LIMITE_ESPERA_RESPOSTA_MS, LIMITE_OCIOSO_MS } from '@/services/platform/http.shared';
 import { ERRO_SEM_CONEXAO, ERRO_TEMPO_ESGOTADO, type Part } from '@/services/platform/http.types';
 
+import { emitir, lerPedido, metodosDaSpec, relatosDoEnvio, responderComoAndroid } from './redeNativa';
+
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   __esModule: true,
-  default: {
-    sendRequest: jest.fn(),
-    abortRequest: jest.fn(),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  },
+  default: jest.requireActual<typeof import('./redeNativa')>('./redeNativa').moduloDaSpec(),
 }));
 
 // Expo's fetch over a native request that never answers: a body it can convert
@@ -53,45 +52,21 @@ const enviar = jest.mocked(NativeNetworkingAndroid.sendRequest);
 const abortar = jest.mocked(NativeNetworkingAndroid.abortRequest);
 
 beforeEach(() => {
-  enviar.mockReset();
-  abortar.mockReset();
+  enviar.mockClear();
+  abortar.mockClear();
+  esquecerModoContagemAndroid();
   jest.useRealTimers();
 });
-
-interface ParteNativa {
-  fieldName: string;
-  string?: string;
-  uri?: string;
-  headers: [string, string][];
-}
 
 function pedidoNativo(i = 0) {
   const c = enviar.mock.calls[i];
   if (!c) throw new Error('nenhum pedido chegou ao módulo de rede');
-  const [method, url, requestId, headers, data, responseType, incremental, timeout] = c as unknown as [
-    string,
-    string,
-    number,
-    [string, string][],
-    { formData?: ParteNativa[] },
-    string,
-    boolean,
-    number,
-  ];
-  return { method, url, requestId, headers, partes: data.formData, responseType, incremental, timeout };
+  return lerPedido(c);
 }
 
-// The native module reports each event as one array of arguments. A request
-// listening for progress gets its text reply in pieces, each with the bytes so far.
-function responder(requestId: number, status: number, corpo: string, pedacos = 1) {
-  RCTDeviceEventEmitter.emit('didReceiveNetworkResponse', [requestId, status, {}, 'https://h']);
-  const tamanho = corpo.length;
-  for (let i = 0; i < pedacos; i++) {
-    const fim = Math.round(((i + 1) / pedacos) * tamanho);
-    const pedaco = corpo.slice(Math.round((i / pedacos) * tamanho), fim);
-    RCTDeviceEventEmitter.emit('didReceiveNetworkIncrementalData', [requestId, pedaco, fim, tamanho]);
-  }
-  RCTDeviceEventEmitter.emit('didCompleteNetworkResponse', [requestId, '', false]);
+// A reply as the native module reports it to a request listening for progress.
+function responder(requestId: number, status: number, corpo: string, url = 'https://h') {
+  responderComoAndroid(requestId, corpo, { status, url });
 }
 
 async function ate(cond: () => boolean) {
@@ -116,6 +91,20 @@ const partes: Part[] = [
     type: 'image/jpeg',
   },
 ];
+
+it('the native module stub has exactly the methods of its spec, each with its parameters', () => {
+  expect(Object.fromEntries(metodosDaSpec())).toEqual({
+    sendRequest: 9,
+    abortRequest: 1,
+    clearCookies: 1,
+    addListener: 1,
+    removeListeners: 1,
+  });
+  expect(Object.keys(NativeNetworkingAndroid).sort()).toEqual([...metodosDaSpec().keys()].sort());
+  expect(() => (NativeNetworkingAndroid.abortRequest as (...a: unknown[]) => void)(1, 2)).toThrow(
+    'abortRequest recebeu 2 argumentos; a spec declara 1',
+  );
+});
 
 it('sends text fields and file references in order; the native module streams the files from disk', async () => {
   const progresso: [number, number][] = [];
@@ -163,17 +152,25 @@ it('sends text fields and file references in order; the native module streams th
       ],
     },
   ]);
-  RCTDeviceEventEmitter.emit('didSendNetworkData', [n.requestId, 65_536, 131_300]);
-  RCTDeviceEventEmitter.emit('didSendNetworkData', [n.requestId, 131_300, 131_300]);
-  responder(n.requestId, 200, '{"status":"ok"}', 3);
-  await expect(p).resolves.toEqual({ status: 200, text: '{"status":"ok"}' });
+  emitir('didSendNetworkData', [n.requestId, 65_536, 131_300]);
+  emitir('didSendNetworkData', [n.requestId, 131_300, 131_300]);
+  responder(n.requestId, 200, '{"status":"ok"}', 'https://erp.exemplo.com.br/router/action.php');
+  await expect(p).resolves.toEqual({
+    status: 200,
+    text: '{"status":"ok"}',
+    url: 'https://erp.exemplo.com.br/router/action.php',
+  });
+  // Until the platform's count is known, half of each figure is what certainly went up.
   expect(progresso).toEqual([
-    [65_536, 131_300],
-    [131_300, 131_300],
+    [32_768, 131_300],
+    [65_650, 131_300],
   ]);
 });
 
-it('the PDF reply reports its bytes in order as they arrive, with the declared size', async () => {
+it.each([
+  ['with its declared size', true],
+  ['compressed (gzip: the size is -1) as unknown', false],
+])('the PDF reply is measured from the text that arrived, %s', async (_c, declarado) => {
   const recebidos: [number, number][] = [];
   const p = http.postMultipart({
     url: 'https://h',
@@ -182,16 +179,17 @@ it('the PDF reply reports its bytes in order as they arrive, with the declared s
     aoReceber: (r, t) => recebidos.push([r, t]),
   });
   await ate(() => enviar.mock.calls.length > 0);
-  const corpo = JSON.stringify({ status: 'ok', base64: 'JVBERi0'.repeat(100) });
-  responder(pedidoNativo().requestId, 200, corpo, 4);
-  await expect(p).resolves.toEqual({ status: 200, text: corpo });
-  const t = corpo.length;
+  const corpo = JSON.stringify({ status: 'ok', base64: 'JVBERi0'.repeat(4000) });
+  // Every piece comes with the count read before the first one (0), as readWithProgress sends it.
+  responderComoAndroid(pedidoNativo().requestId, corpo, { tamanhoDeclarado: declarado });
+  await expect(p).resolves.toMatchObject({ status: 200, text: corpo });
+  const t = declarado ? corpo.length : 0;
   expect(recebidos).toEqual([
-    [0, 0],
-    [Math.round(t / 4), t],
-    [Math.round(t / 2), t],
-    [Math.round((3 * t) / 4), t],
-    [t, t],
+    [0, t],
+    [8192, t],
+    [16_384, t],
+    [24_576, t],
+    [corpo.length, t],
   ]);
 });
 
@@ -201,8 +199,54 @@ it.each([
 ])('%s is the "no connection" failure, worth retrying', async (_c, erro, expirou, msg) => {
   const p = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 3) });
   await ate(() => enviar.mock.calls.length > 0);
-  RCTDeviceEventEmitter.emit('didCompleteNetworkResponse', [pedidoNativo().requestId, erro, expirou]);
+  emitir('didCompleteNetworkResponse', [pedidoNativo().requestId, erro, expirou]);
+  // The plain call that looks for a redirect gets no reply either.
+  await ate(() => enviar.mock.calls.length > 1);
+  emitir('didCompleteNetworkResponse', [pedidoNativo(1).requestId, erro, expirou]);
   await expect(p).rejects.toMatchObject({ message: msg, temporaria: true });
+});
+
+const ENDERECO = 'https://erp.exemplo.com.br/router/action.php';
+
+it.each([
+  [
+    'answered from another address: the ERP moved',
+    'https://novo.exemplo.com.br:8443/router/action.php',
+    'O servidor do ERP mudou de endereço (agora responde em https://novo.exemplo.com.br:8443): é preciso atualizar o endereço do ERP configurado no aplicativo.',
+    false,
+  ],
+  [
+    'answered from the same address: no connection',
+    'https://ERP.exemplo.com.br:443/router/action.php',
+    ERRO_SEM_CONEXAO,
+    true,
+  ],
+])(
+  'an upload that fails on the way (a 307 on a one-shot file body) is followed by one plain call, %s',
+  async (_c, respondeuDe, msg, temporaria) => {
+    const p = http.postMultipart({ url: ENDERECO, parts: partes.slice(0, 3) });
+    await ate(() => enviar.mock.calls.length > 0);
+    // OkHttp follows the 307 by sending the body again, and the file's stream is already closed.
+    emitir('didCompleteNetworkResponse', [pedidoNativo().requestId, 'Stream Closed', false]);
+    await ate(() => enviar.mock.calls.length > 1);
+    const sonda = pedidoNativo(1);
+    // One text field and no credential, to the same endpoint.
+    expect(sonda).toMatchObject({ method: 'POST', url: ENDERECO });
+    expect(sonda.partes).toEqual([
+      { string: 'api', fieldName: 'action', headers: [['content-disposition', 'form-data; name="action"']] },
+    ]);
+    responder(sonda.requestId, 200, '{"status":"erro"}', respondeuDe);
+    await expect(p).rejects.toMatchObject({ message: msg, temporaria });
+    expect(enviar).toHaveBeenCalledTimes(2);
+  },
+);
+
+it('a plain call that fails on the way is not followed by another', async () => {
+  const p = http.postMultipart({ url: ENDERECO, parts: partes.slice(0, 2) });
+  await ate(() => enviar.mock.calls.length > 0);
+  emitir('didCompleteNetworkResponse', [pedidoNativo().requestId, 'Unable to resolve host', false]);
+  await expect(p).rejects.toMatchObject({ message: ERRO_SEM_CONEXAO });
+  expect(enviar).toHaveBeenCalledTimes(1);
 });
 
 it('an upload that keeps sending is not cut; 30 s without a byte aborts it in the native module', async () => {
@@ -214,7 +258,7 @@ it('an upload that keeps sending is not cut; 30 s without a byte aborts it in th
   // Five minutes of a slow link, a report every 20 s.
   for (let i = 1; i <= 15; i++) {
     await jest.advanceTimersByTimeAsync(20_000);
-    RCTDeviceEventEmitter.emit('didSendNetworkData', [requestId, i * 4000, 65_700]);
+    emitir('didSendNetworkData', [requestId, i * 4000, 65_700]);
   }
   expect(abortar).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(LIMITE_OCIOSO_MS - 1);
@@ -234,7 +278,7 @@ it('once the whole body went up, the wait for the reply has its own limit', asyn
   const falha = p.catch((e: unknown) => e);
   await jest.advanceTimersByTimeAsync(0);
   const { requestId } = pedidoNativo();
-  RCTDeviceEventEmitter.emit('didSendNetworkData', [requestId, 65_700, 65_700]);
+  emitir('didSendNetworkData', [requestId, 65_700, 65_700]);
   await jest.advanceTimersByTimeAsync(LIMITE_ESPERA_RESPOSTA_MS - 1);
   expect(abortar).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
@@ -252,4 +296,75 @@ it('a file missing from the phone stops before anything is sent', async () => {
     }),
   ).rejects.toThrow('O arquivo x.m4a não foi encontrado no aparelho.');
   expect(enviar).not.toHaveBeenCalled();
+});
+
+/** A slow mobile link: 125 KB/s up. */
+const SUBIDA_BYTES_S = 125_000;
+const MB = 1024 * 1024;
+
+/**
+ * Sends a body as the native module reports it, segment by segment on the fake
+ * clock; `reais.agora` holds what really went up at each moment.
+ */
+async function subir(requestId: number, total: number, dobrada: boolean, reais: { agora: number }) {
+  let agoraMs = 0;
+  for (const { fimSegmentoMs, reaisNoFim, relatos } of relatosDoEnvio(total, SUBIDA_BYTES_S, dobrada)) {
+    const alvo = Math.round(fimSegmentoMs);
+    await jest.advanceTimersByTimeAsync(alvo - agoraMs);
+    agoraMs = alvo;
+    for (const r of relatos) {
+      reais.agora = r.reais;
+      emitir('didSendNetworkData', [requestId, r.contados, r.total]);
+    }
+    reais.agora = reaisNoFim;
+  }
+}
+
+/** One upload of `total` bytes: what the bar showed against what had really gone up at that moment. */
+async function umEnvio(total: number, dobrada: boolean, esperaMs: number) {
+  const reais = { agora: 0 };
+  const leituras: { mostrados: number; reais: number; total: number }[] = [];
+  const p = http.postMultipart({
+    url: ENDERECO,
+    parts: partes.slice(0, 3),
+    aoProgresso: (mostrados, t) => leituras.push({ mostrados, reais: reais.agora, total: t }),
+  });
+  const resultado = p.then(
+    (r) => r,
+    (e: unknown) => e,
+  );
+  await jest.advanceTimersByTimeAsync(0);
+  const { requestId } = pedidoNativo(enviar.mock.calls.length - 1);
+  await subir(requestId, total, dobrada, reais);
+  await jest.advanceTimersByTimeAsync(esperaMs);
+  responder(requestId, 200, '{"status":"ok"}');
+  return { resultado: await resultado, leituras };
+}
+
+describe.each([
+  ['twice, as React Native does today', true],
+  ['once, as a corrected release would', false],
+])('uploads whose bytes the native module counts %s', (_c, dobrada) => {
+  it('a 12 MB recording at 125 KB/s answered 90 s after its last byte goes through; the bar never runs ahead', async () => {
+    jest.useFakeTimers();
+    const total = 12 * MB;
+    const { resultado, leituras } = await umEnvio(total, dobrada, 90_000);
+    expect(abortar).not.toHaveBeenCalled();
+    expect(resultado).toMatchObject({ status: 200, text: '{"status":"ok"}' });
+    expect(leituras.every((l) => l.total === total)).toBe(true);
+    const adiante = leituras.filter((l) => l.mostrados > l.reais);
+    expect(adiante).toEqual([]);
+    // 100% once the last byte went up, not before.
+    const cheia = leituras.findIndex((l) => l.mostrados === total);
+    expect(leituras[cheia]?.reais).toBe(total);
+    expect(leituras.at(-1)?.mostrados).toBe(total);
+    expect(modoContagemAndroid()).toBe(dobrada ? 'dobrada' : 'simples');
+    // Learnt for the rest of the run: the next upload's bar follows each byte.
+    const seguinte = await umEnvio(MB, dobrada, 5_000);
+    expect(seguinte.resultado).toMatchObject({ status: 200 });
+    const atraso = Math.max(...seguinte.leituras.map((l) => l.reais - l.mostrados));
+    expect(atraso).toBeGreaterThanOrEqual(0);
+    // A doubled count says only half of the segment being written; a single one, each byte.
+    expect(atraso).toBeLessThanOrEqual(dobrada ? 4096 : 0);
+  });
 });
