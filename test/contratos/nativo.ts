@@ -337,6 +337,33 @@ export function lerModuloKotlin(pacote: string, nome: string): DeclaracaoModulo 
   throw new Error(`${pacote} has no Kotlin module named "${nome}" under ${pasta}`);
 }
 
+/**
+ * The fields of a Kotlin `Record` (`@Field val nome`), the options a native
+ * function takes: a key JavaScript sends that is not among them is dropped.
+ */
+export function camposDoRecord(pacote: string, classe: string): Set<string> {
+  const pasta = path.isAbsolute(pacote) ? pacote : path.join(pastaDoPacote(pacote), 'android');
+  for (const arquivo of arquivosKotlin(pasta)) {
+    const original = fs.readFileSync(arquivo, 'utf8');
+    const codigo = semTextos(original);
+    const m = new RegExp(`\\bclass\\s+${classe}\\b[^({]*`).exec(codigo);
+    if (!m) continue;
+    let fim = m.index + m[0].length;
+    if (codigo.charAt(fim) === '(') fim = fechamento(codigo, fim);
+    const corpo = /^[^{\n]*\{/.exec(codigo.slice(fim));
+    if (corpo) fim = fechamento(codigo, fim + corpo[0].length - 1);
+    const trecho = original.slice(m.index, fim);
+    const campos = new Set<string>();
+    for (const c of trecho.matchAll(
+      /@Field\s*(?:\(\s*"(\w+)"\s*\))?\s*(?:(?:override|private|internal)\s+)*(?:val|var)\s+(\w+)/g,
+    )) {
+      campos.add(c[1] ?? c[2] ?? '');
+    }
+    return campos;
+  }
+  throw new Error(`${pacote} has no Kotlin class ${classe}`);
+}
+
 /** Reads a TurboModule spec (`interface Spec extends TurboModule { ... }`) of `pacote`. */
 export function lerSpecTurbo(pacote: string, arquivoRelativo: string): SpecTurbo {
   const arquivo = path.join(pastaDoPacote(pacote), arquivoRelativo);
