@@ -1,4 +1,4 @@
-import { validarConfig, type RawSettings } from '@/services/config';
+import { ERRO_HTTP_NO_ANDROID, validarConfig, type RawSettings } from '@/services/config';
 
 const TOKEN = 'abc_DEF_1234567890123456789xy';
 const base: RawSettings = { apiOrigin: 'https://erp.vemro.com.br', clientToken: TOKEN, dev: false };
@@ -6,12 +6,24 @@ const base: RawSettings = { apiOrigin: 'https://erp.vemro.com.br', clientToken: 
 describe('validarConfig', () => {
   it.each([
     ['https', { apiOrigin: 'https://erp.vemro.com.br' }, 'https://erp.vemro.com.br/router/action.php'],
-    ['https com porta e barra final', { apiOrigin: 'https://erp.vemro.com.br:8443/' }, 'https://erp.vemro.com.br:8443/router/action.php'],
+    [
+      'https com porta e barra final',
+      { apiOrigin: 'https://erp.vemro.com.br:8443/' },
+      'https://erp.vemro.com.br:8443/router/action.php',
+    ],
     ['http em loopback', { apiOrigin: 'http://127.0.0.1:8787' }, 'http://127.0.0.1:8787/router/action.php'],
     ['http em localhost', { apiOrigin: 'http://localhost:8787' }, 'http://localhost:8787/router/action.php'],
     ['http em [::1]', { apiOrigin: 'http://[::1]:8787' }, 'http://[::1]:8787/router/action.php'],
-    ['http na rede local em desenvolvimento', { apiOrigin: 'http://192.168.0.10:8787', dev: true }, 'http://192.168.0.10:8787/router/action.php'],
-    ['mesma origem na web', { apiOrigin: 'same-origin', pageOrigin: 'http://127.0.0.1:4000' }, 'http://127.0.0.1:4000/router/action.php'],
+    [
+      'http na rede local em desenvolvimento',
+      { apiOrigin: 'http://192.168.0.10:8787', dev: true },
+      'http://192.168.0.10:8787/router/action.php',
+    ],
+    [
+      'mesma origem na web',
+      { apiOrigin: 'same-origin', pageOrigin: 'http://127.0.0.1:4000' },
+      'http://127.0.0.1:4000/router/action.php',
+    ],
   ])('%s', (_c, mudanca, endpoint) => {
     expect(validarConfig({ ...base, ...mudanca })).toEqual({ endpoint, clientToken: TOKEN });
   });
@@ -27,6 +39,21 @@ describe('validarConfig', () => {
     ['token com espaço', { clientToken: 'abc def' }, /caracteres inválidos/],
   ])('%s é recusado', (_c, mudanca, erro) => {
     expect(() => validarConfig({ ...base, ...mudanca })).toThrow(erro);
+  });
+
+  it.each([
+    ['em loopback', 'http://127.0.0.1:8787'],
+    ['no endereço do emulador', 'http://10.0.2.2:8787'],
+    ['na rede local', 'http://192.168.0.10:8787'],
+  ])('http %s é recusado num build de produção do Android, que o bloquearia', (_c, apiOrigin) => {
+    expect(() => validarConfig({ ...base, apiOrigin, semHttp: true })).toThrow(ERRO_HTTP_NO_ANDROID);
+    // A development build turns cleartext back on (the debug manifest).
+    expect(validarConfig({ ...base, apiOrigin, semHttp: true, dev: true }).endpoint).toBe(
+      `${apiOrigin}/router/action.php`,
+    );
+    expect(validarConfig({ ...base, apiOrigin: 'https://erp.vemro.com.br', semHttp: true }).endpoint).toBe(
+      'https://erp.vemro.com.br/router/action.php',
+    );
   });
 
   it('a mensagem de um token inválido não mostra o token', () => {
