@@ -90,6 +90,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withAsyncStorageSize', ASYNC_STORAGE_DB_SIZE_MB],
     // The camera asks for it below Android 10; see the plugin.
     ['./plugins/withWriteStorageUpToApi28', 28],
+    // Drawn edge to edge, the navigation bar is transparent over the screens' purple; with the
+    // system's contrast enforcement on, three-button navigation gets a grey scrim over it instead.
+    ['expo-navigation-bar', { enforceContrast: false }],
     // Applies userInterfaceStyle on Android (the root view's light or dark background).
     'expo-system-ui',
     // The icon font goes into the APK (assets/fonts): components/Icon.tsx draws from it at once.

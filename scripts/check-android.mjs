@@ -424,6 +424,47 @@ async function main() {
       'build.gradle não muda usesCleartextTraffic por placeholder',
     );
 
+    // --- The API origin a release build is made with: plain http would fail every call
+    // (cleartext is blocked above), so the app refuses it at start (services/config.ts).
+    const { env: envDoProjeto } = require('@expo/env').parseProjectEnv(RAIZ, {
+      mode: 'production',
+      silent: true,
+    });
+    const origemApi = process.env.EXPO_PUBLIC_API_ORIGIN ?? envDoProjeto.EXPO_PUBLIC_API_ORIGIN;
+    conferir(
+      !origemApi || origemApi.trim().startsWith('https://'),
+      'origem da API do build de release em https',
+      origemApi ?? 'não definida aqui (defina no build; http é recusado pelo app)',
+    );
+
+    // --- The navigation bar: transparent (edge to edge) over the screens' purple, without the
+    // grey scrim Android draws over it on three-button navigation unless the theme turns it off.
+    const estilos = fs.readFileSync(path.join(android, 'app/src/main/res/values/styles.xml'), 'utf8');
+    const temaApp = /<style name="AppTheme"[\s\S]*?<\/style>/.exec(estilos)?.[0] ?? '';
+    const contraste = /<item name="android:enforceNavigationBarContrast"[^>]*>([^<]*)<\/item>/.exec(
+      temaApp,
+    )?.[1];
+    conferir(
+      contraste === 'false',
+      'AppTheme com android:enforceNavigationBarContrast false',
+      contraste ?? 'ausente',
+    );
+
+    // --- Autolinking: with EXPO_USE_COMMUNITY_AUTOLINKING=1 the generated settings.gradle asks the
+    // community CLI (`npx @react-native-community/cli config`, not installed here) for the React Native
+    // libraries, and it does not read `expo.autolinking.exclude`: the excluded packages would be built in.
+    const settingsGradle = fs.readFileSync(path.join(android, 'settings.gradle'), 'utf8');
+    const caminhoComunitario = /EXPO_USE_COMMUNITY_AUTOLINKING/.test(settingsGradle);
+    conferir(
+      process.env.EXPO_USE_COMMUNITY_AUTOLINKING !== '1',
+      'build sem EXPO_USE_COMMUNITY_AUTOLINKING=1 (ignora expo.autolinking.exclude)',
+      process.env.EXPO_USE_COMMUNITY_AUTOLINKING === '1'
+        ? 'definida'
+        : caminhoComunitario
+          ? 'o settings.gradle gerado mudaria de caminho com ela'
+          : 'o settings.gradle gerado não a lê',
+    );
+
     // --- Identity.
     const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradleApp)?.[1];
     const namespace = /namespace\s+['"]([^'"]+)['"]/.exec(gradleApp)?.[1];

@@ -23,9 +23,17 @@ export interface RawSettings {
   clientToken: string | undefined;
   /** Development builds may talk plain http to a laptop on the LAN. */
   dev: boolean;
+  /**
+   * The platform refuses plain http whatever the address: an Android release
+   * build (API 28 and up block cleartext; only debug builds turn it back on).
+   */
+  semHttp?: boolean;
   /** The page's own origin on web, for the value "same-origin". */
   pageOrigin?: string;
 }
+
+export const ERRO_HTTP_NO_ANDROID =
+  'EXPO_PUBLIC_API_ORIGIN deve usar https: a versão de produção do Android bloqueia http, mesmo em 127.0.0.1 ou 10.0.2.2.';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -58,6 +66,10 @@ export function validarConfig(raw: RawSettings): AppConfig {
     if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
       throw new ConfigError('EXPO_PUBLIC_API_ORIGIN deve ter só esquema, servidor e porta.');
     }
+    if (url.protocol === 'http:' && raw.semHttp && !raw.dev) {
+      // Every call would fail inside Android and read as "Sem conexão".
+      throw new ConfigError(ERRO_HTTP_NO_ANDROID);
+    }
     if (url.protocol === 'http:' && !isLoopback(url.hostname) && !raw.dev) {
       throw new ConfigError('EXPO_PUBLIC_API_ORIGIN deve usar https fora do ambiente de desenvolvimento.');
     }
@@ -89,6 +101,8 @@ export function lerConfig(): AppConfig {
       apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN,
       clientToken: process.env.EXPO_PUBLIC_CLIENT_TOKEN,
       dev: typeof __DEV__ !== 'undefined' && __DEV__,
+      // Inlined per platform by Expo's Babel preset.
+      semHttp: process.env.EXPO_OS === 'android',
       pageOrigin: pageOrigin(),
     });
     // From now on no device-log line can show the client token.

@@ -1,4 +1,4 @@
-import { validarConfig, type RawSettings } from '@/services/config';
+import { ERRO_HTTP_NO_ANDROID, validarConfig, type RawSettings } from '@/services/config';
 
 const TOKEN = 'abc_DEF_1234567890123456789xy';
 const base: RawSettings = { apiOrigin: 'https://erp.vemro.com.br', clientToken: TOKEN, dev: false };
@@ -27,6 +27,21 @@ describe('validarConfig', () => {
     ['token com espaço', { clientToken: 'abc def' }, /caracteres inválidos/],
   ])('%s é recusado', (_c, mudanca, erro) => {
     expect(() => validarConfig({ ...base, ...mudanca })).toThrow(erro);
+  });
+
+  it.each([
+    ['em loopback', 'http://127.0.0.1:8787'],
+    ['no endereço do emulador', 'http://10.0.2.2:8787'],
+    ['na rede local', 'http://192.168.0.10:8787'],
+  ])('http %s é recusado num build de produção do Android, que o bloquearia', (_c, apiOrigin) => {
+    expect(() => validarConfig({ ...base, apiOrigin, semHttp: true })).toThrow(ERRO_HTTP_NO_ANDROID);
+    // A development build turns cleartext back on (the debug manifest).
+    expect(validarConfig({ ...base, apiOrigin, semHttp: true, dev: true }).endpoint).toBe(
+      `${apiOrigin}/router/action.php`,
+    );
+    expect(validarConfig({ ...base, apiOrigin: 'https://erp.vemro.com.br', semHttp: true }).endpoint).toBe(
+      'https://erp.vemro.com.br/router/action.php',
+    );
   });
 
   it('a mensagem de um token inválido não mostra o token', () => {

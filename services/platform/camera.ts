@@ -1,8 +1,19 @@
 // Android: expo-image-picker's camera, images only, no crop or edit step.
 import { File, Paths } from 'expo-file-system';
-import { getPendingResultAsync, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import {
+  getCameraPermissionsAsync,
+  getMediaLibraryPermissionsAsync,
+  getPendingResultAsync,
+  launchCameraAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
 
-import { ERRO_ABRIR_CAMERA, type Camera } from './camera.types';
+import {
+  ERRO_ABRIR_CAMERA,
+  ERRO_PERMISSAO_NAS_CONFIGURACOES,
+  type Camera,
+  type ResultadoCamera,
+} from './camera.types';
 
 export * from './camera.types';
 
@@ -20,6 +31,35 @@ function uriDaFoto(resultado: unknown): string | null {
   return typeof uri === 'string' && uri !== '' ? uri : null;
 }
 
+/**
+ * The picker's own permission refusal (ImagePickerModule's UserRejectedPermissionsException):
+ * on Android 7 to 9 it also asks for storage when the camera opens.
+ */
+const PERMISSAO_RECUSADA_PELO_SELETOR = 'ERR_USER_REJECTED_PERMISSIONS';
+
+interface Permissao {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+/** A refusal; once Android no longer asks, the sentence says where to allow it. */
+function recusa(permissoes: Permissao[]): ResultadoCamera {
+  if (permissoes.some((p) => !p.granted && p.canAskAgain === false))
+    throw new Error(ERRO_PERMISSAO_NAS_CONFIGURACOES);
+  return { tipo: 'sem_permissao' };
+}
+
+async function recusaDoSeletor(): Promise<ResultadoCamera> {
+  let permissoes: Permissao[];
+  try {
+    // Storage for writing only, as the picker asks for it.
+    permissoes = await Promise.all([getCameraPermissionsAsync(), getMediaLibraryPermissionsAsync(true)]);
+  } catch {
+    return { tipo: 'sem_permissao' };
+  }
+  return recusa(permissoes);
+}
+
 export const camera = {
   async tirarFoto({ qualidade }) {
     let permissao;
@@ -28,7 +68,7 @@ export const camera = {
     } catch (e) {
       throw new Error(ERRO_ABRIR_CAMERA, { cause: e });
     }
-    if (!permissao.granted) return { tipo: 'sem_permissao' };
+    if (!permissao.granted) return recusa([permissao]);
     let resultado;
     try {
       resultado = await launchCameraAsync({
@@ -37,6 +77,8 @@ export const camera = {
         allowsEditing: false,
       });
     } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === PERMISSAO_RECUSADA_PELO_SELETOR)
+        return recusaDoSeletor();
       // The picker's own errors are English and technical; the screen shows a sentence.
       throw new Error(ERRO_ABRIR_CAMERA, { cause: e });
     }

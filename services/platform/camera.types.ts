@@ -2,6 +2,12 @@ export type ResultadoCamera =
   { tipo: 'foto'; uri: string } | { tipo: 'cancelada' } | { tipo: 'sem_permissao' };
 
 export const ERRO_ABRIR_CAMERA = 'Não foi possível abrir a câmera.';
+/**
+ * A refused permission that Android will not ask for again (the user refused it
+ * twice, or chose "Não perguntar novamente"): only the phone's settings can allow it.
+ */
+export const ERRO_PERMISSAO_NAS_CONFIGURACOES =
+  'Permissão de câmera negada. O Android não vai perguntar de novo: abra as configurações do aparelho, toque em Apps, escolha este aplicativo e, em Permissões, permita a câmera e o armazenamento.';
 export const ERRO_NAO_E_IMAGEM = 'O arquivo escolhido não é uma imagem.';
 
 export interface Camera {

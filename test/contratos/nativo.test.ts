@@ -4,7 +4,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { lerModuloKotlin, lerSpecTurbo, moduloExpo, moduloTurbo, tomarNaoDeclarados } from './nativo';
+import {
+  camposDoRecord,
+  lerModuloKotlin,
+  lerSpecTurbo,
+  moduloExpo,
+  moduloTurbo,
+  tomarNaoDeclarados,
+} from './nativo';
 
 const KOTLIN = `
 class Amostra : Module() {
@@ -191,4 +198,12 @@ describe('a stub built from the declaration', () => {
     expect(s.modulo.fetch).toBeUndefined();
     expect(tomarNaoDeclarados()).toEqual(['RNCNetInfo.fetch']);
   });
+});
+
+it('reads the fields of a Kotlin record, in a class body or a constructor', () => {
+  expect(camposDoRecord('expo-sharing', 'SharingOptions')).toEqual(
+    new Set(['mimeType', 'UTI', 'dialogTitle']),
+  );
+  expect(camposDoRecord('expo-local-authentication', 'AuthOptions')).toContain('disableDeviceFallback');
+  expect(camposDoRecord('expo-local-authentication', 'AuthOptions')).not.toContain('fallbackLabel');
 });

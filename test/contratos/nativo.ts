@@ -337,6 +337,33 @@ export function lerModuloKotlin(pacote: string, nome: string): DeclaracaoModulo 
   throw new Error(`${pacote} has no Kotlin module named "${nome}" under ${pasta}`);
 }
 
+/**
+ * The fields of a Kotlin `Record` (`@Field val nome`), the options a native
+ * function takes: a key JavaScript sends that is not among them is dropped.
+ */
+export function camposDoRecord(pacote: string, classe: string): Set<string> {
+  const pasta = path.isAbsolute(pacote) ? pacote : path.join(pastaDoPacote(pacote), 'android');
+  for (const arquivo of arquivosKotlin(pasta)) {
+    const original = fs.readFileSync(arquivo, 'utf8');
+    const codigo = semTextos(original);
+    const m = new RegExp(`\\bclass\\s+${classe}\\b[^({]*`).exec(codigo);
+    if (!m) continue;
+    let fim = m.index + m[0].length;
+    if (codigo.charAt(fim) === '(') fim = fechamento(codigo, fim);
+    const corpo = /^[^{\n]*\{/.exec(codigo.slice(fim));
+    if (corpo) fim = fechamento(codigo, fim + corpo[0].length - 1);
+    const trecho = original.slice(m.index, fim);
+    const campos = new Set<string>();
+    for (const c of trecho.matchAll(
+      /@Field\s*(?:\(\s*"(\w+)"\s*\))?\s*(?:(?:override|private|internal)\s+)*(?:val|var)\s+(\w+)/g,
+    )) {
+      campos.add(c[1] ?? c[2] ?? '');
+    }
+    return campos;
+  }
+  throw new Error(`${pacote} has no Kotlin class ${classe}`);
+}
+
 /** Reads a TurboModule spec (`interface Spec extends TurboModule { ... }`) of `pacote`. */
 export function lerSpecTurbo(pacote: string, arquivoRelativo: string): SpecTurbo {
   const arquivo = path.join(pastaDoPacote(pacote), arquivoRelativo);
@@ -417,10 +444,10 @@ const SONDAS = new Set([
  * reaches it (nothing above declared the name) is recorded. It sits on top of
  * the prototype instead of replacing it, so `instanceof` still holds.
  */
-function vigia(prototipo: object, onde: string): object {
+function vigia(prototipo: object, onde: string, sondadas: string[] = []): object {
   return new Proxy(Object.create(prototipo) as object, {
     get(alvo, chave, receptor) {
-      if (typeof chave === 'string' && !SONDAS.has(chave) && !(chave in alvo)) {
+      if (typeof chave === 'string' && !SONDAS.has(chave) && !sondadas.includes(chave) && !(chave in alvo)) {
         naoDeclarados.push(`${onde}.${chave}`);
       }
       return Reflect.get(alvo, chave, receptor);
@@ -505,6 +532,11 @@ export interface OpcoesExpo {
    * arguments; its methods and accessors must be declared in the Kotlin class.
    */
   classes?: Record<string, new (...args: any[]) => object>;
+  /**
+   * Undeclared names the library only tests for (`if (Native.isAvailableAsync)`),
+   * answered `undefined` as on the phone without failing the test.
+   */
+  sondadas?: string[];
 }
 
 const registroExpo = new Map<string, StubExpo>();
@@ -621,7 +653,12 @@ export function moduloExpo(pacote: string, nome: string, opcoes: OpcoesExpo = {}
     });
   }
   // The module object's own keys are exactly the declared ones; other reads fall to the watcher.
-  Object.setPrototypeOf(base, vigia(Object.getPrototypeOf(base), nome));
+  for (const chave of opcoes.sondadas ?? []) {
+    if (declaracao.funcoes.has(chave) || declaracao.propriedades.has(chave)) {
+      throw new Error(`${onde} declares "${chave}": it is no mere probe`);
+    }
+  }
+  Object.setPrototypeOf(base, vigia(Object.getPrototypeOf(base), nome, opcoes.sondadas));
   const stub: StubExpo = {
     declaracao,
     modulo: base,
@@ -644,22 +681,25 @@ export function stubExpo(nome: string): StubExpo {
 
 /**
  * `expo-modules-core` as the app sees it, with `requireNativeModule` answering
- * only the stubs this test built. For `jest.mock('expo-modules-core', ...)`.
+ * the stubs this test built. Modules the test built no stub for (those that
+ * `expo` itself loads on the way) get jest-expo's generic ones.
+ * For `jest.mock('expo-modules-core', ...)`.
  */
 export function coreExpo() {
-  const real = jest.requireActual<Record<string, unknown>>('expo-modules-core');
+  const real = jest.requireActual<Record<string, any>>('expo-modules-core');
   const { EventEmitter, NativeModule, SharedObject, SharedRef } = globalThis.expo;
+  const opcional = (n: string) => registroExpo.get(n)?.modulo ?? real.requireOptionalNativeModule(n);
   return {
     ...real,
     EventEmitter,
     NativeModule,
     SharedObject,
     SharedRef,
-    requireOptionalNativeModule: (n: string) => registroExpo.get(n)?.modulo ?? null,
+    requireOptionalNativeModule: opcional,
     requireNativeModule(n: string) {
-      const s = registroExpo.get(n);
-      if (!s) throw new Error(`Cannot find native module '${n}' (no stub for it in this test)`);
-      return s.modulo;
+      const m = opcional(n);
+      if (!m) throw new Error(`Cannot find native module '${n}'`);
+      return m;
     },
   };
 }
