@@ -15,10 +15,10 @@ import { LIMITES_PADRAO, type Limites } from './config.ts';
 import { motorAssistenteDemo, type MotorAssistente } from './engines/assistente.ts';
 import { motorTranscricaoDemo, type MotorTranscricao } from './engines/transcricao.ts';
 import { protegerConexoes } from './conexoes.ts';
-import { discoCheio, ErroApi, MENSAGENS } from './erros.ts';
+import { bancoCheio, discoCheio, ErroApi, MENSAGENS } from './erros.ts';
 import { descartarArquivos, lerFormulario, novoFormulario, type Formulario } from './formulario.ts';
 import { LimitadorTentativas } from './limitador.ts';
-import { resumirFormulario } from './registro.ts';
+import { resumirFormulario } from './log.ts';
 import { iguaisTempoConstante } from './security.ts';
 
 export const CAMINHO_API = '/router/action.php';
@@ -223,7 +223,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         request.log.warn({ f: nome }, 'banco ocupado: a espera pelo bloqueio de escrita se esgotou');
       } else if (discoCheio(erro)) {
         http = 507;
-        corpo = corpoErro(acaoDe(form.campos), MENSAGENS.discoCheio);
+        corpo = corpoErro(acaoDe(form.campos), bancoCheio(erro) ? MENSAGENS.bancoCheio : MENSAGENS.discoCheio);
         request.log.error({ err: erro, f: nome }, 'disco cheio ao atender a requisição');
       } else {
         http = 500;

@@ -299,7 +299,9 @@ function concluirTransacao<T>(db: Banco, fazer: () => T): T {
     db.exec('COMMIT');
     return resultado;
   } catch (erro) {
-    db.exec('ROLLBACK');
+    // SQLite ends the transaction itself on some failures (a full disk among them);
+    // a ROLLBACK then would throw and hide the real error.
+    if (db.isTransaction) db.exec('ROLLBACK');
     throw erro;
   }
 }

@@ -12,6 +12,8 @@ import { guardarArquivo } from './arquivos.ts';
 import { visitaDaAgenda } from './visitas.ts';
 
 const MAX_FOTOS = 20;
+const MAX_CONTAGEM = 100;
+const MAX_OBSERVACAO = 10_000;
 
 /** A measurement as the technician typed it: first comma as the decimal point, blanks around allowed. */
 export function lerMedida(texto: string): number | undefined {
@@ -47,11 +49,20 @@ function lerFotos(texto: string): FotoDeclarada[] {
     }
     if (vistas.has(ordem)) throw new ErroApi(400, `A foto ${ordem} aparece mais de uma vez em fotos_json.`);
     vistas.add(ordem);
-    if (typeof f?.contagem_manual !== 'string' || f.contagem_manual.length > 100) {
-      throw new ErroApi(400, `A foto ${ordem} não tem contagem_manual em texto.`);
+    if (typeof f?.contagem_manual !== 'string') {
+      throw new ErroApi(400, `A foto ${ordem} não tem a contagem manual em texto.`);
     }
-    if (typeof f.observacao !== 'string' || f.observacao.length > 10_000) {
-      throw new ErroApi(400, `A foto ${ordem} não tem observacao em texto.`);
+    if (f.contagem_manual.length > MAX_CONTAGEM) {
+      throw new ErroApi(400, `A contagem manual da foto ${ordem} passa de ${MAX_CONTAGEM} caracteres.`);
+    }
+    if (typeof f.observacao !== 'string') {
+      throw new ErroApi(400, `A foto ${ordem} não tem a observação em texto.`);
+    }
+    if (f.observacao.length > MAX_OBSERVACAO) {
+      throw new ErroApi(
+        400,
+        `A observação da foto ${ordem} passa de ${MAX_OBSERVACAO.toLocaleString('pt-BR')} caracteres.`,
+      );
     }
     return { ordem_foto: ordem, contagem_manual: f.contagem_manual, observacao: f.observacao };
   });

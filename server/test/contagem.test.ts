@@ -162,6 +162,26 @@ describe('sincronizar-contagem-frutos-app', () => {
     }
   });
 
+  it('names the fault of a photo whose note or count is too long', async () => {
+    const casos: [Record<string, unknown>, string][] = [
+      [
+        { ordem_foto: 1, contagem_manual: '3', observacao: 'x'.repeat(10_001) },
+        'A observação da foto 1 passa de 10.000 caracteres.',
+      ],
+      [
+        { ordem_foto: 1, contagem_manual: '9'.repeat(101), observacao: '' },
+        'A contagem manual da foto 1 passa de 100 caracteres.',
+      ],
+    ];
+    for (const [f, mensagem] of casos) {
+      const r = await s.enviar(amostra({ fotos_json: JSON.stringify([f]), foto_2: null }));
+      assert.equal(r.http, 400);
+      assert.equal(r.corpo.message, mensagem);
+    }
+    const limite = JSON.stringify([{ ordem_foto: 1, contagem_manual: '3', observacao: 'x'.repeat(10_000) }]);
+    assert.equal((await s.enviar(amostra({ fotos_json: limite, foto_2: null }))).http, 200);
+  });
+
   it('keeps counts and notes as typed, since the phone cannot change a queued sample', async () => {
     const fotos_json =
       '[{"ordem_foto":1,"contagem_manual":"32.5","observacao":"🍊 ; DROP TABLE amostras"},{"ordem_foto":2,"contagem_manual":"-3","observacao":""}]';

@@ -7,7 +7,7 @@ import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MENSAGENS } from '../erros.ts';
-import { jpeg, TOKEN } from './ajuda.ts';
+import { iniciarServidorTeste, jpeg, TOKEN } from './ajuda.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 // Mounts a 1 MB tmpfs over the uploads folder in a user namespace of its own, then runs the command.
@@ -102,5 +102,35 @@ it('answers a full disk as the server’s failure, in its own sentence, and logs
     }
   } finally {
     await rm(pasta, { recursive: true, force: true });
+  }
+});
+
+it('answers a database that cannot grow with 507 and its own sentence, and saves again once it can', async () => {
+  const s = await iniciarServidorTeste();
+  try {
+    const { page_count } = s.db.prepare('PRAGMA page_count').get() as { page_count: number };
+    // The file may not grow any more, and sessions of another user fill every page that
+    // a sign-in's session row and its indexes could still use.
+    s.db.exec(`PRAGMA max_page_count = ${page_count}`);
+    const encher = s.db.prepare(
+      `INSERT INTO sessoes (id_usuario, token_hash, dispositivo, criado_em, expira_em)
+       VALUES ((SELECT MAX(id) FROM usuarios), randomblob(32), ?, 0, 9e15)`,
+    );
+    for (const tamanho of [2000, 200, 20, 0]) {
+      for (;;) {
+        try {
+          encher.run('x'.repeat(tamanho));
+        } catch {
+          break;
+        }
+      }
+    }
+    const r = await s.api('login-app', { login: 'tecnico', senha: 'vemro123' });
+    assert.equal(r.http, 507);
+    assert.deepEqual(r.corpo, { status: 'erro', message: MENSAGENS.bancoCheio });
+    s.db.exec('PRAGMA max_page_count = 1073741823');
+    assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
+  } finally {
+    await s.fechar();
   }
 });
