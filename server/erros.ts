@@ -25,6 +25,9 @@ export const MENSAGENS = {
   bancoCheio: 'O servidor está sem espaço para gravar os dados. Tente novamente mais tarde.',
   bancoOcupado: 'O servidor está ocupado gravando outros dados. Tente novamente em instantes.',
   tempoEsgotado: 'O envio demorou demais para chegar ao servidor. Tente novamente.',
+  muitosPedidos: 'O ERP está recebendo pedidos demais. Tente novamente em alguns minutos.',
+  cotaUsuario:
+    'O espaço deste usuário no ERP está cheio: não é possível guardar mais fotos ou gravações. Fale com o suporte.',
 } as const;
 
 /** A full disk or quota, from the file system or from SQLite (SQLITE_FULL). */

@@ -226,14 +226,19 @@ export async function corpoMultipart(partes: [string, Valor][]): Promise<{ corpo
 }
 
 /** Posts a form from another loopback address (127.0.0.2, …), as a second client would. */
-export async function enviarDe(url: string, endereco: string, partes: [string, Valor][]): Promise<Resposta> {
+export async function enviarDe(
+  url: string,
+  endereco: string,
+  partes: [string, Valor][],
+  cabecalhos: Record<string, string> = {},
+): Promise<Resposta> {
   const { corpo, tipo } = await corpoMultipart(partes);
   return new Promise((resolve, reject) => {
     const req = http.request(url, {
       method: 'POST',
       localAddress: endereco,
       agent: false,
-      headers: { 'content-type': tipo, 'content-length': corpo.length },
+      headers: { ...cabecalhos, 'content-type': tipo, 'content-length': corpo.length },
     });
     req.once('error', reject);
     req.once('response', (res) => {

@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import { criarServidor } from '../app.ts';
 import { abrirBanco } from '../banco.ts';
 import { MENSAGENS } from '../erros.ts';
+import { ErroLimitadorCheio, LimitadorTentativas } from '../limitador.ts';
 import {
   enviarDe,
   enviarFluxo,
@@ -52,27 +53,120 @@ describe('sign-in throttling under attack', () => {
     });
   });
 
-  it('locks a login for one address first, for every address only at the higher count, and an address over many logins', async () => {
-    await comServidor({ limites: { falhasLogin: 8, falhasEndereco: 12 } }, async (s) => {
-      // A stranger at another address cannot keep the owner out.
+  it('locks a login for one address only: a stranger elsewhere cannot keep the owner out', async () => {
+    await comServidor({}, async (s) => {
       for (let i = 0; i < 5; i++)
         assert.equal((await enviarDe(s.url, '127.0.0.2', login(`x${i}`))).http, 401);
-      assert.equal((await enviarDe(s.url, '127.0.0.2', login('vemro123'))).http, 429);
+      const travado = await enviarDe(s.url, '127.0.0.2', login('vemro123'));
+      assert.equal(travado.http, 429);
+      assert.match(travado.corpo.message, /Aguarde 15 minutos/);
       assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
-
-      // Failures spread over addresses reach the login's own count: locked everywhere.
-      for (const endereco of ['127.0.0.3', '127.0.0.4']) {
-        for (let i = 0; i < 2; i++) await enviarDe(s.url, endereco, login(`y${i}`));
-      }
-      const bloqueado = await s.api('login-app', { login: 'tecnico', senha: 'vemro123' });
-      assert.equal(bloqueado.http, 429);
-      assert.match(bloqueado.corpo.message, /Aguarde \d+ minutos?/);
-      assert.equal((await s.api('login-app', { login: 'ana.souza', senha: 'citros2026' })).http, 200);
-
-      // One address spraying many logins is locked for all of them.
-      for (let i = 0; i < 12; i++) await enviarDe(s.url, '127.0.0.5', login('z', `usuario${i}`));
-      assert.equal((await enviarDe(s.url, '127.0.0.5', login('citros2026', 'ana.souza'))).http, 429);
     });
+  });
+
+  it('holds a login guessed from many addresses back by growing turns, never its owner at a known address', async () => {
+    const esperas: number[] = [];
+    const limites = { falhasLogin: 8, atrasoLoginMs: 1000, falhasLoginEndereco: 5 };
+    await comServidor({ limites, pausar: async (ms) => void esperas.push(ms) }, async (s) => {
+      // The owner signed in from 127.0.0.1 before the attack.
+      await s.entrar();
+      // 50 failures from 10 addresses, as fast as they go.
+      const ataque = [];
+      for (let a = 10; a < 20; a++) {
+        for (let i = 0; i < 5; i++) ataque.push(enviarDe(s.url, `127.0.0.${a}`, login(`g${a}-${i}`)));
+      }
+      const respostas = await Promise.all(ataque);
+      const comparadas = respostas.filter((r) => r.http === 401).length;
+      // 8 free failures; past them each attempt takes the next turn, 1, 2, 4, 8 s after the one
+      // before: it waits 0, 1, 3 and 7 s; the next would wait 15 s, past the 10 s a reply is held.
+      assert.equal(comparadas, 12, `${comparadas} senhas comparadas`);
+      assert.deepEqual(
+        esperas.map((ms) => Math.round(ms / 1000)),
+        [1, 3, 7],
+      );
+      const recusada = respostas.find((r) => r.http === 429);
+      assert.match(
+        String(recusada?.corpo.message),
+        /^Muitas tentativas de acesso\. Aguarde \d+ segundos e tente novamente\.$/,
+      );
+
+      // The owner, at the address the login signed in from, is not held back at all.
+      const antes = esperas.length;
+      assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
+      assert.equal(esperas.length, antes);
+      // From a new address the login waits its turn like any other attempt: here past 10 s, so at once 429.
+      assert.equal((await enviarDe(s.url, '127.0.0.30', login('vemro123'))).http, 429);
+      // Another technician is untouched.
+      assert.equal((await s.api('login-app', { login: 'ana.souza', senha: 'citros2026' })).http, 200);
+    });
+  });
+
+  it('holds back an address that sprays many logins, but not the technicians who signed in from it', async () => {
+    await comServidor({ limites: { falhasEndereco: 12, atrasoLoginMs: 60_000 } }, async (s) => {
+      // Two technicians behind one carrier address; one has signed in from it lately.
+      await enviarDe(s.url, '127.0.0.5', login('citros2026', 'ana.souza'));
+      // 12 free failures, then one that takes the first turn and sets the next a minute away.
+      for (let i = 0; i < 13; i++) await enviarDe(s.url, '127.0.0.5', login('z', `usuario${i}`));
+      const detido = await enviarDe(s.url, '127.0.0.5', login('vemro123'));
+      assert.equal(detido.http, 429);
+      assert.match(detido.corpo.message, /Aguarde (60 segundos|1 minuto)/);
+      assert.equal((await enviarDe(s.url, '127.0.0.5', login('citros2026', 'ana.souza'))).http, 200);
+      assert.equal((await enviarDe(s.url, '127.0.0.6', login('vemro123'))).http, 200);
+    });
+  });
+
+  it('refuses a sign-in sent from a foreign page, without counting it, and accepts its own and listed origins', async () => {
+    await comServidor({ origensCors: ['http://localhost:8081'] }, async (s) => {
+      const porta = new URL(s.url).port;
+      for (let i = 0; i < 10; i++) {
+        const r = await enviarDe(s.url, '127.0.0.7', login(`x${i}`), {
+          origin: 'https://pagina-alheia.example',
+        });
+        assert.equal(r.http, 403);
+        assert.equal(
+          r.corpo.message,
+          'Este endereço não pode entrar no ERP. Abra o aplicativo pelo endereço oficial.',
+        );
+      }
+      for (const origin of ['null', `http://127.0.0.1:${Number(porta) + 1}`, `https://127.0.0.1:${porta}`]) {
+        assert.equal((await enviarDe(s.url, '127.0.0.7', login('vemro123'), { origin })).http, 403, origin);
+      }
+      for (const origin of [`http://127.0.0.1:${porta}`, 'http://localhost:8081']) {
+        assert.equal((await enviarDe(s.url, '127.0.0.7', login('vemro123'), { origin })).http, 200, origin);
+      }
+    });
+  });
+});
+
+describe('the sign-in limits under a flood of keys', () => {
+  const regra = { falhas: 5, janelaMs: 900_000, bloqueioMs: 900_000, maxChaves: 100 };
+
+  it('never forgets a lock to make room, and refuses new keys once full of locks', () => {
+    const l = new LimitadorTentativas(regra);
+    const agora = 1_000_000;
+    for (let i = 0; i < 5; i++) {
+      l.reservar('tecnico', agora);
+      l.falhou('tecnico', agora);
+    }
+    assert.ok(l.espera('tecnico', agora) > 0);
+    // 10,100 keys failing once each, as from 101 addresses: the table stays bounded, the lock stays.
+    for (let i = 0; i < 10_100; i++) {
+      l.reservar(`palpite${i}`, agora + i);
+      l.falhou(`palpite${i}`, agora + i);
+    }
+    assert.ok(l.tamanho <= regra.maxChaves);
+    assert.ok(l.espera('tecnico', agora + 10_100) > 0, 'the lock was forgotten');
+
+    // Keys that all lock something: none is dropped, and a new key is refused instead.
+    const cheio = new LimitadorTentativas(regra);
+    for (let k = 0; k < regra.maxChaves; k++) {
+      for (let i = 0; i < 5; i++) {
+        cheio.reservar(`login${k}`, agora);
+        cheio.falhou(`login${k}`, agora);
+      }
+    }
+    assert.throws(() => cheio.reservar('novo', agora), ErroLimitadorCheio);
+    for (let k = 0; k < regra.maxChaves; k++) assert.ok(cheio.espera(`login${k}`, agora) > 0);
   });
 });
 
