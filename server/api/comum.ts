@@ -2,7 +2,7 @@
 // gets, field readers, and the session check.
 
 import type { Banco } from '../banco.ts';
-import { linhas } from '../banco.ts';
+import { linhas, umaLinha } from '../banco.ts';
 import type { MotorAssistente } from '../engines/assistente.ts';
 import type { MotorTranscricao } from '../engines/transcricao.ts';
 import { ErroApi, faltando, MENSAGENS } from '../erros.ts';
@@ -141,4 +141,29 @@ export function exigirSessao(s: Servicos, p: Pick<Pedido, 'campos'>): UsuarioSes
   )[0];
   if (!usuario) throw new ErroApi(401, MENSAGENS.sessao);
   return usuario;
+}
+
+/** Bytes of photos and recordings the user keeps on the server. */
+export function bytesGuardados(s: Servicos, idUsuario: number): number {
+  const linha = umaLinha<{ n: number }>(
+    s.db,
+    `SELECT COALESCE((SELECT SUM(f.bytes) FROM amostra_fotos f JOIN amostras a ON a.id = f.id_amostra
+                       WHERE a.id_usuario = ?), 0)
+          + COALESCE((SELECT SUM(bytes) FROM conversa_blocos WHERE id_usuario = ? AND arquivo <> ''), 0) AS n`,
+    idUsuario,
+    idUsuario,
+  );
+  return Number(linha?.n ?? 0);
+}
+
+/**
+ * Refuses when the user's stored files plus `chegando` bytes would pass the
+ * user's quota. Called before the files are read (with 0) and again inside the
+ * write that records them, so uploads at the same time cannot pass it together.
+ */
+export function exigirEspaco(s: Servicos, idUsuario: number, chegando: number): void {
+  const usados = bytesGuardados(s, idUsuario);
+  if (chegando === 0 ? usados >= s.cotaUsuarioBytes : usados + chegando > s.cotaUsuarioBytes) {
+    throw new ErroApi(507, MENSAGENS.cotaUsuario);
+  }
 }

@@ -7,7 +7,7 @@ import { ehJpeg } from '../audio.ts';
 import { executar, umaLinha } from '../banco.ts';
 import { ErroApi } from '../erros.ts';
 import type { ArquivoRecebido } from '../formulario.ts';
-import { campoId, campoTexto, exigirSessao, type FuncaoApi } from './comum.ts';
+import { campoId, campoTexto, exigirEspaco, exigirSessao, type FuncaoApi } from './comum.ts';
 import { guardarArquivo } from './arquivos.ts';
 import { visitaDaAgenda } from './visitas.ts';
 
@@ -85,7 +85,7 @@ function arredondar3(v: number): number {
 
 export const sincronizarContagemFrutosApp: FuncaoApi = {
   aceitaArquivo: (campo) => /^foto_\d{1,2}$/.test(campo),
-  antesDosArquivos: (s, p) => void exigirSessao(s, p),
+  antesDosArquivos: (s, p) => exigirEspaco(s, exigirSessao(s, p).id, 0),
 
   async executar(s, p) {
     const usuario = exigirSessao(s, p);
@@ -145,7 +145,9 @@ export const sincronizarContagemFrutosApp: FuncaoApi = {
         const arquivo = await guardarArquivo(s.pastaUploads, 'contagem', recebido.caminho, 'jpg');
         guardados.push({ foto, arquivo, bytes: recebido.bytes });
       }
+      const chegando = guardados.reduce((soma, g) => soma + g.bytes, 0);
       const id = await s.gravar(() => {
+        exigirEspaco(s, usuario.id, chegando);
         const amostra = executar(
           s.db,
           `INSERT INTO amostras (id_usuario, id_agenda, id_cliente, id_local, ordem_amostra, altura_m, largura_m,

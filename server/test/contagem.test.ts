@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { lerMedida } from '../api/contagem.ts';
+import { MENSAGENS } from '../erros.ts';
 import {
   foto,
   iniciarServidorTeste,
@@ -12,6 +13,7 @@ import {
   TOKEN,
   visitaAlheia,
   visitaDoCliente,
+  visitasDe,
   type Corpo,
   type ServidorTeste,
   type Sessao,
@@ -259,5 +261,46 @@ describe('lerMedida', () => {
       ['-1', -1],
     ];
     for (const [texto, esperado] of casos) assert.equal(lerMedida(texto), esperado, texto);
+  });
+});
+
+describe('the per-user quota of stored files', () => {
+  it('refuses a sample that would pass the user’s space, stores nothing of it, and leaves other users alone', async () => {
+    const s = await iniciarServidorTeste({ limites: { cotaUsuarioBytes: 12_000 } });
+    try {
+      const enviar = async (sessao: Sessao, visita: Corpo, idLocal: string) =>
+        s.enviar([
+          ['action', 'api'],
+          ['f', 'sincronizar-contagem-frutos-app'],
+          ['token', TOKEN],
+          ['id_usuario', sessao.id_usuario],
+          ['app_token', sessao.app_token],
+          ['id_agenda', String(visita.id)],
+          ['id_cliente', String(visita.id_cliente)],
+          ['ordem_amostra', '1'],
+          ['altura_m', '1'],
+          ['largura_m', '1'],
+          ['profundidade_m', '1'],
+          ['volume_m3', '1'],
+          ['fotos_json', FOTOS_JSON],
+          ['id_local', idLocal],
+          ['foto_1', foto(jpeg(3000))],
+          ['foto_2', foto(jpeg(5000))],
+        ]);
+      const rafael = await s.entrar();
+      const visita = (await visitasDe(s, rafael))[0]!;
+      assert.equal((await enviar(rafael, visita, 'amostra_1')).http, 200);
+      const guardados = await s.arquivosGuardados();
+
+      const r = await enviar(rafael, visita, 'amostra_2');
+      assert.equal(r.http, 507);
+      assert.deepEqual(r.corpo, { status: 'erro', message: MENSAGENS.cotaUsuario });
+      assert.deepEqual(await s.arquivosGuardados(), guardados);
+
+      const ana = await s.entrar('ana.souza', 'citros2026');
+      assert.equal((await enviar(ana, (await visitasDe(s, ana))[0]!, 'amostra_1')).http, 200);
+    } finally {
+      await s.fechar();
+    }
   });
 });

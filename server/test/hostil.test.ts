@@ -10,13 +10,17 @@ import { criarServidor } from '../app.ts';
 import { abrirBanco } from '../banco.ts';
 import { MENSAGENS } from '../erros.ts';
 import { ErroLimitadorCheio, LimitadorTentativas } from '../limitador.ts';
+import { grupoDoEndereco } from '../enderecos.ts';
 import {
+  audio,
   enviarDe,
   enviarFluxo,
   iniciarServidorTeste,
+  jpeg,
   TOKEN,
   visitasDe,
   type ServidorTeste,
+  type Valor,
 } from './ajuda.ts';
 
 const MB = 1024 * 1024;
@@ -154,8 +158,8 @@ describe('the sign-in limits under a flood of keys', () => {
       l.reservar(`palpite${i}`, agora + i);
       l.falhou(`palpite${i}`, agora + i);
     }
-    assert.ok(l.tamanho <= regra.maxChaves);
     assert.ok(l.espera('tecnico', agora + 10_100) > 0, 'the lock was forgotten');
+    assert.ok(l.tamanho <= regra.maxChaves);
 
     // Keys that all lock something: none is dropped, and a new key is refused instead.
     const cheio = new LimitadorTentativas(regra);
@@ -455,6 +459,230 @@ describe('leftovers', () => {
       await app.close();
       db.close();
       await rm(pasta, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('every refusal in Portuguese', () => {
+  const porta = (s: ServidorTeste) => Number(new URL(s.url).port);
+
+  /** Writes `bruto` on a raw connection and resolves with all the server sent before closing it. */
+  async function cru(s: ServidorTeste, bruto: string): Promise<string> {
+    const c = conexao(porta(s));
+    await c.aberta;
+    c.socket.write(bruto);
+    const r = await ate(c.fechada, 5000);
+    c.socket.destroy();
+    return r;
+  }
+
+  it('answers malformed requests with a sentence of its own, as the envelope on the API path', async () => {
+    await comServidor({ limites: { cabecalhosMs: 300 } }, async (s) => {
+      const casos: [string, string, number, RegExp][] = [
+        ['bad URL', 'GET /% HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n', 400, /Endereço inválido\./],
+        ['malformed request line', 'GET\r\n\r\n', 400, /Requisição HTTP malformada\./],
+        [
+          'header without a colon',
+          'POST /router/action.php HTTP/1.1\r\nhost: x\r\nsem-dois-pontos\r\n\r\n',
+          400,
+          /\{"status":"erro","message":"Requisição HTTP malformada\."\}/,
+        ],
+        [
+          'Content-Length and Transfer-Encoding together',
+          'POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-length: 5\r\ntransfer-encoding: chunked\r\n\r\n0\r\n\r\n',
+          400,
+          /"status":"erro"/,
+        ],
+        [
+          'a 20 KB header',
+          `GET / HTTP/1.1\r\nhost: x\r\nx-grande: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+          431,
+          /Os cabeçalhos da requisição são grandes demais\./,
+        ],
+        [
+          'headers that never end',
+          'POST /router/action.php HTTP/1.1\r\nhost: x\r\n',
+          408,
+          /demoraram demais para chegar ao servidor/,
+        ],
+      ];
+      for (const [nome, bruto, http, corpo] of casos) {
+        const r = await cru(s, bruto);
+        assert.match(r, new RegExp(`^HTTP/1\\.1 ${http} `), nome);
+        assert.match(r, corpo, nome);
+        assert.doesNotMatch(r, /Bad Request"|Client Error|FST_ERR/, nome);
+      }
+    });
+  });
+});
+
+describe('bodies measured as they arrive', () => {
+  const porta = (s: ServidorTeste) => Number(new URL(s.url).port);
+
+  it('refuses an endless text field without a client token after a few KB, and one with a token at its own limit', async () => {
+    await comServidor({ limites: { campoBytes: 64 * 1024 } }, async (s) => {
+      const sessao = await s.entrar();
+      const casos: [[string, string][], number, RegExp, number][] = [
+        [[['action', 'api']], 401, new RegExp(MENSAGENS.tokenCliente), 64 * 1024],
+        [
+          [
+            ['action', 'api'],
+            ['f', 'salvar-questionario-visita-app'],
+            ['token', TOKEN],
+            ['id_usuario', sessao.id_usuario],
+            ['app_token', sessao.app_token],
+          ],
+          413,
+          /O campo sem_fim é grande demais/,
+          1024 * 1024,
+        ],
+      ];
+      for (const [campos, http, mensagem, maximo] of casos) {
+        const fronteira = 'b0undary';
+        const c = conexao(porta(s));
+        await c.aberta;
+        let cabeca = '';
+        for (const [n, v] of campos)
+          cabeca += `--${fronteira}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`;
+        c.socket.write(
+          `POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=${fronteira}\r\n` +
+            `transfer-encoding: chunked\r\n\r\n`,
+        );
+        const pedaco = (texto: string | Buffer) => {
+          const b = Buffer.from(texto);
+          return Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
+        };
+        c.socket.write(
+          pedaco(`${cabeca}--${fronteira}\r\nContent-Disposition: form-data; name="sem_fim"\r\n\r\n`),
+        );
+        // An endless field value, 4 KB at a time, while the connection stays open.
+        let enviados = 0;
+        const fechada = c.fechada.then((r) => r);
+        let aberta = true;
+        void fechada.then(() => (aberta = false));
+        while (aberta && enviados < 8 * 1024 * 1024) {
+          if (!c.socket.write(pedaco(Buffer.alloc(4096, 0x61)))) {
+            await Promise.race([new Promise((r) => c.socket.once('drain', r)), fechada]);
+          }
+          enviados += 4096;
+          await new Promise((r) => setImmediate(r));
+        }
+        const resposta = await ate(fechada, 5000);
+        assert.match(String(resposta), new RegExp(`^HTTP/1\\.1 ${http} `));
+        assert.match(String(resposta), mensagem);
+        // What the socket buffers hold on top of what the server read.
+        assert.ok(enviados < maximo + 512 * 1024, `${enviados} bytes enviados`);
+      }
+    });
+  });
+
+  it('cuts a body that trickles below the minimum rate over the window, whatever its deadline', async () => {
+    const LIMITES = {
+      janelaVazaoMs: 400,
+      taxaMinimaBytesS: 1024,
+      requisicaoMs: 60_000,
+      semArquivoMs: 60_000,
+    };
+    await comServidor({ limites: LIMITES }, async (s) => {
+      const c = conexao(porta(s));
+      await c.aberta;
+      // A large declared size buys hours of deadline; one byte every 50 ms is far below 1 KB/s.
+      c.socket.write(
+        'POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 100000000\r\n\r\n--b\r\n',
+      );
+      const gota = setInterval(() => c.socket.write('x'), 50);
+      const r = await ate(c.fechada, 5000);
+      clearInterval(gota);
+      assert.notEqual(r, 'ainda aberta');
+      assert.match(String(r), /^HTTP\/1\.1 408/);
+      assert.match(String(r), new RegExp(MENSAGENS.tempoEsgotado));
+    });
+  });
+
+  it('gives a request without files a ceiling of its own, however large it says it is', async () => {
+    const LIMITES = { semArquivoMs: 500, requisicaoMs: 60_000, janelaVazaoMs: 60_000, taxaMinimaBytesS: 1 };
+    await comServidor({ limites: LIMITES }, async (s) => {
+      const c = conexao(porta(s));
+      await c.aberta;
+      c.socket.write(
+        `POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 1000000\r\n\r\n--b\r\nContent-Disposition: form-data; name="action"\r\n\r\napi\r\n`,
+      );
+      const gota = setInterval(() => c.socket.write('x'), 20);
+      const r = await ate(c.fechada, 5000);
+      clearInterval(gota);
+      assert.match(String(r), /^HTTP\/1\.1 408/);
+    });
+  });
+
+  it('caps the connections of all addresses together, and counts an IPv6 /64 as one address', async () => {
+    assert.equal(grupoDoEndereco('2001:db8:1:2:aaaa::1'), grupoDoEndereco('2001:db8:1:2:bbbb::2'));
+    assert.notEqual(grupoDoEndereco('2001:db8:1:2::1'), grupoDoEndereco('2001:db8:1:3::1'));
+    assert.equal(grupoDoEndereco('::ffff:127.0.0.2'), '127.0.0.2');
+    await comServidor({ limites: { conexoesTotal: 4, conexoesPorEndereco: 100 } }, async (s) => {
+      const abertas = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((e) => conexao(porta(s), e));
+      await Promise.all(abertas.map((c) => c.aberta));
+      const quinta = conexao(porta(s), '127.0.0.6');
+      assert.notEqual(await ate(quinta.fechada, 3000), 'ainda aberta');
+      for (const c of abertas) c.socket.destroy();
+      await Promise.all(abertas.map((c) => c.fechada));
+      assert.equal((await s.api('validar-sessao-app', { ...(await s.entrar()) })).http, 200);
+    });
+  });
+
+  it('takes only a small recording for the assistant, which needs only the client token, and throttles each address', async () => {
+    const limites = { audioAssistenteBytes: 64 * 1024, corpoPublicoBytes: 128 * 1024, publicasPorMinuto: 3 };
+    await comServidor({ limites }, async (s) => {
+      const pergunta = (bytes: number): [string, Valor][] => [
+        ['action', 'mirabu'],
+        ['f', 'conversar_audio'],
+        ['token', TOKEN],
+        ['audio', { ...audio(6, bytes), nome: 'audio_mirabu.m4a' }],
+      ];
+      const grande = await enviarDe(s.url, '127.0.0.8', pergunta(200 * 1024));
+      assert.equal(grande.http, 413);
+      assert.match(grande.corpo.error, /O arquivo audio é grande demais \(máximo 64 KB\)/);
+      assert.deepEqual(await s.arquivosGuardados(), []);
+      for (let i = 0; i < 2; i++)
+        assert.equal((await enviarDe(s.url, '127.0.0.8', pergunta(4000))).http, 200);
+      const demais = await enviarDe(s.url, '127.0.0.8', pergunta(4000));
+      assert.equal(demais.http, 429);
+      assert.match(demais.corpo.error, /^Muitas perguntas em pouco tempo\. Aguarde \d+ segundos/);
+      assert.equal((await enviarDe(s.url, '127.0.0.9', pergunta(4000))).http, 200);
+    });
+  });
+});
+
+describe('files no row names', () => {
+  it('removes at start the photos and recordings that a crash left without their row, and keeps the rest', async () => {
+    const s = await iniciarServidorTeste();
+    const pastaUploads = s.pastaUploads;
+    try {
+      const sessao = await s.entrar();
+      const visita = (await visitasDe(s, sessao))[0]!;
+      const r = await s.api('sincronizar-contagem-frutos-app', {
+        ...sessao,
+        id_agenda: String(visita.id),
+        id_cliente: String(visita.id_cliente),
+        ordem_amostra: '1',
+        altura_m: '1',
+        largura_m: '1',
+        profundidade_m: '1',
+        volume_m3: '1',
+        fotos_json: '[{"ordem_foto":1,"contagem_manual":"3","observacao":""}]',
+        foto_1: { conteudo: jpeg(), nome: 'contagem_1_1.jpg', tipo: 'image/jpeg' },
+      });
+      assert.equal(r.http, 200);
+      const guardados = await s.arquivosGuardados();
+      for (const sub of ['contagem', 'conversas']) {
+        await mkdir(path.join(pastaUploads, sub), { recursive: true });
+        await writeFile(path.join(pastaUploads, sub, `orfao-${sub}.jpg`), Buffer.alloc(100));
+      }
+      // Started again on the same database and folder, as after a SIGKILL.
+      const app = await criarServidor({ db: s.db, tokenCliente: TOKEN, pastaUploads });
+      await app.close();
+      assert.deepEqual(await s.arquivosGuardados(), guardados);
+    } finally {
+      await s.fechar();
     }
   });
 });
