@@ -425,6 +425,9 @@ async function ataques(token) {
       await new Promise((r) => setTimeout(r, 500));
     }
     const trabalho1 = await durante;
+    // The temporary files of the cut uploads are removed once their connections are gone.
+    await new Promise((r) => setTimeout(r, 1500));
+    const bytesDepois = bytesNaPasta(tmp);
     const ultimaAberta = amostras.filter((a) => a.abertas > 0).at(-1);
     const cortadas = gotas.filter((g) => g.status === 408).length;
     for (const g of gotas) g.encerrar();
@@ -441,7 +444,7 @@ async function ataques(token) {
       'gotejamento: bytes em arquivos temporários (pico)',
       Math.max(...amostras.map((a) => a.bytes)) / 1024,
       'KB',
-      `no fim ${((amostras.at(-1)?.bytes ?? 0) / 1024).toFixed(0)} KB`,
+      `${(bytesDepois / 1024).toFixed(0)} KB 1,5 s depois do último corte`,
     );
     linha(
       'gotejamento: técnico entra e envia uma amostra durante o ataque',
@@ -490,7 +493,8 @@ async function ataques(token) {
       `login HTTP ${trabalho2.entrada} em ${trabalho2.msEntrada.toFixed(0)} ms, amostra HTTP ${trabalho2.amostra} em ${trabalho2.msAmostra.toFixed(0)} ms`,
     );
 
-    // 3. Locking the technician out: 50 failures from 10 addresses at once, then 50 sign-ins with
+    // 3. Locking the technician out: 60 failures from 10 addresses at once (50 are free, the rest
+    // take turns or are refused), then 50 sign-ins with
     // the right password posted by a foreign page.
     const t3 = performance.now();
     const contra = await Promise.all(
@@ -520,10 +524,10 @@ async function ataques(token) {
       formulario([...fixos('login-app'), ['login', tecnico.login], ['senha', tecnico.senha]]),
     );
     linha(
-      'tentativa de travar o técnico: 50 falhas de 10 endereços',
+      'tentativa de travar o técnico: 60 falhas de 10 endereços',
       contra.filter((r) => r.http === 401).length,
       'senhas comparadas',
-      `em ${msContra.toFixed(0)} ms; ${contra.filter((r) => r.http === 429).length} com 429 (cada um com o tempo de espera)`,
+      `em ${msContra.toFixed(0)} ms (as detidas esperaram a vez); ${contra.filter((r) => r.http === 429).length} com 429 dizendo quanto esperar`,
     );
     linha(
       'tentativa de travar: 50 logins postados por uma página alheia (Origin)',
@@ -536,7 +540,7 @@ async function ataques(token) {
       trabalho3.msEntrada + trabalho3.msAmostra,
       'ms',
       `login HTTP ${trabalho3.entrada} em ${trabalho3.msEntrada.toFixed(0)} ms, amostra HTTP ${trabalho3.amostra} em ${trabalho3.msAmostra.toFixed(0)} ms; ` +
-        `de um endereço novo: HTTP ${novoEndereco.http} em ${novoEndereco.ms.toFixed(0)} ms`,
+        `de um endereço novo: HTTP ${novoEndereco.http} em ${novoEndereco.ms.toFixed(0)} ms${novoEndereco.json?.message ? ` ("${novoEndereco.json.message}")` : ''}`,
     );
     const ok = [trabalho1, trabalho2, trabalho3].every((t) => t.entrada === 200 && t.amostra === 200);
     if (!ok || comparadasDepois > 0 || alheias.some((r) => r.http !== 403) || gotas.some((g) => g.aberta)) {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { lerMedida } from '../api/contagem.ts';
 import { MENSAGENS } from '../erros.ts';
 import {
+  amostraSimples,
   foto,
   iniciarServidorTeste,
   jpeg,
@@ -268,25 +269,8 @@ describe('the per-user quota of stored files', () => {
   it('refuses a sample that would pass the user’s space, stores nothing of it, and leaves other users alone', async () => {
     const s = await iniciarServidorTeste({ limites: { cotaUsuarioBytes: 12_000 } });
     try {
-      const enviar = async (sessao: Sessao, visita: Corpo, idLocal: string) =>
-        s.enviar([
-          ['action', 'api'],
-          ['f', 'sincronizar-contagem-frutos-app'],
-          ['token', TOKEN],
-          ['id_usuario', sessao.id_usuario],
-          ['app_token', sessao.app_token],
-          ['id_agenda', String(visita.id)],
-          ['id_cliente', String(visita.id_cliente)],
-          ['ordem_amostra', '1'],
-          ['altura_m', '1'],
-          ['largura_m', '1'],
-          ['profundidade_m', '1'],
-          ['volume_m3', '1'],
-          ['fotos_json', FOTOS_JSON],
-          ['id_local', idLocal],
-          ['foto_1', foto(jpeg(3000))],
-          ['foto_2', foto(jpeg(5000))],
-        ]);
+      const enviar = (sessao: Sessao, visita: Corpo, idLocal: string) =>
+        s.enviar(amostraSimples(sessao, visita, idLocal, [jpeg(3000), jpeg(5000)]));
       const rafael = await s.entrar();
       const visita = (await visitasDe(s, rafael))[0]!;
       assert.equal((await enviar(rafael, visita, 'amostra_1')).http, 200);

@@ -12,11 +12,11 @@ import { MENSAGENS } from '../erros.ts';
 import { ErroLimitadorCheio, LimitadorTentativas } from '../limitador.ts';
 import { grupoDoEndereco } from '../enderecos.ts';
 import {
+  amostraSimples,
   audio,
   enviarDe,
   enviarFluxo,
   iniciarServidorTeste,
-  jpeg,
   TOKEN,
   visitasDe,
   type ServidorTeste,
@@ -298,6 +298,23 @@ function ate<T>(promessa: Promise<T>, ms: number): Promise<T | 'ainda aberta'> {
   ]);
 }
 
+/**
+ * Sends the head of a multipart POST declaring `tamanho` bytes, then one byte every `intervaloMs`;
+ * resolves with what the server sent once it closed the connection, or 'ainda aberta' after 5 s.
+ */
+async function gotejarCorpo(porta: number, tamanho: number, intervaloMs: number, inicio = '--b\r\n') {
+  const c = conexao(porta);
+  await c.aberta;
+  c.socket.write(
+    `POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: ${tamanho}\r\n\r\n${inicio}`,
+  );
+  const gota = setInterval(() => c.socket.write('x'), intervaloMs);
+  const r = await ate(c.fechada, 5000);
+  clearInterval(gota);
+  c.socket.destroy();
+  return r;
+}
+
 describe('connection time limits', () => {
   const LIMITES = { ociosoMs: 300, cabecalhosMs: 400, requisicaoMs: 500, taxaMinimaBytesS: 1024 };
   const porta = (s: ServidorTeste) => Number(new URL(s.url).port);
@@ -319,14 +336,7 @@ describe('connection time limits', () => {
       clearInterval(gotejar);
       assert.notEqual(r1, 'ainda aberta');
 
-      const corpo = conexao(porta(s));
-      await corpo.aberta;
-      corpo.socket.write(
-        'POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 200\r\n\r\n--b\r\n',
-      );
-      const gota = setInterval(() => corpo.socket.write('x'), 100);
-      const r2 = await ate(corpo.fechada, 3000);
-      clearInterval(gota);
+      const r2 = await gotejarCorpo(porta(s), 200, 100);
       assert.notEqual(r2, 'ainda aberta');
       assert.match(String(r2), /^HTTP\/1\.1 408/);
       assert.match(String(r2), new RegExp(`"message":"${MENSAGENS.tempoEsgotado}"`));
@@ -584,15 +594,8 @@ describe('bodies measured as they arrive', () => {
       semArquivoMs: 60_000,
     };
     await comServidor({ limites: LIMITES }, async (s) => {
-      const c = conexao(porta(s));
-      await c.aberta;
       // A large declared size buys hours of deadline; one byte every 50 ms is far below 1 KB/s.
-      c.socket.write(
-        'POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 100000000\r\n\r\n--b\r\n',
-      );
-      const gota = setInterval(() => c.socket.write('x'), 50);
-      const r = await ate(c.fechada, 5000);
-      clearInterval(gota);
+      const r = await gotejarCorpo(porta(s), 100_000_000, 50);
       assert.notEqual(r, 'ainda aberta');
       assert.match(String(r), /^HTTP\/1\.1 408/);
       assert.match(String(r), new RegExp(MENSAGENS.tempoEsgotado));
@@ -602,14 +605,12 @@ describe('bodies measured as they arrive', () => {
   it('gives a request without files a ceiling of its own, however large it says it is', async () => {
     const LIMITES = { semArquivoMs: 500, requisicaoMs: 60_000, janelaVazaoMs: 60_000, taxaMinimaBytesS: 1 };
     await comServidor({ limites: LIMITES }, async (s) => {
-      const c = conexao(porta(s));
-      await c.aberta;
-      c.socket.write(
-        `POST /router/action.php HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 1000000\r\n\r\n--b\r\nContent-Disposition: form-data; name="action"\r\n\r\napi\r\n`,
+      const r = await gotejarCorpo(
+        porta(s),
+        1_000_000,
+        20,
+        '--b\r\nContent-Disposition: form-data; name="action"\r\n\r\napi\r\n',
       );
-      const gota = setInterval(() => c.socket.write('x'), 20);
-      const r = await ate(c.fechada, 5000);
-      clearInterval(gota);
       assert.match(String(r), /^HTTP\/1\.1 408/);
     });
   });
@@ -659,18 +660,7 @@ describe('files no row names', () => {
     try {
       const sessao = await s.entrar();
       const visita = (await visitasDe(s, sessao))[0]!;
-      const r = await s.api('sincronizar-contagem-frutos-app', {
-        ...sessao,
-        id_agenda: String(visita.id),
-        id_cliente: String(visita.id_cliente),
-        ordem_amostra: '1',
-        altura_m: '1',
-        largura_m: '1',
-        profundidade_m: '1',
-        volume_m3: '1',
-        fotos_json: '[{"ordem_foto":1,"contagem_manual":"3","observacao":""}]',
-        foto_1: { conteudo: jpeg(), nome: 'contagem_1_1.jpg', tipo: 'image/jpeg' },
-      });
+      const r = await s.enviar(amostraSimples(sessao, visita, 'amostra_1'));
       assert.equal(r.http, 200);
       const guardados = await s.arquivosGuardados();
       for (const sub of ['contagem', 'conversas']) {
