@@ -243,6 +243,13 @@ function chamarDe(url, endereco, corpo, cabecalhos = {}) {
   });
 }
 
+/** "401×50, 429×10": the statuses of a batch of replies. */
+function histograma(respostas) {
+  const n = new Map();
+  for (const r of respostas) n.set(r.http, (n.get(r.http) ?? 0) + 1);
+  return [...n].map(([http, q]) => `${http}×${q}`).join(', ');
+}
+
 /** Total size of the files under a folder, in bytes (0 when it does not exist). */
 function bytesNaPasta(pasta) {
   let total = 0;
@@ -493,8 +500,8 @@ async function ataques(token) {
       `login HTTP ${trabalho2.entrada} em ${trabalho2.msEntrada.toFixed(0)} ms, amostra HTTP ${trabalho2.amostra} em ${trabalho2.msAmostra.toFixed(0)} ms`,
     );
 
-    // 3. Locking the technician out: 60 failures from 10 addresses at once (50 are free, the rest
-    // take turns or are refused), then 50 sign-ins with
+    // 3. Locking the technician out: 60 failures from 12 addresses at once, 5 each (the pair limit
+    // never trips; 50 are free, the rest take turns or are refused), then 50 sign-ins with
     // the right password posted by a foreign page.
     const t3 = performance.now();
     const contra = await Promise.all(
@@ -524,10 +531,10 @@ async function ataques(token) {
       formulario([...fixos('login-app'), ['login', tecnico.login], ['senha', tecnico.senha]]),
     );
     linha(
-      'tentativa de travar o técnico: 60 falhas de 10 endereços',
+      'tentativa de travar o técnico: 60 falhas de 12 endereços',
       contra.filter((r) => r.http === 401).length,
       'senhas comparadas',
-      `em ${msContra.toFixed(0)} ms (as detidas esperaram a vez); ${contra.filter((r) => r.http === 429).length} com 429 dizendo quanto esperar`,
+      `em ${msContra.toFixed(0)} ms (as detidas esperaram a vez); respostas: ${histograma(contra)}`,
     );
     linha(
       'tentativa de travar: 50 logins postados por uma página alheia (Origin)',

@@ -38,6 +38,12 @@ interface Controle {
 }
 
 const controles = new WeakMap<IncomingMessage, Controle>();
+const aoCortar = new WeakMap<IncomingMessage, () => void>();
+
+/** Runs `fazer` when a time limit cuts the request (the form reader then lets go of its files). */
+export function aoCortarRequisicao(bruto: IncomingMessage, fazer: () => void): void {
+  aoCortar.set(bruto, fazer);
+}
 
 /** Tells the request's time limits that it carries files (called by the form reader). */
 export function marcarComArquivo(bruto: IncomingMessage): void {
@@ -92,6 +98,7 @@ export function protegerConexoes(
       // Whatever the reply's state, nothing more is read from this client.
       bruto.unpipe();
       bruto.pause();
+      aoCortar.get(bruto)?.();
       setTimeout(() => socket.destroy(), 1000).unref();
     };
 

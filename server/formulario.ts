@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import type { Limites } from './config.ts';
+import { aoCortarRequisicao } from './conexoes.ts';
 import { discoCheio, ErroApi, MENSAGENS } from './erros.ts';
 
 export interface ArquivoRecebido {
@@ -239,6 +240,9 @@ export async function lerFormulario(
     let proxima: Promise<IteratorResult<Awaited<ReturnType<typeof partes.next>>['value']>> | undefined =
       partes.next();
     bruto.on('data', contar);
+    // A time limit that cuts the request unpipes its body: the part being written would never
+    // end, so stop here too and let its temporary file go.
+    aoCortarRequisicao(bruto, () => cortar(new ErroApi(408, MENSAGENS.tempoEsgotado, true)));
 
     for (;;) {
       const passo = await Promise.race([proxima ?? partes.next(), cortado]);

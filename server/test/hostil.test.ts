@@ -599,6 +599,27 @@ describe('bodies measured as they arrive', () => {
       assert.notEqual(r, 'ainda aberta');
       assert.match(String(r), /^HTTP\/1\.1 408/);
       assert.match(String(r), new RegExp(MENSAGENS.tempoEsgotado));
+
+      // An upload that has begun its file: cut the same way, and its temporary file goes too.
+      const sessao = await s.entrar();
+      const campos = [
+        ['action', 'api'],
+        ['f', 'sincronizar-contagem-frutos-app'],
+        ['token', TOKEN],
+        ['id_usuario', sessao.id_usuario],
+        ['app_token', sessao.app_token],
+      ]
+        .map(([n, v]) => `--b\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`)
+        .join('');
+      const arquivo = `--b\r\nContent-Disposition: form-data; name="foto_1"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0`;
+      const envio = await gotejarCorpo(porta(s), 100_000_000, 50, campos + arquivo);
+      assert.match(String(envio), /^HTTP\/1\.1 408/);
+      let restos = await s.arquivosGuardados();
+      for (let i = 0; i < 50 && restos.length > 0; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        restos = await s.arquivosGuardados();
+      }
+      assert.deepEqual(restos, []);
     });
   });
 
