@@ -505,8 +505,8 @@ async function ataques(token) {
     // the right password posted by a foreign page.
     const t3 = performance.now();
     const contra = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        chamarDe(servidor.url, `127.0.4.${1 + (i % 10)}`, senhaErrada(tecnico.login)),
+      Array.from({ length: 60 }, (_, i) =>
+        chamarDe(servidor.url, `127.0.4.${1 + (i % 12)}`, senhaErrada(tecnico.login)),
       ),
     );
     const msContra = performance.now() - t3;
