@@ -9,6 +9,13 @@
 // while the 200 clients read the agenda; a 2 GB chunked body without a client
 // token and one from a signed-in client, each refused after how many bytes;
 // and sign-in throughput with throttling on.
+// Then, on a second server whose time windows are lowered by their settings so
+// that each attack ends within seconds: a trickle attack (uploads that send one
+// byte a second: connections and bytes held over time), a flood of failed
+// sign-ins over many logins and addresses meant to flush the limiter's table,
+// and an attempt to lock a technician out (failures from ten addresses, and
+// sign-ins posted by a foreign page); during each, a technician signs in and
+// sends a sample.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,6 +27,7 @@ import { iniciarServidorTeste, portaLivre } from '../scripts/servidor-teste.mjs'
 
 const CAMINHO = '/router/action.php';
 const LIMITE_TOTAL_MS = 100_000;
+// The attacks of `ataques` run after the load, on a server of their own, in at most ~60 s more.
 const CONEXOES_QUIETAS = 500;
 const ENDERECO_QUIETO = '127.0.0.2';
 const FLUXO_BYTES = 2 * 1024 * 1024 * 1024;
@@ -202,6 +210,353 @@ function fluxoRecusado(url, campos, limite) {
     };
     escrever();
   });
+}
+
+/** A form posted from another loopback address, optionally with extra headers. */
+function chamarDe(url, endereco, corpo, cabecalhos = {}) {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const req = http.request(url + CAMINHO, {
+      method: 'POST',
+      localAddress: endereco,
+      agent: false,
+      headers: { ...cabecalhos, 'content-type': TIPO_FORM, 'content-length': corpo.length },
+    });
+    req.once('error', (e) =>
+      resolve({ http: 0, json: undefined, texto: e.message, ms: performance.now() - t0 }),
+    );
+    req.once('response', (res) => {
+      const pedacos = [];
+      res.on('data', (p) => pedacos.push(p));
+      res.once('end', () => {
+        const texto = Buffer.concat(pedacos).toString();
+        let json;
+        try {
+          json = JSON.parse(texto);
+        } catch {
+          json = undefined;
+        }
+        resolve({ http: res.statusCode, json, texto, ms: performance.now() - t0 });
+      });
+    });
+    req.end(corpo);
+  });
+}
+
+/** "401×50, 429×10": the statuses of a batch of replies. */
+function histograma(respostas) {
+  const n = new Map();
+  for (const r of respostas) n.set(r.http, (n.get(r.http) ?? 0) + 1);
+  return [...n].map(([http, q]) => `${http}×${q}`).join(', ');
+}
+
+/** Total size of the files under a folder, in bytes (0 when it does not exist). */
+function bytesNaPasta(pasta) {
+  let total = 0;
+  let nomes = [];
+  try {
+    nomes = fs.readdirSync(pasta, { recursive: true });
+  } catch {
+    return 0;
+  }
+  for (const nome of nomes) {
+    try {
+      const st = fs.statSync(`${pasta}/${nome}`);
+      if (st.isFile()) total += st.size;
+    } catch {
+      // removed meanwhile
+    }
+  }
+  return total;
+}
+
+/**
+ * An upload that declares 100 MB, sends its text fields and the start of a
+ * file part, then one byte a second: it keeps the connection busy and its
+ * temporary file open for as long as the server lets it.
+ */
+function gotejar(url, endereco, campos, campoArquivo) {
+  const { port } = new URL(url);
+  let cabeca = '';
+  for (const [nome, valor] of campos) {
+    cabeca += `--${FRONTEIRA}\r\nContent-Disposition: form-data; name="${nome}"\r\n\r\n${valor}\r\n`;
+  }
+  cabeca += `--${FRONTEIRA}\r\nContent-Disposition: form-data; name="${campoArquivo}"; filename="g.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const inicio = Buffer.alloc(4096, 0x55);
+  // JPEG and M4A magic, so neither kind of upload is refused for its content before it is read.
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(inicio, 0);
+  const s = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: endereco });
+  const estado = { aberta: true, status: undefined };
+  let recebido = '';
+  s.on('data', (d) => {
+    recebido += d;
+    estado.status ??= Number(/^HTTP\/1\.1 (\d+)/.exec(recebido)?.[1]) || undefined;
+  });
+  s.on('error', () => undefined);
+  s.once('close', () => {
+    estado.aberta = false;
+    clearInterval(gota);
+  });
+  s.once('connect', () => {
+    s.write(
+      `POST ${CAMINHO} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${TIPO_FORM}\r\ncontent-length: 100000000\r\n\r\n${cabeca}`,
+    );
+    s.write(inicio);
+  });
+  const gota = setInterval(() => {
+    if (estado.aberta) s.write('x');
+  }, 1000);
+  estado.encerrar = () => {
+    clearInterval(gota);
+    s.destroy();
+  };
+  return estado;
+}
+
+/** A technician's sign-in and one sample with one 200 KB photo, from 127.0.0.1: statuses and time. */
+async function tecnicoTrabalha(url, token, conta, idLocal) {
+  const fixos = (f) => [
+    ['action', 'api'],
+    ['f', f],
+    ['token', token],
+  ];
+  const t0 = performance.now();
+  const entrada = await chamar(
+    url,
+    formulario([
+      ...fixos('login-app'),
+      ['login', conta.login],
+      ['senha', conta.senha],
+      ['dispositivo', 'carga'],
+    ]),
+  );
+  const msEntrada = performance.now() - t0;
+  if (entrada.json?.status !== 'ok') return { entrada: entrada.http, amostra: 0, msEntrada, msAmostra: 0 };
+  const sessao = [
+    ['id_usuario', String(entrada.json.usuario.id)],
+    ['app_token', entrada.json.app_token],
+  ];
+  const visitas =
+    (await chamar(url, formulario([...fixos('visitas-agendadas-app'), ...sessao]))).json?.visitas ?? [];
+  const v = visitas[0];
+  const t1 = performance.now();
+  const amostra = await chamar(
+    url,
+    formulario(
+      [
+        ...fixos('sincronizar-contagem-frutos-app'),
+        ...sessao,
+        ['id_agenda', String(v?.id)],
+        ['id_cliente', String(v?.id_cliente)],
+        ['ordem_amostra', '1'],
+        ['altura_m', '1'],
+        ['largura_m', '2'],
+        ['profundidade_m', '1'],
+        ['volume_m3', '2'],
+        ['fotos_json', '[{"ordem_foto":1,"contagem_manual":"12","observacao":"carga"}]'],
+        ['id_local', idLocal],
+      ],
+      [{ campo: 'foto_1', nome: 'foto_1.jpg', tipo: 'image/jpeg', dados: fotoJpeg(200 * 1024) }],
+    ),
+  );
+  return { entrada: entrada.http, amostra: amostra.http, msEntrada, msAmostra: performance.now() - t1 };
+}
+
+/** The attacks against sign-in and slow uploads, on a server of their own; rows for the table. */
+async function ataques(token) {
+  const JANELA_S = 4;
+  const GOTEJADORES = 120;
+  const CHAVES = 400;
+  const servidor = await iniciarServidorTeste({
+    env: {
+      LOG_LEVEL: 'error',
+      // A 4 s window instead of 60 s, so the trickle is cut within seconds; the rule is the same.
+      VEMRO_JANELA_VAZAO_S: String(JANELA_S),
+      // A small limiter table, so that a flood of a few hundred sign-ins fills it.
+      VEMRO_LIMITE_CHAVES_LOGIN: String(CHAVES),
+    },
+  });
+  const linhas = [];
+  const linha = (medida, valor, unidade, nota) =>
+    linhas.push({ medida, mediana: valor, min: valor, max: valor, unidade, nota });
+  const fixos = (f) => [
+    ['action', 'api'],
+    ['f', f],
+    ['token', token],
+  ];
+  const tecnico = CONTAS[0];
+  try {
+    // The technician has signed in from 127.0.0.1 before (it is a known address for that login).
+    await tecnicoTrabalha(servidor.url, token, tecnico, 'antes');
+
+    // 1. Trickle: 120 uploads from 6 addresses, half with a session (fruit count), half with only the
+    // client token (the assistant), one byte a second after their first 4 KB.
+    const entrada = await chamar(
+      servidor.url,
+      formulario([...fixos('login-app'), ['login', CONTAS[1].login], ['senha', CONTAS[1].senha]]),
+    );
+    const sessao = [
+      ['id_usuario', String(entrada.json.usuario.id)],
+      ['app_token', entrada.json.app_token],
+    ];
+    const gotas = Array.from({ length: GOTEJADORES }, (_, i) =>
+      i % 2 === 0
+        ? gotejar(
+            servidor.url,
+            `127.0.1.${1 + (i % 6)}`,
+            [...fixos('sincronizar-contagem-frutos-app'), ...sessao],
+            'foto_1',
+          )
+        : gotejar(
+            servidor.url,
+            `127.0.1.${1 + (i % 6)}`,
+            [
+              ['action', 'mirabu'],
+              ['f', 'conversar_audio'],
+              ['token', token],
+            ],
+            'audio',
+          ),
+    );
+    const t0 = performance.now();
+    const amostras = [];
+    const tmp = `${servidor.pasta}/uploads/tmp`;
+    const durante = tecnicoTrabalha(servidor.url, token, tecnico, 'gotejamento');
+    while (performance.now() - t0 < (JANELA_S + 8) * 1000) {
+      amostras.push({
+        s: (performance.now() - t0) / 1000,
+        abertas: gotas.filter((g) => g.aberta).length,
+        bytes: bytesNaPasta(tmp),
+      });
+      if (amostras.at(-1).abertas === 0) break;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    const trabalho1 = await durante;
+    // The temporary files of the cut uploads are removed once their connections are gone.
+    await new Promise((r) => setTimeout(r, 1500));
+    const bytesDepois = bytesNaPasta(tmp);
+    const ultimaAberta = amostras.filter((a) => a.abertas > 0).at(-1);
+    const cortadas = gotas.filter((g) => g.status === 408).length;
+    for (const g of gotas) g.encerrar();
+    linha(
+      `gotejamento: ${GOTEJADORES} envios a 1 byte/s (janela de ${JANELA_S} s): conexões abertas`,
+      Math.max(...amostras.map((a) => a.abertas)),
+      'conexões',
+      `ao longo do tempo: ${amostras
+        .filter((_, i) => i % 2 === 0)
+        .map((a) => `${a.s.toFixed(1)} s ${a.abertas}`)
+        .join(', ')}; ` + `a última caiu até ${(ultimaAberta?.s ?? 0).toFixed(1)} s; ${cortadas} com 408`,
+    );
+    linha(
+      'gotejamento: bytes em arquivos temporários (pico)',
+      Math.max(...amostras.map((a) => a.bytes)) / 1024,
+      'KB',
+      `${(bytesDepois / 1024).toFixed(0)} KB 1,5 s depois do último corte`,
+    );
+    linha(
+      'gotejamento: técnico entra e envia uma amostra durante o ataque',
+      trabalho1.msEntrada + trabalho1.msAmostra,
+      'ms',
+      `login HTTP ${trabalho1.entrada} em ${trabalho1.msEntrada.toFixed(0)} ms, amostra HTTP ${trabalho1.amostra} em ${trabalho1.msAmostra.toFixed(0)} ms`,
+    );
+
+    // 2. Limiter flood: lock one pair (a login from one address), then more failed sign-ins over
+    // distinct logins and 21 addresses than the table holds; the pair must stay locked.
+    const senhaErrada = (login) => formulario([...fixos('login-app'), ['login', login], ['senha', 'errada']]);
+    for (let i = 0; i < 5; i++) await chamarDe(servidor.url, '127.0.2.1', senhaErrada(CONTAS[1].login));
+    const FLOOD = CHAVES + 100;
+    const t2 = performance.now();
+    const fluxo = [];
+    const duranteFlood = (async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      return tecnicoTrabalha(servidor.url, token, tecnico, 'inundacao');
+    })();
+    for (let lote = 0; lote < FLOOD; lote += 40) {
+      fluxo.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(40, FLOOD - lote) }, (_, k) =>
+            chamarDe(servidor.url, `127.0.3.${1 + ((lote + k) % 21)}`, senhaErrada(`inexistente${lote + k}`)),
+          ),
+        )),
+      );
+    }
+    const msFlood = performance.now() - t2;
+    const trabalho2 = await duranteFlood;
+    const depois = await Promise.all(
+      Array.from({ length: 50 }, () => chamarDe(servidor.url, '127.0.2.1', senhaErrada(CONTAS[1].login))),
+    );
+    const comparadasDepois = depois.filter((r) => r.http === 401).length;
+    linha(
+      `inundação do limitador: ${FLOOD} logins errados de 21 endereços (tabela de ${CHAVES} chaves)`,
+      comparadasDepois,
+      'senhas comparadas',
+      `dos 50 palpites seguintes ao par travado (deve ser 0); inundação em ${(msFlood / 1000).toFixed(1)} s, ` +
+        `${fluxo.filter((r) => r.http === 401).length} com 401, ${fluxo.filter((r) => r.http === 429).length} com 429`,
+    );
+    linha(
+      'inundação: técnico entra e envia uma amostra durante o ataque',
+      trabalho2.msEntrada + trabalho2.msAmostra,
+      'ms',
+      `login HTTP ${trabalho2.entrada} em ${trabalho2.msEntrada.toFixed(0)} ms, amostra HTTP ${trabalho2.amostra} em ${trabalho2.msAmostra.toFixed(0)} ms`,
+    );
+
+    // 3. Locking the technician out: 60 failures from 12 addresses at once, 5 each (the pair limit
+    // never trips; 50 are free, the rest take turns or are refused), then 50 sign-ins with
+    // the right password posted by a foreign page.
+    const t3 = performance.now();
+    const contra = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        chamarDe(servidor.url, `127.0.4.${1 + (i % 12)}`, senhaErrada(tecnico.login)),
+      ),
+    );
+    const msContra = performance.now() - t3;
+    const alheias = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        chamarDe(
+          servidor.url,
+          `127.0.5.${1 + (i % 10)}`,
+          formulario([
+            ...fixos('login-app'),
+            ['login', tecnico.login],
+            ['senha', i === 0 ? tecnico.senha : 'errada'],
+          ]),
+          { origin: 'https://pagina-alheia.example' },
+        ),
+      ),
+    );
+    const trabalho3 = await tecnicoTrabalha(servidor.url, token, tecnico, 'vitima');
+    const novoEndereco = await chamarDe(
+      servidor.url,
+      '127.0.6.1',
+      formulario([...fixos('login-app'), ['login', tecnico.login], ['senha', tecnico.senha]]),
+    );
+    linha(
+      'tentativa de travar o técnico: 60 falhas de 12 endereços',
+      contra.filter((r) => r.http === 401).length,
+      'senhas comparadas',
+      `em ${msContra.toFixed(0)} ms (as detidas esperaram a vez); respostas: ${histograma(contra)}`,
+    );
+    linha(
+      'tentativa de travar: 50 logins postados por uma página alheia (Origin)',
+      alheias.filter((r) => r.http !== 403).length,
+      'aceitos',
+      `deve ser 0; ${alheias.filter((r) => r.http === 403).length} com 403, nenhum conta como falha`,
+    );
+    linha(
+      'tentativa de travar: o técnico, do endereço de sempre, entra e envia uma amostra',
+      trabalho3.msEntrada + trabalho3.msAmostra,
+      'ms',
+      `login HTTP ${trabalho3.entrada} em ${trabalho3.msEntrada.toFixed(0)} ms, amostra HTTP ${trabalho3.amostra} em ${trabalho3.msAmostra.toFixed(0)} ms; ` +
+        `de um endereço novo: HTTP ${novoEndereco.http} em ${novoEndereco.ms.toFixed(0)} ms${novoEndereco.json?.message ? ` ("${novoEndereco.json.message}")` : ''}`,
+    );
+    const ok = [trabalho1, trabalho2, trabalho3].every((t) => t.entrada === 200 && t.amostra === 200);
+    if (!ok || comparadasDepois > 0 || alheias.some((r) => r.http !== 403) || gotas.some((g) => g.aberta)) {
+      process.exitCode = 1;
+    }
+    return linhas;
+  } finally {
+    await servidor.encerrar();
+  }
 }
 
 export default {
@@ -617,6 +972,7 @@ export default {
           nota: `limite ${LIMITE_TOTAL_MS / 1000} s`,
         },
       ];
+      linhas.push(...(await ataques(token)));
       return linhas;
     } finally {
       clearInterval(amostrador);

@@ -6,7 +6,35 @@ import { iniciarServidorTeste, type ServidorTeste } from '../scripts/servidor-te
 
 export type Servidor = ServidorTeste;
 
-export const test = base.extend<object, { servidor: Servidor }>({
+/**
+ * Runs in every page before its scripts: each Content-Security-Policy
+ * violation is written to the console, where the context's listener below
+ * collects it, so a journey fails on one even when the browser would only
+ * have warned.
+ */
+function vigiarPolitica() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error(
+      `[csp] ${e.violatedDirective} bloqueou ${e.blockedURI || 'inline'} em ${e.sourceFile}:${e.lineNumber}`,
+    );
+  });
+}
+
+export const test = base.extend<{ violacoesCsp: string[] }, { servidor: Servidor }>({
+  violacoesCsp: async ({ context }, use) => {
+    const violacoes: string[] = [];
+    await context.addInitScript(vigiarPolitica);
+    context.on('console', (msg) => {
+      const texto = msg.text();
+      if (texto.startsWith('[csp] ') || /Content Security Policy/i.test(texto)) violacoes.push(texto);
+    });
+    await use(violacoes);
+  },
+  // Every journey runs under the server's policy and fails on any violation of it.
+  page: async ({ page, violacoesCsp }, use) => {
+    await use(page);
+    expect(violacoesCsp, 'violações da Content-Security-Policy').toEqual([]);
+  },
   servidor: [
     // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
     async ({}, use) => {

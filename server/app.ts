@@ -2,6 +2,7 @@
 
 import { existsSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -14,11 +15,12 @@ import { bancoOcupado, ErroBancoOcupado, gravarEsperando, type Banco } from './b
 import { LIMITES_PADRAO, type Limites } from './config.ts';
 import { motorAssistenteDemo, type MotorAssistente } from './engines/assistente.ts';
 import { motorTranscricaoDemo, type MotorTranscricao } from './engines/transcricao.ts';
-import { protegerConexoes } from './conexoes.ts';
-import { discoCheio, ErroApi, MENSAGENS } from './erros.ts';
+import { marcarComArquivo, protegerConexoes } from './conexoes.ts';
+import { grupoDoEndereco } from './enderecos.ts';
+import { bancoCheio, discoCheio, ErroApi, MENSAGENS } from './erros.ts';
 import { descartarArquivos, lerFormulario, novoFormulario, type Formulario } from './formulario.ts';
-import { LimitadorTentativas } from './limitador.ts';
-import { resumirFormulario } from './registro.ts';
+import { ErroLimitadorCheio, LimitadorTentativas, LimitePorMinuto } from './limitador.ts';
+import { resumirFormulario } from './log.ts';
 import { iguaisTempoConstante } from './security.ts';
 
 export const CAMINHO_API = '/router/action.php';
@@ -35,6 +37,8 @@ export interface OpcoesServidor {
   assistente?: MotorAssistente;
   /** Clock in milliseconds. */
   agora?: () => number;
+  /** Waits for a sign-in's turn; tests record the waits instead of spending them. */
+  pausar?: (ms: number) => Promise<void>;
   sessaoHoras?: number;
   /** Fastify's logger option: false for silence, or pino options (level, stream). */
   logger?: boolean | Record<string, unknown>;
@@ -68,6 +72,119 @@ async function limparTemporarios(pasta: string): Promise<number> {
   return restos.length;
 }
 
+/**
+ * Removes stored photos and recordings that no row names: a crash between a
+ * file reaching its folder and the write that records it leaves such files.
+ */
+async function limparOrfaos(db: Banco, pastaUploads: string): Promise<number> {
+  const nomeados = new Set(
+    (
+      db.prepare('SELECT arquivo FROM amostra_fotos UNION ALL SELECT arquivo FROM conversa_blocos').all() as {
+        arquivo: string;
+      }[]
+    ).map((l) => l.arquivo),
+  );
+  let removidos = 0;
+  for (const subpasta of ['contagem', 'conversas']) {
+    let nomes: string[];
+    try {
+      nomes = await readdir(path.join(pastaUploads, subpasta));
+    } catch {
+      continue;
+    }
+    for (const nome of nomes) {
+      if (nomeados.has(path.posix.join(subpasta, nome))) continue;
+      await rm(path.join(pastaUploads, subpasta, nome), { force: true });
+      removidos++;
+    }
+  }
+  return removidos;
+}
+
+/** The web app's policy: its own scripts only, no framing, nothing it does not use. */
+export function politicaDeConteudo(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its styles at run time, and the export has an inline reset style.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    // The API is this server (the web export talks to its own origin).
+    "connect-src 'self' blob: data:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Features the app never asks for; the microphone, the camera and WebAuthn stay with the page itself. */
+const POLITICA_DE_PERMISSOES = [
+  'accelerometer=()',
+  'bluetooth=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'magnetometer=()',
+  'midi=()',
+  'payment=()',
+  'serial=()',
+  'usb=()',
+  'camera=(self)',
+  'microphone=(self)',
+  'publickey-credentials-get=(self)',
+].join(', ');
+
+/** Cache rule of a file of the web export: content-hashed files forever, the rest revalidated. */
+export function cacheDoArquivoWeb(relativo: string): string {
+  const caminho = relativo.split(path.sep).join('/');
+  const comHash = /\.[0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(caminho);
+  if (caminho.startsWith('_expo/static/') || (caminho.startsWith('assets/') && comHash)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
+const MENSAGENS_HTTP = {
+  url: 'Endereço inválido.',
+  malformada: 'Requisição HTTP malformada.',
+  cabecalhos: 'Os cabeçalhos da requisição são grandes demais.',
+  cabecalhosLentos: 'Os cabeçalhos da requisição demoraram demais para chegar ao servidor.',
+} as const;
+
+/** Answers a connection whose request Node could not read, in Portuguese, before closing it. */
+function responderErroDeCliente(falha: Error, socket: Socket): void {
+  const erro = falha as Error & { code?: string; rawPacket?: unknown };
+  if (erro.code === 'ECONNRESET' || socket.destroyed) return;
+  let http = 400;
+  let mensagem: string = MENSAGENS_HTTP.malformada;
+  if (erro.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    http = 408;
+    mensagem = MENSAGENS_HTTP.cabecalhosLentos;
+  } else if (erro.code === 'HPE_HEADER_OVERFLOW') {
+    http = 431;
+    mensagem = MENSAGENS_HTTP.cabecalhos;
+  }
+  const pacote = Buffer.isBuffer(erro.rawPacket) ? erro.rawPacket.subarray(0, 300).toString('latin1') : '';
+  const linha = /^[A-Z]+ (\S+)/.exec(pacote);
+  const daApi = linha?.[1]?.startsWith(CAMINHO_API) ?? false;
+  const corpo = daApi ? JSON.stringify({ status: 'erro', message: mensagem }) : mensagem;
+  const tipo = daApi ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${http} ${http === 408 ? 'Request Timeout' : http === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: ${tipo}\r\nContent-Length: ${Buffer.byteLength(corpo)}\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        corpo,
+    );
+  }
+  socket.destroy();
+}
+
 /** Envelope of an error handled outside the endpoint's own handler. */
 function mensagemDeErroHttp(http: number): string {
   if (http === 415) return 'Envie o formulário como multipart/form-data.';
@@ -79,16 +196,42 @@ function mensagemDeErroHttp(http: number): string {
 export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInstance> {
   const limites: Limites = { ...LIMITES_PADRAO, ...opcoes.limites };
   const agora = opcoes.agora ?? (() => Date.now());
-  const regra = (falhas: number) => ({
+  const trava = (falhas: number) => ({
     falhas,
     janelaMs: limites.janelaFalhasMs,
     bloqueioMs: limites.bloqueioMs,
+    maxChaves: limites.chavesLimitador,
   });
+  const atraso = (falhas: number) => ({
+    falhas,
+    janelaMs: limites.janelaFalhasMs,
+    atrasoMs: limites.atrasoLoginMs,
+    maxChaves: limites.chavesLimitador,
+  });
+  const publicas = new LimitePorMinuto(limites.publicasPorMinuto, limites.chavesLimitador);
   const pastaTemporaria = path.join(opcoes.pastaUploads, 'tmp');
   const origensCors = new Set(opcoes.origensCors ?? []);
 
+  // Every refusal the framework or Node makes, in Portuguese too.
+  const respostaDeFalha = (caminho: string, mensagem: string) =>
+    caminho.startsWith(CAMINHO_API)
+      ? {
+          tipo: 'application/json; charset=utf-8',
+          corpo: JSON.stringify({ status: 'erro', message: mensagem }),
+        }
+      : { tipo: 'text/plain; charset=utf-8', corpo: mensagem };
+
   const app = Fastify({
     logger: opcoes.logger ?? false,
+    clientErrorHandler: responderErroDeCliente,
+    frameworkErrors: (erro, request, reply) => {
+      const http = erro.statusCode && erro.statusCode >= 400 && erro.statusCode < 500 ? erro.statusCode : 400;
+      const mensagem = erro.code === 'FST_ERR_BAD_URL' ? MENSAGENS_HTTP.url : MENSAGENS_HTTP.malformada;
+      const { tipo, corpo } = respostaDeFalha(String(request.raw.url ?? ''), mensagem);
+      // The reply's generic types are left open here; it is a plain status and text.
+      const resposta = reply as unknown as FastifyReply;
+      void resposta.code(http).header('cache-control', 'no-store').type(tipo).send(corpo);
+    },
     // Multipart bodies are bounded by the form limits; this bounds the other parsers.
     bodyLimit: 64 * 1024,
     // A connection quiet for this long is closed, between requests too.
@@ -109,10 +252,14 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     agora,
     sessaoMs: (opcoes.sessaoHoras ?? 7 * 24) * 60 * MINUTO,
     limitadores: {
-      loginEndereco: new LimitadorTentativas(regra(limites.falhasLoginEndereco)),
-      login: new LimitadorTentativas(regra(limites.falhasLogin)),
-      endereco: new LimitadorTentativas(regra(limites.falhasEndereco)),
+      loginEndereco: new LimitadorTentativas(trava(limites.falhasLoginEndereco)),
+      login: new LimitadorTentativas(atraso(limites.falhasLogin)),
+      endereco: new LimitadorTentativas(atraso(limites.falhasEndereco)),
     },
+    esperaLoginMs: Math.min(10_000, limites.esperaLoginMs),
+    enderecoConfiavelMs: limites.enderecoConfiavelMs,
+    cotaUsuarioBytes: limites.cotaUsuarioBytes,
+    pausar: opcoes.pausar ?? ((ms) => new Promise((fim) => setTimeout(fim, ms))),
     gravar: (fazer) =>
       gravarEsperando(opcoes.db, limites.esperaBancoMs, fazer, (tentativa) => {
         if (tentativa === 1) app.log.debug('banco ocupado por outra conexão; esperando para gravar');
@@ -123,6 +270,8 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
 
   const restos = await limparTemporarios(pastaTemporaria);
   if (restos > 0) app.log.warn({ arquivos: restos }, 'envios interrompidos removidos da pasta temporária');
+  const orfaos = await limparOrfaos(opcoes.db, opcoes.pastaUploads);
+  if (orfaos > 0) app.log.warn({ arquivos: orfaos }, 'arquivos sem registro no banco removidos');
 
   protegerConexoes(app, limites, { status: 'erro', message: MENSAGENS.tempoEsgotado });
 
@@ -142,8 +291,15 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     throwFileSizeLimit: false,
   });
 
+  const politica = politicaDeConteudo();
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', politica);
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', POLITICA_DE_PERMISSOES);
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
     const origem = request.headers.origin;
     if (origem && origensCors.has(origem)) {
       reply.header('access-control-allow-origin', origem);
@@ -172,6 +328,13 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     return acao === 'api' || acao === 'mirabu' ? acao : undefined;
   }
 
+  /** Whether the request's Origin, when it has one, is its own or an allowed one. */
+  function origemAceita(request: FastifyRequest): boolean {
+    const origem = request.headers.origin;
+    if (origem === undefined) return true;
+    return origem === `${request.protocol}://${request.host}` || origensCors.has(origem);
+  }
+
   function funcaoDe(campos: Map<string, string>) {
     const acao = acaoDe(campos);
     if (!campos.has('action')) throw new ErroApi(400, 'Campo "action" não informado.');
@@ -187,6 +350,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
 
   async function atender(request: FastifyRequest, reply: FastifyReply) {
     const inicio = performance.now();
+    const ip = grupoDoEndereco(request.ip);
     const form: Formulario = novoFormulario();
     let http = 200;
     let corpo: Record<string, unknown>;
@@ -195,20 +359,44 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     try {
       if (!request.isMultipart()) throw new ErroApi(415, 'Envie o formulário como multipart/form-data.');
       let verificado = false;
-      await lerFormulario(request, form, limites, pastaTemporaria, (campo, campos) => {
-        const { funcao } = funcaoDe(campos);
-        if (!funcao.aceitaArquivo?.(campo)) throw new ErroApi(400, `Arquivo inesperado no campo ${campo}.`);
-        // Client token and session come from the fields before the files: nothing is
-        // written for a request that would be refused anyway.
-        if (!verificado) funcao.antesDosArquivos?.(servicos, { campos, ip: request.ip });
-        verificado = true;
+      await lerFormulario(request, form, limites, pastaTemporaria, {
+        aoCampo: (campos) => {
+          // The clients send action, f and token first: the function and its limits are known
+          // after the third field, long before any large part.
+          if (!campos.has('action') || !campos.has('f') || !campos.has('token')) return undefined;
+          const { funcao } = funcaoDe(campos);
+          if (!funcao.soTokenCliente) return {};
+          // Needs only the client token, which every copy of the app carries: small bodies, and
+          // a bounded number per address.
+          if (funcao.aceitaArquivo) {
+            const espera = publicas.contar(ip, agora());
+            if (espera > 0) {
+              throw new ErroApi(
+                429,
+                `Muitas perguntas em pouco tempo. Aguarde ${Math.ceil(espera / 1000)} segundos e tente novamente.`,
+              );
+            }
+          }
+          return { corpoBytes: limites.corpoPublicoBytes, arquivoBytes: limites.audioAssistenteBytes };
+        },
+        antesDoArquivo: (campo, campos) => {
+          const { funcao } = funcaoDe(campos);
+          if (!funcao.aceitaArquivo?.(campo)) throw new ErroApi(400, `Arquivo inesperado no campo ${campo}.`);
+          // Client token and session come from the fields before the files: nothing is
+          // written for a request that would be refused anyway.
+          if (!verificado)
+            funcao.antesDosArquivos?.(servicos, { campos, ip, origemAceita: origemAceita(request) });
+          verificado = true;
+          marcarComArquivo(request.raw);
+        },
       });
       const alvo = funcaoDe(form.campos);
       nome = alvo.nome;
       const payload = await alvo.funcao.executar(servicos, {
         campos: form.campos,
         arquivos: form.arquivos,
-        ip: request.ip,
+        ip,
+        origemAceita: origemAceita(request),
       });
       corpo = alvo.acao === 'mirabu' ? { success: true, ...payload } : { status: 'ok', ...payload };
     } catch (erro) {
@@ -216,6 +404,9 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         http = erro.http;
         corpo = corpoErro(acaoDe(form.campos), erro.message);
         fechar = erro.fecharConexao;
+      } else if (erro instanceof ErroLimitadorCheio) {
+        http = 429;
+        corpo = corpoErro(acaoDe(form.campos), MENSAGENS.muitosPedidos);
       } else if (erro instanceof ErroBancoOcupado || bancoOcupado(erro)) {
         http = 503;
         corpo = corpoErro(acaoDe(form.campos), MENSAGENS.bancoOcupado);
@@ -223,7 +414,10 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
         request.log.warn({ f: nome }, 'banco ocupado: a espera pelo bloqueio de escrita se esgotou');
       } else if (discoCheio(erro)) {
         http = 507;
-        corpo = corpoErro(acaoDe(form.campos), MENSAGENS.discoCheio);
+        corpo = corpoErro(
+          acaoDe(form.campos),
+          bancoCheio(erro) ? MENSAGENS.bancoCheio : MENSAGENS.discoCheio,
+        );
         request.log.error({ err: erro, f: nome }, 'disco cheio ao atender a requisição');
       } else {
         http = 500;
@@ -263,7 +457,18 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
   const raizWeb =
     opcoes.raizWeb && existsSync(path.join(opcoes.raizWeb, 'index.html')) ? opcoes.raizWeb : undefined;
   if (raizWeb) {
-    await app.register(fastifyStatic, { root: raizWeb, prefix: '/', index: ['index.html'], wildcard: true });
+    const raiz = raizWeb;
+    await app.register(fastifyStatic, {
+      root: raiz,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // Set per file below: hashed files never change under their name, the rest is revalidated.
+      cacheControl: false,
+      setHeaders: (reply, caminho) => {
+        reply.header('cache-control', cacheDoArquivoWeb(path.relative(raiz, caminho)));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(paginaSemExport()));
   }

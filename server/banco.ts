@@ -1,6 +1,7 @@
 // The ERP's database: one SQLite file in WAL mode. Every statement takes its
 // values as parameters; no SQL text is ever built from request data.
 
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
@@ -35,6 +36,14 @@ CREATE TABLE IF NOT EXISTS sessoes (
   expira_em INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes(id_usuario);
+
+-- Addresses (IPv4, or IPv6 /64) from which a user signed in, as a keyed hash.
+CREATE TABLE IF NOT EXISTS enderecos_confiaveis (
+  id_usuario INTEGER NOT NULL REFERENCES usuarios(id),
+  endereco_hash BLOB NOT NULL,
+  ultimo_login_em INTEGER NOT NULL,
+  PRIMARY KEY (id_usuario, endereco_hash)
+);
 
 CREATE TABLE IF NOT EXISTS clientes (
   id INTEGER PRIMARY KEY,
@@ -244,6 +253,11 @@ export function abrirBanco(caminho: string): Banco {
     'versao_esquema',
     String(VERSAO_ESQUEMA),
   );
+  // Key of the hashes that sign-in addresses are kept under.
+  db.prepare('INSERT OR IGNORE INTO meta (chave, valor) VALUES (?, ?)').run(
+    'chave_enderecos',
+    randomBytes(32).toString('base64'),
+  );
   return db;
 }
 
@@ -299,7 +313,9 @@ function concluirTransacao<T>(db: Banco, fazer: () => T): T {
     db.exec('COMMIT');
     return resultado;
   } catch (erro) {
-    db.exec('ROLLBACK');
+    // SQLite ends the transaction itself on some failures (a full disk among them);
+    // a ROLLBACK then would throw and hide the real error.
+    if (db.isTransaction) db.exec('ROLLBACK');
     throw erro;
   }
 }

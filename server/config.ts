@@ -60,6 +60,30 @@ export interface Limites {
   bloqueioMs: number;
   /** Longest wait for the database's write lock before the request is answered with a refusal. */
   esperaBancoMs: number;
+  /** Open connections in total, from every address (keep it below the process's file limit). */
+  conexoesTotal: number;
+  /** A body that receives less than `taxaMinimaBytesS` over this sliding window is cut (after one window). */
+  janelaVazaoMs: number;
+  /** Whole request without file parts: arrives within this, whatever its size. */
+  semArquivoMs: number;
+  /** Bytes read before the client token must have arrived. */
+  antesDoTokenBytes: number;
+  /** Whole body of a function that needs only the client token (the assistant, the sign-in, the PDFs). */
+  corpoPublicoBytes: number;
+  /** One recording sent to the assistant. */
+  audioAssistenteBytes: number;
+  /** Requests to the functions that need only the client token, per address and minute. */
+  publicasPorMinuto: number;
+  /** Keys each sign-in limit holds at most (entries that hold nothing back are forgotten first). */
+  chavesLimitador: number;
+  /** First delay of a login, or an address, past its free failures; doubles with each attempt. */
+  atrasoLoginMs: number;
+  /** Longest a sign-in reply is held for its turn; beyond that it is refused at once (at most 10 s). */
+  esperaLoginMs: number;
+  /** An address from which a login signed in within this is not held back by failures elsewhere. */
+  enderecoConfiavelMs: number;
+  /** Bytes of photos and recordings one user may keep on the server. */
+  cotaUsuarioBytes: number;
 }
 
 const MINUTO = 60_000;
@@ -82,6 +106,18 @@ export const LIMITES_PADRAO: Limites = {
   janelaFalhasMs: 15 * MINUTO,
   bloqueioMs: 15 * MINUTO,
   esperaBancoMs: 5_000,
+  conexoesTotal: 800,
+  janelaVazaoMs: 60_000,
+  semArquivoMs: 300_000,
+  antesDoTokenBytes: 8 * 1024,
+  corpoPublicoBytes: 3 * 1024 * 1024,
+  audioAssistenteBytes: 2 * 1024 * 1024,
+  publicasPorMinuto: 30,
+  chavesLimitador: 100_000,
+  atrasoLoginMs: 1_000,
+  esperaLoginMs: 10_000,
+  enderecoConfiavelMs: 30 * 24 * 60 * MINUTO,
+  cotaUsuarioBytes: 500 * 1024 * 1024,
 };
 
 /** Environment variable of each limit, with the unit its value is written in. */
@@ -103,6 +139,18 @@ export const LIMITES_AMBIENTE: Record<keyof Limites, { variavel: string; unidade
   janelaFalhasMs: { variavel: 'VEMRO_JANELA_FALHAS_MIN', unidade: MINUTO },
   bloqueioMs: { variavel: 'VEMRO_BLOQUEIO_MIN', unidade: MINUTO },
   esperaBancoMs: { variavel: 'VEMRO_ESPERA_BANCO_MS', unidade: 1 },
+  conexoesTotal: { variavel: 'VEMRO_CONEXOES_TOTAL', unidade: 1 },
+  janelaVazaoMs: { variavel: 'VEMRO_JANELA_VAZAO_S', unidade: 1000 },
+  semArquivoMs: { variavel: 'VEMRO_TEMPO_SEM_ARQUIVO_S', unidade: 1000 },
+  antesDoTokenBytes: { variavel: 'VEMRO_LIMITE_ANTES_TOKEN_KB', unidade: 1024 },
+  corpoPublicoBytes: { variavel: 'VEMRO_LIMITE_CORPO_PUBLICO_MB', unidade: 1024 * 1024 },
+  audioAssistenteBytes: { variavel: 'VEMRO_LIMITE_AUDIO_ASSISTENTE_MB', unidade: 1024 * 1024 },
+  publicasPorMinuto: { variavel: 'VEMRO_PUBLICAS_POR_MINUTO', unidade: 1 },
+  chavesLimitador: { variavel: 'VEMRO_LIMITE_CHAVES_LOGIN', unidade: 1 },
+  atrasoLoginMs: { variavel: 'VEMRO_ATRASO_LOGIN_MS', unidade: 1 },
+  esperaLoginMs: { variavel: 'VEMRO_ESPERA_LOGIN_S', unidade: 1000 },
+  enderecoConfiavelMs: { variavel: 'VEMRO_ENDERECO_CONFIAVEL_DIAS', unidade: 24 * 60 * MINUTO },
+  cotaUsuarioBytes: { variavel: 'VEMRO_COTA_USUARIO_MB', unidade: 1024 * 1024 },
 };
 
 function lerLimites(env: Record<string, string | undefined>): Limites {
@@ -117,6 +165,9 @@ function lerLimites(env: Record<string, string | undefined>): Limites {
       throw new ErroConfiguracao(`${variavel} deve ser um número maior que 0.`);
     }
     limites[chave] = Math.max(1, Math.round(Number(texto) * unidade));
+  }
+  if (limites.esperaLoginMs > 10_000) {
+    throw new ErroConfiguracao('VEMRO_ESPERA_LOGIN_S deve ser no máximo 10.');
   }
   return limites;
 }

@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import type { Limites } from './config.ts';
+import { aoCortarRequisicao } from './conexoes.ts';
 import { discoCheio, ErroApi, MENSAGENS } from './erros.ts';
 
 export interface ArquivoRecebido {
@@ -37,20 +38,54 @@ export interface Formulario {
  */
 export type AntesDoArquivo = (campo: string, campos: Map<string, string>) => void;
 
+/** Tighter limits for the rest of a body, once its function is known. */
+export interface LimitesDaFuncao {
+  corpoBytes?: number;
+  arquivoBytes?: number;
+}
+
+export interface Ganchos {
+  /**
+   * Called after each text field with the fields read so far. Answers
+   * undefined while the client token has not been checked; once it has, the
+   * function's own limits (possibly none). Throwing an ErroApi refuses.
+   */
+  aoCampo: (campos: Map<string, string>) => LimitesDaFuncao | undefined;
+  antesDoArquivo: AntesDoArquivo;
+}
+
 const BYTES_INICIO = 64;
 
 class Contador extends Transform {
   bytes = 0;
   inicio = Buffer.alloc(0);
+  private readonly limite: number;
+  private readonly aoPassar: () => void;
+
+  constructor(limite: number, aoPassar: () => void) {
+    super();
+    this.limite = limite;
+    this.aoPassar = aoPassar;
+  }
 
   override _transform(pedaco: Buffer, _codificacao: BufferEncoding, feito: TransformCallback): void {
     if (this.inicio.length < BYTES_INICIO) {
       this.inicio = Buffer.concat([this.inicio, pedaco.subarray(0, BYTES_INICIO - this.inicio.length)]);
     }
     this.bytes += pedaco.length;
+    // The form reader's own file limit is the general one; a function may hold a tighter one.
+    if (this.bytes > this.limite) {
+      this.aoPassar();
+      feito();
+      return;
+    }
     feito(null, pedaco);
   }
 }
+
+/** Part headers and boundaries around one text field's value, at most. */
+const FOLGA_CAMPO = 16 * 1024;
+const NOME_DA_PARTE = /\r\nContent-Disposition: form-data; name="([A-Za-z0-9_-]{1,100})"/gi;
 
 function tamanhoLegivel(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${Math.round(bytes / (1024 * 1024))} MB`;
@@ -93,8 +128,13 @@ function erroDeLimite(erro: unknown, limites: Limites): ErroApi | undefined {
   }
 }
 
-function corpoGrandeDemais(limites: Limites): ErroApi {
-  return new ErroApi(413, `Requisição grande demais (máximo ${tamanhoLegivel(limites.corpoBytes)}).`, true);
+function corpoGrandeDemais(bytes: number): ErroApi {
+  return new ErroApi(413, `Requisição grande demais (máximo ${tamanhoLegivel(bytes)}).`, true);
+}
+
+function campoGrandeDemais(limites: Limites, nome?: string): ErroApi {
+  const qual = nome === undefined ? 'Um campo do formulário' : `O campo ${nome}`;
+  return new ErroApi(413, `${qual} é grande demais (máximo ${tamanhoLegivel(limites.campoBytes)}).`, true);
 }
 
 /**
@@ -113,10 +153,11 @@ export async function lerFormulario(
   form: Formulario,
   limites: Limites,
   pastaTemporaria: string,
-  antesDoArquivo: AntesDoArquivo,
+  ganchos: Ganchos,
 ): Promise<void> {
   const declarado = Number(request.headers['content-length'] ?? 0);
-  if (declarado > limites.corpoBytes) throw corpoGrandeDemais(limites);
+  if (declarado > limites.corpoBytes) throw corpoGrandeDemais(limites.corpoBytes);
+  const { aoCampo, antesDoArquivo } = ganchos;
 
   let recusa: ErroApi | undefined;
   let pastaPronta = false;
@@ -139,6 +180,17 @@ export async function lerFormulario(
     return erro;
   };
   let lidos = 0;
+  // Limits of the function, once the client token has been accepted; until then
+  // only a few KB are read (the clients send action, f and token first).
+  let daFuncao: LimitesDaFuncao | undefined;
+  let limiteCorpo = limites.corpoBytes;
+  let limiteArquivo = limites.arquivoBytes;
+  // Bytes since the last part the reader handed over, while no file streams: the
+  // text field being read, whose size is known only when it ends.
+  let desdeParte = 0;
+  let emArquivo = false;
+  let conferindoToken = false;
+  let campoAtual: string | undefined;
   // Once refused, the rest of the body is read and thrown away so the client can
   // read the answer (most HTTP clients fail on a connection closed while they
   // send), but only up to `descarteBytes` more: then the connection is cut.
@@ -149,7 +201,24 @@ export async function lerFormulario(
   };
   const contar = (pedaco: Buffer) => {
     lidos += pedaco.length;
-    if (lidos > limites.corpoBytes) cortar(corpoGrandeDemais(limites));
+    if (!emArquivo) {
+      desdeParte += pedaco.length;
+      // The part headers name the field now being read, for the refusal.
+      for (const m of pedaco.toString('latin1').matchAll(NOME_DA_PARTE)) campoAtual = m[1];
+    }
+    if (lidos > limiteCorpo) cortar(corpoGrandeDemais(limiteCorpo));
+    else if (!daFuncao && lidos > limites.antesDoTokenBytes && !conferindoToken) {
+      // The parser has already seen this chunk, but the fields it holds reach the loop
+      // only once the pending promises run: look again right after them.
+      conferindoToken = true;
+      setImmediate(() => {
+        conferindoToken = false;
+        if (!daFuncao && !corte.signal.aborted) {
+          cortar(new ErroApi(recusa?.http ?? 401, recusa?.message ?? MENSAGENS.tokenCliente, true));
+        }
+      });
+    } else if (!emArquivo && desdeParte > limites.campoBytes + FOLGA_CAMPO)
+      cortar(campoGrandeDemais(limites, campoAtual));
     else if (recusa && lidos > limiteLeitura) cortar(new ErroApi(recusa.http, recusa.message, true));
   };
 
@@ -171,12 +240,16 @@ export async function lerFormulario(
     let proxima: Promise<IteratorResult<Awaited<ReturnType<typeof partes.next>>['value']>> | undefined =
       partes.next();
     bruto.on('data', contar);
+    // A time limit that cuts the request unpipes its body: the part being written would never
+    // end, so stop here too and let its temporary file go.
+    aoCortarRequisicao(bruto, () => cortar(new ErroApi(408, MENSAGENS.tempoEsgotado, true)));
 
     for (;;) {
       const passo = await Promise.race([proxima ?? partes.next(), cortado]);
       proxima = undefined;
       if (passo.done) break;
       const parte = passo.value;
+      desdeParte = 0;
       if (parte.type === 'field') {
         // Once refused, the remaining text fields (bounded by the limits) are still read, so
         // the client gets the reply instead of a broken connection.
@@ -188,22 +261,31 @@ export async function lerFormulario(
           '\n',
         );
         if (parte.valueTruncated) {
-          recusar(
-            new ErroApi(
-              413,
-              `O campo ${parte.fieldname} é grande demais (máximo ${tamanhoLegivel(limites.campoBytes)}).`,
-            ),
-          );
+          recusar(campoGrandeDemais(limites, parte.fieldname));
         } else if (parte.fieldnameTruncated) {
           recusar(new ErroApi(400, 'Nome de campo inválido no formulário.'));
         } else if (form.campos.has(parte.fieldname)) {
           recusar(new ErroApi(400, `O campo ${parte.fieldname} foi enviado mais de uma vez.`));
         } else {
           form.campos.set(parte.fieldname, valor);
+          if (!daFuncao) {
+            try {
+              daFuncao = aoCampo(form.campos);
+            } catch (erro) {
+              if (!(erro instanceof ErroApi)) throw erro;
+              recusar(erro);
+            }
+            if (daFuncao) {
+              limiteCorpo = Math.min(limiteCorpo, daFuncao.corpoBytes ?? limiteCorpo);
+              limiteArquivo = Math.min(limiteArquivo, daFuncao.arquivoBytes ?? limiteArquivo);
+              if (lidos > limiteCorpo) cortar(corpoGrandeDemais(limiteCorpo));
+            }
+          }
         }
         continue;
       }
 
+      emArquivo = true;
       if (!recusa && nomesArquivo.has(parte.fieldname)) {
         recusar(new ErroApi(400, `O arquivo ${parte.fieldname} foi enviado mais de uma vez.`));
       }
@@ -218,6 +300,8 @@ export async function lerFormulario(
       // A refused file is never written, and read only within the discard allowance.
       if (recusa) {
         await Promise.race([descartar(parte.file), cortado]);
+        emArquivo = false;
+        desdeParte = 0;
         continue;
       }
 
@@ -227,7 +311,10 @@ export async function lerFormulario(
         pastaPronta = true;
       }
       const caminho = path.join(pastaTemporaria, `${randomUUID()}.upload`);
-      const contador = new Contador();
+      const campo = parte.fieldname;
+      const arquivoGrandeDemais = (bytes: number) =>
+        new ErroApi(413, `O arquivo ${campo} é grande demais (máximo ${tamanhoLegivel(bytes)}).`, true);
+      const contador = new Contador(limiteArquivo, () => cortar(arquivoGrandeDemais(limiteArquivo)));
       const recebido: ArquivoRecebido = {
         campo: parte.fieldname,
         caminho,
@@ -235,21 +322,14 @@ export async function lerFormulario(
         inicio: Buffer.alloc(0),
       };
       form.arquivos.push(recebido);
-      const campo = parte.fieldname;
-      parte.file.once('limit', () =>
-        cortar(
-          new ErroApi(
-            413,
-            `O arquivo ${campo} é grande demais (máximo ${tamanhoLegivel(limites.arquivoBytes)}).`,
-            true,
-          ),
-        ),
-      );
+      parte.file.once('limit', () => cortar(arquivoGrandeDemais(limites.arquivoBytes)));
       await pipeline(parte.file, contador, createWriteStream(caminho, { flags: 'wx', mode: 0o600 }), {
         signal: corte.signal,
       });
       recebido.bytes = contador.bytes;
       recebido.inicio = contador.inicio;
+      emArquivo = false;
+      desdeParte = 0;
     }
   } catch (erro) {
     await descartarArquivos(form);

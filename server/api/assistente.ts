@@ -5,6 +5,7 @@ import { ErroApi } from '../erros.ts';
 import type { FuncaoApi } from './comum.ts';
 
 export const conversarAudio: FuncaoApi = {
+  soTokenCliente: true,
   aceitaArquivo: (campo) => campo === 'audio',
 
   async executar(s, p) {

@@ -2,7 +2,7 @@
 // gets, field readers, and the session check.
 
 import type { Banco } from '../banco.ts';
-import { linhas } from '../banco.ts';
+import { linhas, umaLinha } from '../banco.ts';
 import type { MotorAssistente } from '../engines/assistente.ts';
 import type { MotorTranscricao } from '../engines/transcricao.ts';
 import { ErroApi, faltando, MENSAGENS } from '../erros.ts';
@@ -18,13 +18,21 @@ export interface Servicos {
   agora: () => number;
   sessaoMs: number;
   limitadores: {
-    /** One login from one address. */
+    /** One login from one address: locks the pair. */
     loginEndereco: LimitadorTentativas;
-    /** One login from any address. */
+    /** One login from any address it has not signed in from lately: delays. */
     login: LimitadorTentativas;
-    /** One address, whatever the logins. */
+    /** One address, whatever the logins (but those that signed in from it lately): delays. */
     endereco: LimitadorTentativas;
   };
+  /** Longest a sign-in reply is held for its turn. */
+  esperaLoginMs: number;
+  /** How long a successful sign-in makes its address trusted for that login. */
+  enderecoConfiavelMs: number;
+  /** Bytes of photos and recordings one user may keep. */
+  cotaUsuarioBytes: number;
+  /** Waits `ms` on a timer, for a sign-in's turn. */
+  pausar: (ms: number) => Promise<void>;
   /**
    * Runs `fazer` in one write transaction, waiting for the write lock without
    * blocking the event loop; past the bounded wait it refuses with a 503.
@@ -37,13 +45,18 @@ export interface Servicos {
 export interface Pedido {
   campos: Map<string, string>;
   arquivos: ArquivoRecebido[];
+  /** The client's address group (IPv4, or IPv6 /64), as every limit counts it. */
   ip: string;
+  /** False when the request carries an Origin that is neither its own nor an allowed one. */
+  origemAceita: boolean;
 }
 
 /** Payload fields of a successful reply; the router adds `status`. */
 export type Resposta = Record<string, unknown>;
 
 export interface FuncaoApi {
+  /** Needs only the client token (no session): small bodies, throttled per address when it takes files. */
+  soTokenCliente?: boolean;
   /** File part names the function accepts; none when absent. */
   aceitaArquivo?: (campo: string) => boolean;
   /**
@@ -128,4 +141,29 @@ export function exigirSessao(s: Servicos, p: Pick<Pedido, 'campos'>): UsuarioSes
   )[0];
   if (!usuario) throw new ErroApi(401, MENSAGENS.sessao);
   return usuario;
+}
+
+/** Bytes of photos and recordings the user keeps on the server. */
+export function bytesGuardados(s: Servicos, idUsuario: number): number {
+  const linha = umaLinha<{ n: number }>(
+    s.db,
+    `SELECT COALESCE((SELECT SUM(f.bytes) FROM amostra_fotos f JOIN amostras a ON a.id = f.id_amostra
+                       WHERE a.id_usuario = ?), 0)
+          + COALESCE((SELECT SUM(bytes) FROM conversa_blocos WHERE id_usuario = ? AND arquivo <> ''), 0) AS n`,
+    idUsuario,
+    idUsuario,
+  );
+  return Number(linha?.n ?? 0);
+}
+
+/**
+ * Refuses when the user's stored files plus `chegando` bytes would pass the
+ * user's quota. Called before the files are read (with 0) and again inside the
+ * write that records them, so uploads at the same time cannot pass it together.
+ */
+export function exigirEspaco(s: Servicos, idUsuario: number, chegando: number): void {
+  const usados = bytesGuardados(s, idUsuario);
+  if (chegando === 0 ? usados >= s.cotaUsuarioBytes : usados + chegando > s.cotaUsuarioBytes) {
+    throw new ErroApi(507, MENSAGENS.cotaUsuario);
+  }
 }

@@ -7,11 +7,13 @@ import { ehJpeg } from '../audio.ts';
 import { executar, umaLinha } from '../banco.ts';
 import { ErroApi } from '../erros.ts';
 import type { ArquivoRecebido } from '../formulario.ts';
-import { campoId, campoTexto, exigirSessao, type FuncaoApi } from './comum.ts';
+import { campoId, campoTexto, exigirEspaco, exigirSessao, type FuncaoApi } from './comum.ts';
 import { guardarArquivo } from './arquivos.ts';
 import { visitaDaAgenda } from './visitas.ts';
 
 const MAX_FOTOS = 20;
+const MAX_CONTAGEM = 100;
+const MAX_OBSERVACAO = 10_000;
 
 /** A measurement as the technician typed it: first comma as the decimal point, blanks around allowed. */
 export function lerMedida(texto: string): number | undefined {
@@ -47,11 +49,20 @@ function lerFotos(texto: string): FotoDeclarada[] {
     }
     if (vistas.has(ordem)) throw new ErroApi(400, `A foto ${ordem} aparece mais de uma vez em fotos_json.`);
     vistas.add(ordem);
-    if (typeof f?.contagem_manual !== 'string' || f.contagem_manual.length > 100) {
-      throw new ErroApi(400, `A foto ${ordem} não tem contagem_manual em texto.`);
+    if (typeof f?.contagem_manual !== 'string') {
+      throw new ErroApi(400, `A foto ${ordem} não tem a contagem manual em texto.`);
     }
-    if (typeof f.observacao !== 'string' || f.observacao.length > 10_000) {
-      throw new ErroApi(400, `A foto ${ordem} não tem observacao em texto.`);
+    if (f.contagem_manual.length > MAX_CONTAGEM) {
+      throw new ErroApi(400, `A contagem manual da foto ${ordem} passa de ${MAX_CONTAGEM} caracteres.`);
+    }
+    if (typeof f.observacao !== 'string') {
+      throw new ErroApi(400, `A foto ${ordem} não tem a observação em texto.`);
+    }
+    if (f.observacao.length > MAX_OBSERVACAO) {
+      throw new ErroApi(
+        400,
+        `A observação da foto ${ordem} passa de ${MAX_OBSERVACAO.toLocaleString('pt-BR')} caracteres.`,
+      );
     }
     return { ordem_foto: ordem, contagem_manual: f.contagem_manual, observacao: f.observacao };
   });
@@ -74,7 +85,7 @@ function arredondar3(v: number): number {
 
 export const sincronizarContagemFrutosApp: FuncaoApi = {
   aceitaArquivo: (campo) => /^foto_\d{1,2}$/.test(campo),
-  antesDosArquivos: (s, p) => void exigirSessao(s, p),
+  antesDosArquivos: (s, p) => exigirEspaco(s, exigirSessao(s, p).id, 0),
 
   async executar(s, p) {
     const usuario = exigirSessao(s, p);
@@ -134,7 +145,9 @@ export const sincronizarContagemFrutosApp: FuncaoApi = {
         const arquivo = await guardarArquivo(s.pastaUploads, 'contagem', recebido.caminho, 'jpg');
         guardados.push({ foto, arquivo, bytes: recebido.bytes });
       }
+      const chegando = guardados.reduce((soma, g) => soma + g.bytes, 0);
       const id = await s.gravar(() => {
+        exigirEspaco(s, usuario.id, chegando);
         const amostra = executar(
           s.db,
           `INSERT INTO amostras (id_usuario, id_agenda, id_cliente, id_local, ordem_amostra, altura_m, largura_m,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { detectarFormatoAudio, lerDuracaoAudio } from '../audio.ts';
 import { executar, linhas, umaLinha } from '../banco.ts';
 import { ErroApi } from '../erros.ts';
-import { campoId, campoTexto, exigirSessao, type FuncaoApi } from './comum.ts';
+import { campoId, campoTexto, exigirEspaco, exigirSessao, type FuncaoApi } from './comum.ts';
 import { guardarArquivo } from './arquivos.ts';
 import { nomeDoCliente, visitaDaAgenda } from './visitas.ts';
 
@@ -17,7 +17,7 @@ const BLOCO_PRONTO = "arquivo <> ''";
 
 export const transcreverConversaVisitaApp: FuncaoApi = {
   aceitaArquivo: (campo) => campo === 'audio',
-  antesDosArquivos: (s, p) => void exigirSessao(s, p),
+  antesDosArquivos: (s, p) => exigirEspaco(s, exigirSessao(s, p).id, 0),
 
   async executar(s, p) {
     const usuario = exigirSessao(s, p);
@@ -90,12 +90,15 @@ export const transcreverConversaVisitaApp: FuncaoApi = {
       // with that number explicitly is then replaced (and its file removed),
       // never left without a row.
       substituido = await s.gravar(() => {
-        const anterior = umaLinha<{ arquivo: string }>(
+        const anterior = umaLinha<{ arquivo: string; bytes: number; id_usuario: number }>(
           s.db,
-          'SELECT arquivo FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',
+          'SELECT arquivo, bytes, id_usuario FROM conversa_blocos WHERE id_agenda = ? AND ordem = ?',
           visita.id,
           ordem,
         );
+        // A block sent again replaces the earlier one: only the difference is new space.
+        const liberado = anterior?.arquivo && anterior.id_usuario === usuario.id ? anterior.bytes : 0;
+        exigirEspaco(s, usuario.id, Math.max(1, audio.bytes - liberado));
         // A block sent again under the same number replaces the earlier one.
         executar(
           s.db,

@@ -226,14 +226,19 @@ export async function corpoMultipart(partes: [string, Valor][]): Promise<{ corpo
 }
 
 /** Posts a form from another loopback address (127.0.0.2, …), as a second client would. */
-export async function enviarDe(url: string, endereco: string, partes: [string, Valor][]): Promise<Resposta> {
+export async function enviarDe(
+  url: string,
+  endereco: string,
+  partes: [string, Valor][],
+  cabecalhos: Record<string, string> = {},
+): Promise<Resposta> {
   const { corpo, tipo } = await corpoMultipart(partes);
   return new Promise((resolve, reject) => {
     const req = http.request(url, {
       method: 'POST',
       localAddress: endereco,
       agent: false,
-      headers: { 'content-type': tipo, 'content-length': corpo.length },
+      headers: { ...cabecalhos, 'content-type': tipo, 'content-length': corpo.length },
     });
     req.once('error', reject);
     req.once('response', (res) => {
@@ -319,4 +324,34 @@ export function enviarFluxo(
     };
     escrever();
   });
+}
+
+/** A one-metre-cube sample of `visita` with one photo per file given, as the app sends it. */
+export function amostraSimples(
+  sessao: Sessao,
+  visita: Corpo,
+  idLocal: string,
+  fotos: Uint8Array[] = [jpeg()],
+): [string, Valor][] {
+  const fotosJson = fotos.map((_, i) => ({ ordem_foto: i + 1, contagem_manual: '3', observacao: '' }));
+  return [
+    ['action', 'api'],
+    ['f', 'sincronizar-contagem-frutos-app'],
+    ['token', TOKEN],
+    ['id_usuario', sessao.id_usuario],
+    ['app_token', sessao.app_token],
+    ['id_agenda', String(visita.id)],
+    ['id_cliente', String(visita.id_cliente)],
+    ['ordem_amostra', '1'],
+    ['altura_m', '1'],
+    ['largura_m', '1'],
+    ['profundidade_m', '1'],
+    ['volume_m3', '1'],
+    ['fotos_json', JSON.stringify(fotosJson)],
+    ['id_local', idLocal],
+    ...fotos.map((conteudo, i): [string, Valor] => [
+      `foto_${i + 1}`,
+      foto(conteudo, `contagem_1_${i + 1}.jpg`),
+    ]),
+  ];
 }

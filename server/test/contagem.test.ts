@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { lerMedida } from '../api/contagem.ts';
+import { MENSAGENS } from '../erros.ts';
 import {
+  amostraSimples,
   foto,
   iniciarServidorTeste,
   jpeg,
@@ -12,6 +14,7 @@ import {
   TOKEN,
   visitaAlheia,
   visitaDoCliente,
+  visitasDe,
   type Corpo,
   type ServidorTeste,
   type Sessao,
@@ -162,6 +165,26 @@ describe('sincronizar-contagem-frutos-app', () => {
     }
   });
 
+  it('names the fault of a photo whose note or count is too long', async () => {
+    const casos: [Record<string, unknown>, string][] = [
+      [
+        { ordem_foto: 1, contagem_manual: '3', observacao: 'x'.repeat(10_001) },
+        'A observação da foto 1 passa de 10.000 caracteres.',
+      ],
+      [
+        { ordem_foto: 1, contagem_manual: '9'.repeat(101), observacao: '' },
+        'A contagem manual da foto 1 passa de 100 caracteres.',
+      ],
+    ];
+    for (const [f, mensagem] of casos) {
+      const r = await s.enviar(amostra({ fotos_json: JSON.stringify([f]), foto_2: null }));
+      assert.equal(r.http, 400);
+      assert.equal(r.corpo.message, mensagem);
+    }
+    const limite = JSON.stringify([{ ordem_foto: 1, contagem_manual: '3', observacao: 'x'.repeat(10_000) }]);
+    assert.equal((await s.enviar(amostra({ fotos_json: limite, foto_2: null }))).http, 200);
+  });
+
   it('keeps counts and notes as typed, since the phone cannot change a queued sample', async () => {
     const fotos_json =
       '[{"ordem_foto":1,"contagem_manual":"32.5","observacao":"🍊 ; DROP TABLE amostras"},{"ordem_foto":2,"contagem_manual":"-3","observacao":""}]';
@@ -239,5 +262,29 @@ describe('lerMedida', () => {
       ['-1', -1],
     ];
     for (const [texto, esperado] of casos) assert.equal(lerMedida(texto), esperado, texto);
+  });
+});
+
+describe('the per-user quota of stored files', () => {
+  it('refuses a sample that would pass the user’s space, stores nothing of it, and leaves other users alone', async () => {
+    const s = await iniciarServidorTeste({ limites: { cotaUsuarioBytes: 12_000 } });
+    try {
+      const enviar = (sessao: Sessao, visita: Corpo, idLocal: string) =>
+        s.enviar(amostraSimples(sessao, visita, idLocal, [jpeg(3000), jpeg(5000)]));
+      const rafael = await s.entrar();
+      const visita = (await visitasDe(s, rafael))[0]!;
+      assert.equal((await enviar(rafael, visita, 'amostra_1')).http, 200);
+      const guardados = await s.arquivosGuardados();
+
+      const r = await enviar(rafael, visita, 'amostra_2');
+      assert.equal(r.http, 507);
+      assert.deepEqual(r.corpo, { status: 'erro', message: MENSAGENS.cotaUsuario });
+      assert.deepEqual(await s.arquivosGuardados(), guardados);
+
+      const ana = await s.entrar('ana.souza', 'citros2026');
+      assert.equal((await enviar(ana, (await visitasDe(s, ana))[0]!, 'amostra_1')).http, 200);
+    } finally {
+      await s.fechar();
+    }
   });
 });

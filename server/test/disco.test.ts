@@ -7,7 +7,7 @@ import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MENSAGENS } from '../erros.ts';
-import { jpeg, TOKEN } from './ajuda.ts';
+import { amostraSimples, corpoMultipart, iniciarServidorTeste, jpeg, TOKEN, type Valor } from './ajuda.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 // Mounts a 1 MB tmpfs over the uploads folder in a user namespace of its own, then runs the command.
@@ -20,13 +20,13 @@ function podeMontar(pasta: string): boolean {
   return r.status === 0;
 }
 
-async function chamar(url: string, partes: [string, string | Blob][]) {
-  const form = new FormData();
-  for (const [nome, valor] of partes) {
-    if (typeof valor === 'string') form.append(nome, valor);
-    else form.append(nome, valor, 'contagem_1_1.jpg');
-  }
-  const r = await fetch(url, { method: 'POST', body: form });
+async function chamar(url: string, partes: [string, Valor][]) {
+  const { corpo, tipo } = await corpoMultipart(partes);
+  const r = await fetch(url, {
+    method: 'POST',
+    body: new Uint8Array(corpo),
+    headers: { 'content-type': tipo },
+  });
   return { http: r.status, corpo: (await r.json()) as Record<string, any> };
 }
 
@@ -74,19 +74,15 @@ it('answers a full disk as the server’s failure, in its own sentence, and logs
         ['app_token', String(entrada.corpo.app_token)],
       ];
       const visita = (await chamar(url, [...fixos('visitas-agendadas-app'), ...sessao])).corpo.visitas[0];
-      const r = await chamar(url, [
-        ...fixos('sincronizar-contagem-frutos-app'),
-        ...sessao,
-        ['id_agenda', String(visita.id)],
-        ['id_cliente', String(visita.id_cliente)],
-        ['ordem_amostra', '1'],
-        ['altura_m', '1'],
-        ['largura_m', '1'],
-        ['profundidade_m', '1'],
-        ['volume_m3', '1'],
-        ['fotos_json', JSON.stringify([{ ordem_foto: 1, contagem_manual: '10', observacao: '' }])],
-        ['foto_1', new Blob([Buffer.from(jpeg(3 * 1024 * 1024))], { type: 'image/jpeg' })],
-      ]);
+      const r = await chamar(
+        url,
+        amostraSimples(
+          { id_usuario: String(entrada.corpo.usuario.id), app_token: String(entrada.corpo.app_token) },
+          visita,
+          'amostra_1',
+          [jpeg(3 * 1024 * 1024)],
+        ),
+      );
       assert.equal(r.http, 507);
       assert.deepEqual(r.corpo, { status: 'erro', message: MENSAGENS.discoCheio });
       assert.match(saida, /disco cheio/);
@@ -102,5 +98,35 @@ it('answers a full disk as the server’s failure, in its own sentence, and logs
     }
   } finally {
     await rm(pasta, { recursive: true, force: true });
+  }
+});
+
+it('answers a database that cannot grow with 507 and its own sentence, and saves again once it can', async () => {
+  const s = await iniciarServidorTeste();
+  try {
+    const { page_count } = s.db.prepare('PRAGMA page_count').get() as { page_count: number };
+    // The file may not grow any more, and sessions of another user fill every page that
+    // a sign-in's session row and its indexes could still use.
+    s.db.exec(`PRAGMA max_page_count = ${page_count}`);
+    const encher = s.db.prepare(
+      `INSERT INTO sessoes (id_usuario, token_hash, dispositivo, criado_em, expira_em)
+       VALUES ((SELECT MAX(id) FROM usuarios), randomblob(32), ?, 0, 9e15)`,
+    );
+    for (const tamanho of [2000, 200, 20, 0]) {
+      for (;;) {
+        try {
+          encher.run('x'.repeat(tamanho));
+        } catch {
+          break;
+        }
+      }
+    }
+    const r = await s.api('login-app', { login: 'tecnico', senha: 'vemro123' });
+    assert.equal(r.http, 507);
+    assert.deepEqual(r.corpo, { status: 'erro', message: MENSAGENS.bancoCheio });
+    s.db.exec('PRAGMA max_page_count = 1073741823');
+    assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
+  } finally {
+    await s.fechar();
   }
 });

@@ -123,11 +123,16 @@ describe('login-app', () => {
     assert.equal((await s.api('login-app', { login: 'tecnico', senha: 'vemro123' })).http, 200);
   });
 
-  it('throttles one address that sprays many logins', async () => {
-    const outro = await iniciarServidorTeste({ limites: { falhasEndereco: 30 } });
+  it('holds back one address that sprays many logins, except for a login that signed in from it lately', async () => {
+    const outro = await iniciarServidorTeste({ limites: { falhasEndereco: 30, atrasoLoginMs: 30_000 } });
     try {
-      for (let i = 0; i < 30; i++) await outro.api('login-app', { login: `usuario${i}`, senha: 'x' });
-      assert.equal((await outro.api('login-app', { login: 'ana.souza', senha: 'citros2026' })).http, 429);
+      await outro.entrar('ana.souza', 'citros2026');
+      // 30 free failures, then one that takes the first turn and sets the next 30 s away.
+      for (let i = 0; i < 31; i++) await outro.api('login-app', { login: `usuario${i}`, senha: 'x' });
+      const r = await outro.api('login-app', { login: 'tecnico', senha: 'vemro123' });
+      assert.equal(r.http, 429);
+      assert.match(r.corpo.message, /Aguarde (29|30) segundos/);
+      assert.equal((await outro.api('login-app', { login: 'ana.souza', senha: 'citros2026' })).http, 200);
     } finally {
       await outro.fechar();
     }

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
-import { redigirValor } from '../registro.ts';
+import { redigirValor } from '../log.ts';
 import { audio, iniciarServidorTeste, TOKEN, visitaDoCliente } from './ajuda.ts';
 
 describe('the server log', () => {
   it('never holds the password, the tokens or a Base64 payload', async () => {
-    let registro = '';
+    let textoDoLog = '';
     const destino = new Writable({
       write(pedaco, _codificacao, feito) {
-        registro += String(pedaco);
+        textoDoLog += String(pedaco);
         feito();
       },
     });
@@ -34,8 +34,8 @@ describe('the server log', () => {
         audio: audio(),
       });
 
-      assert.ok(registro.includes('"f":"login-app"'), 'the log has the requests');
-      assert.ok(registro.includes('[redigido]'));
+      assert.ok(textoDoLog.includes('"f":"login-app"'), 'the log has the requests');
+      assert.ok(textoDoLog.includes('[redigido]'));
       for (const segredo of [
         'senha-errada-secreta',
         'vemro123',
@@ -44,7 +44,7 @@ describe('the server log', () => {
         base64.slice(0, 64),
         pdf.corpo.base64.slice(0, 64),
       ]) {
-        assert.ok(!registro.includes(segredo), `log holds ${segredo.slice(0, 20)}…`);
+        assert.ok(!textoDoLog.includes(segredo), `log holds ${segredo.slice(0, 20)}…`);
       }
     } finally {
       await s.fechar();
