@@ -7,7 +7,6 @@ import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { BarrasSistema } from '@/components/BarrasSistema';
 import { cores, espaco } from '@/constants/theme';
-import { EnvioAutomaticoDeAmostras } from '@/features/contagem/envioAutomatico';
 import { ConfigError, lerConfig } from '@/services/config';
 import { DialogHost } from '@/services/platform/dialog';
 
@@ -41,7 +40,6 @@ export function Raiz({ children }: { children: ReactNode }) {
       <BarrasSistema fundo="escuro" />
       {children}
       <DialogHost />
-      <EnvioAutomaticoDeAmostras />
     </ThemeProvider>
   );
 }

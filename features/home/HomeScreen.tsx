@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { EntradaPendencias } from '@/features/pendencias';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
-import { EntradaPendencias } from '@/features/pendencias/EntradaPendencias';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
 import { MSG_APP_OFFLINE, useHome } from './useHome';

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { useEfeitoEmFoco } from '@/components/navegacao';
 import { alvoToque, cores, espaco, raio } from '@/constants/theme';
-import { observarFila } from '@/features/contagem/amostras';
+import { observarFila } from '@/features/contagem';
 import { idPresente } from '@/services/sessao';
 
 import { contarPendencias } from './pendencias';

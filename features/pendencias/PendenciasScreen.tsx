@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem/desfechoEnvio';
 import { cores, espaco } from '@/constants/theme';
+import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem';
 
 import { ListaVazia, PendenciaCard, TituloSecao } from './componentes';
 import type { Pendencia } from './pendencias';
