@@ -16,11 +16,7 @@ import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
 import { Icon, type IconName } from '@/components/Icon';
 import { quebraPalavrasLongas } from '@/components/textoLongo';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
-
-import { corTextoStatus, fundoStatus } from '@/services/exibicao';
-
-const CINZA_INATIVO = '#6B7A86';
+import { alvoToque, corTextoStatus, cores, espaco, fundoStatus, raio } from '@/constants/theme';
 
 /**
  * The scrolling page of a data screen: pull-to-refresh that keeps the page and
@@ -219,7 +215,7 @@ export function BotaoPdf({
   testID?: string;
 }) {
   const rotulo = abrindo ? 'Abrindo PDF...' : temPdf ? 'Abrir PDF da análise' : 'PDF não disponível';
-  const cor = temPdf ? cores.roxo : CINZA_INATIVO;
+  const cor = temPdf ? cores.roxo : cores.inativo;
   return (
     <Pressable
       role="button"
@@ -385,7 +381,7 @@ const styles = StyleSheet.create({
     marginTop: espaco.sm,
     backgroundColor: cores.branco,
   },
-  pdfInativo: { opacity: 0.65, borderColor: CINZA_INATIVO },
+  pdfInativo: { opacity: 0.65, borderColor: cores.inativo },
   pdfPressionado: { backgroundColor: cores.fundoSuave },
   pdfTexto: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
 });

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     gap: 6,
   },
-  visitaDestacada: { borderColor: cores.lima, backgroundColor: '#f8fbe4' },
+  visitaDestacada: { borderColor: cores.lima, backgroundColor: cores.limaFundo },
   // A long name or status moves the badge under the name instead of cutting either.
   visitaTopo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: espaco.sm },
   visitaCliente: { flexGrow: 1, flexShrink: 1, flexBasis: 140, fontSize: 15, fontWeight: '700', color: cores.texto },
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#eef3c4',
+    backgroundColor: cores.limaDisco,
     alignItems: 'center',
     justifyContent: 'center',
   },

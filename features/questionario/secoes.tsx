@@ -51,8 +51,6 @@ import {
 
 type Editar = (op: (q: QuestionarioVisita) => QuestionarioVisita) => void;
 
-const COR_PLACEHOLDER = '#9a93a8';
-
 function LinhaProduto({
   produto,
   icone,
@@ -157,7 +155,7 @@ export function SecaoTratamento({
           value={busca}
           onChangeText={mudarBusca}
           placeholder="Digite código ou descrição do produto PA/PR"
-          placeholderTextColor={COR_PLACEHOLDER}
+          placeholderTextColor={cores.placeholder}
           autoCorrect={false}
           style={styles.buscaCampo}
           testID="busca-produto"
@@ -199,7 +197,7 @@ export function SecaoTratamento({
         value={q.produto_vemro_outro}
         onChangeText={(t) => editar((x) => definirTexto(x, 'produto_vemro_outro', t))}
         placeholder="Digite outro produto, se necessário"
-        placeholderTextColor={COR_PLACEHOLDER}
+        placeholderTextColor={cores.placeholder}
         style={estilosComuns.campo}
         testID="outro-vemro"
       />
@@ -230,7 +228,7 @@ export function SecaoTratamento({
         value={q.produto_concorrente_outro}
         onChangeText={(t) => editar((x) => definirTexto(x, 'produto_concorrente_outro', t))}
         placeholder="Digite o nome do produto concorrente"
-        placeholderTextColor={COR_PLACEHOLDER}
+        placeholderTextColor={cores.placeholder}
         style={estilosComuns.campo}
         testID="outro-concorrente"
       />
@@ -334,7 +332,7 @@ export function SecaoSolo({ q, editar }: { q: QuestionarioVisita; editar: Editar
               }
               keyboardType="numeric"
               placeholder="Ex: 2"
-              placeholderTextColor={COR_PLACEHOLDER}
+              placeholderTextColor={cores.placeholder}
               style={[estilosComuns.campo, styles.vezesCampo]}
               testID={`vezes-${item.key}`}
             />
@@ -369,7 +367,7 @@ export function SecaoObservacoes({ q, editar }: { q: QuestionarioVisita; editar:
         value={q.percepcao_observacoes}
         onChangeText={(t) => editar((x) => definirTexto(x, 'percepcao_observacoes', t))}
         placeholder="Ex: Um pouco de queda de fruto pelo fungo do pedúnculo"
-        placeholderTextColor={COR_PLACEHOLDER}
+        placeholderTextColor={cores.placeholder}
         multiline
         textAlignVertical="top"
         style={[estilosComuns.campo, styles.areaTexto]}
