@@ -54,7 +54,8 @@ module.exports = defineConfig([
   },
   {
     // expo-router's useFocusEffect draws its screen a second time after mounting;
-    // components/navegacao.ts has the same contract without it.
+    // components/navegacao.ts has the same contract without it. Text sizes come
+    // from the theme's type scale, never a number written in a style.
     files: ['app/**', 'features/**', 'components/**'],
     ignores: ['**/__tests__/**'],
     rules: {
@@ -64,6 +65,11 @@ module.exports = defineConfig([
           selector:
             "ImportDeclaration[source.value='expo-router'] ImportSpecifier[imported.name='useFocusEffect']",
           message: "Use useEfeitoEmFoco from '@/components/navegacao' (no second render after mounting).",
+        },
+        {
+          // Text sizes are named once, so 200 % text is mended in one place.
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Take text sizes from the type scale: tipo in @/constants/theme.',
         },
       ],
     },

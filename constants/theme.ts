@@ -70,6 +70,33 @@ export function corTextoStatus(cor: string): string {
   return t;
 }
 
+/**
+ * The type scale: every text size of the screens, each with the line height
+ * that keeps its wrapped lines apart. A style takes the whole step
+ * (`...tipo.corpo`) for running text, or only its size
+ * (`fontSize: tipo.corpo.fontSize`) for a one-line label that keeps the
+ * platform's own line height.
+ */
+export const tipo = {
+  /** Small capitals over a value, badges. */
+  miudo: { fontSize: 11, lineHeight: 15 },
+  legenda: { fontSize: 12, lineHeight: 16 },
+  /** Secondary lines: subtitles, dates, hints. */
+  nota: { fontSize: 13, lineHeight: 18 },
+  apoio: { fontSize: 14, lineHeight: 20 },
+  corpo: { fontSize: 15, lineHeight: 21 },
+  /** Buttons, a card's main line. */
+  destaque: { fontSize: 16, lineHeight: 22 },
+  subtitulo: { fontSize: 17, lineHeight: 23 },
+  tituloCartao: { fontSize: 18, lineHeight: 24 },
+  /** A screen's title. */
+  titulo: { fontSize: 20, lineHeight: 26 },
+  tituloGrande: { fontSize: 22, lineHeight: 28 },
+  manchete: { fontSize: 24, lineHeight: 30 },
+  /** The sign-in's and the assistant's opening titles. */
+  abertura: { fontSize: 26, lineHeight: 32 },
+} as const;
+
 /** The smallest side of anything a finger presses (48 dp; a gloved fingertip). */
 export const alvoToque = 48;
 

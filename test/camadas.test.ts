@@ -196,3 +196,25 @@ describe('promessas soltas', () => {
     expect(await soltas(arquivo, codigo)).toEqual([]);
   });
 });
+
+describe('tamanhos de texto', () => {
+  const inline = (arquivo: string, codigo: string) =>
+    mensagens(eslint, arquivo, `${codigo}\nexport const x = s;\n`, 'no-restricted-syntax');
+
+  it.each([
+    ['numa tela', 'features/home/x.tsx', 'const s = { titulo: { fontSize: 20, fontWeight: "800" } };'],
+    ['num componente', 'components/X.tsx', 'const s = [{ color: "#fff", fontSize: 13 }];'],
+    ['numa rota', 'app/qualquer.tsx', 'const s = { fontSize: 15 };'],
+  ])('um tamanho escrito %s é um erro', async (_caso, arquivo, codigo) => {
+    expect(await inline(arquivo, codigo)).toHaveLength(1);
+  });
+
+  it.each([
+    ['um passo da escala', 'features/home/x.tsx', 'const s = { fontSize: tipo.titulo.fontSize };'],
+    ['um passo inteiro', 'components/X.tsx', 'const s = { ...tipo.corpo, color: "#fff" };'],
+    ['o tamanho de um ícone', 'components/X.tsx', 'const s = { fontSize: props.size ?? 22 };'],
+    ['a própria escala', 'constants/theme.ts', 'const s = { corpo: { fontSize: 15, lineHeight: 21 } };'],
+  ])('%s é permitido', async (_caso, arquivo, codigo) => {
+    expect(await inline(arquivo, `const tipo = {} as any; const props = {} as any;\n${codigo}`)).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import {
   itensFitossanitarios,
   itensPercepcao,
@@ -388,7 +388,7 @@ export function SecaoObservacoes({ q, editar }: { q: QuestionarioVisita; editar:
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   busca: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, paddingVertical: 0 },
-  buscaCampo: { flex: 1, fontSize: 15, color: cores.texto, minHeight: 44 },
+  buscaCampo: { flex: 1, fontSize: tipo.corpo.fontSize, color: cores.texto, minHeight: 44 },
   resultados: { borderWidth: 1, borderColor: cores.borda, borderRadius: raio.md, overflow: 'hidden' },
   produto: {
     flexDirection: 'row',
@@ -400,8 +400,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: cores.borda,
   },
-  produtoCodigo: { fontSize: 14, fontWeight: '800', color: cores.roxo },
-  produtoDescricao: { fontSize: 13, color: cores.texto },
+  produtoCodigo: { fontSize: tipo.apoio.fontSize, fontWeight: '800', color: cores.roxo },
+  produtoDescricao: { fontSize: tipo.nota.fontSize, color: cores.texto },
   remover: {
     width: alvoToque,
     height: alvoToque,
@@ -412,10 +412,10 @@ const styles = StyleSheet.create({
   },
   pressionado: { opacity: 0.7 },
   chips: { gap: espaco.sm },
-  quantidade: { fontSize: 13, fontWeight: '700', color: cores.textoSuave },
+  quantidade: { fontSize: tipo.nota.fontSize, fontWeight: '700', color: cores.textoSuave },
   vezesLinha: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
   // The field gives way before "/ ano" does when the text is large.
   vezesCampo: { width: 110, flexShrink: 1, minWidth: 64 },
-  porAno: { flexShrink: 0, fontSize: 14, color: cores.texto },
+  porAno: { flexShrink: 0, fontSize: tipo.apoio.fontSize, color: cores.texto },
   areaTexto: { minHeight: 120 },
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Image, StyleSheet, View } from 'react-native';
 
 import { BarrasSistema } from '@/components/BarrasSistema';
-import { cores } from '@/constants/theme';
+import { cores, tipo } from '@/constants/theme';
 
 import {
   animateCantos,
@@ -264,7 +264,13 @@ const styles = StyleSheet.create({
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bloco: { alignItems: 'center' },
   logo: { width: 290, height: 180 },
-  sistema: { marginTop: 6, color: cores.roxo, fontSize: 13, fontWeight: '700', letterSpacing: 8 },
+  sistema: {
+    marginTop: 6,
+    color: cores.roxo,
+    fontSize: tipo.nota.fontSize,
+    fontWeight: '700',
+    letterSpacing: 8,
+  },
   linha: { marginTop: 10, width: 180, height: 1, backgroundColor: violeta(0.7) },
   // The track itself sits 64 above the bottom edge; the row is as tall as the dot.
   barra: {
