@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 
 import { Raiz } from '@/components/Raiz';
 import { opcoesDaTela } from '@/components/opcoesDaPilha';
+import { EnvioAutomaticoDeAmostras } from '@/features/contagem/envioAutomatico';
 
 // A screen that throws while drawing shows a message and a way to retry.
 export { ErroDeTela as ErrorBoundary } from '@/features/erro/ErroDeTela';
@@ -13,10 +14,12 @@ export const unstable_settings = {
 
 export default function RootLayout() {
   // Every route of app/ joins the stack by itself, in the router's own order;
-  // the options come from the route's name (see opcoesDaPilha.ts).
+  // the options come from the route's name (see opcoesDaPilha.ts). Pending
+  // samples go to the ERP by themselves while the app runs with valid settings.
   return (
     <Raiz>
       <Stack screenOptions={opcoesDaTela} />
+      <EnvioAutomaticoDeAmostras />
     </Raiz>
   );
 }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { Icon, type IconName } from './Icon';
 
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   },
   inativo: { opacity: 0.6 },
   pressionado: { backgroundColor: cores.limaEscuro },
-  texto: { color: cores.roxo, fontSize: 16, fontWeight: '800' },
+  texto: { color: cores.roxo, fontSize: tipo.destaque.fontSize, fontWeight: '800' },
 });

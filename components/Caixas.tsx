@@ -1,7 +1,7 @@
 // The one error box and one notice box a screen shows under its header.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { Icon, type IconName } from './Icon';
 
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     padding: espaco.md,
     marginVertical: espaco.sm,
   },
-  erroTexto: { flex: 1, color: cores.erroTexto, fontSize: 14, fontWeight: '600' },
+  erroTexto: { flex: 1, color: cores.erroTexto, fontSize: tipo.apoio.fontSize, fontWeight: '600' },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     padding: espaco.md,
     marginVertical: espaco.sm,
   },
-  avisoTexto: { flex: 1, color: cores.avisoTexto, fontSize: 14, fontWeight: '600' },
+  avisoTexto: { flex: 1, color: cores.avisoTexto, fontSize: tipo.apoio.fontSize, fontWeight: '600' },
   sucesso: { backgroundColor: cores.sucessoFundo, borderColor: cores.sucesso },
   sucessoTexto: { color: cores.sucessoTexto },
 });

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 const MB = 1024 * 1024;
 
@@ -119,5 +119,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   barra: { height: '100%', backgroundColor: cores.roxo, borderRadius: raio.pill },
-  texto: { color: cores.textoSuave, fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  texto: {
+    color: cores.textoSuave,
+    fontSize: tipo.nota.fontSize,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
+  },
 });

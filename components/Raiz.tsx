@@ -6,8 +6,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { BarrasSistema } from '@/components/BarrasSistema';
-import { cores, espaco } from '@/constants/theme';
-import { EnvioAutomaticoDeAmostras } from '@/features/contagem/envioAutomatico';
+import { cores, espaco, tipo } from '@/constants/theme';
 import { ConfigError, lerConfig } from '@/services/config';
 import { DialogHost } from '@/services/platform/dialog';
 
@@ -41,13 +40,17 @@ export function Raiz({ children }: { children: ReactNode }) {
       <BarrasSistema fundo="escuro" />
       {children}
       <DialogHost />
-      <EnvioAutomaticoDeAmostras />
     </ThemeProvider>
   );
 }
 
 const styles = StyleSheet.create({
   erro: { flex: 1, backgroundColor: cores.roxo, justifyContent: 'center', padding: espaco.xl },
-  erroTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800', marginBottom: espaco.md },
-  erroTexto: { color: cores.branco, fontSize: 15, lineHeight: 21 },
+  erroTitulo: {
+    color: cores.branco,
+    fontSize: tipo.titulo.fontSize,
+    fontWeight: '800',
+    marginBottom: espaco.md,
+  },
+  erroTexto: { color: cores.branco, ...tipo.corpo },
 });

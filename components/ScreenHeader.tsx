@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alvoToque, cores, espaco } from '@/constants/theme';
+import { alvoToque, cores, espaco, tipo } from '@/constants/theme';
 
 import { Icon, type IconName } from './Icon';
 
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1 },
-  titulo: { color: cores.branco, fontSize: 20, fontWeight: '800' },
-  subtitulo: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
+  titulo: { color: cores.branco, fontSize: tipo.titulo.fontSize, fontWeight: '800' },
+  subtitulo: { color: 'rgba(255,255,255,0.78)', fontSize: tipo.nota.fontSize, marginTop: 2 },
   icone: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
 });

@@ -163,8 +163,8 @@ export const CHAVES: readonly ChaveGuardada[] = [
     chave: PREFIXO_AGENDA_SALVA,
     prefixo: true,
     loja: 'chave-valor',
-    escritor: 'features/home/agendaSalva.ts salvarAgenda',
-    leitor: 'features/home/agendaSalva.ts lerAgendaSalva',
+    escritor: 'services/agendaSalva.ts salvarAgenda',
+    leitor: 'services/agendaSalva.ts lerAgendaSalva',
     versao: 1,
     formato:
       'versioned {id_usuario, salvo_em, visitas}: the last agenda reply per user (key suffix: the user id) and the ISO moment it arrived',

@@ -1,9 +1,6 @@
 // Display helpers of the visit and client data replies (services/respostas.ts). Every reply field
 // may be missing, null, of the wrong type or huge: these never throw and never
 // show "undefined", "null", "NaN" or "[object Object]".
-import { compor, escurecerAte } from '@/constants/contraste';
-import { cores } from '@/constants/theme';
-
 import { campo, type Objeto } from './leitura';
 
 export const NAO_INFORMADO = 'Não informado';
@@ -40,40 +37,6 @@ export function valorOuDaVisita(principal: unknown, visita: unknown, nome: strin
 }
 
 // ----- Visit data -----
-
-export const COR_PENDENTE = '#F4A340';
-export const COR_CANCELADO = '#D9534F';
-export const COR_CONCLUIDO = '#2E9D63';
-
-/** Badge colour of a follow-up item's status (lower-cased, not trimmed). */
-export function statusColor(status: unknown): string {
-  const s = (comoTexto(status) ?? '').toLowerCase();
-  if (s === 'pendente') return COR_PENDENTE;
-  if (s === 'cancelado') return COR_CANCELADO;
-  if (s === 'concluido' || s === 'concluído') return COR_CONCLUIDO;
-  return cores.roxo;
-}
-
-/** The badge's background: the same colour at an alpha of 0x22 (about 13 %). */
-export function fundoStatus(cor: string): string {
-  return cor + '22';
-}
-
-const textosDeStatus = new Map<string, string>();
-
-/**
- * The badge's text colour: the status colour itself where it reads at 4.5:1 on
- * its own tint (over a white or a pale card), else a darker shade of its hue.
- */
-export function corTextoStatus(cor: string): string {
-  let t = textosDeStatus.get(cor);
-  if (t === undefined) {
-    const fundos = [cores.branco, cores.fundoSuave].map((card) => compor(fundoStatus(cor), card));
-    t = escurecerAte(cor, fundos);
-    textosDeStatus.set(cor, t);
-  }
-  return t;
-}
 
 /** "data às hora", with " até fim" when the end time is set. */
 export function linhaHorario(data: unknown, hora: unknown, horaFim: unknown): string {

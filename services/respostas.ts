@@ -14,7 +14,6 @@ import {
   nomeResponsavel,
   preenchido,
   simNao,
-  statusColor,
   texto,
   tipoPdf,
   valorOuDaVisita,
@@ -25,6 +24,7 @@ import {
   type Formulario,
   type ProdutoVemro,
 } from '@/dominio/questionario/modelo';
+import { statusColor } from '@/constants/theme';
 
 import { campo, ehObjeto, objetos, soTexto, textoOuNumero, type Objeto } from './leitura';
 import type { Id, Usuario, VisitaAgendada } from './sessao';

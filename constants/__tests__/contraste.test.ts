@@ -1,6 +1,5 @@
 import { compor, contraste, escurecerAte, matiz } from '@/constants/contraste';
-import { cores } from '@/constants/theme';
-import { corTextoStatus, fundoStatus, statusColor } from '@/services/exibicao';
+import { corTextoStatus, cores, fundoStatus, statusColor } from '@/constants/theme';
 
 describe('contraste WCAG', () => {
   it.each([

@@ -6,7 +6,7 @@ import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { cores, espaco } from '@/constants/theme';
+import { cores, espaco, tipo } from '@/constants/theme';
 
 import { textoTotalManual, textoVolume } from './amostras';
 import { CaixaValor, CampoMedida, Cartao, CartaoFoto, Guia, LinhaPendente } from './componentes';
@@ -157,10 +157,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: espaco.md,
   },
-  carregandoTexto: { color: cores.branco, fontSize: 15 },
+  carregandoTexto: { color: cores.branco, fontSize: tipo.corpo.fontSize },
   avisos: { paddingHorizontal: espaco.lg },
   conteudo: { padding: espaco.lg, gap: espaco.lg },
   medidas: { flexDirection: 'row', gap: espaco.sm },
   enviando: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
-  enviandoTexto: { flex: 1, color: cores.roxo, fontSize: 14, fontWeight: '600' },
+  enviandoTexto: { flex: 1, color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '600' },
 });

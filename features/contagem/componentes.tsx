@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { files } from '@/services/platform/files';
 
 import { textoVolume, type AmostraContagem, type FotoAmostra } from './amostras';
@@ -247,11 +247,11 @@ const styles = StyleSheet.create({
     gap: espaco.md,
   },
   cartaoTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
-  cartaoTitulo: { color: cores.roxo, fontSize: 18, fontWeight: '800' },
-  cartaoLinha: { color: cores.textoSuave, fontSize: 14 },
+  cartaoTitulo: { color: cores.roxo, fontSize: tipo.tituloCartao.fontSize, fontWeight: '800' },
+  cartaoLinha: { color: cores.textoSuave, fontSize: tipo.apoio.fontSize },
   medida: { flex: 1, gap: espaco.xs },
   campo: { gap: espaco.xs },
-  rotulo: { color: cores.texto, fontSize: 13, fontWeight: '700' },
+  rotulo: { color: cores.texto, fontSize: tipo.nota.fontSize, fontWeight: '700' },
   entrada: {
     borderWidth: 1,
     borderColor: cores.borda,
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     backgroundColor: cores.fundoSuave,
     paddingHorizontal: espaco.md,
     paddingVertical: espaco.sm,
-    fontSize: 16,
+    fontSize: tipo.destaque.fontSize,
     color: cores.texto,
     minHeight: 44,
   },
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: cores.borda,
   },
-  fotoTitulo: { color: cores.roxo, fontSize: 16, fontWeight: '800' },
+  fotoTitulo: { color: cores.roxo, fontSize: tipo.destaque.fontSize, fontWeight: '800' },
   remover: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -285,17 +285,17 @@ const styles = StyleSheet.create({
     paddingVertical: espaco.sm,
   },
   removerPressionado: { backgroundColor: cores.erroFundo },
-  removerTexto: { color: cores.erroTexto, fontSize: 14, fontWeight: '700' },
+  removerTexto: { color: cores.erroTexto, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   caixaValor: {
     backgroundColor: cores.fundoSuave,
     borderRadius: raio.md,
     padding: espaco.md,
     gap: espaco.xs,
   },
-  caixaRotulo: { color: cores.textoSuave, fontSize: 13, fontWeight: '700' },
-  caixaTexto: { color: cores.roxo, fontSize: 22, fontWeight: '800' },
+  caixaRotulo: { color: cores.textoSuave, fontSize: tipo.nota.fontSize, fontWeight: '700' },
+  caixaTexto: { color: cores.roxo, fontSize: tipo.tituloGrande.fontSize, fontWeight: '800' },
   guia: { flexDirection: 'row', gap: espaco.sm, alignItems: 'flex-start' },
-  guiaTexto: { flex: 1, color: cores.textoSuave, fontSize: 13, lineHeight: 18 },
+  guiaTexto: { flex: 1, color: cores.textoSuave, ...tipo.nota },
   pendente: {
     gap: espaco.xs,
     paddingVertical: espaco.sm,
@@ -321,8 +321,8 @@ const styles = StyleSheet.create({
     gap: espaco.xs,
     paddingLeft: 24 + espaco.md,
   },
-  pendenteErroTexto: { flex: 1, color: cores.erroTexto, fontSize: 13, fontWeight: '600' },
+  pendenteErroTexto: { flex: 1, color: cores.erroTexto, fontSize: tipo.nota.fontSize, fontWeight: '600' },
   pendenteTextos: { flex: 1 },
-  pendenteTitulo: { color: cores.texto, fontSize: 15, fontWeight: '700' },
-  pendenteLinha: { color: cores.textoSuave, fontSize: 13, marginTop: 2 },
+  pendenteTitulo: { color: cores.texto, fontSize: tipo.corpo.fontSize, fontWeight: '700' },
+  pendenteLinha: { color: cores.textoSuave, fontSize: tipo.nota.fontSize, marginTop: 2 },
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useCarga, useSairSemSessao, type Carga } from '@/features/comum/useCarga';
-import { useRedutor } from '@/features/comum/useRedutor';
+import { useCarga, useSairSemSessao, type Carga, useRedutor } from '@/features/comum';
 import { mensagemDeErro } from '@/services/erros';
 import { camera } from '@/services/platform/camera';
 import { confirmar, dialog } from '@/services/platform/dialog';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBox } from '@/components/Caixas';
 import { Icon, type IconName } from '@/components/Icon';
 import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
-import { cores, espaco } from '@/constants/theme';
+import { cores, espaco, tipo } from '@/constants/theme';
 
 import {
   AvisoOffline,
@@ -275,5 +275,5 @@ function CartaoAnalise({
 const styles = StyleSheet.create({
   resumo: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.md },
   local: { flexDirection: 'row', alignItems: 'center', gap: espaco.xs, marginTop: espaco.xs },
-  localTexto: { flex: 1, fontSize: 14, color: cores.textoSuave },
+  localTexto: { flex: 1, fontSize: tipo.apoio.fontSize, color: cores.textoSuave },
 });

@@ -16,11 +16,7 @@ import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
 import { Icon, type IconName } from '@/components/Icon';
 import { quebraPalavrasLongas } from '@/components/textoLongo';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
-
-import { corTextoStatus, fundoStatus } from '@/services/exibicao';
-
-const CINZA_INATIVO = '#6B7A86';
+import { alvoToque, cores, corTextoStatus, espaco, fundoStatus, raio, tipo } from '@/constants/theme';
 
 /**
  * The scrolling page of a data screen: pull-to-refresh that keeps the page and
@@ -219,7 +215,7 @@ export function BotaoPdf({
   testID?: string;
 }) {
   const rotulo = abrindo ? 'Abrindo PDF...' : temPdf ? 'Abrir PDF da análise' : 'PDF não disponível';
-  const cor = temPdf ? cores.roxo : CINZA_INATIVO;
+  const cor = temPdf ? cores.roxo : cores.inativo;
   return (
     <Pressable
       role="button"
@@ -250,17 +246,22 @@ export const estilosDados = StyleSheet.create({
   conteudo: { paddingHorizontal: espaco.lg, gap: espaco.md },
   cartao: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.lg },
   cartaoRotulo: {
-    fontSize: 11,
+    fontSize: tipo.miudo.fontSize,
     fontWeight: '800',
     color: cores.textoSuave,
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
-  cartaoTitulo: { fontSize: 20, fontWeight: '800', color: cores.texto, marginTop: espaco.xs },
-  cartaoSubtitulo: { fontSize: 14, color: cores.textoSuave, marginTop: 2 },
+  cartaoTitulo: {
+    fontSize: tipo.titulo.fontSize,
+    fontWeight: '800',
+    color: cores.texto,
+    marginTop: espaco.xs,
+  },
+  cartaoSubtitulo: { fontSize: tipo.apoio.fontSize, color: cores.textoSuave, marginTop: 2 },
   divisor: { height: 1, backgroundColor: cores.borda, marginVertical: espaco.md },
   linhaIcone: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, marginTop: espaco.xs },
-  linhaIconeTexto: { flex: 1, fontSize: 14, color: cores.texto, ...quebraPalavrasLongas },
+  linhaIconeTexto: { flex: 1, fontSize: tipo.apoio.fontSize, color: cores.texto, ...quebraPalavrasLongas },
   caixa: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -271,8 +272,8 @@ export const estilosDados = StyleSheet.create({
     marginBottom: espaco.sm,
   },
   caixaTextos: { flex: 1 },
-  caixaTitulo: { fontSize: 15, fontWeight: '700', color: cores.texto },
-  caixaSubtitulo: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  caixaTitulo: { fontSize: tipo.corpo.fontSize, fontWeight: '700', color: cores.texto },
+  caixaSubtitulo: { fontSize: tipo.nota.fontSize, color: cores.textoSuave, marginTop: 2 },
   item: {
     backgroundColor: cores.fundoSuave,
     borderRadius: raio.md,
@@ -293,12 +294,12 @@ export const estilosDados = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 140,
-    fontSize: 15,
+    fontSize: tipo.corpo.fontSize,
     fontWeight: '800',
     color: cores.texto,
   },
-  itemTexto: { fontSize: 14, color: cores.texto },
-  itemSuave: { fontSize: 13, color: cores.textoSuave },
+  itemTexto: { fontSize: tipo.apoio.fontSize, color: cores.texto },
+  itemSuave: { fontSize: tipo.nota.fontSize, color: cores.textoSuave },
   rodape: { height: espaco.xl },
 });
 
@@ -312,9 +313,14 @@ const styles = StyleSheet.create({
     gap: espaco.md,
   },
   logo: { width: 200, height: 80, marginBottom: espaco.md },
-  centroTexto: { color: cores.branco, fontSize: 16, fontWeight: '600' },
-  vazioTitulo: { color: cores.branco, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  vazioTexto: { color: 'rgba(255,255,255,0.85)', fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  centroTexto: { color: cores.branco, fontSize: tipo.destaque.fontSize, fontWeight: '600' },
+  vazioTitulo: {
+    color: cores.branco,
+    fontSize: tipo.titulo.fontSize,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  vazioTexto: { color: 'rgba(255,255,255,0.85)', ...tipo.corpo, textAlign: 'center' },
   vazioBotao: { alignSelf: 'stretch', marginTop: espaco.md },
   secao: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.lg },
   secaoTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, marginBottom: espaco.md },
@@ -326,15 +332,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secaoTitulo: { flex: 1, fontSize: 16, fontWeight: '800', color: cores.roxo },
+  secaoTitulo: { flex: 1, fontSize: tipo.destaque.fontSize, fontWeight: '800', color: cores.roxo },
   linha: {
     paddingVertical: espaco.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: cores.borda,
   },
-  linhaRotulo: { fontSize: 12, color: cores.textoSuave },
-  linhaValor: { fontSize: 15, fontWeight: '700', color: cores.texto, marginTop: 2 },
-  textoVazio: { fontSize: 14, color: cores.textoSuave, fontStyle: 'italic' },
+  linhaRotulo: { fontSize: tipo.legenda.fontSize, color: cores.textoSuave },
+  linhaValor: { fontSize: tipo.corpo.fontSize, fontWeight: '700', color: cores.texto, marginTop: 2 },
+  textoVazio: { fontSize: tipo.apoio.fontSize, color: cores.textoSuave, fontStyle: 'italic' },
   info: {
     flexBasis: '47%',
     flexGrow: 1,
@@ -343,11 +349,11 @@ const styles = StyleSheet.create({
     padding: espaco.md,
     gap: espaco.xs,
   },
-  infoRotulo: { fontSize: 12, color: cores.textoSuave },
-  infoValor: { fontSize: 18, fontWeight: '800', color: cores.texto },
+  infoRotulo: { fontSize: tipo.legenda.fontSize, color: cores.textoSuave },
+  infoValor: { fontSize: tipo.tituloCartao.fontSize, fontWeight: '800', color: cores.texto },
   badge: { borderRadius: raio.pill, paddingHorizontal: espaco.sm, paddingVertical: 3, maxWidth: '100%' },
   badgeLima: { backgroundColor: cores.lima },
-  badgeTexto: { fontSize: 11, fontWeight: '800' },
+  badgeTexto: { fontSize: tipo.miudo.fontSize, fontWeight: '800' },
   offline: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -357,7 +363,7 @@ const styles = StyleSheet.create({
     padding: espaco.md,
     marginVertical: espaco.sm,
   },
-  offlineTexto: { flex: 1, color: cores.roxo, fontSize: 14, fontWeight: '700' },
+  offlineTexto: { flex: 1, color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   questionario: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -369,8 +375,8 @@ const styles = StyleSheet.create({
   },
   questionarioPressionado: { backgroundColor: cores.limaEscuro },
   questionarioTextos: { flex: 1 },
-  questionarioTitulo: { color: cores.roxo, fontSize: 17, fontWeight: '800' },
-  questionarioSubtitulo: { color: cores.roxo, fontSize: 13, marginTop: 2 },
+  questionarioTitulo: { color: cores.roxo, fontSize: tipo.subtitulo.fontSize, fontWeight: '800' },
+  questionarioSubtitulo: { color: cores.roxo, fontSize: tipo.nota.fontSize, marginTop: 2 },
   pdf: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -385,7 +391,7 @@ const styles = StyleSheet.create({
     marginTop: espaco.sm,
     backgroundColor: cores.branco,
   },
-  pdfInativo: { opacity: 0.65, borderColor: CINZA_INATIVO },
+  pdfInativo: { opacity: 0.65, borderColor: cores.inativo },
   pdfPressionado: { backgroundColor: cores.fundoSuave },
-  pdfTexto: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
+  pdfTexto: { flexShrink: 1, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
 });

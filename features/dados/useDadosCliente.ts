@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useCarga, type Carga } from '@/features/comum/useCarga';
+import { useCarga, type Carga } from '@/features/comum';
 import { baixarPdfAnaliseBase64, buscarDadosClienteApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { nomeArquivoPdf } from '@/services/exibicao';

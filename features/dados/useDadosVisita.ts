@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useCarga, type Carga } from '@/features/comum/useCarga';
+import { useCarga, type Carga } from '@/features/comum';
 import { buscarDadosVisitaApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { lerDadosVisita, type DadosVisita } from '@/services/respostas';

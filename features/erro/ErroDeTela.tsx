@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 import { log } from '@/services/platform/log';
 
 /** The device-log line: the kind of error and where, never its message (it may quote data). */
@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     gap: espaco.md,
     alignItems: 'stretch',
   },
-  titulo: { fontSize: 20, fontWeight: '800', color: cores.roxo, textAlign: 'center' },
-  texto: { fontSize: 15, color: cores.textoSuave, textAlign: 'center', lineHeight: 21 },
+  titulo: { fontSize: tipo.titulo.fontSize, fontWeight: '800', color: cores.roxo, textAlign: 'center' },
+  texto: { ...tipo.corpo, color: cores.textoSuave, textAlign: 'center' },
 });

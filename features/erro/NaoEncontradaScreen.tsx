@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon } from '@/components/Icon';
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 export const TITULO_NAO_ENCONTRADA = 'Página não encontrada';
 
@@ -52,6 +52,6 @@ const styles = StyleSheet.create({
     gap: espaco.md,
   },
   icone: { alignItems: 'center' },
-  titulo: { fontSize: 20, fontWeight: '800', color: cores.roxo, textAlign: 'center' },
-  texto: { fontSize: 15, color: cores.textoSuave, textAlign: 'center', lineHeight: 21 },
+  titulo: { fontSize: tipo.titulo.fontSize, fontWeight: '800', color: cores.roxo, textAlign: 'center' },
+  texto: { ...tipo.corpo, color: cores.textoSuave, textAlign: 'center' },
 });

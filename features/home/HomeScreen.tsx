@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
+import { EntradaPendencias } from '@/features/pendencias';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
-import { EntradaPendencias } from '@/features/pendencias/EntradaPendencias';
 
 import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
 import { MSG_APP_OFFLINE, useHome } from './useHome';
@@ -161,11 +161,11 @@ const styles = StyleSheet.create({
   cabecalho: { backgroundColor: cores.branco, borderRadius: raio.xl, overflow: 'hidden' },
   logo: { width: '100%', height: 90, marginVertical: espaco.md },
   saudacao: { backgroundColor: cores.lima, paddingVertical: espaco.sm, paddingHorizontal: espaco.lg },
-  saudacaoTexto: { color: cores.roxo, fontSize: 15 },
+  saudacaoTexto: { color: cores.roxo, fontSize: tipo.corpo.fontSize },
   nome: { fontWeight: '800' },
   avisoOffline: { paddingHorizontal: espaco.md, paddingBottom: espaco.xs },
-  titulo: { color: cores.branco, fontSize: 24, fontWeight: '800', marginTop: espaco.xl },
-  subtitulo: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: espaco.xs, marginBottom: espaco.md },
+  titulo: { color: cores.branco, fontSize: tipo.manchete.fontSize, fontWeight: '800', marginTop: espaco.xl },
+  subtitulo: { color: 'rgba(255,255,255,0.8)', fontSize: tipo.apoio.fontSize, marginTop: espaco.xs, marginBottom: espaco.md },
   agenda: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.md },
   agendaAberta: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   seletor: {
@@ -176,8 +176,8 @@ const styles = StyleSheet.create({
     paddingVertical: espaco.xs,
   },
   seletorTextos: { flex: 1 },
-  seletorRotulo: { fontSize: 11, fontWeight: '800', color: cores.textoSuave, letterSpacing: 1 },
-  seletorValor: { fontSize: 16, fontWeight: '700', color: cores.texto, marginTop: 2 },
+  seletorRotulo: { fontSize: tipo.miudo.fontSize, fontWeight: '800', color: cores.textoSuave, letterSpacing: 1 },
+  seletorValor: { fontSize: tipo.destaque.fontSize, fontWeight: '700', color: cores.texto, marginTop: 2 },
   itemLista: { backgroundColor: cores.branco, paddingHorizontal: espaco.md },
   modulos: { marginTop: espaco.lg, gap: espaco.md },
   modulosAposLista: {

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
 import { estadoEscolhido } from '@/components/selecao';
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 import type { VisitaDaAgenda } from '@/services/respostas';
 
 export const VisitCard = memo(function VisitCard({
@@ -133,10 +133,10 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     gap: 6,
   },
-  visitaDestacada: { borderColor: cores.lima, backgroundColor: '#f8fbe4' },
+  visitaDestacada: { borderColor: cores.lima, backgroundColor: cores.limaFundo },
   // A long name or status moves the badge under the name instead of cutting either.
   visitaTopo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: espaco.sm },
-  visitaCliente: { flexGrow: 1, flexShrink: 1, flexBasis: 140, fontSize: 15, fontWeight: '700', color: cores.texto },
+  visitaCliente: { flexGrow: 1, flexShrink: 1, flexBasis: 140, fontSize: tipo.corpo.fontSize, fontWeight: '700', color: cores.texto },
   badge: {
     maxWidth: '100%',
     backgroundColor: cores.lima,
@@ -144,9 +144,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgeTexto: { fontSize: 11, fontWeight: '800', color: cores.roxo },
+  badgeTexto: { fontSize: tipo.miudo.fontSize, fontWeight: '800', color: cores.roxo },
   visitaLinha: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  visitaInfo: { flexShrink: 1, fontSize: 13, color: cores.textoSuave },
+  visitaInfo: { flexShrink: 1, fontSize: tipo.nota.fontSize, color: cores.textoSuave },
   modulo: {
     backgroundColor: cores.branco,
     borderRadius: raio.lg,
@@ -161,20 +161,20 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#eef3c4',
+    backgroundColor: cores.limaDisco,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moduloTitulo: { fontSize: 16, fontWeight: '800', color: cores.roxo },
-  moduloSubtitulo: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  moduloTitulo: { fontSize: tipo.destaque.fontSize, fontWeight: '800', color: cores.roxo },
+  moduloSubtitulo: { fontSize: tipo.nota.fontSize, color: cores.textoSuave, marginTop: 2 },
   mascoteCard: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.xl, alignItems: 'center' },
   mascote: { width: 140, height: 140 },
-  mascoteTitulo: { fontSize: 18, fontWeight: '800', color: cores.roxo, marginTop: espaco.md },
-  mascoteTexto: { fontSize: 14, color: cores.textoSuave, textAlign: 'center', marginTop: espaco.sm, lineHeight: 20 },
+  mascoteTitulo: { fontSize: tipo.tituloCartao.fontSize, fontWeight: '800', color: cores.roxo, marginTop: espaco.md },
+  mascoteTexto: { ...tipo.apoio, color: cores.textoSuave, textAlign: 'center', marginTop: espaco.sm },
   barraItem: { flex: 1, alignItems: 'center', gap: 4 },
   barraIcone: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   barraIconeAtual: { backgroundColor: cores.lima },
   barraIconePerigo: { backgroundColor: cores.erro },
-  barraTexto: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '600' },
+  barraTexto: { color: 'rgba(255,255,255,0.85)', fontSize: tipo.legenda.fontSize, fontWeight: '600' },
   barraTextoAtual: { color: cores.lima, fontWeight: '800' },
 });

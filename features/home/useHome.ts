@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useCarga } from '@/features/comum/useCarga';
+import { useCarga } from '@/features/comum';
+import { lerAgendaSalva, salvarAgenda } from '@/services/agendaSalva';
 import { buscarVisitasAgendadasApp } from '@/services/api';
 import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
 import { lerVisitaDaAgenda, type VisitaDaAgenda } from '@/services/respostas';
@@ -16,7 +17,7 @@ import {
   type Usuario,
 } from '@/services/sessao';
 
-import { avisoAgendaSalva, lerAgendaSalva, salvarAgenda } from './agendaSalva';
+import { avisoAgendaSalva } from './visitas';
 
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
 export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';

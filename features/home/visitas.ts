@@ -1,3 +1,4 @@
+import { diaEHora } from '@/services/exibicao';
 import { textoOuNumero } from '@/services/leitura';
 import type { VisitaDaAgenda } from '@/services/respostas';
 
@@ -22,4 +23,8 @@ export function textoSeletor(
   if (visitas.length > 0) return 'Selecione uma visita';
   if (estado === 'carregando') return TEXTO_AGENDA_CARREGANDO;
   return estado === 'indisponivel' ? TEXTO_AGENDA_INDISPONIVEL : 'Nenhuma visita agendada';
+}
+
+export function avisoAgendaSalva(salvo_em: string): string {
+  return `Sem conexão. Exibindo a agenda salva em ${diaEHora(salvo_em)}.`;
 }

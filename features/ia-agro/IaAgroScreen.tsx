@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/Icon';
 import { BotaoVoltar } from '@/components/ScreenHeader';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { AvatarAssistente } from './PulsoVoz';
 import { useIaAgro } from './useIaAgro';
@@ -77,8 +77,8 @@ const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.roxo },
   header: { paddingHorizontal: espaco.lg, paddingBottom: espaco.sm },
   conteudo: { alignItems: 'center', paddingHorizontal: espaco.xl, gap: espaco.md },
-  titulo: { color: cores.branco, fontSize: 26, fontWeight: '800', marginTop: espaco.sm },
-  subtitulo: { color: 'rgba(255,255,255,0.82)', fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  titulo: { color: cores.branco, fontSize: tipo.abertura.fontSize, fontWeight: '800', marginTop: espaco.sm },
+  subtitulo: { color: 'rgba(255,255,255,0.82)', ...tipo.corpo, textAlign: 'center' },
   status: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     padding: espaco.md,
     marginTop: espaco.sm,
   },
-  statusTexto: { flex: 1, color: cores.branco, fontSize: 14, fontWeight: '600' },
+  statusTexto: { flex: 1, color: cores.branco, fontSize: tipo.apoio.fontSize, fontWeight: '600' },
   microfone: {
     width: 96,
     height: 96,
@@ -101,8 +101,8 @@ const styles = StyleSheet.create({
   },
   microfoneGravando: { backgroundColor: cores.erro },
   pressionado: { opacity: 0.8 },
-  escuta: { color: cores.branco, fontSize: 16, fontWeight: '700' },
-  capturado: { color: 'rgba(255,255,255,0.75)', fontSize: 12 },
+  escuta: { color: cores.branco, fontSize: tipo.destaque.fontSize, fontWeight: '700' },
+  capturado: { color: 'rgba(255,255,255,0.75)', fontSize: tipo.legenda.fontSize },
   vozes: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: espaco.sm,
     paddingHorizontal: espaco.lg,
   },
-  vozesTexto: { flexShrink: 1, color: cores.branco, fontSize: 14, fontWeight: '700' },
+  vozesTexto: { flexShrink: 1, color: cores.branco, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   disse: {
     alignSelf: 'stretch',
     backgroundColor: cores.fundoCartao,
@@ -123,6 +123,11 @@ const styles = StyleSheet.create({
     padding: espaco.lg,
     marginTop: espaco.sm,
   },
-  disseRotulo: { color: cores.textoSuave, fontSize: 12, fontWeight: '700', marginBottom: espaco.xs },
-  disseTexto: { color: cores.texto, fontSize: 15, lineHeight: 21 },
+  disseRotulo: {
+    color: cores.textoSuave,
+    fontSize: tipo.legenda.fontSize,
+    fontWeight: '700',
+    marginBottom: espaco.xs,
+  },
+  disseTexto: { color: cores.texto, ...tipo.corpo },
 });

@@ -4,8 +4,7 @@
 // and the speech engine are the effects around it.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useCarga, type Carga } from '@/features/comum/useCarga';
-import { useRedutor } from '@/features/comum/useRedutor';
+import { useCarga, type Carga, useRedutor } from '@/features/comum';
 import { conversarComAssistente } from '@/services/api';
 import { FalhaAssistente } from '@/services/assistente';
 import { mensagemDeErro } from '@/services/erros';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon } from '@/components/Icon';
 import { ScreenHeader , useVoltar } from '@/components/ScreenHeader';
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 
 export default function ConfiguracoesScreen() {
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: espaco.md,
   },
-  titulo: { color: cores.texto, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  texto: { color: cores.textoSuave, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  titulo: { color: cores.texto, fontSize: tipo.titulo.fontSize, fontWeight: '800', textAlign: 'center' },
+  texto: { color: cores.textoSuave, fontSize: tipo.corpo.fontSize, lineHeight: 22, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
 import { ScreenHeader , useVoltar } from '@/components/ScreenHeader';
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { SOBRE } from './sobre';
 
@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
   cartao: { backgroundColor: cores.fundoCartao, borderRadius: raio.lg, padding: espaco.lg, gap: espaco.md },
   identidade: { alignItems: 'center' },
   logo: { width: 200, height: 120 },
-  nome: { color: cores.texto, fontSize: 22, fontWeight: '800' },
-  slogan: { color: cores.textoSuave, fontSize: 14, textAlign: 'center' },
+  nome: { color: cores.texto, fontSize: tipo.tituloGrande.fontSize, fontWeight: '800' },
+  slogan: { color: cores.textoSuave, fontSize: tipo.apoio.fontSize, textAlign: 'center' },
   selo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
     paddingVertical: espaco.xs,
     paddingHorizontal: espaco.md,
   },
-  seloTexto: { color: cores.roxo, fontSize: 14, fontWeight: '800' },
-  tituloCartao: { color: cores.texto, fontSize: 17, fontWeight: '800' },
+  seloTexto: { color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '800' },
+  tituloCartao: { color: cores.texto, fontSize: tipo.subtitulo.fontSize, fontWeight: '800' },
   linha: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
   linhaIcone: {
     width: 38,
@@ -115,8 +115,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   linhaTextos: { flex: 1, gap: 2 },
-  rotulo: { color: cores.textoSuave, fontSize: 12 },
-  valor: { color: cores.texto, fontSize: 15, fontWeight: '800' },
+  rotulo: { color: cores.textoSuave, fontSize: tipo.legenda.fontSize },
+  valor: { color: cores.texto, fontSize: tipo.corpo.fontSize, fontWeight: '800' },
   responsavel: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
   avatar: {
     width: 56,
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  funcao: { color: cores.texto, fontSize: 13 },
+  funcao: { color: cores.texto, fontSize: tipo.nota.fontSize },
   nota: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
     borderRadius: raio.md,
     padding: espaco.md,
   },
-  notaTexto: { flex: 1, color: cores.roxo, fontSize: 14, fontWeight: '600' },
+  notaTexto: { flex: 1, color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '600' },
 });

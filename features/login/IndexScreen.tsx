@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { cores, espaco } from '@/constants/theme';
+import { cores, espaco, tipo } from '@/constants/theme';
 
 import { useVerificarSessao } from './useVerificarSessao';
 
@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.roxo, alignItems: 'center', justifyContent: 'center', padding: espaco.xl },
   logo: { width: 240, height: 150 },
   spinner: { marginTop: espaco.xl },
-  status: { marginTop: espaco.lg, color: cores.branco, fontSize: 16, fontWeight: '600' },
+  status: { marginTop: espaco.lg, color: cores.branco, fontSize: tipo.destaque.fontSize, fontWeight: '600' },
 });

@@ -16,7 +16,7 @@ import { ErrorBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon, type IconName } from '@/components/Icon';
 import { useEfeitoEmFoco } from '@/components/navegacao';
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { useEntrar } from './useEntrar';
 
@@ -140,12 +140,12 @@ const styles = StyleSheet.create({
   conteudo: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: espaco.xl },
   topo: { alignItems: 'center', marginBottom: espaco.xl },
   mascote: { width: 150, height: 150 },
-  area: { color: cores.branco, fontSize: 26, fontWeight: '800', marginTop: espaco.sm },
+  area: { color: cores.branco, fontSize: tipo.abertura.fontSize, fontWeight: '800', marginTop: espaco.sm },
   cartao: { backgroundColor: cores.branco, borderRadius: raio.xl, padding: espaco.xl, gap: espaco.md },
   cabecalho: { flexDirection: 'row', alignItems: 'center', gap: espaco.md, marginBottom: espaco.sm },
   cabecalhoTextos: { flex: 1 },
-  titulo: { fontSize: 20, fontWeight: '800', color: cores.roxo },
-  linha: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  titulo: { fontSize: tipo.titulo.fontSize, fontWeight: '800', color: cores.roxo },
+  linha: { fontSize: tipo.nota.fontSize, color: cores.textoSuave, marginTop: 2 },
   campo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -156,6 +156,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: espaco.md,
     backgroundColor: cores.fundoSuave,
   },
-  input: { flex: 1, minHeight: 48, fontSize: 16, color: cores.texto },
-  rodape: { color: 'rgba(255,255,255,0.8)', textAlign: 'center', marginTop: espaco.xl, fontSize: 13 },
+  input: { flex: 1, minHeight: 48, fontSize: tipo.destaque.fontSize, color: cores.texto },
+  rodape: {
+    color: 'rgba(255,255,255,0.8)',
+    textAlign: 'center',
+    marginTop: espaco.xl,
+    fontSize: tipo.nota.fontSize,
+  },
 });

@@ -8,8 +8,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import { useEfeitoEmFoco } from '@/components/navegacao';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
-import { observarFila } from '@/features/contagem/amostras';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
+import { observarFila } from '@/features/contagem';
 import { idPresente } from '@/services/sessao';
 
 import { contarPendencias } from './pendencias';
@@ -89,8 +89,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1 },
-  titulo: { fontSize: 16, fontWeight: '800', color: cores.texto },
-  subtitulo: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
+  titulo: { fontSize: tipo.destaque.fontSize, fontWeight: '800', color: cores.texto },
+  subtitulo: { fontSize: tipo.nota.fontSize, color: cores.textoSuave, marginTop: 2 },
   contagem: {
     minWidth: 28,
     height: 28,
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  contagemTexto: { fontSize: 14, fontWeight: '800', color: cores.roxo },
+  contagemTexto: { fontSize: tipo.apoio.fontSize, fontWeight: '800', color: cores.roxo },
 });

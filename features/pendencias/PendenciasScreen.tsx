@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem/desfechoEnvio';
-import { cores, espaco } from '@/constants/theme';
+import { cores, espaco, tipo } from '@/constants/theme';
+import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem';
 
 import { ListaVazia, PendenciaCard, TituloSecao } from './componentes';
 import type { Pendencia } from './pendencias';
@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   avisos: { paddingHorizontal: espaco.lg },
   conteudo: { paddingHorizontal: espaco.lg },
   carregando: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: espaco.md },
-  carregandoTexto: { color: cores.branco, fontSize: 15 },
+  carregandoTexto: { color: cores.branco, fontSize: tipo.corpo.fontSize },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { linhaIdade, type Pendencia, type TipoPendencia } from './pendencias';
 
@@ -133,9 +133,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1, gap: 2 },
-  titulo: { fontSize: 15, fontWeight: '800', color: cores.texto },
-  cliente: { fontSize: 14, fontWeight: '600', color: cores.roxo },
-  idade: { fontSize: 13, color: cores.textoSuave },
+  titulo: { fontSize: tipo.corpo.fontSize, fontWeight: '800', color: cores.texto },
+  cliente: { fontSize: tipo.apoio.fontSize, fontWeight: '600', color: cores.roxo },
+  idade: { fontSize: tipo.nota.fontSize, color: cores.textoSuave },
   erro: {
     flexDirection: 'row',
     gap: espaco.sm,
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     borderRadius: raio.sm,
     padding: espaco.sm,
   },
-  erroTexto: { flex: 1, fontSize: 13, color: cores.erroTexto, fontWeight: '600' },
+  erroTexto: { flex: 1, fontSize: tipo.nota.fontSize, color: cores.erroTexto, fontWeight: '600' },
   acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
   botao: {
     minHeight: alvoToque,
@@ -155,13 +155,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   botaoSecundario: { borderWidth: 1.5, borderColor: cores.roxo, backgroundColor: cores.branco },
-  botaoSecundarioTexto: { color: cores.roxo, fontWeight: '800', fontSize: 15 },
+  botaoSecundarioTexto: { color: cores.roxo, fontWeight: '800', fontSize: tipo.corpo.fontSize },
   botaoPrincipal: { backgroundColor: cores.lima },
-  botaoPrincipalTexto: { color: cores.roxo, fontWeight: '800', fontSize: 15 },
+  botaoPrincipalTexto: { color: cores.roxo, fontWeight: '800', fontSize: tipo.corpo.fontSize },
   apagado: { opacity: 0.6 },
   secao: {
     color: cores.branco,
-    fontSize: 17,
+    fontSize: tipo.subtitulo.fontSize,
     fontWeight: '800',
     marginTop: espaco.md,
     marginBottom: espaco.sm,
@@ -174,6 +174,11 @@ const styles = StyleSheet.create({
     gap: espaco.sm,
     marginTop: espaco.md,
   },
-  vaziaTitulo: { fontSize: 17, fontWeight: '800', color: cores.texto, textAlign: 'center' },
-  vaziaTexto: { fontSize: 14, color: cores.textoSuave, textAlign: 'center' },
+  vaziaTitulo: {
+    fontSize: tipo.subtitulo.fontSize,
+    fontWeight: '800',
+    color: cores.texto,
+    textAlign: 'center',
+  },
+  vaziaTexto: { fontSize: tipo.apoio.fontSize, color: cores.textoSuave, textAlign: 'center' },
 });

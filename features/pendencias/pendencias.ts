@@ -2,12 +2,21 @@
 // records only: fruit-count samples (grouped by visit), recordings not yet
 // transcribed and questionnaire drafts. Each item carries the agenda entry
 // that opening it makes the selected visit, and the screen it opens.
-import { amostrasDe, lerFila, type AmostraContagem } from '@/features/contagem/amostras';
-import { pendentesDoUsuario } from '@/features/contagem/envio';
-import { lerErrosDeEnvio, type ErroDeEnvio } from '@/features/contagem/errosEnvio';
-import { lerAgendaSalva } from '@/features/home/agendaSalva';
-import { listarGravacoesPendentes, type GravacaoPendente } from '@/features/questionario/gravacoesPendentes';
-import { listarRascunhos, type ResumoRascunho } from '@/features/questionario/rascunhos';
+import {
+  amostrasDe,
+  lerErrosDeEnvio,
+  lerFila,
+  pendentesDoUsuario,
+  type AmostraContagem,
+  type ErroDeEnvio,
+} from '@/features/contagem';
+import {
+  listarGravacoesPendentes,
+  listarRascunhos,
+  type GravacaoPendente,
+  type ResumoRascunho,
+} from '@/features/questionario';
+import { lerAgendaSalva } from '@/services/agendaSalva';
 import { diaEHora } from '@/services/exibicao';
 import type { Objeto } from '@/services/leitura';
 import { idPresente, type Id, type VisitaAgendada } from '@/services/sessao';

@@ -2,11 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useEfeitoEmFoco } from '@/components/navegacao';
-import { observarFila } from '@/features/contagem/amostras';
-import { enviarPendencias } from '@/features/contagem/envio';
-import { useEnvioAutomatico } from '@/features/contagem/envioAutomatico';
-import { desfechoDoEnvio } from '@/features/contagem/desfechoEnvio';
-import { useCarga } from '@/features/comum/useCarga';
+import { useCarga } from '@/features/comum';
+import { desfechoDoEnvio, enviarPendencias, observarFila, useEnvioAutomatico } from '@/features/contagem';
 import { mensagemDeErro } from '@/services/erros';
 import { salvarVisitaSelecionada, type Id } from '@/services/sessao';
 

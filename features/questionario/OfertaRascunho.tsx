@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { diaEHora } from '@/services/exibicao';
 
 function Botao({
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
     gap: espaco.sm,
   },
   linha: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
-  texto: { flex: 1, color: cores.avisoTexto, fontSize: 14, fontWeight: '700' },
-  detalhe: { color: cores.avisoTexto, fontSize: 13 },
+  texto: { flex: 1, color: cores.avisoTexto, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
+  detalhe: { color: cores.avisoTexto, fontSize: tipo.nota.fontSize },
   botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
   botao: {
     flexDirection: 'row',
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   },
   botaoDestaque: { backgroundColor: cores.lima },
   pressionado: { opacity: 0.8 },
-  botaoTexto: { color: cores.roxo, fontSize: 14, fontWeight: '700' },
-  falha: { color: cores.avisoFundo, fontSize: 13, marginVertical: espaco.xs },
+  botaoTexto: { color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
+  falha: { color: cores.avisoFundo, fontSize: tipo.nota.fontSize, marginVertical: espaco.xs },
 });

@@ -6,7 +6,7 @@ import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon } from '@/components/Icon';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { textoVisivel } from '@/dominio/questionario/modelo';
 
 import { abasQuestionario } from './catalogos';
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: espaco.lg,
   },
-  carregandoTexto: { color: cores.branco, fontSize: 16, fontWeight: '700' },
+  carregandoTexto: { color: cores.branco, fontSize: tipo.destaque.fontSize, fontWeight: '700' },
   caixas: { paddingHorizontal: espaco.lg },
   abas: { paddingHorizontal: espaco.lg, paddingVertical: espaco.sm, gap: espaco.sm },
   aba: {
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
   abaAtiva: { backgroundColor: cores.lima },
-  abaTexto: { color: cores.branco, fontSize: 14, fontWeight: '700' },
+  abaTexto: { color: cores.branco, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   abaTextoAtivo: { color: cores.roxo },
   conteudo: { paddingHorizontal: espaco.lg, paddingTop: espaco.sm },
   rodape: {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Icon, type IconName } from '@/components/Icon';
 import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
-import { cores, espaco, raio } from '@/constants/theme';
+import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { Cartao, estilosComuns, SectionTitle } from './componentes';
 import { aparencia, type EstadoRegistro, type FaseRegistro } from './estadoRegistro';
@@ -222,8 +222,8 @@ const styles = StyleSheet.create({
     borderRadius: raio.md,
     backgroundColor: cores.fundoSuave,
   },
-  statusTitulo: { fontSize: 17, fontWeight: '800', color: cores.roxo },
-  statusTexto: { fontSize: 13, color: cores.texto, marginTop: espaco.xs, lineHeight: 18 },
+  statusTitulo: { fontSize: tipo.subtitulo.fontSize, fontWeight: '800', color: cores.roxo },
+  statusTexto: { ...tipo.nota, color: cores.texto, marginTop: espaco.xs },
   contador: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
   // Side by side while both labels fit; one under the other when the text is large.
   linha: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   botaoLargo: { alignSelf: 'stretch' },
   esmaecido: { opacity: 0.45 },
   pressionado: { backgroundColor: cores.limaEscuro },
-  botaoTexto: { flexShrink: 1, color: cores.roxo, fontSize: 15, fontWeight: '800' },
+  botaoTexto: { flexShrink: 1, color: cores.roxo, fontSize: tipo.corpo.fontSize, fontWeight: '800' },
   botaoDestrutivo: { backgroundColor: cores.branco, borderWidth: 1, borderColor: cores.erro },
   destrutivoPressionado: { opacity: 0.8 },
   textoDestrutivo: { color: cores.erroTexto },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
 import { estadoEscolhido } from '@/components/selecao';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { percentuaisGreening, type OpcaoQuestionario } from '@/dominio/questionario/catalogos';
 
 export function SectionTitle({
@@ -185,7 +185,7 @@ export const estilosComuns = StyleSheet.create({
     paddingHorizontal: espaco.md,
     paddingVertical: espaco.sm,
     minHeight: alvoToque,
-    fontSize: 15,
+    fontSize: tipo.corpo.fontSize,
     color: cores.texto,
   },
   caixa: {
@@ -196,8 +196,8 @@ export const estilosComuns = StyleSheet.create({
     backgroundColor: cores.fundoSuave,
     gap: espaco.sm,
   },
-  caixaTitulo: { fontSize: 15, fontWeight: '800', color: cores.roxo },
-  linhaTexto: { fontSize: 14, color: cores.texto },
+  caixaTitulo: { fontSize: tipo.corpo.fontSize, fontWeight: '800', color: cores.roxo },
+  linhaTexto: { fontSize: tipo.apoio.fontSize, color: cores.texto },
   textoForte: { fontWeight: '800' },
 });
 
@@ -218,10 +218,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secaoTexto: { fontSize: 18, fontWeight: '800', color: cores.roxo },
-  secaoSubtitulo: { fontSize: 13, color: cores.textoSuave, marginTop: 2 },
-  rotulo: { fontSize: 15, fontWeight: '700', color: cores.texto, marginTop: espaco.sm },
-  dica: { fontSize: 13, color: cores.textoSuave },
+  secaoTexto: { fontSize: tipo.tituloCartao.fontSize, fontWeight: '800', color: cores.roxo },
+  secaoSubtitulo: { fontSize: tipo.nota.fontSize, color: cores.textoSuave, marginTop: 2 },
+  rotulo: { fontSize: tipo.corpo.fontSize, fontWeight: '700', color: cores.texto, marginTop: espaco.sm },
+  dica: { fontSize: tipo.nota.fontSize, color: cores.textoSuave },
   divisor: { height: 1, backgroundColor: cores.borda, marginVertical: espaco.sm },
   bloco: {
     borderWidth: 1,
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
     padding: espaco.md,
     gap: espaco.sm,
   },
-  blocoTitulo: { fontSize: 15, fontWeight: '700', color: cores.texto },
+  blocoTitulo: { fontSize: tipo.corpo.fontSize, fontWeight: '700', color: cores.texto },
   linha: { flexDirection: 'row', gap: espaco.sm },
   grade: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
   opcao: {
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   },
   opcaoLarga: { flex: 1 },
   opcaoAtiva: { backgroundColor: cores.roxo, borderColor: cores.roxo },
-  opcaoTexto: { fontSize: 14, fontWeight: '700', color: cores.roxo },
+  opcaoTexto: { fontSize: tipo.apoio.fontSize, fontWeight: '700', color: cores.roxo },
   opcaoTextoAtivo: { color: cores.branco },
   pressionado: { opacity: 0.7 },
   chip: {
@@ -260,6 +260,6 @@ const styles = StyleSheet.create({
     padding: espaco.md,
   },
   chipMarcado: { backgroundColor: cores.avisoFundo, borderColor: cores.lima },
-  chipTexto: { flexShrink: 1, fontSize: 15, color: cores.texto },
+  chipTexto: { flexShrink: 1, fontSize: tipo.corpo.fontSize, color: cores.texto },
   chipTextoMarcado: { fontWeight: '700', color: cores.roxo },
 });

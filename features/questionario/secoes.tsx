@@ -2,7 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import {
   itensFitossanitarios,
   itensPercepcao,
@@ -50,8 +50,6 @@ import {
 } from './componentes';
 
 type Editar = (op: (q: QuestionarioVisita) => QuestionarioVisita) => void;
-
-const COR_PLACEHOLDER = '#9a93a8';
 
 function LinhaProduto({
   produto,
@@ -157,7 +155,7 @@ export function SecaoTratamento({
           value={busca}
           onChangeText={mudarBusca}
           placeholder="Digite código ou descrição do produto PA/PR"
-          placeholderTextColor={COR_PLACEHOLDER}
+          placeholderTextColor={cores.placeholder}
           autoCorrect={false}
           style={styles.buscaCampo}
           testID="busca-produto"
@@ -199,7 +197,7 @@ export function SecaoTratamento({
         value={q.produto_vemro_outro}
         onChangeText={(t) => editar((x) => definirTexto(x, 'produto_vemro_outro', t))}
         placeholder="Digite outro produto, se necessário"
-        placeholderTextColor={COR_PLACEHOLDER}
+        placeholderTextColor={cores.placeholder}
         style={estilosComuns.campo}
         testID="outro-vemro"
       />
@@ -230,7 +228,7 @@ export function SecaoTratamento({
         value={q.produto_concorrente_outro}
         onChangeText={(t) => editar((x) => definirTexto(x, 'produto_concorrente_outro', t))}
         placeholder="Digite o nome do produto concorrente"
-        placeholderTextColor={COR_PLACEHOLDER}
+        placeholderTextColor={cores.placeholder}
         style={estilosComuns.campo}
         testID="outro-concorrente"
       />
@@ -334,7 +332,7 @@ export function SecaoSolo({ q, editar }: { q: QuestionarioVisita; editar: Editar
               }
               keyboardType="numeric"
               placeholder="Ex: 2"
-              placeholderTextColor={COR_PLACEHOLDER}
+              placeholderTextColor={cores.placeholder}
               style={[estilosComuns.campo, styles.vezesCampo]}
               testID={`vezes-${item.key}`}
             />
@@ -369,7 +367,7 @@ export function SecaoObservacoes({ q, editar }: { q: QuestionarioVisita; editar:
         value={q.percepcao_observacoes}
         onChangeText={(t) => editar((x) => definirTexto(x, 'percepcao_observacoes', t))}
         placeholder="Ex: Um pouco de queda de fruto pelo fungo do pedúnculo"
-        placeholderTextColor={COR_PLACEHOLDER}
+        placeholderTextColor={cores.placeholder}
         multiline
         textAlignVertical="top"
         style={[estilosComuns.campo, styles.areaTexto]}
@@ -390,7 +388,7 @@ export function SecaoObservacoes({ q, editar }: { q: QuestionarioVisita; editar:
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   busca: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, paddingVertical: 0 },
-  buscaCampo: { flex: 1, fontSize: 15, color: cores.texto, minHeight: 44 },
+  buscaCampo: { flex: 1, fontSize: tipo.corpo.fontSize, color: cores.texto, minHeight: 44 },
   resultados: { borderWidth: 1, borderColor: cores.borda, borderRadius: raio.md, overflow: 'hidden' },
   produto: {
     flexDirection: 'row',
@@ -402,8 +400,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: cores.borda,
   },
-  produtoCodigo: { fontSize: 14, fontWeight: '800', color: cores.roxo },
-  produtoDescricao: { fontSize: 13, color: cores.texto },
+  produtoCodigo: { fontSize: tipo.apoio.fontSize, fontWeight: '800', color: cores.roxo },
+  produtoDescricao: { fontSize: tipo.nota.fontSize, color: cores.texto },
   remover: {
     width: alvoToque,
     height: alvoToque,
@@ -414,10 +412,10 @@ const styles = StyleSheet.create({
   },
   pressionado: { opacity: 0.7 },
   chips: { gap: espaco.sm },
-  quantidade: { fontSize: 13, fontWeight: '700', color: cores.textoSuave },
+  quantidade: { fontSize: tipo.nota.fontSize, fontWeight: '700', color: cores.textoSuave },
   vezesLinha: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
   // The field gives way before "/ ano" does when the text is large.
   vezesCampo: { width: 110, flexShrink: 1, minWidth: 64 },
-  porAno: { flexShrink: 0, fontSize: 14, color: cores.texto },
+  porAno: { flexShrink: 0, fontSize: tipo.apoio.fontSize, color: cores.texto },
   areaTexto: { minHeight: 120 },
 });

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ProdutoVemro } from '@/dominio/questionario/modelo';
-import { useSairSemSessao } from '@/features/comum/useCarga';
+import { useSairSemSessao } from '@/features/comum';
 import { buscarProdutosVemroApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { lerSessaoConfirmada } from '@/services/sessao';

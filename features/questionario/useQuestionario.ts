@@ -13,8 +13,7 @@ import {
   type ProdutoVemro,
   type QuestionarioVisita,
 } from '@/dominio/questionario/modelo';
-import { useCarga, useSairSemSessao } from '@/features/comum/useCarga';
-import { useRedutor } from '@/features/comum/useRedutor';
+import { useCarga, useSairSemSessao, useRedutor } from '@/features/comum';
 import { buscarQuestionarioVisitaApp, salvarQuestionarioVisitaApp } from '@/services/api';
 import { mensagemDeErro } from '@/services/erros';
 import { diaEHora } from '@/services/exibicao';

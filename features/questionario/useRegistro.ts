@@ -7,8 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { textoVisivel } from '@/dominio/questionario/modelo';
-import { useSairSemSessao } from '@/features/comum/useCarga';
-import { useRedutor } from '@/features/comum/useRedutor';
+import { useSairSemSessao, useRedutor } from '@/features/comum';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Image, StyleSheet, View } from 'react-native';
 
 import { BarrasSistema } from '@/components/BarrasSistema';
+import { cores, tipo } from '@/constants/theme';
 
 import {
   animateCantos,
@@ -23,7 +24,6 @@ const FUNDO = '#f6f3fb';
 const VIOLETA = '124, 86, 196';
 const violeta = (alfa: number) => `rgba(${VIOLETA}, ${alfa})`;
 const VIOLETA_CLARO = 'rgba(183, 160, 236, 0.85)';
-const ROXO = '#423062';
 
 const ESPESSURAS_ANEIS = [1.5, 1, 0.5] as const;
 const ESPERAS_ANEIS_MS = [800, 1600, 2400] as const;
@@ -264,7 +264,13 @@ const styles = StyleSheet.create({
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bloco: { alignItems: 'center' },
   logo: { width: 290, height: 180 },
-  sistema: { marginTop: 6, color: ROXO, fontSize: 13, fontWeight: '700', letterSpacing: 8 },
+  sistema: {
+    marginTop: 6,
+    color: cores.roxo,
+    fontSize: tipo.nota.fontSize,
+    fontWeight: '700',
+    letterSpacing: 8,
+  },
   linha: { marginTop: 10, width: 180, height: 1, backgroundColor: violeta(0.7) },
   // The track itself sits 64 above the bottom edge; the row is as tall as the dot.
   barra: {
@@ -283,6 +289,6 @@ const styles = StyleSheet.create({
     width: PONTO,
     height: PONTO,
     borderRadius: PONTO / 2,
-    backgroundColor: ROXO,
+    backgroundColor: cores.roxo,
   },
 });

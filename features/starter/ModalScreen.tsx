@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
-import { cores, espaco } from '@/constants/theme';
+import { cores, espaco, tipo } from '@/constants/theme';
 
 export default function ModalScreen() {
   const router = useRouter();
@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: espaco.xl,
   },
-  texto: { color: cores.texto, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  texto: { color: cores.texto, ...tipo.destaque, textAlign: 'center' },
 });

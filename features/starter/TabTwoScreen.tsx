@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { cores, espaco } from '@/constants/theme';
+import { cores, espaco, tipo } from '@/constants/theme';
 
 export default function TabTwoScreen() {
   const router = useRouter();
@@ -24,5 +24,5 @@ export default function TabTwoScreen() {
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.roxo },
   corpo: { flex: 1, padding: espaco.xl, justifyContent: 'center', gap: espaco.xl },
-  texto: { color: cores.branco, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  texto: { color: cores.branco, ...tipo.destaque, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
+import { fundoStatus, statusColor } from '@/constants/theme';
 import {
   dataAnalise,
   formatarDataHora,
-  fundoStatus,
   linhaEndereco,
   linhaHorario,
   localizacao,
@@ -9,7 +9,6 @@ import {
   nomeCliente,
   nomeResponsavel,
   simNao,
-  statusColor,
   texto,
   tipoPdf,
   valorOuDaVisita,

@@ -31,7 +31,7 @@ async function desenhar(y: number) {
     </EvitarTeclado>,
   );
   await act(async () => {
-    fireEvent(envoltorio(), 'layout', {
+    await fireEvent(envoltorio(), 'layout', {
       persist() {},
       nativeEvent: { layout: { x: 0, y, width: 400, height: ALTURA_JANELA - y } },
     });

@@ -1,6 +1,6 @@
 import { fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
-import { corTextoStatus } from '@/services/exibicao';
+import { corTextoStatus } from '@/constants/theme';
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
 import { CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
 import { secureStore } from '@/test/fakes/secureStore';

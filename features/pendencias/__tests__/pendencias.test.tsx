@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 
 import { CHAVE_FILA } from '@/features/contagem/amostras';
 import { CHAVE_ERROS_ENVIO_CONTAGEM } from '@/features/contagem/errosEnvio';
-import { chaveAgendaSalva } from '@/features/home/agendaSalva';
+import { chaveAgendaSalva } from '@/services/agendaSalva';
 import { CHAVE_GRAVACOES_PENDENTES } from '@/features/questionario/gravacoesPendentes';
 import { formularioInicial } from '@/dominio/questionario/modelo';
 import { CHAVE_RASCUNHOS, gravarRascunho } from '@/features/questionario/rascunhos';

@@ -1,7 +1,7 @@
 // The last agenda the server returned, one record per user, with the moment it
-// arrived: what the home screen shows when the server cannot be reached.
+// arrived: what the home screen shows when the server cannot be reached, and
+// what the list of things waiting on the phone names its visits by.
 import { chaveComIds, PREFIXO_AGENDA_SALVA } from '@/services/chaves';
-import { diaEHora } from '@/services/exibicao';
 import { ehObjeto, type Objeto } from '@/services/leitura';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import { mesmoUsuario, type Id } from '@/services/sessao';
@@ -52,8 +52,4 @@ export async function lerAgendaSalva(idUsuario: Id): Promise<AgendaSalva | null>
   const lida = await lerRegistro(chaveAgendaSalva(idUsuario), FORMATO_AGENDA_SALVA);
   if (lida.estado !== 'lido' || !mesmoUsuario(lida.valor.id_usuario, idUsuario)) return null;
   return lida.valor;
-}
-
-export function avisoAgendaSalva(salvo_em: string): string {
-  return `Sem conexão. Exibindo a agenda salva em ${diaEHora(salvo_em)}.`;
 }

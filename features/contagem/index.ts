@@ -1,0 +1,8 @@
+// What other modules read of the fruit count: the pending queue and its
+// changes, the send of a user's samples and its outcome, the automatic send's
+// state and the last failure of each sample.
+export { amostrasDe, lerFila, observarFila, type AmostraContagem } from './amostras';
+export { MSG_ENVIANDO_SOZINHO, desfechoDoEnvio } from './desfechoEnvio';
+export { enviarPendencias, pendentesDoUsuario } from './envio';
+export { useEnvioAutomatico } from './envioAutomatico';
+export { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
