@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { escreverServiceWorker } from './service-worker.ts';
+
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // VEMRO_WEB_DIST lets parallel runs build into folders of their own.
 export const SAIDA = path.resolve(RAIZ, process.env.VEMRO_WEB_DIST || 'dist');
@@ -19,6 +21,8 @@ const ARQUIVOS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/sw.js',
+  'scripts/service-worker.ts',
 ];
 
 /** Newest modification time under a file or folder (node_modules and tests left out). */
@@ -58,6 +62,8 @@ export function fontesMaisRecentes() {
 export function precisaConstruir(tokenCliente) {
   const carimbo = lerCarimbo();
   if (!carimbo || !fs.existsSync(path.join(SAIDA, 'index.html'))) return true;
+  // An export from before the service worker was part of the build.
+  if (!fs.existsSync(path.join(SAIDA, 'sw.js'))) return true;
   if (carimbo.token !== digerir(tokenCliente)) return true;
   return fontesMaisRecentes() > carimbo.construidoEm;
 }
@@ -94,6 +100,8 @@ export async function construirWeb(tokenCliente, { forcar = false } = {}) {
     process.stderr.write(Buffer.concat(saida).toString());
     throw new Error(`expo export terminou com código ${codigo}`);
   }
+  // The offline copy of the app: its file list comes from this very export.
+  escreverServiceWorker(SAIDA);
   fs.writeFileSync(CARIMBO, JSON.stringify({ token: digerir(tokenCliente), construidoEm: Date.now() }));
   process.stdout.write(` pronto em ${Math.round((Date.now() - inicio) / 1000)} s.\n`);
   return true;
