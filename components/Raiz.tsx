@@ -5,6 +5,7 @@ import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
+import { AvisoNovaVersao } from '@/components/AvisoNovaVersao';
 import { BarrasSistema } from '@/components/BarrasSistema';
 import { cores, espaco, tipo } from '@/constants/theme';
 import { ConfigError, lerConfig } from '@/services/config';
@@ -39,6 +40,7 @@ export function Raiz({ children }: { children: ReactNode }) {
           screen paints the purple behind the bars, whatever the system's mode. */}
       <BarrasSistema fundo="escuro" />
       {children}
+      <AvisoNovaVersao />
       <DialogHost />
     </ThemeProvider>
   );
