@@ -38,6 +38,21 @@ export const test = base.extend<{ servidorDoTeste: Servidor }>({
 
 export { expect };
 
+/** A WebAuthn platform authenticator that recognises the owner, as a phone's fingerprint reader would. */
+export async function autenticador(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+}
+
 // ---------------------------------------------------------------- requests
 
 /** The server function a request of the app names (its "f" field), or undefined. */

@@ -18,6 +18,16 @@ function caminhoChromium(): string {
   throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH.');
 }
 
+/**
+ * Service workers: the journeys of the app's own flows run without one (a worker
+ * would answer the page's files from its copy, and Playwright's routing does not
+ * see the requests a worker makes), so each keeps its meaning. The journeys of
+ * the offline copy run with it, and so do the sign-in and the start without
+ * signal, which then go through the worker as a browser that kept the app does.
+ */
+const SO_COM_SERVICE_WORKER = /appOffline\.e2e\.ts$/;
+const TAMBEM_COM_SERVICE_WORKER = /(login|semSinal)\.e2e\.ts$/;
+
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
@@ -30,6 +40,14 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   // Parallel runs with their own web build (VEMRO_WEB_DIST) also keep their own artifacts.
   outputDir: `../test-results/${process.env.VEMRO_WEB_DIST || 'dist'}`,
+  projects: [
+    { name: 'app', testIgnore: SO_COM_SERVICE_WORKER, use: { serviceWorkers: 'block' } },
+    {
+      name: 'com-service-worker',
+      testMatch: [SO_COM_SERVICE_WORKER, TAMBEM_COM_SERVICE_WORKER],
+      use: { serviceWorkers: 'allow' },
+    },
+  ],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

@@ -3,7 +3,7 @@
 // agenda kept from the last load is there to pick a visit from.
 import type { Page } from '@playwright/test';
 
-import { ENDPOINT, expect, test } from './apoio';
+import { autenticador, ENDPOINT, expect, test } from './apoio';
 import { entrar, escolherVisita } from './fixtures';
 
 // The launch check's wait for the server and the gate's prompt take a little more than the default.
@@ -14,21 +14,6 @@ async function semSinal(page: Page) {
   const cortar = (route: Parameters<Parameters<Page['route']>[1]>[0]) => route.abort('internetdisconnected');
   await page.route(ENDPOINT, cortar);
   return () => page.unroute(ENDPOINT, cortar);
-}
-
-/** A WebAuthn platform authenticator that recognises the owner, as a phone's fingerprint reader would. */
-async function autenticador(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
 }
 
 // WebAuthn refuses an IP address as the page's domain: the app is opened by name, as a real site is.
