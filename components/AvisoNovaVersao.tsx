@@ -59,6 +59,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: espaco.sm,
     backgroundColor: cores.roxoEscuro,
+    // Set apart from a screen's own dark bottom bar above it.
+    borderTopWidth: 2,
+    borderTopColor: cores.lima,
     paddingHorizontal: espaco.lg,
     paddingTop: espaco.sm,
   },
