@@ -3,10 +3,11 @@
 // a reload behind their back could cut a recording or a form in the middle.
 // It also starts the keeping of the app's files, after the first frame.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { cores, espaco } from '@/constants/theme';
 import { atualizacao } from '@/services/platform/atualizacao';
 
 export const TEXTO_NOVA_VERSAO = 'Uma nova versão do app está disponível.';
@@ -31,27 +32,13 @@ export function AvisoNovaVersao() {
       testID="aviso-nova-versao"
     >
       <Text style={styles.texto}>{TEXTO_NOVA_VERSAO}</Text>
-      <Pressable
-        role="button"
-        aria-label={TEXTO_RECARREGAR}
-        aria-busy={recarregando}
-        aria-disabled={recarregando}
-        disabled={recarregando}
-        onPress={recarregar}
-        style={({ pressed }) => [styles.botao, pressed && styles.pressionado]}
-      >
-        {recarregando ? (
-          <ActivityIndicator color={cores.roxo} />
-        ) : (
-          <Text style={styles.botaoTexto}>{TEXTO_RECARREGAR}</Text>
-        )}
-      </Pressable>
+      <BotaoPrincipal texto={TEXTO_RECARREGAR} onPress={recarregar} ocupado={recarregando} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // White on the dark purple (14.8:1); the button's purple on lime (7.1:1).
+  // White on the dark purple (14.8:1); the accent button's purple on lime is 7.1:1.
   linha: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -66,15 +53,4 @@ const styles = StyleSheet.create({
     paddingTop: espaco.sm,
   },
   texto: { flexShrink: 1, flexGrow: 1, flexBasis: 180, color: cores.branco, fontSize: 15, fontWeight: '600' },
-  botao: {
-    minHeight: alvoToque,
-    minWidth: alvoToque,
-    paddingHorizontal: espaco.lg,
-    borderRadius: raio.md,
-    backgroundColor: cores.lima,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressionado: { opacity: 0.85 },
-  botaoTexto: { color: cores.roxo, fontSize: 15, fontWeight: '800' },
 });

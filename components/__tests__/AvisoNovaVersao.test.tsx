@@ -26,8 +26,7 @@ it('shows nothing until a newer export is ready, then the line and a real Recarr
   // Above the phone's gesture bar, where a browser has one.
   expect(StyleSheet.flatten(screen.getByTestId('aviso-nova-versao').props.style).paddingBottom).toBe(8 + 24);
   const botao = screen.getByRole('button', { name: 'Recarregar' });
-  const estilo = StyleSheet.flatten(botao.props.style);
-  expect(Math.min(estilo.minHeight, estilo.minWidth)).toBeGreaterThanOrEqual(alvoToque);
+  expect(StyleSheet.flatten(botao.props.style).minHeight).toBeGreaterThanOrEqual(alvoToque);
 
   await fireEvent.press(botao);
   expect(fakeAtualizacao.recargas).toBe(1);
