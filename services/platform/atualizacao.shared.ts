@@ -47,6 +47,8 @@ export function criarAtualizacao({
   let iniciada = false;
   let novaVersao = false;
   let recarregando = false;
+  // The signal came back before the registration ran (a page opened offline).
+  let procurarAoRegistrar = false;
 
   function oferecer() {
     if (novaVersao) return;
@@ -70,6 +72,12 @@ export function criarAtualizacao({
     });
   }
 
+  // A page opened without signal learns of a newer export as soon as the signal is back.
+  function aoVoltarOSinal() {
+    if (registro) procurar();
+    else procurarAoRegistrar = true;
+  }
+
   async function registrar() {
     let r: RegistroSW;
     try {
@@ -85,8 +93,7 @@ export function criarAtualizacao({
     r.addEventListener('updatefound', () => {
       if (r.installing) acompanhar(r.installing);
     });
-    // A page opened without signal learns of a newer export as soon as the signal is back.
-    janela.addEventListener('online', procurar);
+    if (procurarAoRegistrar) procurar();
   }
 
   return {
@@ -94,6 +101,7 @@ export function criarAtualizacao({
       ouvintes.add(aoHaverNovaVersao);
       if (!iniciada) {
         iniciada = true;
+        janela.addEventListener('online', aoVoltarOSinal);
         agendar(() => void registrar());
       }
       if (novaVersao) aoHaverNovaVersao();

@@ -149,6 +149,15 @@ describe('offer of a newer export', () => {
     expect(r.update).toHaveBeenCalledTimes(1);
     await new Promise((fim) => setImmediate(fim));
   });
+
+  it('a signal that comes back before the registration runs is not missed', async () => {
+    const r = new Registro();
+    const t = montar(r);
+    t.janela.dispatchEvent(new Event('online'));
+    expect(r.update).not.toHaveBeenCalled();
+    await t.ocioso();
+    expect(r.update).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('taking the newer export', () => {
