@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
-import { cores, espaco } from '@/constants/theme';
+import { cores, espaco, tipo } from '@/constants/theme';
 import { atualizacao } from '@/services/platform/atualizacao';
 
 export const TEXTO_NOVA_VERSAO = 'Uma nova versão do app está disponível.';
@@ -52,5 +52,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: espaco.lg,
     paddingTop: espaco.sm,
   },
-  texto: { flexShrink: 1, flexGrow: 1, flexBasis: 180, color: cores.branco, fontSize: 15, fontWeight: '600' },
+  texto: {
+    flexShrink: 1,
+    flexGrow: 1,
+    flexBasis: 180,
+    color: cores.branco,
+    ...tipo.corpo,
+    fontWeight: '600',
+  },
 });
