@@ -9,7 +9,16 @@ export interface AppConfig {
   endpoint: string;
   /** Identifies the app (not the user) to the server. Never logged, shown or stored. */
   clientToken: string;
+  /**
+   * Longest note of a fruit-count photo, in characters, that the ERP takes. The
+   * stand-in server refuses more than 10,000; the real ERP's limit is not known.
+   */
+  limiteObservacaoFoto: number;
 }
+
+/** The note limit when the build sets none: the stand-in ERP's own. */
+export const LIMITE_OBSERVACAO_PADRAO = 10_000;
+const LIMITE_OBSERVACAO_MAXIMO = 1_000_000;
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -30,6 +39,19 @@ export interface RawSettings {
   semHttp?: boolean;
   /** The page's own origin on web, for the value "same-origin". */
   pageOrigin?: string;
+  limiteObservacaoFoto?: string;
+}
+
+function lerLimiteObservacao(texto: string | undefined): number {
+  const t = (texto ?? '').trim();
+  if (t === '') return LIMITE_OBSERVACAO_PADRAO;
+  const n = /^\d{1,7}$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= LIMITE_OBSERVACAO_MAXIMO)) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_LIMITE_OBSERVACAO_FOTO deve ser um número inteiro de 1 a ${LIMITE_OBSERVACAO_MAXIMO} (caracteres).`,
+    );
+  }
+  return n;
 }
 
 export const ERRO_HTTP_NO_ANDROID =
@@ -84,7 +106,11 @@ export function validarConfig(raw: RawSettings): AppConfig {
     // The value itself never goes into the message.
     throw new ConfigError('EXPO_PUBLIC_CLIENT_TOKEN tem caracteres inválidos (use letras, dígitos e _).');
   }
-  return { endpoint: origin + API_PATH, clientToken };
+  return {
+    endpoint: origin + API_PATH,
+    clientToken,
+    limiteObservacaoFoto: lerLimiteObservacao(raw.limiteObservacaoFoto),
+  };
 }
 
 function pageOrigin(): string | undefined {
@@ -104,6 +130,7 @@ export function lerConfig(): AppConfig {
       // Inlined per platform by Expo's Babel preset.
       semHttp: process.env.EXPO_OS === 'android',
       pageOrigin: pageOrigin(),
+      limiteObservacaoFoto: process.env.EXPO_PUBLIC_LIMITE_OBSERVACAO_FOTO,
     });
     // From now on no device-log line can show the client token.
     protegerNoLog(cached.clientToken);

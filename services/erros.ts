@@ -46,14 +46,17 @@ const NAO_ALCANCADO: ReadonlySet<TipoFalha> = new Set([
 /** A failure of a server operation; its message is ready to show. */
 export class ErroApi extends Error {
   readonly temporaria: boolean;
+  /** The HTTP status of the server's answer, when one came. */
+  readonly status?: number;
   constructor(
     message: string,
     readonly tipo: TipoFalha,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
     this.name = 'ErroApi';
     this.temporaria = TEMPORARIAS.has(tipo);
+    if (options?.status !== undefined) this.status = options.status;
   }
 }
 

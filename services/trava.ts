@@ -72,6 +72,11 @@ export async function comTrava<T>(
 export const TRAVA_ENVIO = 'vemro.contagem.envio';
 /** Held around each read-change-write of the queue and of its send failures. */
 export const TRAVA_FILA = 'vemro.contagem.fila';
+/**
+ * Prefix of one sample's lock (the name ends with its `id_local`): held while its
+ * correction form is open, and by a send while that sample goes.
+ */
+export const PREFIXO_TRAVA_CORRECAO = 'vemro.contagem.correcao.';
 /** Held around each read-change-write of the questionnaire drafts. */
 export const TRAVA_RASCUNHOS = 'vemro.questionario.rascunhos';
 /** Held around each read-change-write of the waiting recordings. */

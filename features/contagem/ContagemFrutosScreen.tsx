@@ -9,8 +9,17 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { cores, espaco, tipo } from '@/constants/theme';
 
 import { textoTotalManual, textoVolume } from './amostras';
-import { CaixaValor, CampoMedida, Cartao, CartaoFoto, Guia, LinhaPendente } from './componentes';
+import {
+  CaixaValor,
+  CampoMedida,
+  Cartao,
+  CartaoFoto,
+  Guia,
+  LinhaPendente,
+  VistaAmostra,
+} from './componentes';
 import { MSG_ENVIANDO_SOZINHO } from './desfechoEnvio';
+import { recusaDaAmostra } from './errosEnvio';
 import { useContagemFrutos } from './useContagemFrutos';
 
 function subtituloDaVisita(cliente: unknown): string {
@@ -33,6 +42,8 @@ export default function ContagemFrutosScreen() {
   }
 
   const n = c.pendentes.length;
+  const corrigindo = c.emCorrecao;
+  const erroDaVista = c.vista ? c.errosDeEnvio.get(c.vista.id_local) : undefined;
   return (
     <View style={styles.tela}>
       <ScreenHeader titulo="Contagem de Frutos" subtitulo={subtituloDaVisita(c.visita?.cliente)} />
@@ -47,7 +58,7 @@ export default function ContagemFrutosScreen() {
           testID="contagem-rolagem"
         >
           <Cartao
-            titulo="Nova amostra"
+            titulo={corrigindo ? `Corrigir Amostra ${corrigindo.ordem_amostra}` : 'Nova amostra'}
             icone="tree"
             linha="Meça com trena e fotografe faixas sem repetir a mesma área."
           >
@@ -82,6 +93,8 @@ export default function ContagemFrutosScreen() {
                 <CartaoFoto
                   key={f.id_local}
                   foto={f}
+                  erros={c.errosCampos.get(f.id_local)}
+                  limiteObservacao={c.limiteObservacao}
                   onAtualizar={c.atualizarFoto}
                   onRemover={(id) => void c.removerFoto(id)}
                 />
@@ -95,12 +108,21 @@ export default function ContagemFrutosScreen() {
           ) : null}
 
           <BotaoPrincipal
-            texto="Salvar amostra offline"
+            texto={corrigindo ? 'Salvar correção' : 'Salvar amostra offline'}
             icone="content-save"
             ocupado={c.ocupado}
             onPress={() => void c.salvarAmostraOffline()}
             testID="botao-salvar"
           />
+          {corrigindo ? (
+            <BotaoPrincipal
+              texto="Cancelar correção"
+              icone="close"
+              desabilitado={c.ocupado}
+              onPress={() => void c.cancelarCorrecao()}
+              testID="botao-cancelar-correcao"
+            />
+          ) : null}
 
           <Cartao
             titulo="Pendências desta visita"
@@ -113,7 +135,9 @@ export default function ContagemFrutosScreen() {
                 key={`${i}-${a.id_local}`}
                 amostra={a}
                 erro={c.errosDeEnvio.get(a.id_local)?.mensagem}
-                removivel={!c.envioOcupado}
+                removivel={!c.envioOcupado && corrigindo?.id_local !== a.id_local}
+                emCorrecao={corrigindo?.id_local === a.id_local}
+                onVer={c.verAmostra}
                 onRemover={(amostra) => void c.removerPendente(amostra)}
               />
             ))}
@@ -143,6 +167,17 @@ export default function ContagemFrutosScreen() {
           </Cartao>
         </ScrollView>
       </EvitarTeclado>
+      {c.vista ? (
+        <VistaAmostra
+          amostra={c.vista}
+          erro={erroDaVista?.mensagem}
+          // One correction at a time; the sample already in the form is not opened twice.
+          corrigivel={recusaDaAmostra(erroDaVista) && !corrigindo}
+          ocupado={c.ocupado}
+          onCorrigir={(amostra) => void c.corrigirAmostra(amostra)}
+          onFechar={() => c.verAmostra(null)}
+        />
+      ) : null}
     </View>
   );
 }

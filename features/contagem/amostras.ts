@@ -8,6 +8,7 @@ import { TRAVA_FILA } from '@/services/trava';
 import {
   acrescentarAmostra,
   amostrasDe,
+  comAmostraCorrigida,
   lerTextoFila,
   PASTA_FOTOS,
   semAmostra,
@@ -113,6 +114,48 @@ export async function anotarErroDeEnvio(
     await mudarErroDeEnvio(amostra.id_local, erro, idsDe(registros));
   });
   avisarMudancaNaFila();
+}
+
+export const MSG_AMOSTRA_FORA_DA_FILA =
+  'Esta amostra não está mais no aparelho como foi aberta: ela foi enviada, removida ou corrigida em outra tela.';
+
+/**
+ * Writes the corrected record of a refused sample in its place in the queue
+ * (same `id_local` and number) and forgets its refusal; only then are the files
+ * of the photos the correction took out deleted, so a failed write loses no
+ * photo. The caller holds the sample's correction lock. Raises when the sample
+ * is no longer stored as it was read. Answers the queue as written.
+ */
+export async function gravarCorrecao(
+  original: AmostraContagem,
+  corrigida: AmostraContagem,
+): Promise<AmostraContagem[]> {
+  const fila = await naFila(async () => {
+    const lida = await lerFila();
+    const r = comAmostraCorrigida(lida, original, corrigida);
+    if (!r) throw new Error(MSG_AMOSTRA_FORA_DA_FILA);
+    await storage.setItem(CHAVE_FILA, r.texto);
+    try {
+      await mudarErroDeEnvio(original.id_local, null, new Set(r.amostras.map((a) => a.id_local)));
+    } catch {
+      // The record is written; a refusal left on its card goes with the next send's outcome.
+    }
+    return r.amostras;
+  });
+  avisarMudancaNaFila();
+  const ficam = new Set(corrigida.fotos.map((f) => f.foto_uri));
+  const pasta = await garantirPastaFotos().catch(() => null);
+  if (pasta) {
+    for (const foto of original.fotos) {
+      if (ficam.has(foto.foto_uri) || !fotoDaPasta(foto.foto_uri, pasta)) continue;
+      try {
+        if (await files.existe(foto.foto_uri)) await files.apagar(foto.foto_uri);
+      } catch {
+        // Left in the folder: it only takes space.
+      }
+    }
+  }
+  return fila;
 }
 
 /**

@@ -1,11 +1,30 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { files } from '@/services/platform/files';
 
-import { textoVolume, type AmostraContagem, type FotoAmostra } from './amostras';
+import {
+  contadorObservacao,
+  textoTotalManual,
+  textoVolume,
+  type AmostraContagem,
+  type ErrosDaFoto,
+  type FotoAmostra,
+} from './amostras';
 import type { CampoFoto } from './useContagemFrutos';
 
 export function Cartao({
@@ -69,6 +88,8 @@ function Campo({
   placeholder,
   teclado,
   multilinha,
+  erro,
+  contador,
   testID,
 }: {
   rotulo: string;
@@ -77,6 +98,10 @@ function Campo({
   placeholder: string;
   teclado?: KeyboardTypeOptions;
   multilinha?: boolean;
+  /** Why the last save refused this field. */
+  erro?: string;
+  /** Characters used of the limit, when near it. */
+  contador?: { texto: string; passou: boolean } | null;
   testID: string;
 }) {
   return (
@@ -90,9 +115,21 @@ function Campo({
         keyboardType={teclado}
         multiline={multilinha}
         aria-label={rotulo}
-        style={[styles.entrada, multilinha && styles.multilinha]}
+        aria-invalid={erro ? true : undefined}
+        style={[styles.entrada, multilinha && styles.multilinha, erro ? styles.entradaErro : null]}
         testID={testID}
       />
+      {contador ? (
+        <Text style={[styles.contador, contador.passou && styles.contadorPassou]} testID={`${testID}-contador`}>
+          {contador.texto}
+        </Text>
+      ) : null}
+      {erro ? (
+        <View style={styles.campoErro} testID={`${testID}-erro`}>
+          <Icon name="alert-circle-outline" size={16} color={cores.erro} />
+          <Text style={styles.campoErroTexto}>{erro}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -126,14 +163,19 @@ function PreviewFoto({ uri, rotulo }: { uri: string; rotulo: string }) {
 
 export function CartaoFoto({
   foto,
+  erros,
+  limiteObservacao,
   onAtualizar,
   onRemover,
 }: {
   foto: FotoAmostra;
+  erros?: ErrosDaFoto;
+  limiteObservacao: number;
   onAtualizar: (id_local: string, campo: CampoFoto, texto: string) => void;
   onRemover: (id_local: string) => void;
 }) {
   const titulo = `Foto ${foto.ordem_foto}`;
+  const contador = contadorObservacao(foto.observacao.length, limiteObservacao);
   return (
     <View style={styles.foto} testID={`foto-${foto.ordem_foto}`}>
       <PreviewFoto uri={foto.foto_uri} rotulo={titulo} />
@@ -144,6 +186,7 @@ export function CartaoFoto({
         onChange={(t) => onAtualizar(foto.id_local, 'contagem_manual', t)}
         placeholder="Ex: 32"
         teclado="numeric"
+        erro={erros?.contagem_manual}
         testID={`contagem-${foto.ordem_foto}`}
       />
       <Campo
@@ -152,6 +195,8 @@ export function CartaoFoto({
         onChange={(t) => onAtualizar(foto.id_local, 'observacao', t)}
         placeholder="Opcional"
         multilinha
+        erro={erros?.observacao}
+        contador={contador ? { texto: contador, passou: foto.observacao.length > limiteObservacao } : null}
         testID={`observacao-${foto.ordem_foto}`}
       />
       <Pressable
@@ -192,6 +237,8 @@ export function LinhaPendente({
   amostra,
   erro,
   removivel,
+  emCorrecao,
+  onVer,
   onRemover,
 }: {
   amostra: AmostraContagem;
@@ -199,6 +246,9 @@ export function LinhaPendente({
   erro?: string;
   /** Off while a send runs: the sample may be the one going. */
   removivel: boolean;
+  /** Open in the form above for correction. */
+  emCorrecao: boolean;
+  onVer: (amostra: AmostraContagem) => void;
   onRemover: (amostra: AmostraContagem) => void;
 }) {
   const titulo = amostra.ordem_amostra > 0 ? `Amostra ${amostra.ordem_amostra}` : 'Amostra sem número';
@@ -211,7 +261,20 @@ export function LinhaPendente({
           <Text style={styles.pendenteLinha}>
             {`${amostra.fotos.length} foto(s) • ${textoVolume(amostra.volume_m3)}`}
           </Text>
+          {emCorrecao ? <Text style={styles.pendenteCorrecao}>Em correção</Text> : null}
         </View>
+      </View>
+      <View style={styles.pendenteAcoes}>
+        <Pressable
+          role="button"
+          aria-label={`Ver ${titulo}`}
+          onPress={() => onVer(amostra)}
+          style={({ pressed }) => [styles.verPendente, pressed && styles.verPressionado]}
+          testID={`ver-pendente-${amostra.id_local}`}
+        >
+          <Icon name="eye-outline" size={18} color={cores.roxo} />
+          <Text style={styles.verTexto}>Ver</Text>
+        </Pressable>
         <Pressable
           role="button"
           aria-label={`Remover ${titulo}`}
@@ -236,6 +299,106 @@ export function LinhaPendente({
         </View>
       ) : null}
     </View>
+  );
+}
+
+function LinhaDado({ rotulo, valor }: { rotulo: string; valor: string }) {
+  return (
+    <View style={styles.dado}>
+      <Text style={styles.dadoRotulo}>{rotulo}</Text>
+      <Text style={styles.dadoValor}>{valor}</Text>
+    </View>
+  );
+}
+
+const medida = (t: string) => (t.trim() === '' ? 'Não informado' : `${t.trim()} m`);
+
+/**
+ * A pending sample as it waits on the phone, read-only: its measurements,
+ * volume, photos with their counts and notes, the manual total and its last
+ * refusal. "Corrigir amostra" only for a sample the ERP refused.
+ */
+export function VistaAmostra({
+  amostra,
+  erro,
+  corrigivel,
+  ocupado,
+  onCorrigir,
+  onFechar,
+}: {
+  amostra: AmostraContagem;
+  erro?: string;
+  corrigivel: boolean;
+  ocupado: boolean;
+  onCorrigir: (amostra: AmostraContagem) => void;
+  onFechar: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const titulo = amostra.ordem_amostra > 0 ? `Amostra ${amostra.ordem_amostra}` : 'Amostra sem número';
+  return (
+    <Modal visible animationType="slide" onRequestClose={onFechar}>
+      <View style={[styles.vista, { paddingTop: insets.top }]} testID="vista-amostra">
+        <View style={styles.vistaTopo}>
+          <Text style={styles.vistaTitulo} role="heading">
+            {titulo}
+          </Text>
+          <Pressable
+            role="button"
+            aria-label="Fechar"
+            onPress={onFechar}
+            style={({ pressed }) => [styles.fechar, pressed && styles.verPressionado]}
+            testID="fechar-vista"
+          >
+            <Icon name="close" size={24} color={cores.branco} />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={[styles.vistaConteudo, { paddingBottom: insets.bottom + espaco.xxl }]}>
+          {erro ? (
+            <View style={styles.vistaErro} testID="vista-erro">
+              <Icon name="alert-circle-outline" size={18} color={cores.erro} />
+              <Text style={styles.pendenteErroTexto}>{erro}</Text>
+            </View>
+          ) : null}
+          <Cartao titulo="Medidas" icone="tree">
+            <LinhaDado rotulo="Altura" valor={medida(amostra.altura_m)} />
+            <LinhaDado rotulo="Largura" valor={medida(amostra.largura_m)} />
+            <LinhaDado rotulo="Profund." valor={medida(amostra.profundidade_m)} />
+            <CaixaValor
+              rotulo="Volume aproximado da copa"
+              valor={textoVolume(amostra.volume_m3)}
+              testID="vista-volume"
+            />
+          </Cartao>
+          <Cartao titulo="Fotos da amostra" linha={`${amostra.fotos.length} foto(s)`}>
+            {amostra.fotos.map((f, i) => (
+              <View key={`${i}-${f.id_local}`} style={styles.foto} testID={`vista-foto-${f.ordem_foto}`}>
+                <PreviewFoto uri={f.foto_uri} rotulo={`Foto ${f.ordem_foto}`} />
+                <Text style={styles.fotoTitulo}>{`Foto ${f.ordem_foto}`}</Text>
+                <LinhaDado
+                  rotulo="Frutos contados manualmente"
+                  valor={f.contagem_manual.trim() === '' ? 'Não informado' : f.contagem_manual}
+                />
+                <LinhaDado rotulo="Observação" valor={f.observacao.trim() === '' ? 'Sem observação' : f.observacao} />
+              </View>
+            ))}
+            <CaixaValor
+              rotulo="Total manual da amostra"
+              valor={textoTotalManual(amostra.fotos)}
+              testID="vista-total"
+            />
+          </Cartao>
+          {corrigivel ? (
+            <BotaoPrincipal
+              texto="Corrigir amostra"
+              icone="content-save"
+              ocupado={ocupado}
+              onPress={() => onCorrigir(amostra)}
+              testID="botao-corrigir"
+            />
+          ) : null}
+        </ScrollView>
+      </View>
+    </Modal>
   );
 }
 
@@ -303,6 +466,54 @@ const styles = StyleSheet.create({
     borderBottomColor: cores.borda,
   },
   pendenteTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  pendenteAcoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
+  pendenteCorrecao: { color: cores.roxo, fontSize: 13, fontWeight: '700', marginTop: 2 },
+  verPendente: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.xs,
+    borderWidth: 1,
+    borderColor: cores.roxo,
+    borderRadius: raio.md,
+    paddingVertical: espaco.xs,
+    paddingHorizontal: espaco.md,
+    minHeight: alvoToque,
+  },
+  verPressionado: { backgroundColor: cores.fundoSuave },
+  verTexto: { color: cores.roxo, fontSize: 14, fontWeight: '700' },
+  entradaErro: { borderColor: cores.erro },
+  vista: { flex: 1, backgroundColor: cores.roxo },
+  vistaTopo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.md,
+    paddingHorizontal: espaco.lg,
+    paddingVertical: espaco.md,
+  },
+  vistaTitulo: { flex: 1, color: cores.branco, fontSize: 22, fontWeight: '800' },
+  fechar: {
+    minWidth: alvoToque,
+    minHeight: alvoToque,
+    borderRadius: alvoToque / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  vistaConteudo: { padding: espaco.lg, gap: espaco.lg },
+  vistaErro: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: espaco.sm,
+    backgroundColor: cores.erroFundo,
+    borderRadius: raio.md,
+    padding: espaco.md,
+  },
+  dado: { gap: 2 },
+  dadoRotulo: { color: cores.textoSuave, fontSize: 13, fontWeight: '700' },
+  dadoValor: { color: cores.texto, fontSize: 15 },
+  contador: { color: cores.textoSuave, fontSize: 13, alignSelf: 'flex-end' },
+  contadorPassou: { color: cores.erroTexto, fontWeight: '700' },
+  campoErro: { flexDirection: 'row', alignItems: 'flex-start', gap: espaco.xs },
+  campoErroTexto: { flex: 1, color: cores.erroTexto, fontSize: 13, fontWeight: '600' },
   removerPendente: {
     flexDirection: 'row',
     alignItems: 'center',

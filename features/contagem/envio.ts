@@ -25,6 +25,7 @@ import {
   removerAmostraPendente,
   type AmostraContagem,
 } from './amostras';
+import { foraDeCorrecao } from './correcao';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 import { comTrava, TRAVA_ENVIO } from '@/services/trava';
 
@@ -86,7 +87,8 @@ export type FimEnvio =
   | { tipo: 'sem_sessao' }
   | { tipo: 'sem_visita' }
   | { tipo: 'nada_a_enviar' }
-  | { tipo: 'enviadas'; total: number }
+  /** `total` went; `emCorrecao` were passed over, their correction being open. */
+  | { tipo: 'enviadas'; total: number; emCorrecao: number }
   /** `enviadas` of the `total` picked went before the failure. */
   | { tipo: 'falha'; erro: unknown; enviadas: number; total: number };
 
@@ -132,6 +134,7 @@ async function enviarAmostra(
         await anotarErroDeEnvio(amostra, {
           mensagem: mensagemDeErro(erro, MSG_FALHA_AMOSTRA),
           tipo: tipoDaFalha(erro),
+          ...(erro instanceof ErroApi && erro.status !== undefined ? { http: erro.status } : {}),
         });
       } catch {
         // The run reports the failure itself; only the card's copy is lost.
@@ -140,6 +143,35 @@ async function enviarAmostra(
     throw erro;
   }
   return removerAmostraDaFila(amostra);
+}
+
+/**
+ * One sample to the ERP holding its lock, unless its correction form is open
+ * (here or in another tab): then it is passed over (`null`). Under the lock the
+ * sample is read again, so a correction saved since the queue was read goes as
+ * corrected; a sample that left the queue meanwhile is passed over too.
+ */
+async function enviarSeNaoEmCorrecao(
+  amostra: AmostraContagem,
+  sessao: Sessao,
+  aoProgresso?: (amostra: AmostraContagem, feitos: number, total: number) => void,
+): Promise<AmostraContagem[] | null> {
+  const r = await foraDeCorrecao(amostra, async () => {
+    let atual: AmostraContagem | undefined = amostra;
+    if (amostra.id_local !== '') {
+      atual = amostrasDe((await lerFila()).registros).find(
+        (a) =>
+          a.id_local === amostra.id_local &&
+          a.status === 'pendente' &&
+          a.id_agenda === amostra.id_agenda &&
+          a.id_cliente === amostra.id_cliente,
+      );
+    }
+    if (!atual) return null;
+    const enviada = atual;
+    return enviarAmostra(enviada, sessao, (feitos, de) => aoProgresso?.(enviada, feitos, de));
+  });
+  return r.obtida ? r.valor : null;
 }
 
 /**
@@ -160,6 +192,7 @@ export async function enviarPendencias(
   };
   let enviadas = 0;
   let total = 0;
+  let emCorrecao = 0;
   try {
     const r = await comTrava(TRAVA_ENVIO, async (): Promise<FimEnvio> => {
       const sessao = await lerSessaoDoEnvio();
@@ -178,14 +211,16 @@ export async function enviarPendencias(
         return fim({ tipo: 'nada_a_enviar' }, { tipo: 'terminar', rodada });
       }
       for (const amostra of aEnviar) {
-        const fila = await enviarAmostra(amostra, sessao, (feitos, de) =>
-          passos.progresso?.(amostra, feitos, de),
-        );
+        const fila = await enviarSeNaoEmCorrecao(amostra, sessao, passos.progresso);
+        if (!fila) {
+          emCorrecao += 1;
+          continue;
+        }
         enviadas += 1;
         passos.emitir({ tipo: 'amostra_enviada', rodada });
         passos.filaMudou?.(pendentesDaVisita(fila, visita));
       }
-      return fim({ tipo: 'enviadas', total }, { tipo: 'terminar', rodada });
+      return fim({ tipo: 'enviadas', total: enviadas, emCorrecao }, { tipo: 'terminar', rodada });
     });
     if (!r.obtida) throw new Error('trava do envio não obtida');
     return r.valor;
@@ -197,14 +232,22 @@ export async function enviarPendencias(
   }
 }
 
-/**
- * Removes a pending sample unless a send is running (here, in the automatic
- * send or in another tab), which may be uploading its photos: then nothing is
- * touched and the answer is null.
- */
-export async function removerForaDoEnvio(amostra: AmostraContagem): Promise<AmostraContagem[] | null> {
-  const r = await comTrava(TRAVA_ENVIO, () => removerAmostraPendente(amostra), { seLivre: true });
-  return r.obtida ? r.valor : null;
+export type Remocao =
+  | { tipo: 'removida'; fila: AmostraContagem[] }
+  /** A send is running (here, the automatic one or another tab's): it may be uploading its photos. */
+  | { tipo: 'enviando' }
+  /** Its correction form is open (in another screen or tab). */
+  | { tipo: 'em_correcao' };
+
+/** Removes a pending sample unless a send is running or its correction is open: then nothing is touched. */
+export async function removerForaDoEnvio(amostra: AmostraContagem): Promise<Remocao> {
+  const r = await comTrava(
+    TRAVA_ENVIO,
+    () => foraDeCorrecao(amostra, () => removerAmostraPendente(amostra)),
+    { seLivre: true },
+  );
+  if (!r.obtida) return { tipo: 'enviando' };
+  return r.valor.obtida ? { tipo: 'removida', fila: r.valor.valor } : { tipo: 'em_correcao' };
 }
 
 /** How an automatic run ended. */
@@ -284,9 +327,11 @@ export async function enviarPendenciasDoUsuario(
           tentadas.add(amostra.id_local);
           const atual = amostra;
           try {
-            await enviarAmostra(atual, sessao, (feitos, de) => passos.progresso?.(atual, feitos, de));
-            enviadas += 1;
-            passos.emitir({ tipo: 'amostra_enviada', rodada });
+            // A sample whose correction is open waits for it (it is not counted).
+            if (await enviarSeNaoEmCorrecao(atual, sessao, passos.progresso)) {
+              enviadas += 1;
+              passos.emitir({ tipo: 'amostra_enviada', rodada });
+            }
           } catch (erro) {
             if (!falhaDaAmostra(erro)) throw erro;
             recusadas += 1;

@@ -11,6 +11,8 @@ export interface ErroDeEnvio {
   id_local: string;
   mensagem: string;
   tipo: TipoFalha;
+  /** The HTTP status of the server's refusal, when it answered one (records of older builds have none). */
+  http?: number;
   /** When it failed, ISO 8601 UTC. */
   em: string;
 }
@@ -32,7 +34,27 @@ function comoErro(v: unknown): ErroDeEnvio | null {
   const r = v as Record<string, unknown>;
   if (typeof r.id_local !== 'string' || r.id_local === '' || typeof r.mensagem !== 'string') return null;
   if (typeof r.tipo !== 'string' || !TIPOS.has(r.tipo) || typeof r.em !== 'string') return null;
-  return { id_local: r.id_local, mensagem: r.mensagem, tipo: r.tipo as TipoFalha, em: r.em };
+  const http = Number.isInteger(r.http) && (r.http as number) >= 100 && (r.http as number) <= 599;
+  return {
+    id_local: r.id_local,
+    mensagem: r.mensagem,
+    tipo: r.tipo as TipoFalha,
+    ...(http ? { http: r.http as number } : {}),
+    em: r.em,
+  };
+}
+
+/**
+ * The ERP refused the sample itself, so the sample must change before it can
+ * go: a refusal of the server, but not a time-out (408), a "too many requests"
+ * (429) or a server failure (5xx), which are failures on the way that the same
+ * sample overcomes later. A refusal kept by an older build, without its status,
+ * counts as the sample's.
+ */
+export function recusaDaAmostra(erro: Pick<ErroDeEnvio, 'tipo' | 'http'> | null | undefined): boolean {
+  if (!erro || erro.tipo !== 'recusada') return false;
+  const s = erro.http;
+  return s === undefined || !(s === 408 || s === 429 || s >= 500);
 }
 
 export const FORMATO_ERROS_ENVIO: FormatoRegistro<ErroDeEnvio[]> = {
@@ -57,7 +79,7 @@ export async function lerErrosDeEnvio(): Promise<Map<string, ErroDeEnvio>> {
  */
 export async function mudarErroDeEnvio(
   id_local: string,
-  erro: { mensagem: string; tipo: TipoFalha } | null,
+  erro: { mensagem: string; tipo: TipoFalha; http?: number } | null,
   naFila: ReadonlySet<string>,
   agora = new Date(),
 ): Promise<void> {
@@ -71,6 +93,7 @@ export async function mudarErroDeEnvio(
       id_local,
       mensagem: erro.mensagem.slice(0, LIMITE_MENSAGEM),
       tipo: erro.tipo,
+      ...(erro.http !== undefined ? { http: erro.http } : {}),
       em: agora.toISOString(),
     });
   }

@@ -354,18 +354,137 @@ export function acrescentarAmostra(
   return { amostra, texto, amostras: [...existentes, amostra] };
 }
 
+/** Where a sample stands in the stored records: the first record that reads exactly as it; -1 when none does. */
+function posicaoDaAmostra(registros: readonly unknown[], amostra: AmostraContagem): number {
+  const alvo = JSON.stringify(amostra);
+  return registros.findIndex((r) => {
+    if (!ehObjeto(r) || texto(r.id_local) !== amostra.id_local) return false;
+    return JSON.stringify(comoAmostra(r)) === alvo;
+  });
+}
+
 /**
  * The queue's records without one sent sample (the first stored record that
  * reads as it), or null when none does. Other records stay as stored.
  */
 export function semAmostra(registros: readonly unknown[], amostra: AmostraContagem): unknown[] | null {
-  const alvo = JSON.stringify(amostra);
-  const i = registros.findIndex((r) => {
-    if (!ehObjeto(r) || texto(r.id_local) !== amostra.id_local) return false;
-    return JSON.stringify(comoAmostra(r)) === alvo;
-  });
+  const i = posicaoDaAmostra(registros, amostra);
   if (i < 0) return null;
   return [...registros.slice(0, i), ...registros.slice(i + 1)];
+}
+
+// ---------------------------------------------------------------- what the ERP refuses
+
+/** A manual count the ERP takes: a whole number of zero or more, in digits (blanks around are ignored). */
+export function contagemInteira(texto: string): boolean {
+  return /^\d+$/.test(texto.trim());
+}
+
+/** "10.000": digits grouped by a point, as numbers read here. */
+export function milhares(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+export const MSG_CAMPO_CONTAGEM = 'Informe um número inteiro de frutos, 0 ou mais, só com algarismos.';
+export const msgCampoObservacao = (limite: number) =>
+  `A observação pode ter até ${milhares(limite)} caracteres.`;
+/** The screen's error line when fields of the photos must change: which photos. */
+export function msgCamposDasFotos(ordens: readonly number[]): string {
+  return ordens.length === 1
+    ? `Corrija o campo indicado na Foto ${ordens[0]}.`
+    : `Corrija os campos indicados nas Fotos ${ordens.join(', ')}.`;
+}
+
+/** The sentence beside each field of a photo that the ERP would refuse. */
+export interface ErrosDaFoto {
+  contagem_manual?: string;
+  observacao?: string;
+}
+
+/**
+ * The photos' fields that the ERP refuses, by photo `id_local`: a count that is
+ * not a whole number of zero or more, a note longer than `limiteObservacao`
+ * characters (as the server counts them). An empty count is the save's earlier
+ * check. Empty map: nothing to refuse.
+ */
+export function errosDasFotos(
+  fotos: readonly FotoAmostra[],
+  limiteObservacao: number,
+): Map<string, ErrosDaFoto> {
+  const erros = new Map<string, ErrosDaFoto>();
+  for (const f of fotos) {
+    const e: ErrosDaFoto = {};
+    if (f.contagem_manual.trim() !== '' && !contagemInteira(f.contagem_manual)) {
+      e.contagem_manual = MSG_CAMPO_CONTAGEM;
+    }
+    if (f.observacao.length > limiteObservacao) e.observacao = msgCampoObservacao(limiteObservacao);
+    if (e.contagem_manual || e.observacao) erros.set(f.id_local, e);
+  }
+  return erros;
+}
+
+/** The note's counter, shown only near the end of its limit (the last tenth) and past it. */
+export function contadorObservacao(comprimento: number, limite: number): string | null {
+  if (comprimento < limite * 0.9) return null;
+  return `${milhares(comprimento)} de ${milhares(limite)} caracteres`;
+}
+
+// ---------------------------------------------------------------- correcting a refused sample
+
+export interface DadosCorrecao {
+  altura: string;
+  largura: string;
+  profundidade: string;
+  fotos: readonly FotoAmostra[];
+}
+
+/**
+ * The corrected record of a sample the ERP refused: the same sample on the
+ * phone (its `id_local`, visit, user, number and moment of saving), with the
+ * measurements and photos as corrected. Fields in their stored order.
+ */
+export function montarCorrecao(original: AmostraContagem, dados: DadosCorrecao): AmostraContagem {
+  return {
+    id_local: original.id_local,
+    id_agenda: original.id_agenda,
+    id_cliente: original.id_cliente,
+    id_usuario: original.id_usuario,
+    cliente: original.cliente,
+    ordem_amostra: original.ordem_amostra,
+    altura_m: dados.altura,
+    largura_m: dados.largura,
+    profundidade_m: dados.profundidade,
+    volume_m3: calcularVolume(dados.altura, dados.largura, dados.profundidade),
+    fotos: dados.fotos.map((f) => ({
+      id_local: f.id_local,
+      ordem_foto: f.ordem_foto,
+      foto_uri: f.foto_uri,
+      contagem_manual: f.contagem_manual,
+      observacao: f.observacao,
+    })),
+    status: 'pendente',
+    criado_em: original.criado_em,
+  };
+}
+
+/**
+ * The queue with a refused sample replaced, in its place, by its corrected
+ * record; every other record stays as stored. Null when the sample is no longer
+ * stored as it was read (sent, removed or changed meanwhile). Refuses a record
+ * without volume or one that would take the queue past its ceiling.
+ */
+export function comAmostraCorrigida(
+  fila: FilaLida,
+  original: AmostraContagem,
+  corrigida: AmostraContagem,
+): { texto: string; amostras: AmostraContagem[] } | null {
+  if (!(corrigida.volume_m3 > 0)) throw new Error('Informe altura, largura e profundidade válidas.');
+  const i = posicaoDaAmostra(fila.registros, original);
+  if (i < 0) return null;
+  const registros = [...fila.registros.slice(0, i), corrigida, ...fila.registros.slice(i + 1)];
+  const textoFila = JSON.stringify(registros);
+  if (bytesUtf8(textoFila) > LIMITE_FILA_BYTES) throw new Error(MSG_LIMITE_FILA);
+  return { texto: textoFila, amostras: amostrasDe(registros) };
 }
 
 /** The fields of a sample that travel to the ERP. */

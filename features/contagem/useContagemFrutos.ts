@@ -1,6 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useCarga, useSairSemSessao, type Carga, useRedutor } from '@/features/comum';
+import { lerConfig } from '@/services/config';
 import { mensagemDeErro } from '@/services/erros';
 import { camera } from '@/services/platform/camera';
 import { confirmar, dialog } from '@/services/platform/dialog';
@@ -9,15 +11,21 @@ import { idPresente, lerVisitaSelecionada, type Id, type VisitaAgendada } from '
 
 import {
   calcularVolume,
+  errosDasFotos,
   garantirPastaFotos,
   gerarIdLocal,
+  gravarCorrecao,
   lerAmostrasLocais,
+  montarCorrecao,
+  msgCamposDasFotos,
   observarFila,
   pendentesDaVisita,
   registrarAmostra,
   type AmostraContagem,
+  type ErrosDaFoto,
   type FotoAmostra,
 } from './amostras';
+import { abrirCorrecao } from './correcao';
 import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio, removerForaDoEnvio } from './envio';
 import { desfechoDoEnvio } from './desfechoEnvio';
 import { enviarAutomaticamente, useEnvioAutomatico } from './envioAutomatico';
@@ -39,6 +47,16 @@ export const MSG_FALHA_SALVAR = 'Não foi possível salvar a amostra.';
 export const MSG_FALHA_REMOVER = 'Não foi possível remover a amostra.';
 export const MSG_AMOSTRA_REMOVIDA = 'Amostra removida do aparelho.';
 export const MSG_AGUARDE_ENVIO = 'Aguarde o fim do envio para remover a amostra.';
+export const MSG_EM_CORRECAO = 'Esta amostra está aberta para correção. Termine ou cancele a correção antes de removê-la.';
+export const MSG_CORRECAO_OCUPADA =
+  'Esta amostra está sendo enviada ao ERP ou corrigida em outra tela. Tente de novo em instantes.';
+export const MSG_CORRECAO_SEM_RECUSA = 'Esta amostra não tem recusa do ERP a corrigir.';
+export const MSG_FALHA_CORRECAO = 'Não foi possível abrir a amostra para correção.';
+export const MSG_AMOSTRA_NAO_ENCONTRADA = 'Esta amostra não está mais no aparelho.';
+export const msgCorrigindo = (ordem: number) =>
+  `Corrigindo a Amostra ${ordem}: ajuste as medidas e as fotos e salve a correção.`;
+export const msgAmostraCorrigida = (ordem: number) =>
+  `Amostra ${ordem} corrigida no aparelho. Será enviada ao ERP quando houver internet.`;
 export const msgConfirmarRemocao = (ordem: number) =>
   `Deseja remover a Amostra ${ordem} do aparelho? Ela não será enviada ao ERP e as fotos dela serão apagadas.`;
 
@@ -62,6 +80,21 @@ export function verificarAmostra(p: {
   return null;
 }
 
+/** The sample under correction: the record as opened, and the release of its lock. */
+interface Correcao {
+  original: AmostraContagem;
+  soltar: () => void;
+}
+
+/** The note limit of this build; a broken setting is reported at start, so the default stands in here. */
+function limiteDaObservacao(): number {
+  try {
+    return lerConfig().limiteObservacaoFoto;
+  } catch {
+    return 10_000;
+  }
+}
+
 function renumerar(fotos: readonly FotoAmostra[]): FotoAmostra[] {
   return fotos.map((f, i) => (f.ordem_foto === i + 1 ? f : { ...f, ordem_foto: i + 1 }));
 }
@@ -82,6 +115,14 @@ export function useContagemFrutos() {
   const [pendentes, setPendentes] = useState<AmostraContagem[]>([]);
   const [errosDeEnvio, setErrosDeEnvio] = useState<ReadonlyMap<string, ErroDeEnvio>>(new Map());
   const [progresso, setProgresso] = useState<{ feitos: number; total: number } | null>(null);
+  const [errosCampos, setErrosCampos] = useState<ReadonlyMap<string, ErrosDaFoto>>(new Map());
+  /** The pending sample shown read-only, if any. */
+  const [vista, setVista] = useState<AmostraContagem | null>(null);
+  const [correcao, setCorrecao] = useState<Correcao | null>(null);
+  // Mirrors the open correction for the unmount's release.
+  const correcaoAtual = useRef<Correcao | null>(null);
+  const limiteObservacao = useMemo(limiteDaObservacao, []);
+  const { amostra: amostraPedida } = useLocalSearchParams<{ amostra?: string }>();
   const automatico = useEnvioAutomatico();
   // Once per screen instance: the load, then whatever waits on the phone goes now if it can
   // (the screen follows through the queue's changes).
@@ -153,8 +194,15 @@ export function useContagemFrutos() {
           const fila = await lerAmostrasLocais();
           const erros = await lerErrosDeEnvio();
           seAtiva(() => {
-            setPendentes(pendentesDaVisita(fila, v));
+            const daVisita = pendentesDaVisita(fila, v);
+            setPendentes(daVisita);
             setErrosDeEnvio(erros);
+            // Opened for one sample (from the list of what waits on the phone).
+            if (typeof amostraPedida === 'string' && amostraPedida !== '') {
+              const pedida = daVisita.find((a) => a.id_local === amostraPedida);
+              if (pedida) setVista(pedida);
+              else setErro(MSG_AMOSTRA_NAO_ENCONTRADA);
+            }
           });
         } else {
           setErro(MSG_SEM_VISITA);
@@ -165,8 +213,31 @@ export function useContagemFrutos() {
         seAtiva(() => setCarregando(false));
       }
     },
-    [recuperarCaptura],
+    [recuperarCaptura, amostraPedida],
   );
+
+  // A correction left open when the screen goes lets the sends take the sample again.
+  useEffect(
+    () => () => {
+      correcaoAtual.current?.soltar();
+      correcaoAtual.current = null;
+    },
+    [],
+  );
+
+  const mudarCorrecao = useCallback((nova: Correcao | null) => {
+    if (correcaoAtual.current && correcaoAtual.current !== nova) correcaoAtual.current.soltar();
+    correcaoAtual.current = nova;
+    setCorrecao(nova);
+  }, []);
+
+  const esvaziarFormulario = useCallback(() => {
+    setAltura('');
+    setLargura('');
+    setProfundidade('');
+    setFotos([]);
+    setErrosCampos(new Map());
+  }, []);
 
   // Another send (the automatic one) or removal changed the queue: show it as it now stands.
   useEffect(() => {
@@ -207,6 +278,16 @@ export function useContagemFrutos() {
 
   const atualizarFoto = useCallback((id_local: string, campo: CampoFoto, texto: string) => {
     setFotos((atual) => atual.map((f) => (f.id_local === id_local ? { ...f, [campo]: texto } : f)));
+    // The sentence beside a field goes once the field is changed; the next save checks again.
+    setErrosCampos((atual) => {
+      const e = atual.get(id_local);
+      if (!e?.[campo]) return atual;
+      const novo = new Map(atual);
+      const resto = { ...e, [campo]: undefined };
+      if (resto.contagem_manual || resto.observacao) novo.set(id_local, resto);
+      else novo.delete(id_local);
+      return novo;
+    });
   }, []);
 
   const removerFoto = useCallback(
@@ -218,7 +299,9 @@ export function useContagemFrutos() {
       });
       if (!remover) return;
       const foto = fotos.find((f) => f.id_local === id_local);
-      if (foto?.foto_uri) {
+      // A photo of the sample under correction keeps its file until the corrected record is written.
+      const daAmostraGuardada = correcao?.original.fotos.some((g) => g.foto_uri === foto?.foto_uri) ?? false;
+      if (foto?.foto_uri && !daAmostraGuardada) {
         try {
           if (await files.existe(foto.foto_uri)) await files.apagar(foto.foto_uri);
         } catch {
@@ -227,7 +310,7 @@ export function useContagemFrutos() {
       }
       if (ativa()) setFotos((atual) => renumerar(atual.filter((f) => f.id_local !== id_local)));
     },
-    [ativa, fotos],
+    [ativa, fotos, correcao],
   );
 
   const salvarAmostraOffline = useCallback(async () => {
@@ -242,13 +325,40 @@ export function useContagemFrutos() {
         setErro(falha ?? MSG_VISITA_OU_USUARIO);
         return;
       }
+      // What the ERP is known to refuse is refused here, beside its field.
+      const campos = errosDasFotos(fotosDaAmostra, limiteObservacao);
+      setErrosCampos(campos);
+      if (campos.size > 0) {
+        const ordens = fotosDaAmostra.filter((f) => campos.has(f.id_local)).map((f) => f.ordem_foto);
+        setErro(msgCamposDasFotos(ordens));
+        return;
+      }
+      const fotosLimpas = fotosDaAmostra.map((f) => ({ ...f, contagem_manual: f.contagem_manual.trim() }));
+      const emCorrecao = correcao;
+      if (emCorrecao) {
+        const corrigida = montarCorrecao(emCorrecao.original, {
+          altura,
+          largura,
+          profundidade,
+          fotos: fotosLimpas,
+        });
+        const fila = await gravarCorrecao(emCorrecao.original, corrigida);
+        // Written: the sample may go again, by itself when there is a network.
+        mudarCorrecao(null);
+        if (!ativa()) return;
+        setPendentes(pendentesDaVisita(fila, visita));
+        esvaziarFormulario();
+        setAviso(msgAmostraCorrigida(corrigida.ordem_amostra));
+        void enviarAutomaticamente('tela');
+        return;
+      }
       const { fila } = await registrarAmostra({
         visita,
         idUsuario,
         altura,
         largura,
         profundidade,
-        fotos: fotosDaAmostra,
+        fotos: fotosLimpas,
       });
       if (!ativa()) return;
       setPendentes(pendentesDaVisita(fila, visita));
@@ -265,7 +375,84 @@ export function useContagemFrutos() {
       emAndamento.current = false;
       if (ativa()) setOcupado(false);
     }
-  }, [ativa, visita, idUsuario, volume, altura, largura, profundidade, fotos, limparAvisos]);
+  }, [
+    ativa,
+    visita,
+    idUsuario,
+    volume,
+    altura,
+    largura,
+    profundidade,
+    fotos,
+    limparAvisos,
+    limiteObservacao,
+    correcao,
+    mudarCorrecao,
+    esvaziarFormulario,
+  ]);
+
+  /** Opens a refused sample in the form, holding it so that no send takes it meanwhile. */
+  const corrigirAmostra = useCallback(
+    async (amostra: AmostraContagem) => {
+      if (emAndamento.current || correcaoAtual.current) return;
+      emAndamento.current = true;
+      setOcupado(true);
+      limparAvisos();
+      try {
+        const r = await abrirCorrecao(amostra);
+        if (r.tipo !== 'aberta') {
+          if (ativa()) {
+            // The sentence shows in the screen's error box, under the closed view.
+            setVista(null);
+            setErro(
+              r.tipo === 'ocupada'
+                ? MSG_CORRECAO_OCUPADA
+                : r.tipo === 'ausente'
+                  ? MSG_AMOSTRA_NAO_ENCONTRADA
+                  : MSG_CORRECAO_SEM_RECUSA,
+            );
+          }
+          return;
+        }
+        if (!ativa()) {
+          r.soltar();
+          return;
+        }
+        mudarCorrecao({ original: r.amostra, soltar: r.soltar });
+        setVista(null);
+        setAltura(r.amostra.altura_m);
+        setLargura(r.amostra.largura_m);
+        setProfundidade(r.amostra.profundidade_m);
+        setFotos(r.amostra.fotos.map((f) => ({ ...f })));
+        setErrosCampos(new Map());
+        setAviso(msgCorrigindo(r.amostra.ordem_amostra));
+      } catch (e) {
+        if (ativa()) {
+          setVista(null);
+          setErro(mensagemDeErro(e, MSG_FALHA_CORRECAO));
+        }
+      } finally {
+        emAndamento.current = false;
+        if (ativa()) setOcupado(false);
+      }
+    },
+    [ativa, limparAvisos, mudarCorrecao],
+  );
+
+  /** Leaves the correction: the stored sample stays as it was, refusal included. */
+  const cancelarCorrecao = useCallback(async () => {
+    if (!correcaoAtual.current || emAndamento.current) return;
+    const sair = await confirmar(
+      dialog,
+      'Cancelar correção',
+      'Deseja descartar as mudanças desta correção? A amostra continua no aparelho como estava.',
+      { cancelar: 'Continuar corrigindo', confirmar: 'Descartar mudanças', destrutivo: true },
+    );
+    if (!sair || !ativa() || emAndamento.current) return;
+    mudarCorrecao(null);
+    esvaziarFormulario();
+    limparAvisos();
+  }, [ativa, mudarCorrecao, esvaziarFormulario, limparAvisos]);
 
   const enviarPendenciasAoErp = useCallback(async () => {
     if (emAndamento.current) return;
@@ -308,6 +495,10 @@ export function useContagemFrutos() {
         destrutivo: true,
       });
       if (!remover || !visita) return;
+      if (correcaoAtual.current?.original.id_local === amostra.id_local) {
+        setErro(MSG_EM_CORRECAO);
+        return;
+      }
       if (emAndamento.current) {
         setErro(MSG_AGUARDE_ENVIO);
         return;
@@ -318,13 +509,13 @@ export function useContagemFrutos() {
       try {
         // A send that started while the dialog was open (here, the automatic one
         // or another tab's) may be uploading this very sample.
-        const fila = await removerForaDoEnvio(amostra);
+        const r = await removerForaDoEnvio(amostra);
         if (!ativa()) return;
-        if (!fila) {
-          setErro(MSG_AGUARDE_ENVIO);
+        if (r.tipo !== 'removida') {
+          setErro(r.tipo === 'enviando' ? MSG_AGUARDE_ENVIO : MSG_EM_CORRECAO);
           return;
         }
-        setPendentes(pendentesDaVisita(fila, visita));
+        setPendentes(pendentesDaVisita(r.fila, visita));
         setAviso(MSG_AMOSTRA_REMOVIDA);
       } catch (e) {
         if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_REMOVER));
@@ -368,6 +559,14 @@ export function useContagemFrutos() {
     volume,
     fotos,
     pendentes,
+    errosCampos,
+    limiteObservacao,
+    vista,
+    verAmostra: setVista,
+    /** The sample under correction, as opened. */
+    emCorrecao: correcao?.original ?? null,
+    corrigirAmostra,
+    cancelarCorrecao,
     tirarFoto,
     atualizarFoto,
     removerFoto,

@@ -13,7 +13,20 @@ describe('validarConfig', () => {
     ['http na rede local em desenvolvimento', { apiOrigin: 'http://192.168.0.10:8787', dev: true }, 'http://192.168.0.10:8787/router/action.php'],
     ['mesma origem na web', { apiOrigin: 'same-origin', pageOrigin: 'http://127.0.0.1:4000' }, 'http://127.0.0.1:4000/router/action.php'],
   ])('%s', (_c, mudanca, endpoint) => {
-    expect(validarConfig({ ...base, ...mudanca })).toEqual({ endpoint, clientToken: TOKEN });
+    expect(validarConfig({ ...base, ...mudanca })).toEqual({
+      endpoint,
+      clientToken: TOKEN,
+      limiteObservacaoFoto: 10_000,
+    });
+  });
+
+  it.each([
+    ['ausente', undefined, 10_000],
+    ['vazio', ' ', 10_000],
+    ['menor', '2000', 2000],
+    ['maior', ' 65535 ', 65535],
+  ])('limite da observação %s', (_c, limiteObservacaoFoto, esperado) => {
+    expect(validarConfig({ ...base, limiteObservacaoFoto }).limiteObservacaoFoto).toBe(esperado);
   });
 
   it.each([
@@ -25,6 +38,10 @@ describe('validarConfig', () => {
     ['mesma origem fora da web', { apiOrigin: 'same-origin' }, /só vale na versão web/],
     ['token ausente', { clientToken: '' }, /EXPO_PUBLIC_CLIENT_TOKEN/],
     ['token com espaço', { clientToken: 'abc def' }, /caracteres inválidos/],
+    ['limite da observação zero', { limiteObservacaoFoto: '0' }, /LIMITE_OBSERVACAO_FOTO/],
+    ['limite da observação com letras', { limiteObservacaoFoto: '10k' }, /LIMITE_OBSERVACAO_FOTO/],
+    ['limite da observação decimal', { limiteObservacaoFoto: '100.5' }, /LIMITE_OBSERVACAO_FOTO/],
+    ['limite da observação enorme', { limiteObservacaoFoto: '2000000' }, /LIMITE_OBSERVACAO_FOTO/],
   ])('%s é recusado', (_c, mudanca, erro) => {
     expect(() => validarConfig({ ...base, ...mudanca })).toThrow(erro);
   });

@@ -270,8 +270,17 @@ describe('salvarAmostraOffline', () => {
     expect(screen.getByText('Informe a contagem manual de todas as fotos.')).toBeTruthy();
     expect(fila()).toEqual([]);
 
+    // The ERP refuses a count that is not a whole number: refused here, beside the field.
     await fireEvent.changeText(screen.getByTestId('contagem-2'), '-3');
     await fireEvent.changeText(screen.getByTestId('observacao-2'), 'galho quebrado');
+    await salvar();
+    expect(screen.getByText('Corrija o campo indicado na Foto 2.')).toBeTruthy();
+    expect(screen.getByTestId('contagem-2-erro')).toBeTruthy();
+    expect(screen.getByText('Informe um número inteiro de frutos, 0 ou mais, só com algarismos.')).toBeTruthy();
+    expect(fila()).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('contagem-2'), ' 3 ');
+    expect(screen.queryByTestId('contagem-2-erro')).toBeNull();
     await salvar();
     expect(
       screen.getByText('Amostra salva no aparelho. Será enviada ao ERP quando houver internet.'),
@@ -291,7 +300,7 @@ describe('salvarAmostraOffline', () => {
         status: 'pendente',
         fotos: [
           expect.objectContaining({ ordem_foto: 1, contagem_manual: '32', observacao: '' }),
-          expect.objectContaining({ ordem_foto: 2, contagem_manual: '-3', observacao: 'galho quebrado' }),
+          expect.objectContaining({ ordem_foto: 2, contagem_manual: '3', observacao: 'galho quebrado' }),
         ],
       }),
     ]);
