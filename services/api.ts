@@ -88,7 +88,9 @@ function avaliar(status: number, valor: unknown, fallback: string): RespostaApi 
   const tipo = status >= 502 && status <= 504 ? 'servidor_indisponivel' : 'recusada';
   if (ehObjeto(valor)) {
     if (status >= 200 && status <= 299 && valor.status === 'ok') return valor as RespostaApi;
-    throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback, tipo, { status });
+    throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback, tipo, {
+      status,
+    });
   }
   throw new ErroApi(fallback, tipo, { status });
 }

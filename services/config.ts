@@ -85,7 +85,13 @@ export function validarConfig(raw: RawSettings): AppConfig {
     if (url.protocol !== 'https:' && url.protocol !== 'http:') {
       throw new ConfigError('EXPO_PUBLIC_API_ORIGIN deve usar https.');
     }
-    if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
+    if (
+      (url.pathname !== '/' && url.pathname !== '') ||
+      url.search ||
+      url.hash ||
+      url.username ||
+      url.password
+    ) {
       throw new ConfigError('EXPO_PUBLIC_API_ORIGIN deve ter só esquema, servidor e porta.');
     }
     if (url.protocol === 'http:' && raw.semHttp && !raw.dev) {

@@ -120,7 +120,10 @@ function Campo({
         testID={testID}
       />
       {contador ? (
-        <Text style={[styles.contador, contador.passou && styles.contadorPassou]} testID={`${testID}-contador`}>
+        <Text
+          style={[styles.contador, contador.passou && styles.contadorPassou]}
+          testID={`${testID}-contador`}
+        >
           {contador.texto}
         </Text>
       ) : null}
@@ -352,7 +355,9 @@ export function VistaAmostra({
             <Icon name="close" size={24} color={cores.branco} />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={[styles.vistaConteudo, { paddingBottom: insets.bottom + espaco.xxl }]}>
+        <ScrollView
+          contentContainerStyle={[styles.vistaConteudo, { paddingBottom: insets.bottom + espaco.xxl }]}
+        >
           {erro ? (
             <View style={styles.vistaErro} testID="vista-erro">
               <Icon name="alert-circle-outline" size={18} color={cores.erro} />
@@ -378,7 +383,10 @@ export function VistaAmostra({
                   rotulo="Frutos contados manualmente"
                   valor={f.contagem_manual.trim() === '' ? 'Não informado' : f.contagem_manual}
                 />
-                <LinhaDado rotulo="Observação" valor={f.observacao.trim() === '' ? 'Sem observação' : f.observacao} />
+                <LinhaDado
+                  rotulo="Observação"
+                  valor={f.observacao.trim() === '' ? 'Sem observação' : f.observacao}
+                />
               </View>
             ))}
             <CaixaValor
@@ -467,7 +475,7 @@ const styles = StyleSheet.create({
   },
   pendenteTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
   pendenteAcoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
-  pendenteCorrecao: { color: cores.roxo, fontSize: 13, fontWeight: '700', marginTop: 2 },
+  pendenteCorrecao: { color: cores.roxo, fontSize: tipo.nota.fontSize, fontWeight: '700', marginTop: 2 },
   verPendente: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -480,7 +488,7 @@ const styles = StyleSheet.create({
     minHeight: alvoToque,
   },
   verPressionado: { backgroundColor: cores.fundoSuave },
-  verTexto: { color: cores.roxo, fontSize: 14, fontWeight: '700' },
+  verTexto: { color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   entradaErro: { borderColor: cores.erro },
   vista: { flex: 1, backgroundColor: cores.roxo },
   vistaTopo: {
@@ -490,7 +498,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: espaco.lg,
     paddingVertical: espaco.md,
   },
-  vistaTitulo: { flex: 1, color: cores.branco, fontSize: 22, fontWeight: '800' },
+  vistaTitulo: { flex: 1, color: cores.branco, fontSize: tipo.tituloGrande.fontSize, fontWeight: '800' },
   fechar: {
     minWidth: alvoToque,
     minHeight: alvoToque,
@@ -508,12 +516,12 @@ const styles = StyleSheet.create({
     padding: espaco.md,
   },
   dado: { gap: 2 },
-  dadoRotulo: { color: cores.textoSuave, fontSize: 13, fontWeight: '700' },
-  dadoValor: { color: cores.texto, fontSize: 15 },
-  contador: { color: cores.textoSuave, fontSize: 13, alignSelf: 'flex-end' },
+  dadoRotulo: { color: cores.textoSuave, fontSize: tipo.nota.fontSize, fontWeight: '700' },
+  dadoValor: { color: cores.texto, fontSize: tipo.corpo.fontSize },
+  contador: { color: cores.textoSuave, fontSize: tipo.nota.fontSize, alignSelf: 'flex-end' },
   contadorPassou: { color: cores.erroTexto, fontWeight: '700' },
   campoErro: { flexDirection: 'row', alignItems: 'flex-start', gap: espaco.xs },
-  campoErroTexto: { flex: 1, color: cores.erroTexto, fontSize: 13, fontWeight: '600' },
+  campoErroTexto: { flex: 1, color: cores.erroTexto, fontSize: tipo.nota.fontSize, fontWeight: '600' },
   removerPendente: {
     flexDirection: 'row',
     alignItems: 'center',

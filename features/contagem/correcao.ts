@@ -34,7 +34,10 @@ function segurar(nome: string): Promise<(() => void) | null> {
 }
 
 /** Runs `fn` holding the sample's lock, unless its correction (or a send of it) holds it: then not obtained. */
-export function foraDeCorrecao<T>(amostra: AmostraContagem, fn: () => Promise<T>): Promise<ResultadoTrava<T>> {
+export function foraDeCorrecao<T>(
+  amostra: AmostraContagem,
+  fn: () => Promise<T>,
+): Promise<ResultadoTrava<T>> {
   // A record without an id cannot be opened for correction; nothing to wait for.
   if (amostra.id_local === '') return fn().then((valor) => ({ obtida: true as const, valor }));
   return comTrava(travaDaAmostra(amostra.id_local), fn, { seLivre: true });

@@ -47,7 +47,8 @@ export const MSG_FALHA_SALVAR = 'Não foi possível salvar a amostra.';
 export const MSG_FALHA_REMOVER = 'Não foi possível remover a amostra.';
 export const MSG_AMOSTRA_REMOVIDA = 'Amostra removida do aparelho.';
 export const MSG_AGUARDE_ENVIO = 'Aguarde o fim do envio para remover a amostra.';
-export const MSG_EM_CORRECAO = 'Esta amostra está aberta para correção. Termine ou cancele a correção antes de removê-la.';
+export const MSG_EM_CORRECAO =
+  'Esta amostra está aberta para correção. Termine ou cancele a correção antes de removê-la.';
 export const MSG_CORRECAO_OCUPADA =
   'Esta amostra está sendo enviada ao ERP ou corrigida em outra tela. Tente de novo em instantes.';
 export const MSG_CORRECAO_SEM_RECUSA = 'Esta amostra não tem recusa do ERP a corrigir.';

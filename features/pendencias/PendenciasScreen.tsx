@@ -20,8 +20,9 @@ interface Secao {
 export default function PendenciasScreen() {
   const insets = useSafeAreaInsets();
   const p = usePendencias();
-  const { abrir: abrirPendencia, enviar: enviarPendencia } = p;
+  const { abrir: abrirPendencia, enviar: enviarPendencia, ver: verAmostra } = p;
   const abrir = useCallback((x: Pendencia) => void abrirPendencia(x), [abrirPendencia]);
+  const ver = useCallback((x: Pendencia, id: string) => void verAmostra(x, id), [verAmostra]);
   const enviar = useCallback((x: Pendencia) => void enviarPendencia(x), [enviarPendencia]);
 
   const secoes = useMemo<Secao[]>(() => {
@@ -68,6 +69,7 @@ export default function PendenciasScreen() {
               enviando={p.enviando === item.chave}
               onAbrir={abrir}
               onEnviar={enviar}
+              onVer={ver}
             />
           )}
           ListEmptyComponent={ListaVazia}

@@ -21,6 +21,7 @@ export const PendenciaCard = memo(function PendenciaCard({
   enviando,
   onAbrir,
   onEnviar,
+  onVer,
 }: {
   pendencia: Pendencia;
   agora: number;
@@ -30,6 +31,8 @@ export const PendenciaCard = memo(function PendenciaCard({
   enviando: boolean;
   onAbrir(p: Pendencia): void;
   onEnviar(p: Pendencia): void;
+  /** Opens one of the visit's samples, read-only. */
+  onVer(p: Pendencia, id_local: string): void;
 }) {
   const cliente = nomeDoCliente(p);
   return (
@@ -52,6 +55,26 @@ export const PendenciaCard = memo(function PendenciaCard({
         <View style={styles.erro} testID="pendencia-erro">
           <Icon name="alert-circle-outline" size={18} color={cores.erroTexto} />
           <Text style={styles.erroTexto}>Último erro: {p.ultimoErro}</Text>
+        </View>
+      ) : null}
+      {p.itens && p.itens.length > 0 ? (
+        <View style={styles.itens}>
+          {p.itens.map((item) => (
+            <Pressable
+              key={item.id_local}
+              role="button"
+              aria-label={`Ver ${item.titulo}${item.recusada ? ', recusada pelo ERP' : ''}, ${cliente}`}
+              aria-disabled={ocupado}
+              disabled={ocupado}
+              onPress={() => onVer(p, item.id_local)}
+              style={({ pressed }) => [styles.item, (pressed || ocupado) && styles.apagado]}
+              testID={`ver-amostra-${item.id_local}`}
+            >
+              <Icon name="eye-outline" size={18} color={cores.roxo} />
+              <Text style={styles.itemTexto}>{`Ver ${item.titulo}`}</Text>
+              {item.recusada ? <Text style={styles.itemRecusa}>Recusada</Text> : null}
+            </Pressable>
+          ))}
         </View>
       ) : null}
       <View style={styles.acoes}>
@@ -145,6 +168,20 @@ const styles = StyleSheet.create({
     padding: espaco.sm,
   },
   erroTexto: { flex: 1, fontSize: tipo.nota.fontSize, color: cores.erroTexto, fontWeight: '600' },
+  itens: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espaco.xs,
+    minHeight: alvoToque,
+    paddingHorizontal: espaco.md,
+    borderRadius: raio.md,
+    borderWidth: 1,
+    borderColor: cores.borda,
+    backgroundColor: cores.fundoSuave,
+  },
+  itemTexto: { color: cores.roxo, fontWeight: '700', fontSize: tipo.apoio.fontSize },
+  itemRecusa: { color: cores.erroTexto, fontWeight: '700', fontSize: tipo.nota.fontSize },
   acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
   botao: {
     minHeight: alvoToque,

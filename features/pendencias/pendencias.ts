@@ -6,6 +6,7 @@ import {
   amostrasDe,
   lerErrosDeEnvio,
   lerFila,
+  recusaDaAmostra,
   pendentesDoUsuario,
   type AmostraContagem,
   type ErroDeEnvio,
@@ -41,6 +42,16 @@ export interface Pendencia {
   /** Items it stands for: the samples of the visit, else 1. */
   quantidade: number;
   rota: RotaPendencia;
+  /** For samples: each one, to open it read-only. */
+  itens?: ItemAmostra[];
+}
+
+export interface ItemAmostra {
+  id_local: string;
+  /** "Amostra 2". */
+  titulo: string;
+  /** The ERP refused it: it can be corrected. */
+  recusada: boolean;
 }
 
 export interface Pendencias {
@@ -111,6 +122,14 @@ function gruposDeAmostras(
       ultimoErro: erro ? erro.mensagem : null,
       quantidade: n,
       rota: '/contagem-frutos',
+      // A sample without an id cannot be asked for by it; it is still counted and sent.
+      itens: lista
+        .filter((a) => a.id_local !== '')
+        .map((a) => ({
+          id_local: a.id_local,
+          titulo: a.ordem_amostra > 0 ? `Amostra ${a.ordem_amostra}` : 'Amostra sem número',
+          recusada: recusaDaAmostra(erros.get(a.id_local)),
+        })),
     };
   });
 }

@@ -79,6 +79,22 @@ export function usePendencias() {
     [router, carga, limparAvisos],
   );
 
+  /** Opens one sample of a visit read-only, in the fruit-count screen of that visit. */
+  const ver = useCallback(
+    async (p: Pendencia, id_local: string) => {
+      if (p.tipo !== 'amostras' || emAndamento.current) return;
+      limparAvisos();
+      try {
+        await salvarVisitaSelecionada(p.visita);
+      } catch (e) {
+        carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ABRIR)));
+        return;
+      }
+      if (carga.ativa()) router.push({ pathname: '/contagem-frutos', params: { amostra: id_local } });
+    },
+    [router, carga, limparAvisos],
+  );
+
   /** Sends one visit's samples, as the fruit-count screen's button does (and never beside another send). */
   const enviar = useCallback(
     async (p: Pendencia) => {
@@ -116,5 +132,6 @@ export function usePendencias() {
     ocupado: enviando !== null || enviandoSozinho,
     abrir,
     enviar,
+    ver,
   };
 }

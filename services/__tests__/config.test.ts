@@ -6,12 +6,24 @@ const base: RawSettings = { apiOrigin: 'https://erp.vemro.com.br', clientToken: 
 describe('validarConfig', () => {
   it.each([
     ['https', { apiOrigin: 'https://erp.vemro.com.br' }, 'https://erp.vemro.com.br/router/action.php'],
-    ['https com porta e barra final', { apiOrigin: 'https://erp.vemro.com.br:8443/' }, 'https://erp.vemro.com.br:8443/router/action.php'],
+    [
+      'https com porta e barra final',
+      { apiOrigin: 'https://erp.vemro.com.br:8443/' },
+      'https://erp.vemro.com.br:8443/router/action.php',
+    ],
     ['http em loopback', { apiOrigin: 'http://127.0.0.1:8787' }, 'http://127.0.0.1:8787/router/action.php'],
     ['http em localhost', { apiOrigin: 'http://localhost:8787' }, 'http://localhost:8787/router/action.php'],
     ['http em [::1]', { apiOrigin: 'http://[::1]:8787' }, 'http://[::1]:8787/router/action.php'],
-    ['http na rede local em desenvolvimento', { apiOrigin: 'http://192.168.0.10:8787', dev: true }, 'http://192.168.0.10:8787/router/action.php'],
-    ['mesma origem na web', { apiOrigin: 'same-origin', pageOrigin: 'http://127.0.0.1:4000' }, 'http://127.0.0.1:4000/router/action.php'],
+    [
+      'http na rede local em desenvolvimento',
+      { apiOrigin: 'http://192.168.0.10:8787', dev: true },
+      'http://192.168.0.10:8787/router/action.php',
+    ],
+    [
+      'mesma origem na web',
+      { apiOrigin: 'same-origin', pageOrigin: 'http://127.0.0.1:4000' },
+      'http://127.0.0.1:4000/router/action.php',
+    ],
   ])('%s', (_c, mudanca, endpoint) => {
     expect(validarConfig({ ...base, ...mudanca })).toEqual({
       endpoint,

@@ -276,7 +276,9 @@ describe('salvarAmostraOffline', () => {
     await salvar();
     expect(screen.getByText('Corrija o campo indicado na Foto 2.')).toBeTruthy();
     expect(screen.getByTestId('contagem-2-erro')).toBeTruthy();
-    expect(screen.getByText('Informe um número inteiro de frutos, 0 ou mais, só com algarismos.')).toBeTruthy();
+    expect(
+      screen.getByText('Informe um número inteiro de frutos, 0 ou mais, só com algarismos.'),
+    ).toBeTruthy();
     expect(fila()).toEqual([]);
 
     await fireEvent.changeText(screen.getByTestId('contagem-2'), ' 3 ');

@@ -6,6 +6,11 @@ import {
   bytesUtf8,
   calcularVolume,
   CHAVE_FILA,
+  comAmostraCorrigida,
+  contadorObservacao,
+  errosDasFotos,
+  lerTextoFila,
+  montarCorrecao,
   garantirPastaFotos,
   gerarIdLocal,
   lerAmostrasLocais,
@@ -333,5 +338,103 @@ describe('fila de pendências', () => {
     spy.mockRejectedValueOnce(new Error('Armazenamento indisponível.'));
     await expect(lerAmostrasLocais()).rejects.toThrow('Armazenamento indisponível.');
     spy.mockRestore();
+  });
+});
+
+describe('what the ERP refuses at the save', () => {
+  const comContagem = (contagem_manual: string, observacao = ''): FotoAmostra => ({
+    ...foto(1),
+    contagem_manual,
+    observacao,
+  });
+
+  it.each([
+    ['32', false],
+    ['0', false],
+    [' 7 ', false],
+    ['007', false],
+    ['3O', true],
+    ['-3', true],
+    ['32.5', true],
+    ['3,0', true],
+    ['1e3', true],
+    ['٣', true], // digits of another script
+    ['', false], // the empty count has its own check first
+  ])('count %j refused: %s', (contagem, recusada) => {
+    const erros = errosDasFotos([comContagem(contagem)], 10_000);
+    expect(erros.get('foto_1_1')?.contagem_manual !== undefined).toBe(recusada);
+  });
+
+  it.each([
+    [10_000, false],
+    [10_001, true],
+  ])('a note of %d characters over a 10,000 limit: %s', (tamanho, recusada) => {
+    const erros = errosDasFotos([comContagem('1', 'a'.repeat(tamanho))], 10_000);
+    expect(erros.get('foto_1_1')?.observacao).toBe(
+      recusada ? 'A observação pode ter até 10.000 caracteres.' : undefined,
+    );
+  });
+
+  it('the note limit is the setting given', () => {
+    expect(errosDasFotos([comContagem('1', 'abcdef')], 5).get('foto_1_1')?.observacao).toBe(
+      'A observação pode ter até 5 caracteres.',
+    );
+  });
+
+  it.each([
+    [8_999, null],
+    [9_000, '9.000 de 10.000 caracteres'],
+    [12_345, '12.345 de 10.000 caracteres'],
+  ])('the counter of a note of %d characters', (n, texto) => {
+    expect(contadorObservacao(n, 10_000)).toBe(texto);
+  });
+});
+
+describe('a corrected sample in its place', () => {
+  const dados = (fotos: FotoAmostra[]): DadosNovaAmostra => ({
+    visita: { id: 10, id_cliente: 20, cliente: 'Sítio' },
+    idUsuario: 7,
+    altura: '1,5',
+    largura: '2',
+    profundidade: '0,8',
+    fotos,
+  });
+  const a = montarAmostra(dados([foto(1), foto(2)]), 1, new Date(Date.UTC(2024, 0, 1)), 0.1);
+  const b = montarAmostra(dados([foto(1)]), 2, new Date(Date.UTC(2024, 0, 2)), 0.2);
+  // A record an older build wrote, with a field this build does not know: kept as stored.
+  const estranho = { id_local: 'x', id_agenda: 10, id_cliente: 20, extra: [1, 2] };
+
+  it('keeps id_local, visit, number and moment, and every other record as stored', () => {
+    const texto = JSON.stringify([a, estranho, b]);
+    const corrigida = montarCorrecao(b, {
+      altura: '1',
+      largura: '1',
+      profundidade: '1',
+      fotos: [foto(1, '9')],
+    });
+    const r = comAmostraCorrigida(lerTextoFila(texto), b, corrigida);
+    expect(r?.texto).toBe(JSON.stringify([a, estranho, corrigida]));
+    expect(corrigida).toMatchObject({
+      id_local: b.id_local,
+      ordem_amostra: 2,
+      criado_em: b.criado_em,
+      volume_m3: 1,
+      status: 'pendente',
+    });
+    expect(Object.keys(corrigida)).toEqual(Object.keys(b));
+  });
+
+  it('answers null when the sample changed or left the queue meanwhile', () => {
+    const corrigida = montarCorrecao(a, { altura: '1', largura: '1', profundidade: '1', fotos: [foto(1)] });
+    const mudada = { ...a, altura_m: '2' };
+    expect(comAmostraCorrigida(lerTextoFila(JSON.stringify([mudada, b])), a, corrigida)).toBeNull();
+    expect(comAmostraCorrigida(lerTextoFila(JSON.stringify([b])), a, corrigida)).toBeNull();
+  });
+
+  it('refuses a correction without volume', () => {
+    const corrigida = montarCorrecao(a, { altura: '0', largura: '1', profundidade: '1', fotos: [foto(1)] });
+    expect(() => comAmostraCorrigida(lerTextoFila(JSON.stringify([a])), a, corrigida)).toThrow(
+      'Informe altura, largura e profundidade válidas.',
+    );
   });
 });

@@ -228,6 +228,23 @@ describe('Pendências no aparelho', () => {
     expect(await screen.findByText(/Amostra 1/)).toBeTruthy();
   });
 
+  it('opens one sample of the card read-only in its visit, a refused one with "Corrigir amostra"', async () => {
+    await umDeCada();
+    fakeRede.definir(false);
+    criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+    await abrirPendencias();
+    const card = screen.getByTestId('pendencia-amostras');
+    expect(within(card).getByRole('button', { name: `Ver Amostra 1, ${VISITA.cliente}` })).toBeTruthy();
+    await fireEvent.press(
+      within(card).getByRole('button', { name: `Ver Amostra 2, recusada pelo ERP, ${VISITA.cliente}` }),
+    );
+    const vista = within(await screen.findByTestId('vista-amostra'));
+    expect(vista.getByText('Amostra 2')).toBeTruthy();
+    expect(vista.getByText('Volume fora do padrão.')).toBeTruthy();
+    expect(vista.getByTestId('botao-corrigir')).toBeTruthy();
+    expect(visitaSelecionada()).toMatchObject({ id: VISITA.id, id_cliente: VISITA.id_cliente });
+  });
+
   it("sends one visit's samples from the list; a refusal stays on the card", async () => {
     guardarFila([amostra('amostra_1'), amostra('amostra_2', { ordem_amostra: 2 })]);
     const servidor = criarServidorFalso()
