@@ -306,6 +306,17 @@ export interface DadosNovaAmostra {
   fotos: readonly FotoAmostra[];
 }
 
+/** A photo's record with its fields in their stored order, and nothing else. */
+function copiaDaFoto(f: FotoAmostra): FotoAmostra {
+  return {
+    id_local: f.id_local,
+    ordem_foto: f.ordem_foto,
+    foto_uri: f.foto_uri,
+    contagem_manual: f.contagem_manual,
+    observacao: f.observacao,
+  };
+}
+
 /** The record of a new sample, fields in their stored order. */
 export function montarAmostra(
   dados: DadosNovaAmostra,
@@ -324,13 +335,7 @@ export function montarAmostra(
     largura_m: dados.largura,
     profundidade_m: dados.profundidade,
     volume_m3: calcularVolume(dados.altura, dados.largura, dados.profundidade),
-    fotos: dados.fotos.map((f) => ({
-      id_local: f.id_local,
-      ordem_foto: f.ordem_foto,
-      foto_uri: f.foto_uri,
-      contagem_manual: f.contagem_manual,
-      observacao: f.observacao,
-    })),
+    fotos: dados.fotos.map(copiaDaFoto),
     status: 'pendente',
     criado_em: agora.toISOString(),
   };
@@ -444,27 +449,16 @@ export interface DadosCorrecao {
  * measurements and photos as corrected. Fields in their stored order.
  */
 export function montarCorrecao(original: AmostraContagem, dados: DadosCorrecao): AmostraContagem {
-  return {
-    id_local: original.id_local,
-    id_agenda: original.id_agenda,
-    id_cliente: original.id_cliente,
-    id_usuario: original.id_usuario,
-    cliente: original.cliente,
-    ordem_amostra: original.ordem_amostra,
-    altura_m: dados.altura,
-    largura_m: dados.largura,
-    profundidade_m: dados.profundidade,
-    volume_m3: calcularVolume(dados.altura, dados.largura, dados.profundidade),
-    fotos: dados.fotos.map((f) => ({
-      id_local: f.id_local,
-      ordem_foto: f.ordem_foto,
-      foto_uri: f.foto_uri,
-      contagem_manual: f.contagem_manual,
-      observacao: f.observacao,
-    })),
-    status: 'pendente',
-    criado_em: original.criado_em,
-  };
+  const nova = montarAmostra(
+    {
+      visita: { id: original.id_agenda, id_cliente: original.id_cliente, cliente: original.cliente },
+      idUsuario: original.id_usuario,
+      ...dados,
+    },
+    original.ordem_amostra,
+  );
+  // Overwritten in place, so the fields keep their stored order.
+  return { ...nova, id_local: original.id_local, criado_em: original.criado_em };
 }
 
 /**

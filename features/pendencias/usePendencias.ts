@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useEfeitoEmFoco } from '@/components/navegacao';
@@ -63,8 +63,9 @@ export function usePendencias() {
     setAviso('');
   }, []);
 
-  const abrir = useCallback(
-    async (p: Pendencia) => {
+  /** Makes the item's visit the selected one and opens `destino` over it. */
+  const abrirNaVisita = useCallback(
+    async (p: Pendencia, destino: Href) => {
       if (emAndamento.current) return;
       limparAvisos();
       try {
@@ -74,25 +75,20 @@ export function usePendencias() {
         carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ABRIR)));
         return;
       }
-      if (carga.ativa()) router.push(p.rota);
+      if (carga.ativa()) router.push(destino);
     },
     [router, carga, limparAvisos],
   );
 
+  const abrir = useCallback((p: Pendencia) => abrirNaVisita(p, p.rota), [abrirNaVisita]);
+
   /** Opens one sample of a visit read-only, in the fruit-count screen of that visit. */
   const ver = useCallback(
     async (p: Pendencia, id_local: string) => {
-      if (p.tipo !== 'amostras' || emAndamento.current) return;
-      limparAvisos();
-      try {
-        await salvarVisitaSelecionada(p.visita);
-      } catch (e) {
-        carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ABRIR)));
-        return;
-      }
-      if (carga.ativa()) router.push({ pathname: '/contagem-frutos', params: { amostra: id_local } });
+      if (p.tipo !== 'amostras') return;
+      await abrirNaVisita(p, { pathname: '/contagem-frutos', params: { amostra: id_local } });
     },
-    [router, carga, limparAvisos],
+    [abrirNaVisita],
   );
 
   /** Sends one visit's samples, as the fruit-count screen's button does (and never beside another send). */

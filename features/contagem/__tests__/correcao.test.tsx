@@ -90,6 +90,11 @@ async function ver(a: AmostraContagem) {
   return within(await screen.findByTestId('vista-amostra'));
 }
 
+/** "Ver", then "Corrigir amostra" in the view. */
+async function pedirCorrecao(a: AmostraContagem) {
+  await fireEvent.press((await ver(a)).getByTestId('botao-corrigir'));
+}
+
 describe('ver uma amostra pendente', () => {
   it('mostra medidas, volume, fotos, contagens e observações, só para leitura', async () => {
     const a = amostra('galho quebrado');
@@ -219,7 +224,7 @@ describe('corrigir uma amostra recusada', () => {
     await abrir();
     // Offline from here: the corrected record stays in the queue to be read.
     fakeRede.definir(false);
-    await fireEvent.press((await ver(a)).getByTestId('botao-corrigir'));
+    await pedirCorrecao(a);
     await screen.findByText('Corrigir Amostra 2');
     await fireEvent.changeText(screen.getByTestId('observacao-2'), 'ok');
     await fireEvent.press(screen.getByTestId('botao-salvar'));
@@ -241,7 +246,7 @@ describe('corrigir uma amostra recusada', () => {
     amostra('curta');
     const c = fila()[1]!;
     await act(async () => undefined);
-    await fireEvent.press((await ver(a)).getByTestId('botao-corrigir'));
+    await pedirCorrecao(a);
     await screen.findByText('Corrigir Amostra 1');
     const antes = servidor.de(F).length;
 
@@ -278,7 +283,7 @@ describe('corrigir uma amostra recusada', () => {
     let soltar = () => undefined as void;
     const segurando = comTrava(travaDaAmostra(a.id_local), () => new Promise<void>((r) => (soltar = r)));
     await act(async () => undefined);
-    await fireEvent.press((await ver(a)).getByTestId('botao-corrigir'));
+    await pedirCorrecao(a);
     await screen.findByText(
       'Esta amostra está sendo enviada ao ERP ou corrigida em outra tela. Tente de novo em instantes.',
     );
@@ -287,7 +292,7 @@ describe('corrigir uma amostra recusada', () => {
     soltar();
     await act(async () => void (await segurando));
 
-    await fireEvent.press((await ver(a)).getByTestId('botao-corrigir'));
+    await pedirCorrecao(a);
     await screen.findByText('Corrigir Amostra 1');
     // Its own row cannot be removed while it is in the form.
     expect(screen.getByTestId(`remover-pendente-${a.id_local}`)).toBeDisabled();
