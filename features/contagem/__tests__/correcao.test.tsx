@@ -25,7 +25,7 @@ import { lerErrosDeEnvio, mudarErroDeEnvio } from '../errosEnvio';
 const F = 'sincronizar-contagem-frutos-app';
 const PASTA = `${RAIZ_DOCUMENTOS}/contagem_frutos/`;
 const VISITA = { id: 10, id_cliente: 20, cliente: 'Sítio Boa Vista' };
-const RECUSA = 'A foto 2 não tem observacao em texto.';
+const RECUSA = 'A observação da foto 2 passa de 10.000 caracteres.';
 
 let servidor: ServidorFalso;
 let seq = 0;
