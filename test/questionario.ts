@@ -33,10 +33,12 @@ export function servidor(): ServidorFalso {
 }
 
 /** Opens the screen and waits for the load to end. */
+/** Opens the questionnaire in a new app instance; unmount it before opening another. */
 export async function abrir(s: ServidorFalso, carga: RespostaFalsa = ok({ origem: 'novo' })) {
   s.umaVez('questionario-visita-app', carga);
-  await renderRouter('./app', { initialUrl: '/questionario-visita' });
+  const app = await renderRouter('./app', { initialUrl: '/questionario-visita' });
   await screen.findByText('Salvar Questionário');
+  return app;
 }
 
 /** Presses the button with this name, inside the element with that test id when given. */

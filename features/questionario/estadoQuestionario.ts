@@ -3,6 +3,7 @@
 // from the phone, and the save. The product search has its own hook
 // (useBuscaProdutos.ts); the recording section its own reducer (estadoRegistro.ts).
 import { formularioInicial, type Formulario } from '@/dominio/questionario/modelo';
+import { diaEHora } from '@/services/exibicao';
 import type { QuestionarioCarregado } from '@/services/respostas';
 import type { Id, VisitaAgendada } from '@/services/sessao';
 
@@ -11,6 +12,10 @@ import type { Rascunho } from './rascunhos';
 import { MSG_SEM_VISITA, visitaValida } from './visita';
 
 export const MSG_SALVO = 'Questionário salvo com sucesso para a visita atual.';
+
+export function avisoRascunhoRecuperado(salvo_em: string): string {
+  return `Respostas recuperadas do rascunho salvo no aparelho em ${diaEHora(salvo_em)}. Salve para enviá-las ao ERP.`;
+}
 
 /** Who the draft of this screen belongs to: known once the load found a visit and a session. */
 export interface DonoRascunho {
@@ -135,6 +140,10 @@ const transicoes: Transicoes = {
     return {
       ...e,
       form: e.oferta.formulario,
+      // The load's notice spoke of the server's answers: say where these came from.
+      origem: 'rascunho',
+      aviso: avisoRascunhoRecuperado(e.oferta.salvo_em),
+      erro: '',
       oferta: null,
       versoes: { ...e.versoes, edicao, guardada: edicao },
       temAlteracoesNaoSalvas: true,

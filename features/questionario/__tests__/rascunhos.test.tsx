@@ -162,6 +162,13 @@ describe('the offer', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Recuperar rascunho' }));
     expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
     expect(valorDe('observacoes')).toBe('do rascunho');
+    // The notice now says where the answers came from, and only it shows.
+    expect(screen.getByTestId('notice-box')).toHaveTextContent(
+      'Respostas recuperadas do rascunho salvo no aparelho em 10/03 às 11:05. Salve para enviá-las ao ERP.',
+      { exact: false },
+    );
+    expect(screen.queryByText('Dados da visita anterior.')).toBeNull();
+    expect(screen.queryByTestId('error-box')).toBeNull();
   });
 
   it('discarding asks, then removes the draft and keeps the server answers', async () => {
@@ -201,11 +208,12 @@ describe('the offer', () => {
 
   it("is never another user's", async () => {
     await rascunhoGuardado(formCom('de outro técnico'), 8);
-    await abrir(servidor());
+    const primeira = await abrir(servidor());
     expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
     expect(await listarRascunhos(7)).toEqual([]);
     expect(await listarRascunhos('8')).toHaveLength(1);
-    // Signing in as the other technician brings it back.
+    // The other technician signs in on the same phone: a new app instance over the same stores.
+    await primeira.unmount();
     fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ ...USUARIO, id: '8' }));
     confirmarSessaoNestaExecucao('8', 'servidor');
     await abrir(servidor());
