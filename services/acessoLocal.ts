@@ -1,7 +1,7 @@
 // The local access gate: opens the app without the server for the technician
 // who last signed in here, while the offline window is open and the phone's
 // owner confirms who they are.
-import { deviceAuth } from '@/services/platform/deviceAuth';
+import { deviceAuth, SEM_VERIFICACAO_NO_NAVEGADOR } from '@/services/platform/deviceAuth';
 import { buscarSessaoLocal, sessaoOfflineValida, type SessaoLocal } from '@/services/sessaoLocal';
 
 export const MSG_SEM_SESSAO_LOCAL = 'Faça login para iniciar.';
@@ -13,8 +13,21 @@ export const MSG_AUTENTICACAO_FALHOU = 'Não foi possível autenticar no aparelh
 export const MSG_SEM_BLOQUEIO_DE_TELA =
   'Este aparelho não tem bloqueio de tela. Cadastre um PIN, padrão ou senha nas configurações do aparelho para desbloquear o app.';
 
-/** Reason codes of a phone without a screen lock: no prompt can be shown at all. */
-const SEM_BLOQUEIO_DE_TELA = new Set(['not_enrolled', 'passcode_not_set']);
+export const MSG_APARELHO_SEM_VERIFICACAO =
+  'A verificação do aparelho (digital, rosto ou bloqueio de tela) não está disponível agora. Confira o bloqueio de tela nas configurações do aparelho, ou conecte-se à internet e faça login.';
+export const MSG_NAVEGADOR_SEM_VERIFICACAO =
+  'Este navegador não oferece verificação do aparelho (digital, rosto ou PIN do computador). Sem ela o app não abre sem conexão: conecte-se à internet e faça login.';
+
+/**
+ * Answers where no prompt could be shown at all: saying "cancelled" would send
+ * the technician looking for a prompt that never appeared, so say what is missing.
+ */
+const NADA_FOI_PERGUNTADO: Readonly<Record<string, string>> = {
+  not_enrolled: MSG_SEM_BLOQUEIO_DE_TELA,
+  passcode_not_set: MSG_SEM_BLOQUEIO_DE_TELA,
+  not_available: MSG_APARELHO_SEM_VERIFICACAO,
+  [SEM_VERIFICACAO_NO_NAVEGADOR]: MSG_NAVEGADOR_SEM_VERIFICACAO,
+};
 
 export const TEXTO_PROMPT = 'Desbloquear app';
 export const TEXTO_CANCELAR = 'Cancelar';
@@ -39,10 +52,8 @@ export async function autenticarLocalmente(): Promise<ResultadoAutenticacao> {
       permitirCredencialDoAparelho: true,
     });
     if (r.success === true) return { success: true };
-    // Without a screen lock "cancelled or not authorised" would send the technician looking for a
-    // prompt that never appeared: say what is missing instead.
-    const semBloqueio = typeof r.error === 'string' && SEM_BLOQUEIO_DE_TELA.has(r.error);
-    return { success: false, error: semBloqueio ? MSG_SEM_BLOQUEIO_DE_TELA : MSG_AUTENTICACAO_RECUSADA };
+    const faltando = typeof r.error === 'string' && Object.hasOwn(NADA_FOI_PERGUNTADO, r.error);
+    return { success: false, error: faltando ? NADA_FOI_PERGUNTADO[r.error!]! : MSG_AUTENTICACAO_RECUSADA };
   } catch {
     return { success: false, error: MSG_AUTENTICACAO_FALHOU };
   }

@@ -3,6 +3,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 
 import type { DeviceAuth } from './deviceAuth.types';
 
+export { SEM_VERIFICACAO_NO_NAVEGADOR } from './deviceAuth.types';
 export type { DeviceAuth, PedidoAutenticacao, RespostaAutenticacao } from './deviceAuth.types';
 
 export const deviceAuth = {

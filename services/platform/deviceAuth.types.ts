@@ -6,8 +6,14 @@ export interface PedidoAutenticacao {
   permitirCredencialDoAparelho: boolean;
 }
 
-/** `error` is the platform's reason code ("user_cancel", "not_available", …), never shown as is. */
+/**
+ * `error` is the platform's reason code ("user_cancel", "not_available", …),
+ * never shown as is. The browser answers `SEM_VERIFICACAO_NO_NAVEGADOR` when it
+ * has no authenticator that can verify its user.
+ */
 export type RespostaAutenticacao = { success: true } | { success: false; error?: string };
+
+export const SEM_VERIFICACAO_NO_NAVEGADOR = 'browser_not_available';
 
 export interface DeviceAuth {
   /** Shows the platform's owner authentication. May reject when the platform itself fails. */

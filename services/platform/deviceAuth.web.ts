@@ -6,8 +6,14 @@
 import { APP_NAME } from '@/constants/build';
 import { CHAVE_CREDENCIAL } from '@/services/chaves';
 
-import type { DeviceAuth, PedidoAutenticacao, RespostaAutenticacao } from './deviceAuth.types';
+import {
+  SEM_VERIFICACAO_NO_NAVEGADOR,
+  type DeviceAuth,
+  type PedidoAutenticacao,
+  type RespostaAutenticacao,
+} from './deviceAuth.types';
 
+export { SEM_VERIFICACAO_NO_NAVEGADOR } from './deviceAuth.types';
 export type { DeviceAuth, PedidoAutenticacao, RespostaAutenticacao } from './deviceAuth.types';
 
 export { CHAVE_CREDENCIAL };
@@ -87,7 +93,7 @@ function usuarioVerificado(authData: ArrayBuffer | null | undefined): boolean {
 function recusa(e: unknown): RespostaAutenticacao | null {
   const nome = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
   if (nome === 'NotAllowedError' || nome === 'AbortError') return { success: false, error: 'user_cancel' };
-  if (nome === 'NotSupportedError') return { success: false, error: 'not_available' };
+  if (nome === 'NotSupportedError') return { success: false, error: SEM_VERIFICACAO_NO_NAVEGADOR };
   return null;
 }
 
@@ -143,7 +149,8 @@ async function verificar(id: string): Promise<boolean> {
 export const deviceAuth = {
   // The prompt's texts are the browser's own: WebAuthn takes no message or cancel label.
   async autenticar(_pedido: PedidoAutenticacao) {
-    if (!(await disponivel())) return { success: false, error: 'not_available' };
+    // Nothing was asked: say what is missing, not that the technician refused.
+    if (!(await disponivel())) return { success: false, error: SEM_VERIFICACAO_NO_NAVEGADOR };
     try {
       let id = lerIdGuardado();
       if (!id) {

@@ -6,6 +6,7 @@ import type {
   RespostaAutenticacao,
 } from '@/services/platform/deviceAuth.types';
 
+export { SEM_VERIFICACAO_NO_NAVEGADOR } from '@/services/platform/deviceAuth.types';
 export type {
   DeviceAuth,
   PedidoAutenticacao,

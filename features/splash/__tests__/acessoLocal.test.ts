@@ -3,6 +3,7 @@ import {
   dispositivoSuportaBiometria,
   verificarAcessoLocal,
 } from '@/services/acessoLocal';
+import { SEM_VERIFICACAO_NO_NAVEGADOR } from '@/services/platform/deviceAuth';
 import { secureStore } from '@/services/platform/secureStore';
 import { CHAVE_SESSAO_LOCAL, salvarSessaoLocal } from '@/services/sessaoLocal';
 import { fakeDeviceAuth } from '@/test/fakes/deviceAuth';
@@ -113,9 +114,14 @@ describe('verificarAcessoLocal', () => {
   it.each([
     ['cancelada', () => fakeDeviceAuth.recusar('user_cancel'), 'Autenticação cancelada ou não autorizada.'],
     [
-      'indisponível',
+      'indisponível no aparelho',
       () => fakeDeviceAuth.recusar('not_available'),
-      'Autenticação cancelada ou não autorizada.',
+      'A verificação do aparelho (digital, rosto ou bloqueio de tela) não está disponível agora. Confira o bloqueio de tela nas configurações do aparelho, ou conecte-se à internet e faça login.',
+    ],
+    [
+      'que o navegador não oferece',
+      () => fakeDeviceAuth.recusar(SEM_VERIFICACAO_NO_NAVEGADOR),
+      'Este navegador não oferece verificação do aparelho (digital, rosto ou PIN do computador). Sem ela o app não abre sem conexão: conecte-se à internet e faça login.',
     ],
     [
       'impossível num aparelho sem bloqueio de tela',

@@ -1,5 +1,9 @@
 // The browser's owner authentication over WebAuthn, against a scripted platform authenticator.
-import { CHAVE_CREDENCIAL, deviceAuth } from '@/services/platform/deviceAuth.web';
+import {
+  CHAVE_CREDENCIAL,
+  deviceAuth,
+  SEM_VERIFICACAO_NO_NAVEGADOR,
+} from '@/services/platform/deviceAuth.web';
 
 const ORIGEM = 'http://127.0.0.1:8081';
 const pedido = { mensagem: 'Desbloquear app', textoCancelar: 'Cancelar', permitirCredencialDoAparelho: true };
@@ -91,9 +95,12 @@ function domErro(name: string) {
   return e;
 }
 
-it('sem autenticador de plataforma: "not_available" e nada é criado', async () => {
+it('sem autenticador de plataforma: diz que o navegador não verifica, e nada é criado', async () => {
   autenticador.disponivel = false;
-  await expect(deviceAuth.autenticar(pedido)).resolves.toEqual({ success: false, error: 'not_available' });
+  await expect(deviceAuth.autenticar(pedido)).resolves.toEqual({
+    success: false,
+    error: SEM_VERIFICACAO_NO_NAVEGADOR,
+  });
   expect(autenticador.criacoes).toHaveLength(0);
   await expect(deviceAuth.temHardwareBiometrico()).resolves.toBe(false);
 });
@@ -140,6 +147,12 @@ it('cancelamento é uma resposta; outra falha do navegador chega como erro', asy
   memoria.set(CHAVE_CREDENCIAL, b64url(ID));
   autenticador.erro = domErro('NotAllowedError');
   await expect(deviceAuth.autenticar(pedido)).resolves.toEqual({ success: false, error: 'user_cancel' });
+  // The browser turns the ceremony down without asking anyone: not a refusal of the technician.
+  autenticador.erro = domErro('NotSupportedError');
+  await expect(deviceAuth.autenticar(pedido)).resolves.toEqual({
+    success: false,
+    error: SEM_VERIFICACAO_NO_NAVEGADOR,
+  });
   autenticador.erro = domErro('SecurityError');
   await expect(deviceAuth.autenticar(pedido)).rejects.toThrow('SecurityError');
 });
