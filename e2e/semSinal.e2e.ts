@@ -63,9 +63,30 @@ test('reiniciado sem sinal e sem desbloqueio: o login diz por quê e a sessão f
   await expect(page.getByText('Acesso ao App')).toBeVisible(ESPERA);
   await page.goto('/');
   await expect(page.getByText('Acesso ao App')).toBeVisible(ESPERA);
-  await expect(page.getByRole('alert')).toHaveCount(1);
+  // Nothing was asked: the sentence says what this browser lacks.
+  await expect(page.getByRole('alert')).toContainText(
+    'Este navegador não oferece verificação do aparelho (digital, rosto ou PIN do computador). Sem ela o app não abre sem conexão: conecte-se à internet e faça login.',
+  );
 
   await religar();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+});
+
+test('o relógio voltado 30 dias sem sinal não reabre a janela offline: o login diz que a data parece errada', async ({
+  page,
+}) => {
+  // The sign-in's reply carries the server's Date: the app keeps it as its reference.
+  await entrar(page);
+  await autenticador(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('@vemro_agro_referencia_relogio')))
+    .toContain('servidor_em');
+  await semSinal(page);
+  await page.clock.install({ time: new Date(Date.now() - 30 * 24 * 3600 * 1000) });
+  await page.goto('/');
+  await expect(page.getByText('Acesso ao App')).toBeVisible(ESPERA);
+  await expect(page.getByRole('alert')).toContainText(
+    'A data do aparelho parece errada: acerte a data e a hora nas configurações do aparelho, ou conecte-se à internet e faça login novamente.',
+  );
 });

@@ -2,11 +2,15 @@
 // who last signed in here, while the offline window is open and the phone's
 // owner confirms who they are.
 import { deviceAuth, SEM_VERIFICACAO_NO_NAVEGADOR } from '@/services/platform/deviceAuth';
-import { buscarSessaoLocal, sessaoOfflineValida, type SessaoLocal } from '@/services/sessaoLocal';
+import { carregarReferenciaDoRelogio } from '@/services/relogio';
+import { buscarSessaoLocal, validadeSessaoOffline, type SessaoLocal } from '@/services/sessaoLocal';
 
 export const MSG_SEM_SESSAO_LOCAL = 'Faça login para iniciar.';
 export const MSG_SESSAO_OFFLINE_EXPIRADA =
   'Sua sessão offline expirou. Conecte-se à internet e faça login novamente.';
+/** The window cannot be judged: the phone's date is far from the server's. */
+export const MSG_SESSAO_DATA_ERRADA =
+  'A data do aparelho parece errada: acerte a data e a hora nas configurações do aparelho, ou conecte-se à internet e faça login novamente.';
 export const MSG_DESBLOQUEIO_FALHOU = 'Não foi possível desbloquear o app.';
 export const MSG_AUTENTICACAO_RECUSADA = 'Autenticação cancelada ou não autorizada.';
 export const MSG_AUTENTICACAO_FALHOU = 'Não foi possível autenticar no aparelho.';
@@ -73,8 +77,10 @@ export async function verificarAcessoLocal(): Promise<ResultadoAcesso> {
   const sessao = await buscarSessaoLocal();
   if (!sessao) return { status: 'sem_sessao', mensagem: MSG_SEM_SESSAO_LOCAL };
   // The record stays: only a new sign-in writes a new window.
-  if (!sessaoOfflineValida(sessao))
-    return { status: 'sessao_expirada', mensagem: MSG_SESSAO_OFFLINE_EXPIRADA };
+  await carregarReferenciaDoRelogio();
+  const validade = validadeSessaoOffline(sessao);
+  if (validade === 'data_errada') return { status: 'sessao_expirada', mensagem: MSG_SESSAO_DATA_ERRADA };
+  if (validade !== 'valido') return { status: 'sessao_expirada', mensagem: MSG_SESSAO_OFFLINE_EXPIRADA };
   const auth = await autenticarLocalmente();
   if (auth.success) return { status: 'liberado', sessao };
   const motivo =

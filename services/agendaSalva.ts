@@ -4,7 +4,8 @@
 import { chaveComIds, PREFIXO_AGENDA_SALVA } from '@/services/chaves';
 import { ehObjeto, type Objeto } from '@/services/leitura';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
-import { mesmoUsuario, type Id } from '@/services/sessao';
+import { MSG_DATA_DO_APARELHO_ERRADA, validadeDoMomentoGuardado } from '@/services/relogio';
+import { mesmoUsuario, VALIDADE_CACHE_MS, type Id } from '@/services/sessao';
 
 export { PREFIXO_AGENDA_SALVA };
 
@@ -52,4 +53,21 @@ export async function lerAgendaSalva(idUsuario: Id): Promise<AgendaSalva | null>
   const lida = await lerRegistro(chaveAgendaSalva(idUsuario), FORMATO_AGENDA_SALVA);
   if (lida.estado !== 'lido' || !mesmoUsuario(lida.valor.id_usuario, idUsuario)) return null;
   return lida.valor;
+}
+
+/** The kept agenda stands in for 72 hours after it arrived, like every kept reply. */
+export const VALIDADE_AGENDA_SALVA_MS = VALIDADE_CACHE_MS;
+
+export const MSG_AGENDA_DATA_ERRADA = `A agenda salva não pode ser exibida. ${MSG_DATA_DO_APARELHO_ERRADA}`;
+
+export type AgendaParaExibir =
+  { estado: 'valida'; agenda: AgendaSalva } | { estado: 'nenhuma' | 'vencida' | 'data_errada' };
+
+/** The user's kept agenda while it may stand in for the server's (72 hours, a clock that can be trusted). */
+export async function lerAgendaParaExibir(idUsuario: Id): Promise<AgendaParaExibir> {
+  const agenda = await lerAgendaSalva(idUsuario);
+  if (!agenda) return { estado: 'nenhuma' };
+  const validade = await validadeDoMomentoGuardado(agenda.salvo_em, VALIDADE_AGENDA_SALVA_MS);
+  if (validade === 'valido') return { estado: 'valida', agenda };
+  return { estado: validade === 'vencido' ? 'vencida' : 'data_errada' };
 }

@@ -11,6 +11,7 @@ import { lerConfig } from '@/services/config';
 import { lerRespostaAssistente, type RespostaAssistente } from '@/services/assistente';
 import { comoErroApi, ErroApi } from '@/services/erros';
 import { ehObjeto, primeirosCaracteres, textoNaoVazio } from '@/services/leitura';
+import { anotarDataDoServidor } from '@/services/relogio';
 import {
   http,
   mesmoEndereco,
@@ -129,10 +130,14 @@ async function enviar(parts: Part[], como: ComoEnviar = {}) {
  * POST into a GET), the moved address is the reason, not the reply.
  */
 function lerResposta<T>(resp: HttpResponse, ler: () => T): T {
+  const daOutroEndereco = resp.url !== undefined && !mesmoEndereco(resp.url, lerConfig().endpoint);
+  // Every reply of the ERP itself sets the time the phone's clock is judged by;
+  // whoever answers from another address does not.
+  if (!daOutroEndereco) void anotarDataDoServidor(resp.data);
   try {
     return ler();
   } catch (e) {
-    if (resp.url !== undefined && !mesmoEndereco(resp.url, lerConfig().endpoint)) {
+    if (daOutroEndereco && resp.url !== undefined) {
       throw new ErroApi(msgEnderecoRedirecionado(origemDe(resp.url)), 'endereco_redirecionado', { cause: e });
     }
     throw e;

@@ -39,6 +39,7 @@ export const PREFIXO_AGENDA_SALVA = '@vemro_agro_agenda_salva_';
 export const PREFIXO_NUMERACAO_GRAVACOES = '@vemro_agro_numeracao_gravacoes_';
 export const CHAVE_GRAVACOES_ABERTAS = '@vemro_agro_gravacoes_abertas';
 export const CHAVE_CREDENCIAL = '@vemro_agro_webauthn_credencial';
+export const CHAVE_REFERENCIA_RELOGIO = '@vemro_agro_referencia_relogio';
 
 /** Where an unreadable or unknown-version record is kept: the key, this suffix and a tag. */
 export const SUFIXO_DEIXADO_DE_LADO = '_deixado_de_lado_';
@@ -168,6 +169,15 @@ export const CHAVES: readonly ChaveGuardada[] = [
     versao: 1,
     formato:
       'versioned {id_usuario, salvo_em, visitas}: the last agenda reply per user (key suffix: the user id) and the ISO moment it arrived',
+  },
+  {
+    chave: CHAVE_REFERENCIA_RELOGIO,
+    loja: 'chave-valor',
+    escritor: 'services/relogio.ts anotarDataDoServidor',
+    leitor: 'services/relogio.ts carregarReferenciaDoRelogio',
+    versao: 1,
+    formato:
+      "versioned {servidor_em}: the Date header of the server's latest reply (ISO), against which the phone's clock is judged",
   },
   {
     chave: CHAVE_CREDENCIAL,

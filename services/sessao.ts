@@ -5,6 +5,7 @@ import { storage } from '@/services/platform/storage';
 
 import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE } from './chaves';
 import { ehObjeto } from './leitura';
+import { validadeDoMomento, validadeDoMomentoGuardado } from './relogio';
 
 export { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE };
 export const VALIDADE_CACHE_MS = 259_200_000; // 72 hours
@@ -159,18 +160,32 @@ export async function salvarCacheDadosCliente(id_cliente: Id, dados: Record<stri
   await storage.setItem(chaveCacheCliente(id_cliente), JSON.stringify(registro));
 }
 
+/**
+ * True while the kept moment is readable, at most 72 hours old and the phone's
+ * clock can be trusted (services/relogio.ts): a moment well in the future, or
+ * a phone clock set well back, no longer counts.
+ */
 export function cacheAindaValido(salvo_em: unknown): boolean {
-  if (typeof salvo_em !== 'string' || salvo_em === '') return false;
-  const momento = Date.parse(salvo_em);
-  if (Number.isNaN(momento)) return false;
-  return Date.now() - momento <= VALIDADE_CACHE_MS;
+  return validadeDoMomento(salvo_em, VALIDADE_CACHE_MS) === 'valido';
+}
+
+/** A kept client reply, or why there is none to show. */
+export type LeituraCacheCliente =
+  | { estado: 'valido'; dados: Record<string, unknown>; salvo_em: string }
+  | { estado: 'nenhum' | 'vencido' | 'data_errada' };
+
+export async function lerCacheDadosClienteComValidade(id_cliente: Id): Promise<LeituraCacheCliente> {
+  const registro = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
+  if (!ehObjeto(registro)) return { estado: 'nenhum' };
+  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados))
+    return { estado: 'nenhum' };
+  // A stale record stays in the store; the next save replaces it.
+  const validade = await validadeDoMomentoGuardado(registro.salvo_em, VALIDADE_CACHE_MS);
+  if (validade !== 'valido') return { estado: validade };
+  return { estado: 'valido', dados: registro.dados, salvo_em: registro.salvo_em };
 }
 
 export async function lerCacheDadosCliente(id_cliente: Id): Promise<Record<string, unknown> | null> {
-  const registro = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
-  if (!ehObjeto(registro)) return null;
-  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados))
-    return null;
-  // A stale record stays in the store; the next save replaces it.
-  return cacheAindaValido(registro.salvo_em) ? registro.dados : null;
+  const lida = await lerCacheDadosClienteComValidade(id_cliente);
+  return lida.estado === 'valido' ? lida.dados : null;
 }

@@ -3,6 +3,7 @@
 import { secureStore } from '@/services/platform/secureStore';
 
 import { CHAVE_SESSAO_LOCAL } from './chaves';
+import { validadeDaJanela, type Validade } from './relogio';
 
 export { CHAVE_SESSAO_LOCAL };
 export const DIAS_OFFLINE = 3;
@@ -63,10 +64,20 @@ export async function limparSessaoLocal(): Promise<void> {
   await secureStore.removeItem(CHAVE_SESSAO_LOCAL);
 }
 
-export function sessaoOfflineValida(sessao: Pick<SessaoLocal, 'offline_until'> | null | undefined): boolean {
-  const fim = sessao?.offline_until;
-  if (typeof fim !== 'string' || fim === '') return false;
-  const momento = Date.parse(fim);
-  if (Number.isNaN(momento)) return false;
-  return momento >= Date.now();
+/**
+ * Whether the offline window is still open, as far as the phone's clock can be
+ * trusted: "data_errada" when it is set well back of the server's latest time,
+ * or the sign-in's moment lies well ahead of now (services/relogio.ts).
+ * `offline_until` lies ahead by design and only closes the window.
+ */
+export function validadeSessaoOffline(
+  sessao: Partial<Pick<SessaoLocal, 'offline_until' | 'ultimo_login_online'>> | null | undefined,
+): Validade {
+  return validadeDaJanela(sessao?.ultimo_login_online, sessao?.offline_until);
+}
+
+export function sessaoOfflineValida(
+  sessao: Partial<Pick<SessaoLocal, 'offline_until' | 'ultimo_login_online'>> | null | undefined,
+): boolean {
+  return validadeSessaoOffline(sessao) === 'valido';
 }

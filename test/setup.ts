@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { esquecerConfig } from '@/services/config';
+import { esquecerReferenciaDoRelogio } from '@/services/relogio';
 import { esquecerConfirmacaoDaSessao } from '@/services/sessao';
 
 import { TOKEN_CLIENTE_TESTE } from './constantes';
@@ -19,6 +20,8 @@ beforeEach(() => {
   esquecerConfig();
   // Each test is a new run of the app: no session confirmed yet.
   esquecerConfirmacaoDaSessao();
+  // ...and no server time seen yet.
+  esquecerReferenciaDoRelogio();
   for (const f of fakes) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fakes are found at run time
     const mod = require(f) as Record<string, unknown>;

@@ -6,9 +6,11 @@ import { mensagemDeErro } from '@/services/erros';
 import { nomeArquivoPdf } from '@/services/exibicao';
 import { files } from '@/services/platform/files';
 import { share } from '@/services/platform/share';
+import { MSG_DATA_DO_APARELHO_ERRADA } from '@/services/relogio';
 import {
-  lerCacheDadosCliente,
+  lerCacheDadosClienteComValidade,
   lerSessaoConfirmada,
+  type LeituraCacheCliente,
   lerVisitaSelecionada,
   type Id,
   type VisitaAgendada,
@@ -39,13 +41,23 @@ function semChave<T>(m: Record<string, T>, chave: string): Record<string, T> {
   return resto;
 }
 
-/** The kept reply, or none; a store that cannot be read must not hide the failure that led here. */
-async function lerCache(id_cliente: Id): Promise<Record<string, unknown> | null> {
+export const MSG_CACHE_DATA_ERRADA = `Os dados salvos do cliente não podem ser exibidos. ${MSG_DATA_DO_APARELHO_ERRADA}`;
+
+/**
+ * The kept reply, or none; a store that cannot be read must not hide the
+ * failure that led here. A kept reply refused because the phone's date looks
+ * wrong is said so, in place of that failure.
+ */
+async function lerCache(id_cliente: Id, falha?: unknown): Promise<Record<string, unknown> | null> {
+  let lida: LeituraCacheCliente;
   try {
-    return await lerCacheDadosCliente(id_cliente);
+    lida = await lerCacheDadosClienteComValidade(id_cliente);
   } catch {
     return null;
   }
+  if (lida.estado === 'data_errada' && falha !== undefined)
+    throw new Error(MSG_CACHE_DATA_ERRADA, { cause: falha });
+  return lida.estado === 'valido' ? lida.dados : null;
 }
 
 /** The client data screen's state: its load with the offline cache, and the opening of analysis PDFs. */
@@ -99,7 +111,7 @@ export function useDadosCliente() {
         await recebidos.guardarNoCache();
       } catch (falha) {
         // A failed request or a failed save of the fresh reply: a kept reply still shows.
-        const cache = await lerCache(selecionada.id_cliente);
+        const cache = await lerCache(selecionada.id_cliente, falha);
         if (!cache) throw falha;
         mostrarCache(cache, selecionada, MSG_CACHE_FALHA_API);
       }

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useCarga } from '@/features/comum';
-import { lerAgendaSalva, salvarAgenda } from '@/services/agendaSalva';
+import { lerAgendaParaExibir, MSG_AGENDA_DATA_ERRADA, salvarAgenda } from '@/services/agendaSalva';
 import { buscarVisitasAgendadasApp } from '@/services/api';
 import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
 import { lerVisitaDaAgenda, type VisitaDaAgenda } from '@/services/respostas';
@@ -71,10 +71,12 @@ export function useHome() {
       return lista;
     } catch (e) {
       if (!servidorNaoAlcancado(e)) throw e;
-      const salva = await lerAgendaSalva(idUsuario);
-      if (!salva) throw e;
-      if (ativa()) setAvisoAgenda(avisoAgendaSalva(salva.salvo_em));
-      return salva.visitas.map(lerVisitaDaAgenda);
+      const salva = await lerAgendaParaExibir(idUsuario);
+      // A kept agenda the phone's date makes doubtful is said so; one past its 72 hours is not shown.
+      if (salva.estado === 'data_errada') throw new Error(MSG_AGENDA_DATA_ERRADA, { cause: e });
+      if (salva.estado !== 'valida') throw e;
+      if (ativa()) setAvisoAgenda(avisoAgendaSalva(salva.agenda.salvo_em));
+      return salva.agenda.visitas.map(lerVisitaDaAgenda);
     }
   }, []);
 

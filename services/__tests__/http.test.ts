@@ -35,6 +35,7 @@ class XhrFalso {
   corpo: FormData | null = null;
   abortado = false;
   private tamanhoDeclarado: string | null = null;
+  data: string | null = null;
 
   open(metodo: string, url: string) {
     this.metodo = metodo;
@@ -43,6 +44,7 @@ class XhrFalso {
   }
   setRequestHeader() {}
   getResponseHeader(nome: string) {
+    if (nome.toLowerCase() === 'date') return this.data;
     return nome.toLowerCase() === 'content-length' ? this.tamanhoDeclarado : null;
   }
   send(corpo: FormData) {
@@ -147,6 +149,18 @@ it('posts the form in order and reports bytes up and down in order, then answers
     [0, 15],
     [15, 15],
   ]);
+});
+
+it("answers the reply's Date header as the server sent it, and nothing when there is none", async () => {
+  const com = http.postMultipart({ url: 'https://h/router/action.php', parts: textos });
+  const x = await xhr();
+  x.data = 'Tue, 10 Mar 2026 12:00:00 GMT';
+  x.concluir('{}');
+  await expect(com).resolves.toEqual({ status: 0, text: '{}', data: 'Tue, 10 Mar 2026 12:00:00 GMT' });
+  XhrFalso.ultimo = null;
+  const sem = http.postMultipart({ url: 'https://h/router/action.php', parts: textos });
+  (await xhr()).concluir('{}');
+  expect(await sem).not.toHaveProperty('data');
 });
 
 it('a network failure becomes the Portuguese sentence, worth a retry', async () => {

@@ -7,6 +7,7 @@ import {
   confirmarSessaoPeloPortao,
   estadoSessao,
   lerCacheDadosCliente,
+  lerCacheDadosClienteComValidade,
   lerSessao,
   lerSessaoConfirmada,
   lerVisitaSelecionada,
@@ -15,6 +16,7 @@ import {
   salvarSessao,
   salvarVisitaSelecionada,
 } from '@/services/sessao';
+import { anotarDataDoServidor, esquecerReferenciaDoRelogio } from '@/services/relogio';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 
@@ -59,7 +61,9 @@ describe('sessão online', () => {
 
   it('uma escrita recusada chega a quem chamou com a mensagem do armazenamento', async () => {
     fakeStorage.falharEscritas('Armazenamento cheio.');
-    await expect(salvarSessao({ usuario: { id: 1 }, app_token: 'tk' })).rejects.toThrow('Armazenamento cheio.');
+    await expect(salvarSessao({ usuario: { id: 1 }, app_token: 'tk' })).rejects.toThrow(
+      'Armazenamento cheio.',
+    );
   });
 });
 
@@ -95,7 +99,9 @@ describe('sessão confirmada nesta execução', () => {
   ])('o portão liberado confirma só o mesmo usuário: %s', async (_caso, online, offline, confirma) => {
     guardar(online);
     expect(await confirmarSessaoPeloPortao({ usuario: { id: offline } })).toBe(confirma);
-    expect(estadoSessao()).toEqual(confirma ? { tipo: 'confirmada', via: 'offline' } : { tipo: 'nao_confirmada' });
+    expect(estadoSessao()).toEqual(
+      confirma ? { tipo: 'confirmada', via: 'offline' } : { tipo: 'nao_confirmada' },
+    );
     expect((await lerSessaoConfirmada()) !== null).toBe(confirma);
   });
 });
@@ -137,9 +143,27 @@ describe('cache de dados do cliente', () => {
     expect(fakeStorage.dados.has('@vemro_agro_dados_cliente_12')).toBe(true);
   });
 
-  it('um momento no futuro (relógio atrasado) ainda vale', async () => {
+  it('guardada com o relógio 30 dias adiantado: 20 dias depois, com o relógio certo, não vale', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-31T12:00:00.000Z') });
+    await salvarCacheDadosCliente(5, dados);
+    jest.setSystemTime(new Date('2026-03-21T12:00:00.000Z'));
+    await anotarDataDoServidor('Sat, 21 Mar 2026 12:00:00 GMT');
+    expect(await lerCacheDadosClienteComValidade(5)).toEqual({ estado: 'data_errada' });
+    expect(await lerCacheDadosCliente(5)).toBeNull();
+    expect(fakeStorage.dados.has(chaveCacheCliente(5))).toBe(true);
+  });
+
+  it('o relógio voltado 30 dias não reabre uma resposta vencida, nem numa nova execução do app', async () => {
     jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00.000Z') });
-    fakeStorage.dados.set(chaveCacheCliente(5), JSON.stringify({ salvo_em: '2026-03-09T00:00:00.000Z', dados }));
+    await anotarDataDoServidor('Sun, 01 Mar 2026 12:00:00 GMT');
+    await salvarCacheDadosCliente(5, dados);
+    expect(await lerCacheDadosCliente(5)).toEqual(dados);
+    esquecerReferenciaDoRelogio();
+    jest.setSystemTime(new Date('2026-01-30T12:00:00.000Z'));
+    expect(await lerCacheDadosClienteComValidade(5)).toEqual({ estado: 'data_errada' });
+    // The next reply of the server sets the reference again: a clock set right is trusted again.
+    jest.setSystemTime(new Date('2026-03-02T12:00:00.000Z'));
+    await anotarDataDoServidor('Mon, 02 Mar 2026 12:00:00 GMT');
     expect(await lerCacheDadosCliente(5)).toEqual(dados);
   });
 

@@ -96,13 +96,15 @@ export function enviarPorXhr(
     }
     signal.addEventListener('abort', abortar);
     xhr.onload = () =>
-      terminar(() =>
+      terminar(() => {
+        const data = xhr.getResponseHeader('date');
         resolve({
           status: xhr.status,
           text: xhr.responseText ?? '',
           ...(typeof xhr.responseURL === 'string' && xhr.responseURL !== '' ? { url: xhr.responseURL } : {}),
-        }),
-      );
+          ...(typeof data === 'string' && data !== '' ? { data } : {}),
+        });
+      });
     xhr.onerror = () => terminar(() => reject(new TypeError('Network request failed')));
     // No native time limit (timeout 0): the seam's own limits abort through the signal.
     xhr.ontimeout = () => terminar(() => reject(new TypeError('Network request timed out')));

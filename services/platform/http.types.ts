@@ -43,6 +43,11 @@ export interface HttpResponse {
    * follows redirects by itself): differs from the request's URL after one.
    */
   url?: string;
+  /**
+   * The reply's `Date` header as the server sent it (the server's clock), when
+   * it has one: the app judges the phone's clock against it.
+   */
+  data?: string;
 }
 
 export interface Http {

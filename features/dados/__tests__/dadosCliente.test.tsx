@@ -10,6 +10,7 @@ import {
 
 import { ERRO_BASE64 } from '@/services/platform/files.types';
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
+import { anotarDataDoServidor } from '@/services/relogio';
 import { CHAVE_VISITA, chaveCacheCliente } from '@/services/sessao';
 import { fakeFiles, RAIZ_CACHE } from '@/test/fakes/files';
 import { fakeShare } from '@/test/fakes/share';
@@ -210,6 +211,32 @@ describe('Dados do Cliente: carregamento', () => {
       expect(screen.getByText('Nenhuma análise vinculada ao cliente.')).toBeTruthy();
     }
   });
+
+  it.each([
+    ['guardada com o relógio 30 dias adiantado', () => comCache(88, { status: 'ok', ...RESPOSTA }, -30 * 24)],
+    [
+      'com o relógio atrás da última resposta do servidor',
+      async () => {
+        comCache(88, { status: 'ok', ...RESPOSTA }, 1);
+        await anotarDataDoServidor(new Date(Date.now() + 60 * 60_000).toUTCString());
+      },
+    ],
+  ])(
+    'servidor fora do ar e resposta %s: não a mostra e diz que a data parece errada',
+    async (_c, preparar) => {
+      comSessao();
+      comVisita();
+      await preparar();
+      criarServidorFalso().sempre('dados-cliente-app', semConexao);
+      await abrir();
+      expect(screen.getByTestId('erro-cliente')).toHaveTextContent(
+        'Os dados salvos do cliente não podem ser exibidos. A data do aparelho parece errada. Acerte a data e a hora nas configurações do aparelho.',
+        { exact: false },
+      );
+      expect(screen.queryByTestId('aviso-offline')).toBeNull();
+      expect(screen.getByTestId('cliente-nome')).toHaveTextContent(VISITA.cliente);
+    },
+  );
 
   it('a resposta guardada em forma errada conta como nenhuma', async () => {
     comSessao();

@@ -7,6 +7,7 @@ import {
   confirmarSessaoNestaExecucao,
 } from '@/services/sessao';
 import { secureStore } from '@/services/platform/secureStore';
+import { anotarDataDoServidor } from '@/services/relogio';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
@@ -297,6 +298,42 @@ describe('agenda sem sinal', () => {
     fakeStorage.dados.set(`@vemro_agro_agenda_salva_${id_usuario}`, JSON.stringify(registro));
   }
   const guardada = () => JSON.parse(fakeStorage.dados.get(CHAVE_AGENDA_3) ?? 'null');
+
+  // Two hours after that agenda arrived, unless a test says otherwise.
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T15:07:00.000Z'), advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [
+      'chegou há mais de 72 horas',
+      '2026-03-08T13:07:00.001Z',
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
+    [
+      'está mais de 10 minutos no futuro (relógio voltado)',
+      '2026-03-05T12:56:59.999Z',
+      'A agenda salva não pode ser exibida. A data do aparelho parece errada. Acerte a data e a hora nas configurações do aparelho.',
+    ],
+  ])('sem resposta e uma agenda salva que %s: não a mostra, e diz por quê', async (_c, agora, mensagem) => {
+    jest.setSystemTime(new Date(agora));
+    entrarComo();
+    comAgendaSalva([VISITA_A]);
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', semConexao);
+    await abrirHome(servidor);
+    expect(await screen.findByText(mensagem)).toBeTruthy();
+    expect(screen.queryByTestId('aviso-agenda')).toBeNull();
+    expect(valor()).toHaveTextContent('Agenda indisponível no momento');
+  });
+
+  it('o relógio atrás da hora da última resposta do servidor também não deixa mostrá-la', async () => {
+    entrarComo();
+    comAgendaSalva([VISITA_A]);
+    await anotarDataDoServidor('Thu, 05 Mar 2026 15:30:00 GMT');
+    const servidor = criarServidorFalso().sempre('visitas-agendadas-app', semConexao);
+    await abrirHome(servidor);
+    expect(await screen.findByText(/A data do aparelho parece errada/)).toBeTruthy();
+    expect(screen.queryByTestId('aviso-agenda')).toBeNull();
+  });
 
   it.each([
     ['sem conexão', semConexao],

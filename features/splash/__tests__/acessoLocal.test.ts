@@ -5,6 +5,7 @@ import {
 } from '@/services/acessoLocal';
 import { SEM_VERIFICACAO_NO_NAVEGADOR } from '@/services/platform/deviceAuth';
 import { secureStore } from '@/services/platform/secureStore';
+import { anotarDataDoServidor, esquecerReferenciaDoRelogio } from '@/services/relogio';
 import { CHAVE_SESSAO_LOCAL, salvarSessaoLocal } from '@/services/sessaoLocal';
 import { fakeDeviceAuth } from '@/test/fakes/deviceAuth';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
@@ -146,6 +147,66 @@ describe('verificarAcessoLocal', () => {
       .mockRejectedValueOnce(new Error('Keystore indisponível'));
     await expect(verificarAcessoLocal()).rejects.toThrow('Keystore indisponível');
     espiao.mockRestore();
+  });
+});
+
+describe('verificarAcessoLocal e o relógio do aparelho', () => {
+  const MSG_DATA_ERRADA =
+    'A data do aparelho parece errada: acerte a data e a hora nas configurações do aparelho, ou conecte-se à internet e faça login novamente.';
+
+  /** A sign-in at this moment: the server's reply dated it, then the offline session was written. */
+  async function entrarEm(quando: string) {
+    jest.setSystemTime(new Date(quando));
+    await anotarDataDoServidor(new Date(quando).toUTCString());
+    await salvarSessaoLocal({ token: 'tok_offline', usuario: { id: 7, nome: 'Ana' } });
+  }
+
+  it('o relógio voltado 30 dias depois de a janela fechar não a reabre, nem numa nova execução', async () => {
+    await entrarEm('2026-03-01T12:00:00.000Z');
+    jest.setSystemTime(new Date('2026-03-05T12:00:00.000Z'));
+    expect((await verificarAcessoLocal()).status).toBe('sessao_expirada');
+    esquecerReferenciaDoRelogio();
+    jest.setSystemTime(new Date('2026-02-03T12:00:00.000Z'));
+    await expect(verificarAcessoLocal()).resolves.toEqual({
+      status: 'sessao_expirada',
+      mensagem: MSG_DATA_ERRADA,
+    });
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
+    expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);
+  });
+
+  it('até 10 minutos atrás da hora do servidor o relógio ainda serve; mais que isso, não', async () => {
+    await entrarEm('2026-03-01T12:00:00.000Z');
+    jest.setSystemTime(new Date('2026-03-01T11:50:00.000Z'));
+    expect((await verificarAcessoLocal()).status).toBe('liberado');
+    jest.setSystemTime(new Date('2026-03-01T11:49:59.999Z'));
+    await expect(verificarAcessoLocal()).resolves.toEqual({
+      status: 'sessao_expirada',
+      mensagem: MSG_DATA_ERRADA,
+    });
+  });
+
+  it('entrada com o relógio 30 dias adiantado: vale enquanto ele segue assim; acertado, pede um login', async () => {
+    jest.setSystemTime(new Date('2026-03-31T12:00:00.000Z'));
+    await anotarDataDoServidor('Sun, 01 Mar 2026 12:00:00 GMT');
+    await salvarSessaoLocal({ token: 'tok_offline', usuario: { id: 7, nome: 'Ana' } });
+    jest.setSystemTime(new Date('2026-04-01T12:00:00.000Z'));
+    expect((await verificarAcessoLocal()).status).toBe('liberado');
+    jest.setSystemTime(new Date('2026-03-02T12:00:00.000Z'));
+    await expect(verificarAcessoLocal()).resolves.toEqual({
+      status: 'sessao_expirada',
+      mensagem: MSG_DATA_ERRADA,
+    });
+  });
+
+  it('uma referência adiantada não tranca o técnico: a próxima resposta do servidor a acerta', async () => {
+    await entrarEm('2026-03-01T12:00:00.000Z');
+    // A server whose clock ran a day ahead answered once.
+    await anotarDataDoServidor('Mon, 02 Mar 2026 13:00:00 GMT');
+    jest.setSystemTime(new Date('2026-03-01T13:00:00.000Z'));
+    expect((await verificarAcessoLocal()).status).toBe('sessao_expirada');
+    await anotarDataDoServidor('Sun, 01 Mar 2026 13:00:00 GMT');
+    expect((await verificarAcessoLocal()).status).toBe('liberado');
   });
 });
 
