@@ -154,11 +154,19 @@ describe('verificarAcessoLocal e o relógio do aparelho', () => {
   const MSG_DATA_ERRADA =
     'A data do aparelho parece errada: acerte a data e a hora nas configurações do aparelho, ou conecte-se à internet e faça login novamente.';
 
-  /** A sign-in at this moment: the server's reply dated it, then the offline session was written. */
-  async function entrarEm(quando: string) {
-    jest.setSystemTime(new Date(quando));
-    await anotarDataDoServidor(new Date(quando).toUTCString());
+  /** A sign-in with the phone's clock at `relogio`: the server's reply, dated `servidor`, came first. */
+  async function entrarEm(relogio: string, servidor = relogio) {
+    jest.setSystemTime(new Date(relogio));
+    await anotarDataDoServidor(new Date(servidor).toUTCString());
     await salvarSessaoLocal({ token: 'tok_offline', usuario: { id: 7, nome: 'Ana' } });
+  }
+
+  async function esperarDataErrada() {
+    await expect(verificarAcessoLocal()).resolves.toEqual({
+      status: 'sessao_expirada',
+      mensagem: MSG_DATA_ERRADA,
+    });
+    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
   }
 
   it('o relógio voltado 30 dias depois de a janela fechar não a reabre, nem numa nova execução', async () => {
@@ -167,36 +175,34 @@ describe('verificarAcessoLocal e o relógio do aparelho', () => {
     expect((await verificarAcessoLocal()).status).toBe('sessao_expirada');
     esquecerReferenciaDoRelogio();
     jest.setSystemTime(new Date('2026-02-03T12:00:00.000Z'));
-    await expect(verificarAcessoLocal()).resolves.toEqual({
-      status: 'sessao_expirada',
-      mensagem: MSG_DATA_ERRADA,
-    });
-    expect(fakeDeviceAuth.estado.pedidos).toHaveLength(0);
+    await esperarDataErrada();
     expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);
   });
 
-  it('até 10 minutos atrás da hora do servidor o relógio ainda serve; mais que isso, não', async () => {
-    await entrarEm('2026-03-01T12:00:00.000Z');
-    jest.setSystemTime(new Date('2026-03-01T11:50:00.000Z'));
+  it.each([
+    // Up to 10 minutes behind the server's time the clock still serves.
+    [
+      'o relógio 10 min atrás do servidor',
+      '2026-03-01T12:00:00.000Z',
+      undefined,
+      '2026-03-01T11:50:00.000Z',
+      '2026-03-01T11:49:59.999Z',
+    ],
+    // A sign-in while the clock ran 30 days ahead holds while it still does; set right, a sign-in is needed.
+    [
+      'a entrada com o relógio 30 dias adiantado',
+      '2026-03-31T12:00:00.000Z',
+      '2026-03-01T12:00:00.000Z',
+      '2026-04-01T12:00:00.000Z',
+      '2026-03-02T12:00:00.000Z',
+    ],
+  ])('%s: abre no primeiro momento e não no segundo', async (_c, relogio, servidor, abre, naoAbre) => {
+    await entrarEm(relogio, servidor);
+    jest.setSystemTime(new Date(abre));
     expect((await verificarAcessoLocal()).status).toBe('liberado');
-    jest.setSystemTime(new Date('2026-03-01T11:49:59.999Z'));
-    await expect(verificarAcessoLocal()).resolves.toEqual({
-      status: 'sessao_expirada',
-      mensagem: MSG_DATA_ERRADA,
-    });
-  });
-
-  it('entrada com o relógio 30 dias adiantado: vale enquanto ele segue assim; acertado, pede um login', async () => {
-    jest.setSystemTime(new Date('2026-03-31T12:00:00.000Z'));
-    await anotarDataDoServidor('Sun, 01 Mar 2026 12:00:00 GMT');
-    await salvarSessaoLocal({ token: 'tok_offline', usuario: { id: 7, nome: 'Ana' } });
-    jest.setSystemTime(new Date('2026-04-01T12:00:00.000Z'));
-    expect((await verificarAcessoLocal()).status).toBe('liberado');
-    jest.setSystemTime(new Date('2026-03-02T12:00:00.000Z'));
-    await expect(verificarAcessoLocal()).resolves.toEqual({
-      status: 'sessao_expirada',
-      mensagem: MSG_DATA_ERRADA,
-    });
+    fakeDeviceAuth.estado.pedidos.length = 0;
+    jest.setSystemTime(new Date(naoAbre));
+    await esperarDataErrada();
   });
 
   it('uma referência adiantada não tranca o técnico: a próxima resposta do servidor a acerta', async () => {
