@@ -304,6 +304,8 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<FastifyInst
     if (origem && origensCors.has(origem)) {
       reply.header('access-control-allow-origin', origem);
       reply.header('vary', 'Origin');
+      // The app keeps the server's time from this header (its clock reference).
+      reply.header('access-control-expose-headers', 'Date');
       // The app's uploads listen for progress, which makes a browser ask first.
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'POST') {
         return reply

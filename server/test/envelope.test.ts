@@ -290,12 +290,14 @@ describe('the web export at "/"', () => {
       headers: { origin: 'http://localhost:8081' },
     });
     assert.equal(permitido.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal(permitido.headers.get('access-control-expose-headers'), 'Date');
     const outro = await fetch(s.url, {
       method: 'POST',
       body: new FormData(),
       headers: { origin: 'http://evil.example' },
     });
     assert.equal(outro.headers.get('access-control-allow-origin'), null);
+    assert.equal(outro.headers.get('access-control-expose-headers'), null);
   });
 
   it("answers the browser's preflight of an upload only for the configured origins", async () => {
