@@ -113,7 +113,8 @@ export const CHAVES: readonly ChaveGuardada[] = [
     formato:
       'versioned list of questionnaire drafts, one per user and visit: id_usuario, id_agenda, id_cliente, ' +
       'cliente, visita, salvo_em, ultimo_erro, questionario (maps as [key, value] pairs), selecionados; ' +
-      'unreadable items are copied under the key + _deixado_de_lado_<ms>_itens',
+      'unreadable items stay in the list and are copied under the key + _deixado_de_lado_<digest>_itens; ' +
+      "other users' or unreadable items that leave no room for this user's drafts move there (+ _<ms> on a clash)",
   },
   {
     chave: CHAVE_ERROS_ENVIO_CONTAGEM,
@@ -122,20 +123,22 @@ export const CHAVES: readonly ChaveGuardada[] = [
     leitor: 'features/contagem/errosEnvio.ts lerErrosDeEnvio',
     versao: 1,
     formato:
-      'list of {id_local, mensagem, tipo, em}: the last failed send of each pending sample, kept only while the sample is queued',
+      'list of {id_local, mensagem, tipo, em}: the last failed send of each pending sample, kept only while the sample is queued; ' +
+      'unreadable entries stay and are copied under the key + _deixado_de_lado_<digest>_itens',
   },
   {
     chave: CHAVE_GRAVACOES_PENDENTES,
     loja: 'lista',
     escritor:
-      'features/questionario/gravacoesPendentes.ts guardarGravacao, anotarFalhaGravacao, removerGravacaoPendente',
+      'features/questionario/gravacoesPendentes.ts guardarGravacao, anotarFalhaGravacao, removerGravacaoPendente, descartarGravacaoIlegivel',
     leitor:
-      'features/questionario/gravacoesPendentes.ts listarGravacoesPendentes, gravacoesPendentesDaVisita',
+      'features/questionario/gravacoesPendentes.ts listarGravacoesPendentes, gravacoesPendentesDaVisita, listarGravacoesIlegiveis',
     versao: 1,
     formato:
       'versioned {gravacoes: [...]}: recordings waiting for the server, each with id, id_usuario, id_agenda, ' +
-      'id_cliente, cliente, ordem, arquivo (under documents/gravacoes_pendentes/), tamanho, gravada_em, ' +
-      'ultimo_erro, ultimo_erro_em',
+      'id_cliente, cliente, ordem, arquivo (under documents/gravacoes_pendentes/), tamanho, duracao_ms (optional), ' +
+      'gravada_em, ultimo_erro, ultimo_erro_em; unreadable entries stay (their files too) and are copied under the ' +
+      'key + _deixado_de_lado_<digest>_itens',
   },
   {
     chave: PREFIXO_NUMERACAO_GRAVACOES,

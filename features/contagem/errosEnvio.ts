@@ -3,6 +3,8 @@
 // refusal stays on the sample's card after the screen closes or the app restarts.
 import { CHAVE_ERROS_ENVIO_CONTAGEM } from '@/services/chaves';
 import type { TipoFalha } from '@/services/erros';
+import { copiarIlegiveis, juntarItens, separarItens, valoresDe } from '@/services/itensLista';
+import type { Objeto } from '@/services/leitura';
 import { lerRegistro, gravarRegistro, type FormatoRegistro } from '@/services/registros';
 
 export { CHAVE_ERROS_ENVIO_CONTAGEM };
@@ -29,9 +31,7 @@ const TIPOS: ReadonlySet<string> = new Set<TipoFalha>([
   'armazenamento',
 ]);
 
-function comoErro(v: unknown): ErroDeEnvio | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const r = v as Record<string, unknown>;
+function comoErro(r: Objeto): ErroDeEnvio | null {
   if (typeof r.id_local !== 'string' || r.id_local === '' || typeof r.mensagem !== 'string') return null;
   if (typeof r.tipo !== 'string' || !TIPOS.has(r.tipo) || typeof r.em !== 'string') return null;
   const http = Number.isInteger(r.http) && (r.http as number) >= 100 && (r.http as number) <= 599;
@@ -57,25 +57,34 @@ export function recusaDaAmostra(erro: Pick<ErroDeEnvio, 'tipo' | 'http'> | null 
   return s === undefined || !(s === 408 || s === 429 || s >= 500);
 }
 
-export const FORMATO_ERROS_ENVIO: FormatoRegistro<ErroDeEnvio[]> = {
+/**
+ * Version 1: a list. Each entry is read on its own (services/itensLista.ts):
+ * one this build cannot read costs the others nothing and stays as it was.
+ */
+export const FORMATO_ERROS_ENVIO: FormatoRegistro<unknown[]> = {
   versao: 1,
-  ler(dados) {
-    if (!Array.isArray(dados)) return null;
-    // One bad entry does not cost the others their message.
-    return dados.map(comoErro).filter((e): e is ErroDeEnvio => e !== null);
-  },
+  ler: (dados) => (Array.isArray(dados) ? dados : null),
 };
+
+async function lerLista() {
+  const lido = await lerRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, FORMATO_ERROS_ENVIO);
+  if (lido.estado !== 'lido') return { lido, itens: separarItens([], comoErro) };
+  const itens = separarItens(lido.valor, comoErro);
+  await copiarIlegiveis(CHAVE_ERROS_ENVIO_CONTAGEM, itens.ilegiveis);
+  return { lido, itens };
+}
 
 /** The last failure of each sample that has one, by `id_local`. Never raises. */
 export async function lerErrosDeEnvio(): Promise<Map<string, ErroDeEnvio>> {
-  const lido = await lerRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, FORMATO_ERROS_ENVIO);
-  return new Map(lido.estado === 'lido' ? lido.valor.map((e) => [e.id_local, e]) : []);
+  const { itens } = await lerLista();
+  return new Map(valoresDe(itens).map((e) => [e.id_local, e]));
 }
 
 /**
  * Sets (or with `erro` null clears) one sample's last failure, and drops the
  * entries of samples no longer in `naFila`. The caller holds the queue's lock.
- * A record that could not be read and could not be copied aside is left alone.
+ * A record that could not be read and could not be copied aside is left alone;
+ * entries that cannot be read are kept as they were.
  */
 export async function mudarErroDeEnvio(
   id_local: string,
@@ -84,9 +93,9 @@ export async function mudarErroDeEnvio(
   agora = new Date(),
 ): Promise<void> {
   if (id_local === '') return;
-  const lido = await lerRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, FORMATO_ERROS_ENVIO);
+  const { lido, itens } = await lerLista();
   if (lido.estado === 'deixado_de_lado' && lido.copia === null) return;
-  const atuais = lido.estado === 'lido' ? lido.valor : [];
+  const atuais = valoresDe(itens);
   const mantidos = atuais.filter((e) => e.id_local !== id_local && naFila.has(e.id_local));
   if (erro && naFila.has(id_local)) {
     mantidos.push({
@@ -98,5 +107,9 @@ export async function mudarErroDeEnvio(
     });
   }
   if (lido.estado === 'nenhum' && mantidos.length === 0) return;
-  await gravarRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, mantidos, FORMATO_ERROS_ENVIO);
+  await gravarRegistro(
+    CHAVE_ERROS_ENVIO_CONTAGEM,
+    juntarItens(itens, mantidos, (e) => e.id_local),
+    FORMATO_ERROS_ENVIO,
+  );
 }

@@ -5,7 +5,15 @@
 // server accepts it or the technician discards it.
 import { CHAVE_GRAVACOES_PENDENTES } from '@/services/chaves';
 import { ErroApi } from '@/services/erros';
-import { ehObjeto } from '@/services/leitura';
+import {
+  copiarIlegiveis,
+  juntarItens,
+  marcaDoItem,
+  separarItens,
+  valoresDe,
+  type ItensDaLista,
+} from '@/services/itensLista';
+import { ehObjeto, type Objeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
@@ -39,6 +47,8 @@ export interface GravacaoPendente {
   arquivo: string;
   /** Bytes of the file when it was kept, or null when the file system did not say. */
   tamanho: number | null;
+  /** Milliseconds recorded (the running stretches), or null when it was not measured. */
+  duracao_ms: number | null;
   /** ISO moment it was kept. */
   gravada_em: string;
   /** Sentence of the last failed attempt to send it, or null before any. */
@@ -93,37 +103,41 @@ export function identidadeGravacao(id: string, dono: DonoDaGravacao, arquivo: st
   };
 }
 
-function lerItem(v: unknown): GravacaoPendente | null {
-  if (!ehObjeto(v)) return null;
+const medida = (v: unknown): v is number | null =>
+  v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0);
+
+function lerItem(v: Objeto): GravacaoPendente | null {
   const identidade = lerIdentidadeGravacao(v);
   const gravada_em = texto(v.gravada_em);
   const tamanho = v.tamanho;
   if (!identidade || !gravada_em) return null;
-  if (tamanho !== null && (typeof tamanho !== 'number' || !Number.isFinite(tamanho) || tamanho < 0))
-    return null;
+  // Entries kept before the length was measured have none.
+  const duracao_ms = v.duracao_ms === undefined ? null : v.duracao_ms;
+  if (!medida(tamanho) || !medida(duracao_ms)) return null;
   return {
     ...identidade,
     tamanho,
+    duracao_ms,
     gravada_em,
     ultimo_erro: textoOuNulo(v.ultimo_erro),
     ultimo_erro_em: textoOuNulo(v.ultimo_erro_em),
   };
 }
 
+/** The list as stored: its items, readable or not, and any other field a later version put beside them. */
 interface ListaGuardada {
-  gravacoes: GravacaoPendente[];
+  itens: ItensDaLista<GravacaoPendente>;
+  resto: Objeto;
 }
 
 /**
  * Version 1: `{ gravacoes: [...] }`, the list wrapped so later versions can add
- * fields beside it. An entry of another shape is dropped, the others kept.
+ * fields beside it. Each entry is read on its own (services/itensLista.ts): one
+ * this build cannot read stays in the list as it was, and its file stays too.
  */
-export const FORMATO_GRAVACOES: FormatoRegistro<ListaGuardada> = {
+export const FORMATO_GRAVACOES: FormatoRegistro<Objeto> = {
   versao: 1,
-  ler(dados) {
-    if (!ehObjeto(dados) || !Array.isArray(dados.gravacoes)) return null;
-    return { gravacoes: dados.gravacoes.map(lerItem).filter((g): g is GravacaoPendente => g !== null) };
-  },
+  ler: (dados) => (ehObjeto(dados) && Array.isArray(dados.gravacoes) ? dados : null),
 };
 
 const mesmoId = (a: Id | string, b: Id | string) => String(a) === String(b);
@@ -132,14 +146,28 @@ function falhaDoArmazenamento(e: unknown): ErroApi {
   return e instanceof ErroApi ? e : new ErroApi(MSG_FALHA_GUARDAR, 'armazenamento', { cause: e });
 }
 
-async function lerLista(): Promise<GravacaoPendente[]> {
+async function lerLista(): Promise<ListaGuardada> {
   const lido = await lerRegistro(CHAVE_GRAVACOES_PENDENTES, FORMATO_GRAVACOES);
-  if (lido.estado === 'lido') return lido.valor.gravacoes;
+  if (lido.estado === 'lido') {
+    const { gravacoes, ...resto } = lido.valor;
+    const itens = separarItens(gravacoes as unknown[], lerItem);
+    // A copy beside the list as well, in case a later write goes wrong.
+    await copiarIlegiveis(CHAVE_GRAVACOES_PENDENTES, itens.ilegiveis);
+    return { itens, resto };
+  }
   // An unreadable record now lies under a key of its own (when it could be copied): start afresh.
   if (lido.estado === 'deixado_de_lado' && lido.copia === null) {
     throw new ErroApi(MSG_FALHA_GUARDAR, 'armazenamento');
   }
-  return [];
+  return { itens: { legiveis: [], ilegiveis: [] }, resto: {} };
+}
+
+async function gravarLista(lista: ListaGuardada, gravacoes: readonly GravacaoPendente[]): Promise<void> {
+  await gravarRegistro(
+    CHAVE_GRAVACOES_PENDENTES,
+    { ...lista.resto, gravacoes: juntarItens(lista.itens, gravacoes, (g) => g.id) },
+    FORMATO_GRAVACOES,
+  );
 }
 
 // Writes run one after another, each over what the one before left, holding
@@ -148,7 +176,7 @@ const naFila = naTrava(TRAVA_GRAVACOES);
 
 async function alterarLista(mudar: (lista: GravacaoPendente[]) => GravacaoPendente[]): Promise<void> {
   const lista = await lerLista();
-  await gravarRegistro(CHAVE_GRAVACOES_PENDENTES, { gravacoes: mudar(lista) }, FORMATO_GRAVACOES);
+  await gravarLista(lista, mudar(valoresDe(lista.itens)));
 }
 
 /** The waiting recordings of this user, oldest first. Never raises: a store that fails reads as none. */
@@ -156,7 +184,7 @@ export async function listarGravacoesPendentes(idUsuario: Id): Promise<GravacaoP
   // After the writes already queued.
   return naFila(async () => {
     try {
-      return (await lerLista())
+      return valoresDe((await lerLista()).itens)
         .filter((g) => mesmoId(g.id_usuario, idUsuario))
         .sort((a, b) => a.gravada_em.localeCompare(b.gravada_em));
     } catch {
@@ -174,7 +202,9 @@ export async function gravacoesPendentesDaVisita(idUsuario: Id, idAgenda: Id): P
 export async function ordensPendentesDaVisita(idAgenda: Id): Promise<number[]> {
   return naFila(async () => {
     try {
-      return (await lerLista()).filter((g) => mesmoId(g.id_agenda, idAgenda)).map((g) => g.ordem);
+      return valoresDe((await lerLista()).itens)
+        .filter((g) => mesmoId(g.id_agenda, idAgenda))
+        .map((g) => g.ordem);
     } catch {
       return [];
     }
@@ -191,7 +221,7 @@ function novoId(agora: Date): string {
  * written; nothing is left half-kept then.
  */
 export async function guardarGravacao(
-  dados: DonoDaGravacao & { origem: string },
+  dados: DonoDaGravacao & { origem: string; duracaoMs?: number | null },
   agora = new Date(),
 ): Promise<GravacaoPendente> {
   return naFila(async () => {
@@ -200,19 +230,22 @@ export async function guardarGravacao(
     const arquivo = files.emDocumentos(PASTA_GRAVACOES, `${id}.m4a`);
     try {
       const lista = await lerLista();
-      if (lista.length >= MAXIMO_GRAVACOES_PENDENTES)
+      const atuais = valoresDe(lista.itens);
+      // Only this technician's recordings count: another's never stops this one.
+      if (atuais.filter((g) => mesmoId(g.id_usuario, dados.idUsuario)).length >= MAXIMO_GRAVACOES_PENDENTES)
         throw new ErroApi(MSG_MUITAS_GRAVACOES, 'armazenamento');
       if (!(await files.existe(pasta))) await files.criarPasta(pasta);
       await files.copiar(dados.origem, arquivo);
       const item: GravacaoPendente = {
         ...identidadeGravacao(id, dados, arquivo),
         tamanho: await files.tamanho(arquivo),
+        duracao_ms: dados.duracaoMs ?? null,
         gravada_em: agora.toISOString(),
         ultimo_erro: null,
         ultimo_erro_em: null,
       };
       try {
-        await gravarRegistro(CHAVE_GRAVACOES_PENDENTES, { gravacoes: [...lista, item] }, FORMATO_GRAVACOES);
+        await gravarLista(lista, [...atuais, item]);
       } catch (e) {
         await files.apagar(arquivo).catch(() => undefined);
         throw e;
@@ -246,6 +279,74 @@ export async function removerGravacaoPendente(g: Pick<GravacaoPendente, 'id' | '
   // A location outside the recordings folder (a damaged record) is never touched.
   if (!arquivoDaPasta(g.arquivo)) return;
   await files.apagar(g.arquivo).catch(() => undefined);
+}
+
+/** A waiting entry this build cannot read, as "Pendências" shows it. */
+export interface GravacaoIlegivel {
+  /** Names the stored entry (from its text). */
+  marca: string;
+  /** The client, number and moment when the entry still says them. */
+  cliente: string;
+  ordem: number | null;
+  gravada_em: string | null;
+  /** The kept file it names, when it lies in the recordings folder. */
+  arquivo: string | null;
+}
+
+function comoIlegivel(item: unknown): GravacaoIlegivel {
+  const v = ehObjeto(item) ? item : {};
+  const arquivo = texto(v.arquivo);
+  const ordem = v.ordem;
+  return {
+    marca: marcaDoItem(item),
+    cliente: texto(v.cliente) ?? '',
+    ordem: typeof ordem === 'number' && Number.isSafeInteger(ordem) && ordem >= 1 ? ordem : null,
+    gravada_em: texto(v.gravada_em),
+    arquivo: arquivo !== null && arquivoDaPasta(arquivo) ? arquivo : null,
+  };
+}
+
+const doUsuario = (item: unknown, idUsuario: Id) => {
+  const dono = ehObjeto(item) ? item.id_usuario : undefined;
+  return (typeof dono === 'string' || typeof dono === 'number') && mesmoId(dono, idUsuario);
+};
+
+/**
+ * This user's waiting entries that cannot be read (a damaged one, one a later
+ * version wrote). An entry that names no user is nobody's to discard and is not
+ * listed. Never raises.
+ */
+export async function listarGravacoesIlegiveis(idUsuario: Id): Promise<GravacaoIlegivel[]> {
+  return naFila(async () => {
+    try {
+      return (await lerLista()).itens.ilegiveis.filter((i) => doUsuario(i, idUsuario)).map(comoIlegivel);
+    } catch {
+      return [];
+    }
+  });
+}
+
+/**
+ * Takes one unreadable entry of this user off the phone: the entry, then the
+ * file it names (only inside the recordings folder). It stays in the copy set
+ * aside beside the list. Raises when the record cannot be written.
+ */
+export async function descartarGravacaoIlegivel(idUsuario: Id, marca: string): Promise<void> {
+  let arquivo: string | null = null;
+  await naFila(async () => {
+    try {
+      const lista = await lerLista();
+      const i = lista.itens.ilegiveis.findIndex((x) => doUsuario(x, idUsuario) && marcaDoItem(x) === marca);
+      if (i < 0) return;
+      arquivo = comoIlegivel(lista.itens.ilegiveis[i]).arquivo;
+      const ilegiveis = lista.itens.ilegiveis.filter((_x, j) => j !== i);
+      await gravarLista({ ...lista, itens: { ...lista.itens, ilegiveis } }, valoresDe(lista.itens));
+    } catch (e) {
+      throw falhaDoArmazenamento(e);
+    }
+  });
+  const alvo: string | null = arquivo;
+  if (alvo !== null) await files.apagar(alvo).catch(() => undefined);
 }
 
 /** A recording's location directly inside the recordings folder, named as the app names them. */

@@ -5,9 +5,11 @@
 //
 // The list is read and written only through `lerRegistro`/`gravarRegistro`, and
 // every change to it runs holding the drafts' lock (across tabs on web), so two
-// writes never interleave their read-modify-write. Items that cannot be read (another shape, an unknown item
-// version, one larger than the ceiling) are copied aside under a key of their
-// own before the list is ever written without them.
+// writes never interleave their read-modify-write. Items that cannot be read
+// (another shape, an unknown item version, one larger than the ceiling) stay
+// in the list as they were and are copied under a key of their own; a draft is
+// written back over its stored item, so fields a later build added survive
+// (services/itensLista.ts).
 import type {
   Formulario,
   ProdutoVemro,
@@ -15,7 +17,15 @@ import type {
   RegistroSituacao,
   RegistroSolo,
 } from '@/dominio/questionario/modelo';
-import { CHAVE_RASCUNHOS, SUFIXO_DEIXADO_DE_LADO } from '@/services/chaves';
+import { CHAVE_RASCUNHOS } from '@/services/chaves';
+import {
+  chaveDosIlegiveis,
+  copiarIlegiveis,
+  juntarItens,
+  separarItens,
+  valoresDe,
+  type ItensDaLista,
+} from '@/services/itensLista';
 import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
 import { ehObjeto } from '@/services/leitura';
 import { lojaDe, naTrava } from '@/services/listas';
@@ -38,6 +48,15 @@ export const MSG_RASCUNHO_GRANDE =
   'O rascunho ficou grande demais para guardar no aparelho. Salve o questionário no ERP.';
 export const MSG_SEM_ESPACO_RASCUNHOS =
   'Não há espaço para mais rascunhos no aparelho. Salve ou descarte os rascunhos de outras visitas.';
+
+/** Said when other users' drafts (or unreadable ones) had to leave the list to make room for this one. */
+export function msgRascunhosDeixadosDeLado(n: number): string {
+  const itens =
+    n === 1
+      ? '1 rascunho de outro usuário ou ilegível foi'
+      : `${n} rascunhos de outros usuários ou ilegíveis foram`;
+  return `Para guardar este rascunho, ${itens} guardado à parte no aparelho e não aparece mais nas pendências. Para recuperá-lo, peça ajuda ao suporte antes de limpar os dados do app.`;
+}
 
 /** One draft as the app uses it. */
 export interface Rascunho {
@@ -199,11 +218,8 @@ export function lerRascunho(v: unknown): Rascunho | null {
   };
 }
 
-interface Lista {
-  rascunhos: Rascunho[];
-  /** Items that could not be read and are not yet safe under a key of their own. */
-  estranhos: unknown[];
-}
+/** The list as stored: the drafts read, and the items this build cannot read, kept as they were. */
+type Lista = ItensDaLista<Rascunho>;
 
 /** The list record: any list reads; each item is checked on its own, so one bad draft spoils no other. */
 const FORMATO: FormatoRegistro<unknown[]> = {
@@ -219,15 +235,8 @@ function tamanho(v: unknown): number {
   }
 }
 
-async function deixarDeLado(itens: unknown[], agora: () => number): Promise<boolean> {
-  try {
-    const chave = `${CHAVE_RASCUNHOS}${SUFIXO_DEIXADO_DE_LADO}${agora()}_itens`;
-    await lojaDe(chave).setItem(chave, JSON.stringify(itens));
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** One draft per user and visit. */
+const idDoRascunho = (r: Rascunho) => JSON.stringify([r.id_usuario, r.id_agenda]);
 
 /**
  * Reads the list. `bloqueada` is true when the stored value could not be read
@@ -235,33 +244,21 @@ async function deixarDeLado(itens: unknown[], agora: () => number): Promise<bool
  */
 async function lerLista(agora: () => number = Date.now): Promise<Lista & { bloqueada: boolean }> {
   const lido = await lerRegistro(CHAVE_RASCUNHOS, FORMATO, agora);
-  if (lido.estado === 'nenhum') return { rascunhos: [], estranhos: [], bloqueada: false };
+  if (lido.estado === 'nenhum') return { legiveis: [], ilegiveis: [], bloqueada: false };
   if (lido.estado === 'deixado_de_lado') {
     // The value is safe under its copy: the next write replaces it.
-    return { rascunhos: [], estranhos: [], bloqueada: lido.copia === null };
+    return { legiveis: [], ilegiveis: [], bloqueada: lido.copia === null };
   }
-  const rascunhos: Rascunho[] = [];
-  const estranhos: unknown[] = [];
-  for (const item of lido.valor) {
-    const r = tamanho(item) <= LIMITE_RASCUNHO ? lerRascunho(item) : null;
-    if (r) rascunhos.push(r);
-    else estranhos.push(item);
-  }
-  if (estranhos.length > 0 && (await deixarDeLado(estranhos, agora))) {
-    // They are safe under their copy: drop them now so the next read does not copy them again.
-    estranhos.length = 0;
-    try {
-      await gravarLista({ rascunhos, estranhos });
-    } catch {
-      // The next write drops them.
-    }
-  }
-  return { rascunhos, estranhos, bloqueada: false };
+  const lista = separarItens(lido.valor, (item) =>
+    tamanho(item) <= LIMITE_RASCUNHO ? lerRascunho(item) : null,
+  );
+  // They stay in the list; the copy is a second safe place for them.
+  await copiarIlegiveis(CHAVE_RASCUNHOS, lista.ilegiveis);
+  return { ...lista, bloqueada: false };
 }
 
-async function gravarLista(lista: Lista): Promise<void> {
-  const itens: unknown[] = [...lista.estranhos, ...lista.rascunhos.map(guardar)];
-  await gravarRegistro(CHAVE_RASCUNHOS, itens, FORMATO);
+async function gravarLista(lista: Lista, rascunhos: readonly Rascunho[]): Promise<void> {
+  await gravarRegistro(CHAVE_RASCUNHOS, juntarItens(lista, rascunhos, idDoRascunho, guardar), FORMATO);
 }
 
 /** Changes to the list, one at a time. */
@@ -275,8 +272,8 @@ const doItem = (r: Rascunho, idUsuario: unknown, idAgenda: unknown) =>
 /** The draft of this user and visit, or null. Never raises. */
 export async function lerRascunhoDaVisita(idUsuario: Id, idAgenda: Id): Promise<Rascunho | null> {
   try {
-    const { rascunhos } = await naFila(() => lerLista());
-    return rascunhos.find((r) => doItem(r, idUsuario, idAgenda)) ?? null;
+    const lista = await naFila(() => lerLista());
+    return valoresDe(lista).find((r) => doItem(r, idUsuario, idAgenda)) ?? null;
   } catch {
     return null;
   }
@@ -288,6 +285,8 @@ export interface NovoRascunho {
   formulario: Formulario;
   /** A save that just failed; absent keeps the error the draft already had. */
   ultimoErro?: string;
+  /** Told the sentence to show when other items had to leave the list to make room for this draft. */
+  aoDeixarDeLado?: (mensagem: string) => void;
 }
 
 /**
@@ -300,8 +299,8 @@ export async function gravarRascunho(novo: NovoRascunho, agora: () => number = D
     const lista = await lerLista(agora);
     if (lista.bloqueada) throw new Error('Não foi possível ler os rascunhos guardados no aparelho.');
     const { idUsuario, visita, formulario } = novo;
-    const i = lista.rascunhos.findIndex((r) => doItem(r, idUsuario, visita.id));
-    const anterior = i >= 0 ? lista.rascunhos[i] : undefined;
+    const atuais = valoresDe(lista);
+    const anterior = atuais.find((r) => doItem(r, idUsuario, visita.id));
     const salvo_em = new Date(agora()).toISOString();
     const rascunho: Rascunho = {
       id_usuario: texto(idUsuario),
@@ -314,16 +313,62 @@ export async function gravarRascunho(novo: NovoRascunho, agora: () => number = D
       formulario,
     };
     if (tamanho(guardar(rascunho)) > LIMITE_RASCUNHO) throw new Error(MSG_RASCUNHO_GRANDE);
-    const rascunhos = [...lista.rascunhos];
-    if (i >= 0) rascunhos[i] = rascunho;
-    else rascunhos.push(rascunho);
-    const nova = { rascunhos, estranhos: lista.estranhos };
-    if (tamanho([...nova.estranhos, ...rascunhos.map(guardar)]) > LIMITE_LISTA) {
-      throw new Error(MSG_SEM_ESPACO_RASCUNHOS);
-    }
-    await gravarLista(nova);
+    const rascunhos = anterior ? atuais.map((r) => (r === anterior ? rascunho : r)) : [...atuais, rascunho];
+    // The ceiling counts this user's drafts only: another's, or an unreadable
+    // item, never stops this technician's work.
+    const meus = rascunhos.filter((r) => mesmoUsuario(r.id_usuario, idUsuario));
+    if (tamanho(meus.map(guardar)) > LIMITE_LISTA) throw new Error(MSG_SEM_ESPACO_RASCUNHOS);
+    const final = await abrirEspaco(lista, rascunhos, idUsuario, agora);
+    await gravarLista(final.lista, final.rascunhos);
+    if (final.deixados > 0) novo.aoDeixarDeLado?.(msgRascunhosDeixadosDeLado(final.deixados));
     return salvo_em;
   });
+}
+
+/**
+ * When this user's drafts and the others' items do not fit the list together,
+ * the others' (unreadable items and other users' drafts, largest first) move to
+ * a key of their own until the list fits. Only copied items leave the list.
+ */
+async function abrirEspaco(
+  lista: Lista,
+  rascunhos: Rascunho[],
+  idUsuario: Id,
+  agora: () => number,
+): Promise<{ lista: Lista; rascunhos: Rascunho[]; deixados: number }> {
+  const total = () => tamanho(juntarItens(lista, rascunhos, idDoRascunho, guardar));
+  if (total() <= LIMITE_LISTA) return { lista, rascunhos, deixados: 0 };
+  type Alheio = { item: unknown; rascunho: Rascunho | null; peso: number };
+  const alheios: Alheio[] = [
+    ...lista.ilegiveis.map((item) => ({ item, rascunho: null, peso: tamanho(item) })),
+    ...lista.legiveis
+      .filter((i) => !mesmoUsuario(i.valor.id_usuario, idUsuario))
+      .map((i) => ({ item: i.bruto, rascunho: i.valor, peso: tamanho(i.bruto) })),
+  ].sort((a, b) => b.peso - a.peso);
+  let excesso = total() - LIMITE_LISTA;
+  const saem: Alheio[] = [];
+  for (const a of alheios) {
+    if (excesso <= 0) break;
+    saem.push(a);
+    excesso -= a.peso + 1;
+  }
+  const itens = saem.map((a) => a.item);
+  // Nothing leaves the list unless its copy is on disk (the copy made when they were read, when it is the same).
+  const texto = JSON.stringify(itens);
+  let chave = chaveDosIlegiveis(CHAVE_RASCUNHOS, itens);
+  const existente = await lojaDe(chave).getItem(chave);
+  if (existente !== null && existente !== texto) chave = `${chave}_${agora()}`;
+  if (existente !== texto) await lojaDe(chave).setItem(chave, texto);
+  const fora = new Set(saem.map((a) => a.item));
+  const foraRascunhos = new Set(saem.map((a) => a.rascunho).filter((r) => r !== null));
+  return {
+    lista: {
+      legiveis: lista.legiveis.filter((i) => !fora.has(i.bruto)),
+      ilegiveis: lista.ilegiveis.filter((i) => !fora.has(i)),
+    },
+    rascunhos: rascunhos.filter((r) => !foraRascunhos.has(r)),
+    deixados: saem.length,
+  };
 }
 
 /** Removes the draft of this user and visit (nothing to do when there is none); a store failure raises. */
@@ -331,17 +376,18 @@ export async function removerRascunho(idUsuario: Id, idAgenda: Id): Promise<void
   await naFila(async () => {
     const lista = await lerLista();
     if (lista.bloqueada) return;
-    const rascunhos = lista.rascunhos.filter((r) => !doItem(r, idUsuario, idAgenda));
-    if (rascunhos.length === lista.rascunhos.length && lista.estranhos.length === 0) return;
-    await gravarLista({ rascunhos, estranhos: lista.estranhos });
+    const atuais = valoresDe(lista);
+    const rascunhos = atuais.filter((r) => !doItem(r, idUsuario, idAgenda));
+    if (rascunhos.length === atuais.length) return;
+    await gravarLista(lista, rascunhos);
   });
 }
 
 /** This user's drafts, newest first, for the list of what waits on the phone. Never raises. */
 export async function listarRascunhos(idUsuario: Id): Promise<ResumoRascunho[]> {
   try {
-    const { rascunhos } = await naFila(() => lerLista());
-    return rascunhos
+    const lista = await naFila(() => lerLista());
+    return valoresDe(lista)
       .filter((r) => mesmoUsuario(r.id_usuario, idUsuario))
       .sort((a, b) => b.salvo_em.localeCompare(a.salvo_em))
       .map(({ id_agenda, id_cliente, cliente, visita, salvo_em, ultimo_erro }) => ({

@@ -297,16 +297,22 @@ describe('records that cannot be read', () => {
   const copias = () =>
     [...fakeStorage.dados.keys()].filter((k) => k.startsWith(CHAVE_RASCUNHOS + SUFIXO_DEIXADO_DE_LADO));
 
-  it.each<[string, () => string]>([
-    ['not JSON', () => '{"versao":1,"dados":[{'],
-    ['a future version', () => JSON.stringify({ versao: 2, dados: [bom()] })],
-    ['not a list', () => JSON.stringify({ versao: 1, dados: { rascunho: bom() } })],
+  const observacoes = (r: Record<string, unknown>) =>
+    typeof r.questionario === 'object' && r.questionario !== null
+      ? (r.questionario as { percepcao_observacoes: string }).percepcao_observacoes
+      : null;
+
+  it.each<[string, () => string, boolean]>([
+    ['not JSON', () => '{"versao":1,"dados":[{', false],
+    ['a future version', () => JSON.stringify({ versao: 2, dados: [bom()] }), false],
+    ['not a list', () => JSON.stringify({ versao: 1, dados: { rascunho: bom() } }), false],
     [
       'an item of another shape',
       () => JSON.stringify({ versao: 1, dados: [{ ...bom(), questionario: 'x' }] }),
+      true,
     ],
-    ['an item over the ceiling', () => JSON.stringify({ versao: 1, dados: [formGrande()] })],
-  ])('%s: nothing offered, the text kept aside, new drafts still written', async (_, valor) => {
+    ['an item over the ceiling', () => JSON.stringify({ versao: 1, dados: [formGrande()] }), false],
+  ])('%s: nothing offered, the text kept aside, new drafts still written', async (_, valor, fica) => {
     await rascunhoGuardado(formCom('antes'));
     const bruto = valor();
     fakeStorage.dados.set(CHAVE_RASCUNHOS, bruto);
@@ -318,9 +324,11 @@ describe('records that cannot be read', () => {
     expect(guardado === bruto || JSON.stringify(JSON.parse(bruto).dados) === guardado).toBe(true);
     await observar('depois');
     await esperar(600);
-    expect(
-      guardados()?.map((r) => (r.questionario as { percepcao_observacoes: string }).percepcao_observacoes),
-    ).toEqual(['depois']);
+    const itens = guardados() ?? [];
+    expect(itens.filter((r) => observacoes(r) !== null).map(observacoes)).toEqual(['depois']);
+    // An unreadable item that fits stays in the list as it was; one too large for it lives in its copy only.
+    const estranho = fica ? (JSON.parse(bruto) as { dados: unknown[] }).dados[0] : undefined;
+    expect(itens.some((r) => JSON.stringify(r) === JSON.stringify(estranho))).toBe(fica);
     expect(copias()).toEqual([copia]);
   });
 

@@ -365,6 +365,7 @@ describe('a recording that waits on the phone', () => {
       ordem: 1,
       arquivo: uri,
       tamanho: 48_000,
+      duracao_ms: null,
       gravada_em: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       ultimo_erro: ERRO_SEM_CONEXAO,
       ultimo_erro_em: expect.any(String),
