@@ -137,8 +137,8 @@ export default function QuestionarioVisitaScreen() {
               iniciar={() => void registro.iniciarGravacao()}
               pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
               encerrar={() => void registro.encerrarEProcessarGravacao()}
-              reenviar={() => void registro.reenviarGravacao()}
-              descartar={() => void registro.descartarGravacaoEmEspera()}
+              reenviar={(id) => void registro.reenviarGravacao(id)}
+              descartar={(id) => void registro.descartarGravacaoEmEspera(id)}
             />
           ) : null}
         </ScrollView>

@@ -1,14 +1,36 @@
 // The Registro section: status, counter, the three recording buttons, the
-// recording that waits on the phone, and the last summary and transcription.
+// recordings that wait on the phone (each sent or discarded on its own), and
+// the last summary and transcription.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
+import { ProgressoTransferencia, textoProgresso } from '@/components/ProgressoTransferencia';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
+import { diaEHora } from '@/services/exibicao';
 
 import { Cartao, estilosComuns, SectionTitle } from './componentes';
-import { aparencia, type EstadoRegistro, type FaseRegistro } from './estadoRegistro';
+import { aparencia, type EsperaRegistro, type EstadoRegistro, type FaseRegistro } from './estadoRegistro';
 import { msgArquivoAusente } from './useRegistro';
+
+/** "4 min 05 s", "45 s". */
+export function duracaoLegivel(ms: number): string {
+  const s = Math.round(ms / 1000);
+  const min = Math.floor(s / 60);
+  const resto = s % 60;
+  return min === 0 ? `${resto} s` : `${min} min ${String(resto).padStart(2, '0')} s`;
+}
+
+/** What a waiting recording is: "Gravada em 10/03 às 11:00 • 4 min 05 s • 1,2 MB", each part when known. */
+export function linhaEspera(e: Pick<EsperaRegistro, 'gravadaEm' | 'duracaoMs' | 'tamanho'>): string {
+  const quando = e.gravadaEm ? diaEHora(e.gravadaEm) : '';
+  return [
+    quando ? `Gravada em ${quando}` : 'Guardada no aparelho',
+    e.duracaoMs !== null ? duracaoLegivel(e.duracaoMs) : null,
+    e.tamanho !== null ? textoProgresso(e.tamanho, 0) : null,
+  ]
+    .filter((p) => p !== null)
+    .join(' • ');
+}
 
 function tituloDoEstado(f: FaseRegistro): string {
   switch (f.fase) {
@@ -25,6 +47,7 @@ function tituloDoEstado(f: FaseRegistro): string {
 
 function BotaoGravacao({
   texto,
+  rotulo,
   icone,
   onPress,
   desabilitado,
@@ -35,6 +58,8 @@ function BotaoGravacao({
   testID,
 }: {
   texto: string;
+  /** The accessible name, when the text alone does not say which item it acts on. */
+  rotulo?: string;
   icone: IconName;
   onPress: () => void;
   desabilitado: boolean;
@@ -47,7 +72,7 @@ function BotaoGravacao({
   return (
     <Pressable
       role="button"
-      aria-label={texto}
+      aria-label={rotulo ?? texto}
       aria-disabled={desabilitado}
       aria-busy={ocupado}
       disabled={desabilitado}
@@ -88,11 +113,11 @@ export function SecaoRegistro({
   iniciar: () => void;
   pausarOuRetomar: () => void;
   encerrar: () => void;
-  reenviar: () => void;
-  descartar: () => void;
+  reenviar: (id: string) => void;
+  descartar: (id: string) => void;
 }) {
-  const { gravando, pausado, processando, podeIniciar } = aparencia(estado.fase);
-  const espera = estado.fase.fase === 'reenvio' ? estado.fase.espera : null;
+  const { gravando, pausado, processando, podeIniciar, podeTratarEspera } = aparencia(estado.fase);
+  const emEnvio = estado.fase.fase === 'processando' ? estado.fase.espera?.id : undefined;
   return (
     <Cartao testID="secao-registro">
       <SectionTitle
@@ -164,35 +189,54 @@ export function SecaoRegistro({
         />
       ) : null}
 
-      {espera ? (
-        <View style={[estilosComuns.caixa, styles.espera]} testID="registro-espera">
-          <Text style={estilosComuns.caixaTitulo}>{`Gravação nº ${espera.ordem} aguardando envio`}</Text>
-          <Text style={estilosComuns.linhaTexto}>
-            {espera.arquivoAusente
-              ? msgArquivoAusente(espera.ordem)
-              : 'Esta gravação está guardada no aparelho e ainda não chegou ao ERP. Ela fica aqui até ser enviada ou descartada.'}
+      {estado.esperas.length > 0 ? (
+        <View style={styles.espera} testID="registro-esperas">
+          <Text style={estilosComuns.caixaTitulo}>
+            {estado.esperas.length === 1
+              ? '1 gravação desta visita aguardando envio'
+              : `${estado.esperas.length} gravações desta visita aguardando envio`}
           </Text>
-          {espera.arquivoAusente ? null : (
-            <BotaoGravacao
-              largo
-              texto="Reenviar gravação"
-              icone="upload"
-              onPress={reenviar}
-              desabilitado={false}
-              esmaecido={false}
-              testID="registro-reenviar"
-            />
-          )}
-          <BotaoGravacao
-            largo
-            destrutivo
-            texto="Descartar gravação"
-            icone="trash-can-outline"
-            onPress={descartar}
-            desabilitado={false}
-            esmaecido={false}
-            testID="registro-descartar"
-          />
+          {estado.esperas.map((espera) => (
+            <View
+              key={espera.id}
+              style={[estilosComuns.caixa, styles.espera]}
+              testID={`registro-espera-${espera.ordem}`}
+            >
+              <Text style={estilosComuns.caixaTitulo}>{`Gravação nº ${espera.ordem} aguardando envio`}</Text>
+              <Text style={estilosComuns.linhaTexto}>{linhaEspera(espera)}</Text>
+              <Text style={estilosComuns.linhaTexto}>
+                {espera.arquivoAusente
+                  ? msgArquivoAusente(espera.ordem)
+                  : emEnvio === espera.id
+                    ? 'Enviando esta gravação ao ERP...'
+                    : 'Esta gravação está guardada no aparelho e ainda não chegou ao ERP. Ela fica aqui até ser enviada ou descartada.'}
+              </Text>
+              {espera.arquivoAusente ? null : (
+                <BotaoGravacao
+                  largo
+                  texto="Reenviar gravação"
+                  rotulo={`Reenviar gravação nº ${espera.ordem}`}
+                  icone="upload"
+                  onPress={() => reenviar(espera.id)}
+                  desabilitado={!podeTratarEspera}
+                  esmaecido={!podeTratarEspera}
+                  ocupado={emEnvio === espera.id}
+                  testID={`registro-reenviar-${espera.ordem}`}
+                />
+              )}
+              <BotaoGravacao
+                largo
+                destrutivo
+                texto="Descartar gravação"
+                rotulo={`Descartar gravação nº ${espera.ordem}`}
+                icone="trash-can-outline"
+                onPress={() => descartar(espera.id)}
+                desabilitado={!podeTratarEspera}
+                esmaecido={!podeTratarEspera}
+                testID={`registro-descartar-${espera.ordem}`}
+              />
+            </View>
+          ))}
         </View>
       ) : null}
 

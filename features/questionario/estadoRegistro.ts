@@ -10,12 +10,14 @@ export interface EsperaRegistro {
   arquivo: string;
   /** The kept file is gone: it can only be discarded. */
   arquivoAusente: boolean;
+  /** ISO moment it was kept, bytes of its file and milliseconds recorded, when known. */
+  gravadaEm: string | null;
+  tamanho: number | null;
+  duracaoMs: number | null;
 }
 
 export type FaseRegistro =
   | { fase: 'pronto' }
-  /** Ready, with a recording waiting to be sent again or discarded. */
-  | { fase: 'reenvio'; espera: EsperaRegistro }
   /** Consent given: permission, audio mode and recorder under way. */
   | { fase: 'iniciando'; rodada: number }
   | { fase: 'gravando'; rodada: number; alternando: boolean }
@@ -41,6 +43,8 @@ export interface EstadoRegistro {
   ordem: number;
   /** Recordings of this visit the server has processed, as it last said. */
   processados: number;
+  /** This visit's recordings waiting on the phone, by number: each sent or discarded on its own. */
+  esperas: EsperaRegistro[];
 }
 
 export const ESTADO_INICIAL: EstadoRegistro = {
@@ -49,11 +53,12 @@ export const ESTADO_INICIAL: EstadoRegistro = {
   resumo: '',
   ordem: 1,
   processados: 0,
+  esperas: [],
 };
 
 export type EventoRegistro =
-  /** A kept recording of this visit was found when the screen opened. */
-  | { tipo: 'espera_lida'; espera: EsperaRegistro }
+  /** This visit's kept recordings, as the phone's records list them (read at opening and after each change). */
+  | { tipo: 'esperas_lidas'; esperas: EsperaRegistro[] }
   /** The visit's numbering as the phone keeps it: the server's last count and the next number. */
   | { tipo: 'numeracao_lida'; processados: number; proxima: number }
   /** "Permitir": `ordem` is the number handed out to it (null without a visit to number it under). */
@@ -88,6 +93,13 @@ export type EventoRegistro =
 
 const comFase = (e: EstadoRegistro, fase: FaseRegistro): EstadoRegistro => ({ ...e, fase });
 
+const porOrdem = (a: EsperaRegistro, b: EsperaRegistro) => a.ordem - b.ordem;
+
+/** The list with `espera` in it (replacing the one of the same id). */
+function comEspera(lista: readonly EsperaRegistro[], espera: EsperaRegistro): EsperaRegistro[] {
+  return [...lista.filter((x) => x.id !== espera.id), espera].sort(porOrdem);
+}
+
 function daRodada(f: FaseRegistro, rodada: number): boolean {
   return 'rodada' in f && f.rodada === rodada;
 }
@@ -95,11 +107,15 @@ function daRodada(f: FaseRegistro, rodada: number): boolean {
 export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRegistro {
   const f = e.fase;
   switch (ev.tipo) {
-    case 'espera_lida':
-      return f.fase === 'pronto' ? comFase(e, { fase: 'reenvio', espera: ev.espera }) : e;
+    case 'esperas_lidas': {
+      // The one being sent stays listed as it is until its send ends.
+      const emEnvio = f.fase === 'processando' ? f.espera : null;
+      const lidas = ev.esperas.filter((x) => x.id !== emEnvio?.id);
+      return { ...e, esperas: (emEnvio ? [...lidas, emEnvio] : lidas).sort(porOrdem) };
+    }
     case 'numeracao_lida':
       // The number on screen is the open recording's own while one is open.
-      if (f.fase !== 'pronto' && f.fase !== 'reenvio') return e;
+      if (f.fase !== 'pronto') return e;
       if (e.processados === ev.processados && e.ordem === ev.proxima) return e;
       return { ...e, processados: ev.processados, ordem: ev.proxima };
     case 'consentido':
@@ -161,7 +177,7 @@ export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRe
         ? comFase(e, { ...f, espera: ev.espera })
         : e;
     case 'reenviando':
-      if (f.fase !== 'reenvio' || f.espera.id !== ev.espera.id) return e;
+      if (f.fase !== 'pronto' || !e.esperas.some((x) => x.id === ev.espera.id)) return e;
       return comFase(e, {
         fase: 'processando',
         rodada: ev.rodada,
@@ -172,19 +188,33 @@ export function reduzirRegistro(e: EstadoRegistro, ev: EventoRegistro): EstadoRe
     case 'enviada': {
       if (f.fase !== 'processando' || !daRodada(f, ev.rodada) || f.volta !== null) return e;
       const processados = ev.total ?? f.ordem;
+      const enviada = f.espera?.id;
       return {
         fase: { fase: 'pronto' },
         transcricao: ev.transcricao,
         resumo: ev.resumo,
         processados,
-        ordem: Math.max(processados + 1, ev.proxima ?? 0),
+        // Never below a number already taken: the one just sent, or (a resend
+        // of nº 1 while nº 3 is next) the next number as it stood.
+        ordem: Math.max(processados + 1, ev.proxima ?? 0, e.ordem === f.ordem ? f.ordem + 1 : e.ordem),
+        esperas: e.esperas.filter((x) => x.id !== enviada),
       };
     }
     case 'em_espera':
       if (f.fase !== 'processando' || !daRodada(f, ev.rodada) || f.volta !== null) return e;
-      return comFase(e, ev.espera ? { fase: 'reenvio', espera: ev.espera } : { fase: 'pronto' });
+      if (!ev.espera) return comFase(e, { fase: 'pronto' });
+      return {
+        ...e,
+        fase: { fase: 'pronto' },
+        esperas: comEspera(e.esperas, ev.espera),
+        // The number it waits under is taken: the next recording takes a later one.
+        ordem: Math.max(e.ordem, ev.espera.ordem + 1),
+      };
     case 'espera_descartada':
-      return f.fase === 'reenvio' && f.espera.id === ev.idEspera ? comFase(e, { fase: 'pronto' }) : e;
+      if (f.fase === 'processando' && f.espera?.id === ev.idEspera) return e;
+      return e.esperas.some((x) => x.id === ev.idEspera)
+        ? { ...e, esperas: e.esperas.filter((x) => x.id !== ev.idEspera) }
+        : e;
   }
 }
 
@@ -195,7 +225,9 @@ export function aparencia(f: FaseRegistro) {
     gravando,
     pausado: f.fase === 'pausado',
     processando: f.fase === 'processando',
-    /** "Iniciar" can be pressed (with a waiting recording it first asks about that one). */
-    podeIniciar: f.fase === 'pronto' || f.fase === 'reenvio',
+    /** "Iniciar" can be pressed: a new recording takes the next free number, whatever waits. */
+    podeIniciar: f.fase === 'pronto',
+    /** A waiting recording can be sent or discarded (one at a time, and never beside a recording). */
+    podeTratarEspera: f.fase === 'pronto',
   };
 }

@@ -111,6 +111,10 @@ export function useQuestionario() {
           visita: dono.visita,
           formulario: form,
           ultimoErro,
+          // Others' items made room for this draft: the technician is told where they went.
+          aoDeixarDeLado: (texto) => {
+            if (ativa()) despachar({ tipo: 'aviso_mostrado', texto });
+          },
         });
         despachar({ tipo: 'rascunho_guardado', versao });
       } catch (e) {

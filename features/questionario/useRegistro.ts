@@ -64,7 +64,6 @@ export const MSG_NAO_GUARDADA =
 export const MSG_DESCARTADA = 'Gravação descartada.';
 export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar a gravação guardada no aparelho.';
 
-export const TITULO_EM_ESPERA = 'Gravação aguardando envio';
 export const TITULO_INTERROMPIDA = 'Gravação interrompida';
 export const TITULO_DESCARTAR = 'Descartar gravação';
 
@@ -77,10 +76,6 @@ export function textoInterrompida(g: Pick<GravacaoInterrompida, 'ordem' | 'clien
   return g.guardadaEm
     ? `A gravação nº ${g.ordem} ${visita} foi interrompida: o Android fechou o app durante a gravação e o arquivo ficou incompleto, sem o índice do áudio. Ele não pode ser enviado ao ERP e foi guardado à parte no aparelho.`
     : `A gravação nº ${g.ordem} ${visita} foi interrompida: o Android fechou o app durante a gravação e o áudio não ficou no aparelho.`;
-}
-
-export function textoEmEspera(ordem: number): string {
-  return `A gravação nº ${ordem} desta visita ainda não foi enviada ao ERP. Envie ou descarte essa gravação antes de iniciar outra.`;
 }
 
 export function textoDescartar(ordem: number): string {
@@ -105,8 +100,25 @@ const PREFIXO_MEMORIA = 'memoria_';
 const soEmMemoria = (e: EsperaRegistro) => e.id.startsWith(PREFIXO_MEMORIA);
 
 function esperaDe(g: GravacaoPendente, arquivoAusente = false): EsperaRegistro {
-  return { id: g.id, ordem: g.ordem, arquivo: g.arquivo, arquivoAusente };
+  return {
+    id: g.id,
+    ordem: g.ordem,
+    arquivo: g.arquivo,
+    arquivoAusente,
+    gravadaEm: g.gravada_em,
+    tamanho: g.tamanho,
+    duracaoMs: g.duracao_ms,
+  };
 }
+
+/** Milliseconds recorded by an open recording: the running stretches, pauses left out. */
+interface Cronometro {
+  acumulado: number;
+  desde: number | null;
+}
+
+const tempoGravado = (c: Cronometro, agora = Date.now()) =>
+  c.acumulado + (c.desde === null ? 0 : agora - c.desde);
 
 interface Alvo {
   sessao: Sessao;
@@ -136,7 +148,9 @@ export function useRegistro({
   const gravacao = useRef<Gravacao | null>(null);
   const proximaRodada = useRef(0);
   /** Recordings kept only in memory (the phone's store failed), by their espera id. */
-  const emMemoria = useRef(new Map<string, Gravacao>());
+  const emMemoria = useRef(new Map<string, { g: Gravacao; espera: EsperaRegistro }>());
+  /** How long the open recording has run. */
+  const cronometro = useRef<Cronometro>({ acumulado: 0, desde: null });
   const montado = useRef(true);
   /** A dialog of "Iniciar" is open: a second tap waits for it. */
   const perguntando = useRef(false);
@@ -168,7 +182,7 @@ export function useRegistro({
         notaAberta.current = null;
       }
       // What only memory held cannot outlive the screen.
-      for (const m of memoria.values()) void apagar(m);
+      for (const m of memoria.values()) void apagar(m.g);
       memoria.clear();
     };
   }, [agora]);
@@ -186,21 +200,26 @@ export function useRegistro({
   // This visit's waiting recording, from the phone's records: also after a restart.
   const idAgenda = visitaValida(visita) ? String(visita.id) : null;
   const agendaLida = useRef(idAgenda);
-  /** Reads the oldest waiting recording of this visit; "Iniciar" waits for the read under way. */
+  /** Only the latest read of the list is shown: an earlier one may end after a later change. */
+  const leituras = useRef(0);
+  /** Reads this visit's numbering and its waiting recordings; "Iniciar" waits for the read under way. */
   const lerEspera = useCallback(() => {
     const alvo = agendaLida.current;
     if (alvo === null) return;
+    const n = ++leituras.current;
+    const atual = () => montado.current && agendaLida.current === alvo && leituras.current === n;
     leitura.current = (async () => {
       const sessao = await lerSessaoConfirmada();
       if (!sessao) return;
       const numeracao = await lerNumeracao(alvo);
-      if (montado.current && agendaLida.current === alvo) despachar({ tipo: 'numeracao_lida', ...numeracao });
-      const [primeira] = await gravacoesPendentesDaVisita(idDaSessao(sessao), alvo);
-      if (!primeira) return;
-      const ausente = !(await files.existe(primeira.arquivo));
-      if (montado.current && agendaLida.current === alvo) {
-        despachar({ tipo: 'espera_lida', espera: esperaDe(primeira, ausente) });
-      }
+      if (atual()) despachar({ tipo: 'numeracao_lida', ...numeracao });
+      const guardadas = await gravacoesPendentesDaVisita(idDaSessao(sessao), alvo);
+      const esperas = await Promise.all(
+        guardadas.map(async (g) => esperaDe(g, !(await files.existe(g.arquivo).catch(() => false)))),
+      );
+      // Those only this screen holds (the phone would not keep them) stay listed too.
+      const soAqui = [...emMemoria.current.values()].map((m) => m.espera);
+      if (atual()) despachar({ tipo: 'esperas_lidas', esperas: [...esperas, ...soAqui] });
     })().catch(() => undefined);
   }, [despachar]);
   useEffect(() => {
@@ -250,9 +269,12 @@ export function useRegistro({
    * recorder's own file, for a resend from this screen.
    */
   const guardar = useCallback(async (g: Gravacao, uri: string, ordem: number, alvo: Alvo | null) => {
+    const duracaoMs = tempoGravado(cronometro.current);
+    cronometro.current = { acumulado: 0, desde: null };
     try {
       if (!alvo) throw new Error('sem sessão ou visita para guardar');
       const guardada = await guardarGravacao({
+        duracaoMs,
         idUsuario: idDaSessao(alvo.sessao),
         idAgenda: alvo.v.id,
         idCliente: alvo.v.id_cliente,
@@ -269,8 +291,11 @@ export function useRegistro({
         ordem,
         arquivo: uri,
         arquivoAusente: false,
+        gravadaEm: new Date().toISOString(),
+        tamanho: null,
+        duracaoMs,
       };
-      emMemoria.current.set(espera.id, g);
+      emMemoria.current.set(espera.id, { g, espera });
       return espera;
     }
   }, []);
@@ -278,9 +303,9 @@ export function useRegistro({
   /** Takes a recording off the phone once the server has it or the technician discarded it. */
   const tirarDoAparelho = useCallback(async (espera: EsperaRegistro) => {
     if (soEmMemoria(espera)) {
-      const g = emMemoria.current.get(espera.id);
+      const m = emMemoria.current.get(espera.id);
       emMemoria.current.delete(espera.id);
-      if (g) await apagar(g);
+      if (m) await apagar(m.g);
       return;
     }
     await removerGravacaoPendente(espera);
@@ -367,18 +392,31 @@ export function useRegistro({
     [agora, erro, despachar, guardar, visita, fecharAberta],
   );
 
-  /** Sends the waiting recording again: same file, same number. True when the server took it. */
-  const reenviarGravacao = useCallback(async (): Promise<boolean> => {
-    const f = agora().fase;
-    if (f.fase !== 'reenvio' || f.espera.arquivoAusente) return false;
-    erro('');
-    aviso('');
-    const alvo = await alvoDoEnvio();
-    if (!alvo) return false;
-    const rodada = ++proximaRodada.current;
-    if (!despachar({ tipo: 'reenviando', rodada, espera: f.espera })) return false;
-    return enviar(rodada, f.espera, alvo);
-  }, [agora, aviso, erro, alvoDoEnvio, despachar, enviar]);
+  /** The waiting recording of this id, while the section can act on one. */
+  const esperaPronta = useCallback(
+    (id: string): EsperaRegistro | null => {
+      const e = agora();
+      if (!aparencia(e.fase).podeTratarEspera) return null;
+      return e.esperas.find((x) => x.id === id) ?? null;
+    },
+    [agora],
+  );
+
+  /** Sends one waiting recording again: same file, same number. True when the server took it. */
+  const reenviarGravacao = useCallback(
+    async (id: string): Promise<boolean> => {
+      const espera = esperaPronta(id);
+      if (!espera || espera.arquivoAusente || perguntando.current) return false;
+      erro('');
+      aviso('');
+      const alvo = await alvoDoEnvio();
+      if (!alvo) return false;
+      const rodada = ++proximaRodada.current;
+      if (!despachar({ tipo: 'reenviando', rodada, espera })) return false;
+      return enviar(rodada, espera, alvo);
+    },
+    [esperaPronta, aviso, erro, alvoDoEnvio, despachar, enviar],
+  );
 
   /** Discards the waiting recording; true when it is gone. */
   const descartarEspera = useCallback(
@@ -402,52 +440,33 @@ export function useRegistro({
     [aviso, erro, despachar, tirarDoAparelho, lerEspera],
   );
 
-  /** "Descartar gravação" of the waiting box: asks first, in the destructive style. */
-  const descartarGravacaoEmEspera = useCallback(async () => {
-    const f = agora().fase;
-    if (f.fase !== 'reenvio' || perguntando.current) return;
-    perguntando.current = true;
-    try {
-      const sim = await confirmar(dialog, TITULO_DESCARTAR, textoDescartar(f.espera.ordem), {
-        cancelar: 'Cancelar',
-        confirmar: 'Descartar',
-        destrutivo: true,
-      });
-      if (sim && montado.current) await descartarEspera(f.espera);
-    } finally {
-      perguntando.current = false;
-    }
-  }, [agora, descartarEspera]);
-
-  /** A waiting recording first: send it or discard it before another starts. True to go on. */
-  const resolverEspera = useCallback(
-    async (espera: EsperaRegistro): Promise<boolean> => {
-      const botoes = [
-        { texto: 'Cancelar', estilo: 'cancel' as const },
-        { texto: 'Descartar gravação', estilo: 'destructive' as const },
-        ...(espera.arquivoAusente ? [] : [{ texto: 'Enviar gravação', estilo: 'default' as const }]),
-      ];
-      const mensagem = espera.arquivoAusente ? msgArquivoAusente(espera.ordem) : textoEmEspera(espera.ordem);
-      const i = await dialog.mostrar(TITULO_EM_ESPERA, mensagem, botoes);
-      if (!montado.current) return false;
-      if (i === 1) return descartarEspera(espera);
-      if (i === 2) return reenviarGravacao();
-      return false;
+  /** "Descartar gravação" of one waiting recording: asks first, in the destructive style. */
+  const descartarGravacaoEmEspera = useCallback(
+    async (id: string) => {
+      const espera = esperaPronta(id);
+      if (!espera || perguntando.current) return;
+      perguntando.current = true;
+      try {
+        const sim = await confirmar(dialog, TITULO_DESCARTAR, textoDescartar(espera.ordem), {
+          cancelar: 'Cancelar',
+          confirmar: 'Descartar',
+          destrutivo: true,
+        });
+        // Still waiting, and nothing else started meanwhile.
+        if (sim && montado.current && esperaPronta(id)) await descartarEspera(espera);
+      } finally {
+        perguntando.current = false;
+      }
     },
-    [descartarEspera, reenviarGravacao],
+    [esperaPronta, descartarEspera],
   );
 
   const iniciarGravacao = useCallback(async () => {
     if (perguntando.current || !aparencia(agora().fase).podeIniciar) return;
     perguntando.current = true;
     try {
-      // Each waiting recording of the visit is sent or discarded first, one after the other.
-      for (;;) {
-        await leitura.current;
-        const f = agora().fase;
-        if (f.fase !== 'reenvio') break;
-        if (!(await resolverEspera(f.espera))) return;
-      }
+      // Recordings waiting on the phone stay as they are: the new one takes the next free number.
+      await leitura.current;
       if (agora().fase.fase !== 'pronto') return;
       const permitiu = await confirmar(dialog, TITULO_CONSENTIMENTO, TEXTO_CONSENTIMENTO, {
         cancelar: 'Cancelar',
@@ -483,6 +502,7 @@ export function useRegistro({
           return;
         }
         gravacao.current = g;
+        cronometro.current = { acumulado: 0, desde: Date.now() };
         g.aoMudarSozinha((m) => void mudancaSozinha(g, rodada, m));
         aviso(MSG_INICIADO);
         const numero = numeroAberto.current;
@@ -511,7 +531,7 @@ export function useRegistro({
     } finally {
       perguntando.current = false;
     }
-  }, [agora, aviso, erro, despachar, mudancaSozinha, resolverEspera, visita, fecharAberta]);
+  }, [agora, aviso, erro, despachar, mudancaSozinha, visita, fecharAberta]);
 
   const pausarOuRetomarGravacao = useCallback(async () => {
     const f = agora().fase;
@@ -522,9 +542,11 @@ export function useRegistro({
     try {
       if (f.fase === 'pausado') {
         await g.retomar();
+        cronometro.current = { ...cronometro.current, desde: Date.now() };
         if (despachar({ tipo: 'retomada', rodada })) aviso(MSG_RETOMADA);
       } else {
         await g.pausar();
+        cronometro.current = { acumulado: tempoGravado(cronometro.current), desde: null };
         if (despachar({ tipo: 'pausada', rodada })) aviso(MSG_PAUSADA);
       }
     } catch (e) {

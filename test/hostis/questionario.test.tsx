@@ -132,9 +132,9 @@ async function transcreverCom(r: RespostaGerada) {
   const d = desfecho(r, TRANSCRICAO);
   if (!d.aceita) {
     expect([textoDe('error-box'), aviso()]).toEqual([d.mensagem, null]);
-    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    expect(screen.getByTestId(/^registro-reenviar-\d+$/)).toBeTruthy();
     // The recording now waits on the phone; discarding it leaves the section as the next case expects.
-    await fireEvent.press(screen.getByTestId('registro-descartar'));
+    await fireEvent.press(screen.getByTestId(/^registro-descartar-\d+$/));
     await act(async () => fakeDialog.pressionar('Descartar'));
     await assentar();
     return;

@@ -12,7 +12,11 @@ const espera: EsperaRegistro = {
   ordem: 3,
   arquivo: 'file:///docs/g.m4a',
   arquivoAusente: false,
+  gravadaEm: '2026-03-10T11:00:00.000Z',
+  tamanho: 48_000,
+  duracaoMs: 65_000,
 };
+const outra: EsperaRegistro = { ...espera, id: 'gravacao_2_2', ordem: 4 };
 const com = (fase: FaseRegistro, resto: Partial<EstadoRegistro> = {}): EstadoRegistro => ({
   ...ESTADO_INICIAL,
   ...resto,
@@ -20,7 +24,6 @@ const com = (fase: FaseRegistro, resto: Partial<EstadoRegistro> = {}): EstadoReg
 });
 
 const pronto: FaseRegistro = { fase: 'pronto' };
-const reenvio: FaseRegistro = { fase: 'reenvio', espera };
 const iniciando: FaseRegistro = { fase: 'iniciando', rodada: 1 };
 const gravando: FaseRegistro = { fase: 'gravando', rodada: 1, alternando: false };
 const alternando: FaseRegistro = { fase: 'gravando', rodada: 1, alternando: true };
@@ -31,7 +34,6 @@ const reenviando: FaseRegistro = { fase: 'processando', rodada: 2, ordem: 3, vol
 
 describe('the recording phases', () => {
   it.each<[string, FaseRegistro, EventoRegistro, FaseRegistro]>([
-    ['a waiting recording found at opening', pronto, { tipo: 'espera_lida', espera }, reenvio],
     ['consent starts a recording', pronto, { tipo: 'consentido', rodada: 1, ordem: 1 }, iniciando],
     ['the recorder started', iniciando, { tipo: 'iniciada', rodada: 1 }, gravando],
     ['the start failed', iniciando, { tipo: 'inicio_falhou', rodada: 1 }, pronto],
@@ -44,19 +46,19 @@ describe('the recording phases', () => {
     ['a stop that failed returns to where it was', parando, { tipo: 'parada_falhou', rodada: 1 }, pausado],
     ['stopped', parando, { tipo: 'parada', rodada: 1 }, enviando],
     ['kept on the phone', enviando, { tipo: 'guardada', rodada: 1, espera }, { ...enviando, espera }],
-    ['a failed send waits', enviando, { tipo: 'em_espera', rodada: 1, espera }, reenvio],
+    ['a failed send waits', enviando, { tipo: 'em_espera', rodada: 1, espera }, pronto],
     ['nothing to keep', enviando, { tipo: 'em_espera', rodada: 1, espera: null }, pronto],
     ['ended by the recorder', gravando, { tipo: 'encerrada_sozinha', rodada: 1 }, enviando],
-    ['a resend', reenvio, { tipo: 'reenviando', rodada: 2, espera }, reenviando],
-    ['the waiting recording discarded', reenvio, { tipo: 'espera_descartada', idEspera: espera.id }, pronto],
+    ['a resend', pronto, { tipo: 'reenviando', rodada: 2, espera }, reenviando],
+    ['the waiting recording discarded', pronto, { tipo: 'espera_descartada', idEspera: espera.id }, pronto],
   ])('%s', (_, de, evento, para) => {
-    expect(reduzirRegistro(com(de), evento).fase).toEqual(para);
+    // With a recording waiting: none of these depends on it but the resend.
+    expect(reduzirRegistro(com(de, { esperas: [espera] }), evento).fase).toEqual(para);
   });
 
   // Events of another recording, or that the phase does not expect, change nothing.
   it.each<[string, FaseRegistro, EventoRegistro]>([
     ['consent while recording', gravando, { tipo: 'consentido', rodada: 2, ordem: 2 }],
-    ['consent while a recording waits', reenvio, { tipo: 'consentido', rodada: 2, ordem: 2 }],
     ['a start of an abandoned attempt', iniciando, { tipo: 'iniciada', rodada: 9 }],
     ['a pause of another recording', gravando, { tipo: 'pausada', rodada: 9 }],
     ['a second toggle while one runs', alternando, { tipo: 'alternando', rodada: 1 }],
@@ -74,13 +76,13 @@ describe('the recording phases', () => {
       { tipo: 'enviada', rodada: 1, transcricao: '', resumo: '', total: 1, proxima: null },
     ],
     [
-      'a resend of another recording',
-      reenvio,
+      'a resend of a recording not waiting',
+      pronto,
       { tipo: 'reenviando', rodada: 2, espera: { ...espera, id: 'x' } },
     ],
     ['a resend while recording', gravando, { tipo: 'reenviando', rodada: 2, espera }],
-    ['a waiting recording read while recording', gravando, { tipo: 'espera_lida', espera }],
-    ['discarding another waiting recording', reenvio, { tipo: 'espera_descartada', idEspera: 'x' }],
+    ['discarding a recording not waiting', pronto, { tipo: 'espera_descartada', idEspera: 'x' }],
+    ['discarding the one being sent', reenviando, { tipo: 'espera_descartada', idEspera: espera.id }],
     ['ending with nothing open', pronto, { tipo: 'encerrando', rodada: 1 }],
   ])('drops %s', (_, de, evento) => {
     const antes = com(de);
@@ -114,7 +116,14 @@ describe('the recording phases', () => {
         total,
         proxima,
       });
-      expect(depois).toEqual({ fase: pronto, transcricao: 't', resumo: 'r', processados, ordem });
+      expect(depois).toEqual({
+        fase: pronto,
+        transcricao: 't',
+        resumo: 'r',
+        processados,
+        ordem,
+        esperas: [],
+      });
     },
   );
 
@@ -132,12 +141,62 @@ describe('the recording phases', () => {
 
   it.each<[string, FaseRegistro, boolean]>([
     ['ready', pronto, true],
-    ['with a waiting recording', reenvio, true],
     ['while recording (its own number stays)', gravando, false],
     ['while sending', enviando, false],
   ])('the kept numbering read %s', (_, fase, aplica) => {
     const antes = com(fase, { processados: 0, ordem: 1 });
     const depois = reduzirRegistro(antes, { tipo: 'numeracao_lida', processados: 2, proxima: 4 });
     expect(depois).toEqual(aplica ? { ...antes, processados: 2, ordem: 4 } : antes);
+  });
+});
+
+describe('several recordings of a visit waiting', () => {
+  it('"Permitir" with recordings waiting starts a new one under the number handed out, keeping the list', () => {
+    const depois = reduzirRegistro(com(pronto, { esperas: [espera, outra], ordem: 5 }), {
+      tipo: 'consentido',
+      rodada: 1,
+      ordem: 5,
+    });
+    expect(depois.fase).toEqual(iniciando);
+    expect(depois).toMatchObject({ ordem: 5, esperas: [espera, outra] });
+  });
+
+  it('a new recording that could not be sent joins the list, and the card counts on past it', () => {
+    const nova = { ...espera, id: 'gravacao_9_9', ordem: 1 };
+    const depois = reduzirRegistro(com({ ...enviando, espera: nova }, { ordem: 1 }), {
+      tipo: 'em_espera',
+      rodada: 1,
+      espera: nova,
+    });
+    expect(depois).toMatchObject({ fase: pronto, ordem: 2, esperas: [nova] });
+  });
+
+  it('a resend that goes leaves the others listed and the next number where it was', () => {
+    const depois = reduzirRegistro(com(reenviando, { ordem: 5, esperas: [espera, outra] }), {
+      tipo: 'enviada',
+      rodada: 2,
+      transcricao: 't',
+      resumo: 'r',
+      total: 1,
+      proxima: null,
+    });
+    expect(depois).toMatchObject({ fase: pronto, ordem: 5, processados: 1, esperas: [outra] });
+  });
+
+  it('the list read while one of them is being sent keeps that one as it is', () => {
+    const depois = reduzirRegistro(com(reenviando, { esperas: [espera] }), {
+      tipo: 'esperas_lidas',
+      esperas: [outra],
+    });
+    expect(depois.esperas).toEqual([espera, outra]);
+    expect(depois.fase).toBe(reenviando);
+  });
+
+  it('the list read replaces the one shown, in number order', () => {
+    const depois = reduzirRegistro(com(pronto, { esperas: [espera] }), {
+      tipo: 'esperas_lidas',
+      esperas: [outra, { ...espera, ordem: 2, id: 'b' }],
+    });
+    expect(depois.esperas.map((x) => x.ordem)).toEqual([2, 4]);
   });
 });

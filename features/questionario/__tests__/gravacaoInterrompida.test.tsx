@@ -74,7 +74,7 @@ it('a file without its index is moved aside and the technician told, once', asyn
   expect(fakeFiles.arquivos.get(guardado)?.tamanho).toBe(SEM_INDICE.length);
   expect(fakeFiles.arquivos.has(ARQUIVO)).toBe(false);
   expect(abertas()).toEqual([]);
-  expect(screen.queryByTestId('registro-reenviar')).toBeNull();
+  expect(screen.queryByTestId('registro-esperas')).toBeNull();
   expect(s.de(F)).toHaveLength(0);
 
   await screen.unmount();
@@ -87,13 +87,13 @@ it('a whole file (the app died after the stop) waits to be sent under its number
   deixarAberta();
   fakeFiles.criarComBytes(ARQUIVO, INTEIRO);
   const s = await abrirRegistro();
-  await waitFor(() => expect(screen.getByTestId('registro-reenviar')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('registro-reenviar-2')).toBeTruthy());
   expect(
-    within(screen.getByTestId('registro-espera')).getByText('Gravação nº 2 aguardando envio'),
+    within(screen.getByTestId('registro-espera-2')).getByText('Gravação nº 2 aguardando envio'),
   ).toBeTruthy();
   expect(fakeDialog.aberto).toBeUndefined();
   s.umaVez(F, ok({ total_blocos: 2 }));
-  await fireEvent.press(screen.getByTestId('registro-reenviar'));
+  await fireEvent.press(screen.getByTestId('registro-reenviar-2'));
   await waitFor(() => expect(s.de(F)).toHaveLength(1));
   expect(s.de(F)[0]?.campos.ordem).toBe('2');
   expect(abertas()).toEqual([]);

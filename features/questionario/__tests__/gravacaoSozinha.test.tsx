@@ -46,9 +46,9 @@ it.each([
     await act(async () => g.sozinha(24 * 1024 * 1024, externa));
     expect(status()).toBe('Pronto para registrar');
     expect(textoDaCaixa('error-box')).toBe(mensagem);
-    expect(screen.getByTestId('registro-espera')).toBeTruthy();
+    expect(screen.getByTestId('registro-espera-1')).toBeTruthy();
     s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo.' }));
-    await fireEvent.press(screen.getByTestId('registro-reenviar'));
+    await fireEvent.press(screen.getByTestId('registro-reenviar-1'));
     await waitFor(() =>
       expect(textoDaCaixa('notice-box')).toBe('Conversa transcrita e resumida com sucesso.'),
     );
@@ -63,7 +63,7 @@ it('ended by a native failure: nothing to send, and the section is ready again',
   await act(async () => g.sozinha());
   expect(status()).toBe('Pronto para registrar');
   expect(textoDaCaixa('error-box')).toBe(MSG_GRAVACAO_PERDIDA);
-  expect(screen.queryByTestId('registro-reenviar')).toBeNull();
+  expect(screen.queryByTestId('registro-esperas')).toBeNull();
   expect(g.descartada).toBe(true);
   expect(s.de(F)).toHaveLength(0);
 });

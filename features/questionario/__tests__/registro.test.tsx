@@ -26,7 +26,6 @@ import {
   TEXTO_CONSENTIMENTO,
   TITULO_CONSENTIMENTO,
   TITULO_DESCARTAR,
-  TITULO_EM_ESPERA,
 } from '../useRegistro';
 
 const F = 'transcrever-conversa-visita-app';
@@ -300,7 +299,7 @@ it('no file after stopping: the recording is lost and nothing is sent', async ()
   expect(erro()).toBe('Não foi possível localizar o áudio gravado.');
   expect(status()).toBe('Pronto para registrar');
   expect(s.de(F)).toHaveLength(0);
-  expect(screen.queryByTestId('registro-reenviar')).toBeNull();
+  expect(screen.queryByTestId('registro-esperas')).toBeNull();
 });
 
 describe('reenviar gravação', () => {
@@ -312,12 +311,13 @@ describe('reenviar gravação', () => {
     expect(erro()).toBe(ERRO_SEM_CONEXAO);
     expect(status()).toBe('Pronto para registrar');
     expect(contador()).toBe('Áudios processados nesta visita: 0');
-    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 1 desta visita/);
+    // Nº 1 waits on the phone: the next recording is nº 2.
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
     const uri = audioEnviado(s);
     expect(fakeFiles.arquivos.has(uri)).toBe(true);
 
     s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo consolidado.' }));
-    await tocar('registro-reenviar');
+    await tocar('registro-reenviar-1');
     await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
     const [primeira, segunda] = s.de(F);
     expect(segunda?.partes).toEqual(primeira?.partes);
@@ -326,7 +326,7 @@ describe('reenviar gravação', () => {
     expect(contador()).toBe('Áudios processados nesta visita: 1');
     expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
     expect(screen.getByText('Resumo consolidado.')).toBeTruthy();
-    expect(screen.queryByTestId('registro-reenviar')).toBeNull();
+    expect(screen.queryByTestId('registro-esperas')).toBeNull();
     expect(fakeFiles.arquivos.has(uri)).toBe(false);
   });
 
@@ -336,9 +336,9 @@ describe('reenviar gravação', () => {
     s.umaVez(F, rejeitar('Transcrição indisponível.'));
     await encerrar();
     s.umaVez(F, rejeitar('Transcrição indisponível de novo.'));
-    await tocar('registro-reenviar');
+    await tocar('registro-reenviar-1');
     await waitFor(() => expect(erro()).toBe('Transcrição indisponível de novo.'));
-    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    expect(screen.getByTestId('registro-reenviar-1')).toBeTruthy();
   });
 });
 
@@ -365,7 +365,7 @@ describe('a recording that waits on the phone', () => {
       ordem: 1,
       arquivo: uri,
       tamanho: 48_000,
-      duracao_ms: null,
+      duracao_ms: expect.any(Number),
       gravada_em: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       ultimo_erro: ERRO_SEM_CONEXAO,
       ultimo_erro_em: expect.any(String),
@@ -374,31 +374,31 @@ describe('a recording that waits on the phone', () => {
 
     // A new app instance over the same stores and files.
     await abrirRegistro(s);
-    const espera = screen.getByTestId('registro-espera');
+    const espera = screen.getByTestId('registro-espera-1');
     expect(within(espera).getByText('Gravação nº 1 aguardando envio')).toBeTruthy();
     s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo consolidado.' }));
-    await tocar('registro-reenviar');
+    await tocar('registro-reenviar-1');
     await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
     expect(s.de(F)[1]?.partes).toEqual(s.de(F)[0]?.partes);
     expect(s.de(F)[1]?.campos.ordem).toBe('1');
     expect(fakeFiles.arquivos.has(uri)).toBe(false);
     expect(guardadas()).toEqual([]);
-    expect(screen.queryByTestId('registro-espera')).toBeNull();
+    expect(screen.queryByTestId('registro-esperas')).toBeNull();
     expect(contador()).toBe('Áudios processados nesta visita: 1');
   });
 
   it('"Reenviar gravação" stands in the Registro section only, not over the other tabs', async () => {
     await falhaNoEnvio();
-    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    expect(screen.getByTestId('registro-reenviar-1')).toBeTruthy();
     await irParaAba('tratamento');
-    expect(screen.queryByTestId('registro-reenviar')).toBeNull();
+    expect(screen.queryByTestId('registro-reenviar-1')).toBeNull();
     expect(screen.queryByText('Reenviar gravação')).toBeNull();
   });
 
   it('is discarded only after a destructive confirmation', async () => {
     const s = await falhaNoEnvio();
     const uri = audioEnviado(s);
-    await tocar('registro-descartar');
+    await tocar('registro-descartar-1');
     expect(fakeDialog.aberto?.titulo).toBe(TITULO_DESCARTAR);
     expect(fakeDialog.aberto?.botoes).toEqual([
       { texto: 'Cancelar', estilo: 'cancel' },
@@ -408,83 +408,75 @@ describe('a recording that waits on the phone', () => {
     expect(guardadas()).toHaveLength(1);
     expect(fakeFiles.arquivos.has(uri)).toBe(true);
 
-    await tocar('registro-descartar');
+    await tocar('registro-descartar-1');
     await act(async () => fakeDialog.pressionar('Descartar'));
     expect(guardadas()).toEqual([]);
     expect(fakeFiles.arquivos.has(uri)).toBe(false);
-    expect(screen.queryByTestId('registro-espera')).toBeNull();
+    expect(screen.queryByTestId('registro-esperas')).toBeNull();
     expect(aviso()).toBe('Gravação descartada.');
     expect(s.de(F)).toHaveLength(1);
   });
 
-  it('"Iniciar" first offers to send it; "Cancelar" keeps it, "Enviar gravação" sends it and then asks consent', async () => {
+  it('"Iniciar" with nº 1 waiting starts nº 2 at once; both wait listed, and each goes on its own', async () => {
     const s = await falhaNoEnvio();
-    await tocar('registro-iniciar');
-    expect(fakeDialog.aberto?.titulo).toBe(TITULO_EM_ESPERA);
-    expect(fakeDialog.aberto?.botoes.map((b) => b.texto)).toEqual([
-      'Cancelar',
-      'Descartar gravação',
-      'Enviar gravação',
-    ]);
-    await act(async () => fakeDialog.pressionar('Cancelar'));
-    expect(guardadas()).toHaveLength(1);
-    expect(fakeRecorder.estado.gravacoes).toHaveLength(1);
-
-    s.umaVez(F, ok({ total_blocos: 1 }));
-    await tocar('registro-iniciar');
-    await act(async () => fakeDialog.pressionar('Enviar gravação'));
-    await waitFor(() => expect(fakeDialog.aberto?.titulo).toBe(TITULO_CONSENTIMENTO));
-    expect(s.de(F)[1]?.campos.ordem).toBe('1');
-    expect(guardadas()).toEqual([]);
-    await act(async () => fakeDialog.pressionar('Permitir'));
+    await iniciar();
     expect(status()).toBe('Gravando conversa');
     expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
-  });
-
-  it('"Iniciar" with a resend that fails again does not start a recording', async () => {
-    const s = await falhaNoEnvio();
-    s.umaVez(F, rejeitar('Transcrição indisponível.'));
-    await tocar('registro-iniciar');
-    await act(async () => fakeDialog.pressionar('Enviar gravação'));
-    await waitFor(() => expect(erro()).toBe('Transcrição indisponível.'));
-    expect(fakeDialog.aberto).toBeUndefined();
-    expect(fakeRecorder.estado.gravacoes).toHaveLength(1);
-    expect(guardadas()[0]?.ultimo_erro).toBe('Transcrição indisponível.');
-  });
-
-  it('"Descartar gravação" in the offer deletes it; its number, once sent on its way, is not handed out again', async () => {
-    const s = await falhaNoEnvio();
-    const uri = audioEnviado(s);
-    await tocar('registro-iniciar');
-    await act(async () => fakeDialog.pressionar('Descartar gravação'));
-    await waitFor(() => expect(fakeDialog.aberto?.titulo).toBe(TITULO_CONSENTIMENTO));
-    expect(fakeFiles.arquivos.has(uri)).toBe(false);
-    await act(async () => fakeDialog.pressionar('Permitir'));
-    // The failed upload may have reached the ERP: nº 1 may be there.
-    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
-    s.umaVez(F, ok({}));
+    fakeRecorder.estado.proximoArquivo = 'file:///data/user/0/br.com.vemro.verdanto/cache/Audio/segunda.m4a';
+    s.umaVez(F, semConexao);
     await encerrar();
-    expect(s.de(F)[1]?.campos.ordem).toBe('2');
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 3 desta visita/);
+    expect(guardadas().map((g) => g.ordem)).toEqual([1, 2]);
+    expect(screen.getByTestId('registro-esperas')).toHaveTextContent(
+      /2 gravações desta visita aguardando envio/,
+    );
+    for (const n of [1, 2]) {
+      const item = screen.getByTestId(`registro-espera-${n}`);
+      expect(within(item).getByText(`Gravação nº ${n} aguardando envio`)).toBeTruthy();
+      // Its moment, its length and its size.
+      expect(within(item).getByText(/^Gravada em \d\d\/\d\d às \d\d:\d\d • \d+ s • 0,05 MB$/)).toBeTruthy();
+    }
+
+    // Nº 2 first: nº 1 stays as it was.
+    s.umaVez(F, ok({ total_blocos: 1 }));
+    await tocar('registro-reenviar-2');
+    await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
+    expect(guardadas().map((g) => g.ordem)).toEqual([1]);
+    expect(screen.queryByTestId('registro-espera-2')).toBeNull();
+    expect(screen.getByTestId('registro-espera-1')).toBeTruthy();
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 3 desta visita/);
+    s.umaVez(F, ok({ total_blocos: 2 }));
+    await tocar('registro-reenviar-1');
+    await waitFor(() => expect(guardadas()).toEqual([]));
+    expect(s.de(F).map((c) => c.campos.ordem)).toEqual(['1', '2', '2', '1']);
+    // Each upload carried its own file.
+    expect(audioEnviado(s, 2)).not.toBe(audioEnviado(s, 3));
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 3 desta visita/);
+    expect(screen.queryByTestId('registro-esperas')).toBeNull();
   });
 
-  it('each waiting recording of the visit is offered in turn before a new one starts', async () => {
-    // Two of this visit wait (the second added by another tab while the offer was open).
+  it('discarding one of two leaves the other, and the discarded number (its upload began) is not handed out again', async () => {
     const s = await falhaNoEnvio();
-    const [primeira] = guardadas();
-    const segunda = { ...primeira!, id: 'gravacao_1_2', ordem: 2, arquivo: `${RAIZ_DOCUMENTOS}/outra.m4a` };
-    fakeFiles.criar(segunda.arquivo, 10);
-    await tocar('registro-iniciar');
-    fakeStorage.dados.set(
-      CHAVE_GRAVACOES_PENDENTES,
-      JSON.stringify({ versao: 1, dados: { gravacoes: [primeira, segunda] } }),
-    );
-    await act(async () => fakeDialog.pressionar('Descartar gravação'));
-    // The next one is offered in turn; "Permitir" never deletes it.
-    await waitFor(() => expect(fakeDialog.aberto?.mensagem).toMatch(/gravação nº 2/));
-    await act(async () => fakeDialog.pressionar('Cancelar'));
-    expect(guardadas().map((g) => g.ordem)).toEqual([2]);
-    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    await iniciar();
+    fakeRecorder.estado.proximoArquivo = 'file:///data/user/0/br.com.vemro.verdanto/cache/Audio/segunda.m4a';
+    s.umaVez(F, semConexao);
+    await encerrar();
+    await tocar('registro-descartar-2');
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    await waitFor(() => expect(guardadas().map((g) => g.ordem)).toEqual([1]));
+    expect(screen.getByTestId('registro-reenviar-1')).toBeTruthy();
+    expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 3 desta visita/);
+  });
+
+  it('a waiting recording cannot be sent or discarded while another recording is open', async () => {
+    const s = await falhaNoEnvio();
+    await iniciar();
+    expect(estadoA11y(screen.getByTestId('registro-reenviar-1')).disabled).toBe(true);
+    await tocar('registro-reenviar-1');
+    await tocar('registro-descartar-1');
+    expect(fakeDialog.aberto).toBeUndefined();
     expect(s.de(F)).toHaveLength(1);
+    expect(guardadas()).toHaveLength(1);
   });
 
   it('a vanished file: the section says so, offers only the discard, and keeps the record until then', async () => {
@@ -494,14 +486,11 @@ describe('a recording that waits on the phone', () => {
     fakeFiles.arquivos.delete(uri);
 
     await abrirRegistro(s);
-    const espera = screen.getByTestId('registro-espera');
+    const espera = screen.getByTestId('registro-espera-1');
     expect(within(espera).getByText(msgArquivoAusente(1))).toBeTruthy();
-    expect(screen.queryByTestId('registro-reenviar')).toBeNull();
-    await tocar('registro-iniciar');
-    expect(fakeDialog.aberto?.botoes.map((b) => b.texto)).toEqual(['Cancelar', 'Descartar gravação']);
-    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(screen.queryByTestId('registro-reenviar-1')).toBeNull();
     expect(guardadas()).toHaveLength(1);
-    await tocar('registro-descartar');
+    await tocar('registro-descartar-1');
     await act(async () => fakeDialog.pressionar('Descartar'));
     expect(guardadas()).toEqual([]);
     expect(s.de(F)).toHaveLength(1);
@@ -518,7 +507,7 @@ describe('a recording that waits on the phone', () => {
     );
     await screen.unmount();
     await abrirRegistro(s);
-    await tocar('registro-descartar');
+    await tocar('registro-descartar-1');
     await act(async () => fakeDialog.pressionar('Descartar'));
     expect(guardadas()).toEqual([]);
     expect(fakeFiles.arquivos.has(alheio)).toBe(true);
@@ -541,7 +530,7 @@ describe('a recording that waits on the phone', () => {
     );
     await screen.unmount();
     await abrirRegistro(s);
-    expect(screen.queryByTestId('registro-espera')).toBeNull();
+    expect(screen.queryByTestId('registro-esperas')).toBeNull();
   });
 });
 
@@ -599,9 +588,9 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     await screen.unmount();
 
     await abrirRegistro(s);
-    await waitFor(() => expect(screen.getByTestId('registro-reenviar')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('registro-reenviar-2')).toBeTruthy());
     s.umaVez(F, ok({ total_blocos: 2 }));
-    await tocar('registro-reenviar');
+    await tocar('registro-reenviar-2');
     await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
     await gravarEEnviar(s, ok({ total_blocos: 3 }));
     expect(ordensEnviadas(s)).toEqual(['1', '2', '2', '3']);
@@ -653,8 +642,8 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     // The recorder ends at its size limit: kept, never sent.
     await iniciar();
     await act(async () => fakeRecorder.ultima?.sozinha(1000));
-    await waitFor(() => expect(screen.getByTestId('registro-reenviar')).toBeTruthy());
-    await tocar('registro-descartar');
+    await waitFor(() => expect(screen.getByTestId('registro-reenviar-2')).toBeTruthy());
+    await tocar('registro-descartar-2');
     await act(async () => fakeDialog.pressionar('Descartar'));
     await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/));
     expect(s.de(F)).toHaveLength(1);
@@ -737,7 +726,7 @@ describe('leaving the screen', () => {
 
     await screen.unmount();
     await abrirRegistro(s);
-    expect(screen.getByTestId('registro-reenviar')).toBeTruthy();
+    expect(screen.getByTestId('registro-reenviar-1')).toBeTruthy();
   });
 
   it("Android's back asks the same question", async () => {
