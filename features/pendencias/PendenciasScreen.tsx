@@ -7,23 +7,29 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { cores, espaco, tipo } from '@/constants/theme';
 import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem';
 
-import { ListaVazia, PendenciaCard, TituloSecao } from './componentes';
-import type { Pendencia } from './pendencias';
+import { ListaVazia, PendenciaCard, PendenciaIlegivelCard, TituloSecao } from './componentes';
+import type { Pendencia, PendenciaIlegivel } from './pendencias';
 import { usePendencias } from './usePendencias';
 
 interface Secao {
   chave: string;
   titulo: string;
-  data: Pendencia[];
+  data: (Pendencia | PendenciaIlegivel)[];
 }
 
 export default function PendenciasScreen() {
   const insets = useSafeAreaInsets();
   const p = usePendencias();
-  const { abrir: abrirPendencia, enviar: enviarPendencia, ver: verAmostra } = p;
+  const {
+    abrir: abrirPendencia,
+    enviar: enviarPendencia,
+    ver: verAmostra,
+    descartarIlegivel: descartarPendencia,
+  } = p;
   const abrir = useCallback((x: Pendencia) => void abrirPendencia(x), [abrirPendencia]);
   const ver = useCallback((x: Pendencia, id: string) => void verAmostra(x, id), [verAmostra]);
   const enviar = useCallback((x: Pendencia) => void enviarPendencia(x), [enviarPendencia]);
+  const descartar = useCallback((x: PendenciaIlegivel) => void descartarPendencia(x), [descartarPendencia]);
 
   const secoes = useMemo<Secao[]>(() => {
     if (!p.lista) return [];
@@ -31,6 +37,7 @@ export default function PendenciasScreen() {
       { chave: 'amostras', titulo: 'Amostras de contagem de frutos', data: p.lista.amostras },
       { chave: 'gravacoes', titulo: 'Gravações da conversa', data: p.lista.gravacoes },
       { chave: 'rascunhos', titulo: 'Rascunhos do questionário', data: p.lista.rascunhos },
+      { chave: 'ilegiveis', titulo: 'Itens que não puderam ser lidos', data: p.lista.ilegiveis },
     ];
     return todas.filter((s) => s.data.length > 0);
   }, [p.lista]);
@@ -61,17 +68,26 @@ export default function PendenciasScreen() {
           renderSectionHeader={({ section }) => (
             <TituloSecao texto={section.titulo} quantidade={section.data.length} />
           )}
-          renderItem={({ item }) => (
-            <PendenciaCard
-              pendencia={item}
-              agora={p.agora}
-              ocupado={p.ocupado}
-              enviando={p.enviando === item.chave}
-              onAbrir={abrir}
-              onEnviar={enviar}
-              onVer={ver}
-            />
-          )}
+          renderItem={({ item }) =>
+            item.tipo === 'ilegivel' ? (
+              <PendenciaIlegivelCard
+                pendencia={item}
+                agora={p.agora}
+                ocupado={p.ocupado}
+                onDescartar={descartar}
+              />
+            ) : (
+              <PendenciaCard
+                pendencia={item}
+                agora={p.agora}
+                ocupado={p.ocupado}
+                enviando={p.enviando === item.chave}
+                onAbrir={abrir}
+                onEnviar={enviar}
+                onVer={ver}
+              />
+            )
+          }
           ListEmptyComponent={ListaVazia}
           stickySectionHeadersEnabled={false}
           contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xxl }]}

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon, type IconName } from '@/components/Icon';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
-import { linhaIdade, type Pendencia, type TipoPendencia } from './pendencias';
+import { linhaIdade, type Pendencia, type PendenciaIlegivel, type TipoPendencia } from './pendencias';
 
 const ICONES: Record<TipoPendencia, IconName> = {
   amostras: 'camera',
@@ -118,6 +118,58 @@ export const PendenciaCard = memo(function PendenciaCard({
   );
 });
 
+/** A waiting entry this build cannot read: what it was, when the entry says, and its discard. */
+export const PendenciaIlegivelCard = memo(function PendenciaIlegivelCard({
+  pendencia: p,
+  agora,
+  ocupado,
+  onDescartar,
+}: {
+  pendencia: PendenciaIlegivel;
+  agora: number;
+  ocupado: boolean;
+  onDescartar(p: PendenciaIlegivel): void;
+}) {
+  const cliente = p.cliente.trim() || 'Visita sem nome do cliente';
+  return (
+    <View style={styles.cartao} testID="pendencia-ilegivel">
+      <View style={styles.topo}>
+        <View style={styles.icone}>
+          <Icon name="alert" size={22} color={cores.roxo} />
+        </View>
+        <View style={styles.textos}>
+          <Text style={styles.titulo}>{p.titulo}</Text>
+          <Text style={styles.cliente}>{cliente}</Text>
+          <Text style={styles.idade}>{linhaIdade(p, agora)}</Text>
+        </View>
+      </View>
+      <View style={styles.erro}>
+        <Icon name="alert-circle-outline" size={18} color={cores.erroTexto} />
+        <Text style={styles.erroTexto}>
+          Esta versão do app não consegue ler este item guardado no aparelho, então ele não pode ser enviado
+          daqui. Atualize o app para enviá-lo, ou descarte-o.
+        </Text>
+      </View>
+      <View style={styles.acoes}>
+        <Pressable
+          role="button"
+          aria-label={`Descartar ${p.titulo}, ${cliente}`}
+          aria-disabled={ocupado}
+          disabled={ocupado}
+          onPress={() => onDescartar(p)}
+          style={({ pressed }) => [
+            styles.botao,
+            styles.botaoDestrutivo,
+            (pressed || ocupado) && styles.apagado,
+          ]}
+        >
+          <Text style={styles.botaoDestrutivoTexto}>Descartar</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
 export function TituloSecao({ texto, quantidade }: { texto: string; quantidade: number }) {
   return (
     <Text style={styles.secao} role="heading">
@@ -195,6 +247,8 @@ const styles = StyleSheet.create({
   botaoSecundarioTexto: { color: cores.roxo, fontWeight: '800', fontSize: tipo.corpo.fontSize },
   botaoPrincipal: { backgroundColor: cores.lima },
   botaoPrincipalTexto: { color: cores.roxo, fontWeight: '800', fontSize: tipo.corpo.fontSize },
+  botaoDestrutivo: { borderWidth: 1.5, borderColor: cores.erro, backgroundColor: cores.branco },
+  botaoDestrutivoTexto: { color: cores.erroTexto, fontWeight: '800', fontSize: tipo.corpo.fontSize },
   apagado: { opacity: 0.6 },
   secao: {
     color: cores.branco,

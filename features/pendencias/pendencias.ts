@@ -1,7 +1,8 @@
 // Everything of one user that waits on the phone, read from the phone's own
 // records only: fruit-count samples (grouped by visit), recordings not yet
 // transcribed and questionnaire drafts. Each item carries the agenda entry
-// that opening it makes the selected visit, and the screen it opens.
+// that opening it makes the selected visit, and the screen it opens. Waiting
+// entries this build cannot read are listed too, so nothing waits unseen.
 import {
   amostrasDe,
   lerErrosDeEnvio,
@@ -12,8 +13,10 @@ import {
   type ErroDeEnvio,
 } from '@/features/contagem';
 import {
+  listarGravacoesIlegiveis,
   listarGravacoesPendentes,
   listarRascunhos,
+  type GravacaoIlegivel,
   type GravacaoPendente,
   type ResumoRascunho,
 } from '@/features/questionario';
@@ -54,11 +57,26 @@ export interface ItemAmostra {
   recusada: boolean;
 }
 
+/** A waiting entry this build cannot read: it can only be discarded, with the file it names. */
+export interface PendenciaIlegivel {
+  chave: string;
+  tipo: 'ilegivel';
+  titulo: string;
+  cliente: string;
+  /** ISO moment it was kept, when the entry still says it. */
+  desde: string | null;
+  /** The kept file that goes with it, if any. */
+  arquivo: string | null;
+  /** Names the entry for its discard. */
+  marca: string;
+}
+
 export interface Pendencias {
   amostras: Pendencia[];
   gravacoes: Pendencia[];
   rascunhos: Pendencia[];
-  /** Every waiting thing: each sample, recording and draft counts once. */
+  ilegiveis: PendenciaIlegivel[];
+  /** Every waiting thing: each sample, recording, draft and unreadable entry counts once. */
   total: number;
   /** A source that could not be read (the others are still listed). */
   falhou: boolean;
@@ -163,7 +181,20 @@ function deRascunho(r: ResumoRascunho): Pendencia {
   };
 }
 
-const maisAntigaPrimeiro = (a: Pendencia, b: Pendencia) => a.desde.localeCompare(b.desde);
+function deIlegivel(g: GravacaoIlegivel): PendenciaIlegivel {
+  return {
+    chave: `ilegivel:gravacao:${g.marca}`,
+    tipo: 'ilegivel',
+    titulo: g.ordem !== null ? `Gravação ${g.ordem} que não pôde ser lida` : 'Gravação que não pôde ser lida',
+    cliente: g.cliente,
+    desde: g.gravada_em,
+    arquivo: g.arquivo,
+    marca: g.marca,
+  };
+}
+
+const maisAntigaPrimeiro = (a: { desde: string | null }, b: { desde: string | null }) =>
+  (a.desde ?? '').localeCompare(b.desde ?? '');
 
 /** The user's samples waiting in the queue (an unreadable queue raises). */
 async function amostrasDoUsuario(idUsuario: Id): Promise<AmostraContagem[]> {
@@ -173,7 +204,7 @@ async function amostrasDoUsuario(idUsuario: Id): Promise<AmostraContagem[]> {
 /** Everything of this user that waits on the phone. Never raises. */
 export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
   let falhou = false;
-  const [amostras, erros, gravacoes, rascunhos, agenda] = await Promise.all([
+  const [amostras, erros, gravacoes, rascunhos, agenda, ilegiveis] = await Promise.all([
     amostrasDoUsuario(idUsuario).catch(() => {
       falhou = true;
       return [] as AmostraContagem[];
@@ -184,13 +215,16 @@ export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
     lerAgendaSalva(idUsuario)
       .then((a) => a?.visitas ?? [])
       .catch(() => [] as Objeto[]),
+    listarGravacoesIlegiveis(idUsuario),
   ]);
   const grupos = gruposDeAmostras(amostras, erros, agenda);
   return {
     amostras: grupos.sort(maisAntigaPrimeiro),
     gravacoes: gravacoes.map((g) => deGravacao(g, agenda)).sort(maisAntigaPrimeiro),
     rascunhos: rascunhos.map(deRascunho).sort(maisAntigaPrimeiro),
-    total: grupos.reduce((n, g) => n + g.quantidade, 0) + gravacoes.length + rascunhos.length,
+    ilegiveis: ilegiveis.map(deIlegivel).sort(maisAntigaPrimeiro),
+    total:
+      grupos.reduce((n, g) => n + g.quantidade, 0) + gravacoes.length + rascunhos.length + ilegiveis.length,
     falhou,
   };
 }
@@ -216,8 +250,8 @@ export function idade(iso: string, agora: number): string {
 }
 
 /** The age line of an item: "Guardado em 10/03 às 11:05 (há 2 h)". */
-export function linhaIdade(p: Pick<Pendencia, 'desde'>, agora: number): string {
-  const quando = diaEHora(p.desde);
-  if (!quando) return 'Guardado no aparelho';
+export function linhaIdade(p: { desde: string | null }, agora: number): string {
+  const quando = p.desde ? diaEHora(p.desde) : '';
+  if (!quando || !p.desde) return 'Guardado no aparelho';
   return `Guardado em ${quando} (${idade(p.desde, agora)})`;
 }

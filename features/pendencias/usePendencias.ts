@@ -4,12 +4,29 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEfeitoEmFoco } from '@/components/navegacao';
 import { useCarga } from '@/features/comum';
 import { desfechoDoEnvio, enviarPendencias, observarFila, useEnvioAutomatico } from '@/features/contagem';
+import { descartarGravacaoIlegivel } from '@/features/questionario';
 import { mensagemDeErro } from '@/services/erros';
+import { confirmar, dialog } from '@/services/platform/dialog';
 import { salvarVisitaSelecionada, type Id } from '@/services/sessao';
 
-import { listarPendencias, MSG_FALHA_LER, type Pendencia, type Pendencias } from './pendencias';
+import {
+  listarPendencias,
+  MSG_FALHA_LER,
+  type Pendencia,
+  type PendenciaIlegivel,
+  type Pendencias,
+} from './pendencias';
 
 export const MSG_FALHA_ABRIR = 'Não foi possível selecionar a visita desta pendência.';
+export const TITULO_DESCARTAR_ILEGIVEL = 'Descartar item que não pôde ser lido';
+export const MSG_ILEGIVEL_DESCARTADO = 'Item descartado do aparelho.';
+export const MSG_FALHA_DESCARTAR_ILEGIVEL = 'Não foi possível descartar o item guardado no aparelho.';
+
+export function textoDescartarIlegivel(p: Pick<PendenciaIlegivel, 'arquivo'>): string {
+  return p.arquivo
+    ? 'O registro e o áudio desta gravação serão apagados do aparelho sem ser enviados ao ERP. Não será possível recuperá-los.'
+    : 'O registro desta gravação será apagado do aparelho sem ser enviado ao ERP. Não será possível recuperá-lo.';
+}
 export const MSG_SEM_VISITA_AMOSTRAS = 'As amostras desta visita não foram encontradas no aparelho.';
 
 export function usePendencias() {
@@ -117,6 +134,33 @@ export function usePendencias() {
     [carga, limparAvisos, reler],
   );
 
+  /** Discards an entry that cannot be read, and its file, after a destructive confirmation. */
+  const descartarIlegivel = useCallback(
+    async (p: PendenciaIlegivel) => {
+      if (emAndamento.current || idUsuario === null) return;
+      emAndamento.current = true;
+      try {
+        const sim = await confirmar(dialog, TITULO_DESCARTAR_ILEGIVEL, textoDescartarIlegivel(p), {
+          cancelar: 'Cancelar',
+          confirmar: 'Descartar',
+          destrutivo: true,
+        });
+        if (!sim || !carga.ativa()) return;
+        limparAvisos();
+        try {
+          await descartarGravacaoIlegivel(idUsuario, p.marca);
+          carga.seAtiva(() => setAviso(MSG_ILEGIVEL_DESCARTADO));
+        } catch (e) {
+          carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_DESCARTAR_ILEGIVEL)));
+        }
+        await reler();
+      } finally {
+        emAndamento.current = false;
+      }
+    },
+    [idUsuario, carga, limparAvisos, reler],
+  );
+
   const enviandoSozinho = automatico.envio.fase === 'enviando';
   return {
     lista,
@@ -129,5 +173,6 @@ export function usePendencias() {
     abrir,
     enviar,
     ver,
+    descartarIlegivel,
   };
 }

@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { CHAVE_FILA } from '@/features/contagem/amostras';
 import { CHAVE_ERROS_ENVIO_CONTAGEM } from '@/features/contagem/errosEnvio';
@@ -7,10 +7,12 @@ import { CHAVE_GRAVACOES_PENDENTES } from '@/features/questionario/gravacoesPend
 import { formularioInicial } from '@/dominio/questionario/modelo';
 import { CHAVE_RASCUNHOS, gravarRascunho } from '@/features/questionario/rascunhos';
 import { CHAVE_VISITA, esquecerConfirmacaoDaSessao } from '@/services/sessao';
+import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeRede } from '@/test/fakes/rede';
 import { fakeStorage } from '@/test/fakes/storage';
 import { comSessao, USUARIO, VISITA } from '@/test/questionario';
+import { TITULO_DESCARTAR_ILEGIVEL } from '../usePendencias';
 import { criarServidorFalso, ok, rejeitar } from '@/test/servidorFalso';
 import { textosNaTela } from '@/test/textos';
 
@@ -319,5 +321,38 @@ describe('Pendências no aparelho', () => {
     await abrirPendencias();
     expect(screen.getByRole('heading', { name: 'Pendências no aparelho' })).toBeTruthy();
     expect(TODOS.filter((id) => screen.queryByTestId(id) !== null)).toEqual(esperados);
+  });
+
+  it("lists this user's waiting recording that cannot be read, and discards it with its file after a confirmation", async () => {
+    const arquivo = `${RAIZ_DOCUMENTOS}/gravacoes_pendentes/gravacao_3_3.m4a`;
+    fakeFiles.criar(arquivo);
+    guardarGravacoes([
+      // Written by a later build: a length of another kind.
+      gravacao('gravacao_3_3', { ordem: 3, tamanho: { bytes: 2048 } }),
+      gravacao('gravacao_8', { id_usuario: '8', tamanho: 'x' }),
+      gravacao('gravacao_1'),
+    ]);
+    criarServidorFalso();
+    await abrirPendencias();
+    const [card, ...outros] = screen.getAllByTestId('pendencia-ilegivel');
+    expect(outros).toHaveLength(0);
+    expect(within(card!).getByText('Gravação 3 que não pôde ser lida')).toBeTruthy();
+    expect(within(card!).getByText(IDADE)).toBeTruthy();
+    expect(screen.getByTestId('pendencia-gravacao')).toBeTruthy();
+
+    await fireEvent.press(within(card!).getByRole('button', { name: /^Descartar Gravação 3/ }));
+    expect(fakeDialog.aberto?.titulo).toBe(TITULO_DESCARTAR_ILEGIVEL);
+    await act(async () => fakeDialog.pressionar('Cancelar'));
+    expect(fakeFiles.arquivos.has(arquivo)).toBe(true);
+
+    await fireEvent.press(within(card!).getByRole('button', { name: /^Descartar Gravação 3/ }));
+    await act(async () => fakeDialog.pressionar('Descartar'));
+    await waitFor(() => expect(screen.queryByTestId('pendencia-ilegivel')).toBeNull());
+    expect(fakeFiles.arquivos.has(arquivo)).toBe(false);
+    expect(screen.getByText('Item descartado do aparelho.')).toBeTruthy();
+    const restantes = JSON.parse(fakeStorage.dados.get(CHAVE_GRAVACOES_PENDENTES)!).dados.gravacoes as {
+      id: string;
+    }[];
+    expect(restantes.map((g) => g.id)).toEqual(['gravacao_8', 'gravacao_1']);
   });
 });
