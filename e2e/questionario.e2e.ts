@@ -451,7 +451,7 @@ comServidorProprio(
     await expect(page.getByRole('alert')).toContainText(
       'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
     );
-    await expect(page.getByTestId('registro-espera')).toContainText('Gravação nº 1 aguardando envio');
+    await expect(page.getByTestId('registro-espera-1')).toContainText('Gravação nº 1 aguardando envio');
     expect(queda.corpos).toHaveLength(1);
     await queda.remover();
 
@@ -459,7 +459,7 @@ comServidorProprio(
     // screen; back in the questionnaire, the recording is still on the phone, offered in Registro.
     await recarregar(page, SAO_BENTO);
     await aba(page, 'Registro');
-    const espera = page.getByTestId('registro-espera');
+    const espera = page.getByTestId('registro-espera-1');
     await expect(espera).toContainText('Gravação nº 1 aguardando envio');
     const envios = await vigiarTranscricoes(page);
     await espera.getByRole('button', { name: 'Reenviar gravação' }).click();
@@ -481,6 +481,6 @@ comServidorProprio(
     await recarregar(page, SAO_BENTO);
     await aba(page, 'Registro');
     await expect(page.getByTestId('registro-status')).toHaveText('Pronto para registrar');
-    await expect(page.getByTestId('registro-espera')).toHaveCount(0);
+    await expect(page.getByTestId('registro-esperas')).toHaveCount(0);
   },
 );

@@ -7,7 +7,11 @@
 export type ResultadoTrava<T> = { obtida: true; valor: T } | { obtida: false };
 
 interface GerenteDeTravas {
-  request<T>(nome: string, opcoes: { ifAvailable?: boolean }, fn: (trava: unknown) => Promise<T>): Promise<T>;
+  request<T>(
+    nome: string,
+    opcoes: { ifAvailable?: boolean; steal?: boolean },
+    fn: (trava: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 function travasDoNavegador(): GerenteDeTravas | null {
@@ -64,6 +68,46 @@ export async function comTrava<T>(
     trava === null ? { obtida: false } : { obtida: true, valor: await fn() },
   );
 }
+
+/** A lock held for as long as a screen wants it, until it lets go or another tab takes it over. */
+export interface Posse {
+  liberar(): void;
+  /** Settles when another tab took the lock over. */
+  perdida: Promise<void>;
+}
+
+/**
+ * Takes `nome` and holds it until `liberar()`. Answers null when another tab
+ * holds it; with `assumir` takes it from that tab, whose `perdida` then
+ * settles. Outside a browser (one runtime, no tabs) the lock is always free.
+ */
+export function tomarPosse(
+  nome: string,
+  { assumir = false }: { assumir?: boolean } = {},
+): Promise<Posse | null> {
+  const navegador = travasDoNavegador();
+  if (!navegador)
+    return Promise.resolve({ liberar: () => undefined, perdida: new Promise<void>(() => undefined) });
+  return new Promise((resolve) => {
+    let soltar = () => {};
+    const segura = new Promise<void>((r) => (soltar = r));
+    let perder = () => {};
+    const perdida = new Promise<void>((r) => (perder = r));
+    let obtida = false;
+    navegador
+      .request(nome, assumir ? { steal: true } : { ifAvailable: true }, async (trava) => {
+        if (trava === null) return resolve(null);
+        obtida = true;
+        resolve({ liberar: soltar, perdida });
+        await segura;
+      })
+      // A lock taken over rejects its request.
+      .catch(() => (obtida ? perder() : resolve(null)));
+  });
+}
+
+/** Held by the tab that edits one user's questionnaire of one visit (name + user + visit). */
+export const PREFIXO_TRAVA_EDICAO = 'vemro.questionario.edicao.';
 
 // The names are shared with builds already installed (an older cached page in
 // another tab takes the same queue lock): they never change.

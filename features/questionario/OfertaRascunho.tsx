@@ -60,6 +60,21 @@ export function OfertaRascunho({
   );
 }
 
+/** Another tab edits this questionnaire: said, with the way to take the editing over. */
+export function OutraAbaEditando({ texto, assumir }: { texto: string; assumir: () => void }) {
+  return (
+    <View style={styles.caixa} testID="edicao-outra-aba">
+      <View style={styles.linha}>
+        <Icon name="alert-circle-outline" size={20} color={cores.avisoTexto} />
+        <Text style={styles.texto}>{texto}</Text>
+      </View>
+      <View style={styles.botoes}>
+        <Botao texto="Editar nesta aba" icone="check-circle-outline" onPress={assumir} destaque />
+      </View>
+    </View>
+  );
+}
+
 /** A draft that could not be kept: said in small type, the form stays usable. */
 export function FalhaRascunho({ texto }: { texto: string }) {
   if (!texto) return null;

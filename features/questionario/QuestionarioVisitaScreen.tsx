@@ -10,10 +10,11 @@ import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { textoVisivel } from '@/dominio/questionario/modelo';
 
 import { abasQuestionario } from './catalogos';
-import { FalhaRascunho, OfertaRascunho } from './OfertaRascunho';
+import { FalhaRascunho, OfertaRascunho, OutraAbaEditando } from './OfertaRascunho';
 import { SecaoRegistro } from './Registro';
 import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';
 import { useConfirmacaoSaida } from './useConfirmacaoSaida';
+import { MSG_ASSUMIDA_POR_OUTRA, MSG_OUTRA_ABA } from './useEdicaoExclusiva';
 import { useQuestionario } from './useQuestionario';
 import { useRegistro } from './useRegistro';
 
@@ -65,6 +66,12 @@ export default function QuestionarioVisitaScreen() {
           testID={tela.origem === 'anterior' ? 'notice-box-anterior' : 'notice-box'}
         />
         <ErrorBox texto={tela.erro} />
+        {tela.edicao === 'outra_aba' || tela.edicao === 'assumida_por_outra' ? (
+          <OutraAbaEditando
+            texto={tela.edicao === 'outra_aba' ? MSG_OUTRA_ABA : MSG_ASSUMIDA_POR_OUTRA}
+            assumir={() => void tela.assumirEdicao()}
+          />
+        ) : null}
         {tela.rascunhoOferecido ? (
           <OfertaRascunho
             salvoEm={tela.rascunhoOferecido.salvo_em}

@@ -24,6 +24,7 @@ import type { ChaveAba } from './catalogos';
 import { estadoInicial, reduzirQuestionario, type EventoQuestionario } from './estadoQuestionario';
 import { gravarRascunho, lerRascunhoDaVisita, removerRascunho } from './rascunhos';
 import { useBuscaProdutos } from './useBuscaProdutos';
+import { MSG_SALVAR_EM_OUTRA_ABA, useEdicaoExclusiva } from './useEdicaoExclusiva';
 import { MSG_SEM_VISITA, visitaValida } from './visita';
 
 export { MSG_SALVO } from './estadoQuestionario';
@@ -60,6 +61,9 @@ export function useQuestionario() {
 
   const { busca, resultados, buscando, mudarBusca } = useBuscaProdutos(setErro);
 
+  /** Whether this tab may write the visit's draft (set below, once the editing lock is known). */
+  const podeGravarRef = useRef<() => boolean>(() => true);
+
   // Loads once per screen instance; a load that outlived its screen leaves nothing behind.
   const { carga, recarregar } = useCarga(async ({ ativa, seAtiva, exigirSessao }) => {
     const enviar = (ev: EventoQuestionario) => seAtiva(() => despachar(ev));
@@ -84,9 +88,10 @@ export function useQuestionario() {
       } catch (e) {
         enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR) });
       }
-      // Offered beside whatever the load brought, also after a failed load.
+      // Offered beside whatever the load brought, also after a failed load; while another
+      // tab edits the visit the draft is that tab's, offered here once this tab takes over.
       const rascunho = await lerRascunhoDaVisita(dono.idUsuario, v.id);
-      enviar({ tipo: 'rascunho_lido', rascunho });
+      if (podeGravarRef.current()) enviar({ tipo: 'rascunho_lido', rascunho });
     } catch (e) {
       enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR) });
     } finally {
@@ -95,14 +100,30 @@ export function useQuestionario() {
   });
   const { ativa } = carga;
 
+  // Another tab editing this questionnaire: this one writes nothing until it takes over,
+  // and then offers the draft the other tab left.
+  const edicao = useEdicaoExclusiva(
+    estado.dono,
+    useCallback(async () => {
+      const { dono } = agora();
+      if (!dono) return;
+      const rascunho = await lerRascunhoDaVisita(dono.idUsuario, dono.visita.id);
+      if (ativa()) despachar({ tipo: 'rascunho_lido', rascunho });
+    }, [agora, ativa, despachar]),
+  );
+  const { podeGravar } = edicao;
+  useEffect(() => {
+    podeGravarRef.current = podeGravar;
+  }, [podeGravar]);
+
   /** Writes the latest answers as this visit's draft now, unless they are already kept. */
   const escreverRascunho = useCallback(
     async (ultimoErro?: string) => {
       if (timerRascunho.current) clearTimeout(timerRascunho.current);
       timerRascunho.current = null;
       const { dono, oferta, versoes, form } = agora();
-      // An offered draft is never written over before the technician decides.
-      if (!dono || oferta) return;
+      // An offered draft is never written over before the technician decides, nor another tab's.
+      if (!dono || oferta || !podeGravar()) return;
       const versao = versoes.edicao;
       if (versao === versoes.guardada && ultimoErro === undefined) return;
       try {
@@ -121,7 +142,7 @@ export function useQuestionario() {
         if (ativa()) despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_RASCUNHO) });
       }
     },
-    [ativa, agora, despachar],
+    [ativa, agora, despachar, podeGravar],
   );
 
   const agendarRascunho = useCallback(() => {
@@ -156,6 +177,10 @@ export function useQuestionario() {
   const removerOferta = useCallback(async (): Promise<boolean> => {
     const r = agora().oferta;
     if (!r) return true;
+    if (!podeGravar()) {
+      despachar({ tipo: 'erro_mostrado', texto: MSG_SALVAR_EM_OUTRA_ABA });
+      return false;
+    }
     try {
       await removerRascunho(r.id_usuario, r.id_agenda);
     } catch (e) {
@@ -164,7 +189,7 @@ export function useQuestionario() {
     }
     despachar({ tipo: 'oferta_removida', rascunho: r });
     return true;
-  }, [ativa, agora, despachar]);
+  }, [ativa, agora, despachar, podeGravar]);
 
   /** "Descartar rascunho": asks first, since the answers on the phone are gone for good. */
   const descartarRascunho = useCallback(async () => {
@@ -231,6 +256,10 @@ export function useQuestionario() {
 
   const salvar = useCallback(async () => {
     if (agora().salvamento.fase === 'salvando') return;
+    if (!podeGravar()) {
+      despachar({ tipo: 'erro_mostrado', texto: MSG_SALVAR_EM_OUTRA_ABA });
+      return;
+    }
     if (agora().oferta && (await decidirOferta()) !== 'descartado') return;
     if (!despachar({ tipo: 'salvamento_iniciado' })) return;
     // The request carries the answers of this moment; later edits wait for the next save.
@@ -282,7 +311,7 @@ export function useQuestionario() {
     } finally {
       despachar({ tipo: 'salvamento_terminado' });
     }
-  }, [ativa, agora, despachar, sairSemSessao, decidirOferta, escreverRascunho]);
+  }, [ativa, agora, despachar, sairSemSessao, decidirOferta, escreverRascunho, podeGravar]);
 
   const escolherProduto = useCallback(
     (produto: ProdutoVemro) => {
@@ -338,5 +367,8 @@ export function useQuestionario() {
     temAlteracoesNaoSalvas: estado.temAlteracoesNaoSalvas,
     /** Writes the pending draft now (resolves once it is on the phone, or its failure is shown). */
     salvarRascunhoAgora,
+    /** Whether this tab edits the questionnaire, or another tab does. */
+    edicao: edicao.situacao,
+    assumirEdicao: edicao.assumir,
   };
 }
