@@ -372,7 +372,8 @@ test('uma falha no envio oferece "Reenviar gravação", que envia o mesmo áudio
   expect(queda.corpos).toHaveLength(1);
   await expect(page.getByTestId('registro-status')).toHaveText('Pronto para registrar');
   await expect(page.getByTestId('registro-contador')).toHaveText('Áudios processados nesta visita: 0');
-  await expect(page.getByText('Esta será a gravação nº 1 desta visita.')).toBeVisible();
+  // Nº 1 waits on the phone: a new recording would be nº 2.
+  await expect(page.getByText('Esta será a gravação nº 2 desta visita.')).toBeVisible();
   await expect(page.getByTestId('registro-transcricao')).toHaveCount(0);
   expect(conversasRecebidas(servidor).filter((n) => !antes.includes(n))).toHaveLength(0);
 
