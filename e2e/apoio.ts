@@ -68,6 +68,18 @@ export function campoDoPedido(pedido: Request, nome: string): string | null {
   return m?.[1] ?? null;
 }
 
+/** The `ordem` of every transcription upload the page sends from now on, in order (failed ones too). */
+export async function vigiarOrdensDeGravacao(page: Page): Promise<(string | null)[]> {
+  const ordens: (string | null)[] = [];
+  await page.route(ENDPOINT, (route) => {
+    const pedido = route.request();
+    if (funcaoDoPedido(pedido) === 'transcrever-conversa-visita-app')
+      ordens.push(campoDoPedido(pedido, 'ordem'));
+    return route.fallback();
+  });
+  return ordens;
+}
+
 /** Whether a request uploads a fruit-count sample. */
 export const ehEnvioDeAmostra = (pedido: Request) =>
   pedido.method() === 'POST' &&

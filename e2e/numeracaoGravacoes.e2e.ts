@@ -6,19 +6,15 @@ import type { Page } from '@playwright/test';
 
 import {
   abrirModulo,
-  campoDoPedido,
   conversasRecebidas,
-  ENDPOINT,
   expect,
-  funcaoDoPedido,
   gravarConversa,
   lerBanco,
   test,
+  vigiarOrdensDeGravacao,
   voltar,
 } from './apoio';
 import { entrar, escolherVisita } from './fixtures';
-
-const TRANSCRICAO = 'transcrever-conversa-visita-app';
 
 /** Ends the open recording and waits for the server's count. */
 async function encerrarEEsperar(page: Page, processados: number) {
@@ -34,12 +30,7 @@ test('duas gravações, sair, reabrir: a terceira vai como nº 3 e o servidor gu
   servidorDoTeste,
 }) => {
   // The numbers the app sends, read from each upload's body.
-  const ordens: (string | null)[] = [];
-  await page.route(ENDPOINT, (route) => {
-    const pedido = route.request();
-    if (funcaoDoPedido(pedido) === TRANSCRICAO) ordens.push(campoDoPedido(pedido, 'ordem'));
-    return route.fallback();
-  });
+  const ordens = await vigiarOrdensDeGravacao(page);
   await entrar(page);
   await escolherVisita(page, 1);
   await abrirModulo(page, 'Questionário');

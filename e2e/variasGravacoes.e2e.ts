@@ -7,19 +7,16 @@ import type { Page } from '@playwright/test';
 
 import {
   abrirModulo,
-  campoDoPedido,
   conversasRecebidas,
-  ENDPOINT,
   expect,
-  funcaoDoPedido,
   gravarConversa,
   lerBanco,
   test,
   textoDaLista,
+  vigiarOrdensDeGravacao,
 } from './apoio';
 import { entrar, escolherVisita } from './fixtures';
 
-const TRANSCRICAO = 'transcrever-conversa-visita-app';
 const CHAVE_RASCUNHOS = '@vemro_agro_rascunhos_questionario';
 
 /** Ends the open recording with no signal: it stays on the phone under its number. */
@@ -35,12 +32,8 @@ test('duas gravações da visita sem sinal: ambas esperam, listadas, e vão ao E
   page,
   servidorDoTeste,
 }) => {
-  const ordens: (string | null)[] = [];
-  await page.route(ENDPOINT, (route) => {
-    const pedido = route.request();
-    if (funcaoDoPedido(pedido) === TRANSCRICAO) ordens.push(campoDoPedido(pedido, 'ordem'));
-    return route.fallback();
-  });
+  // The numbers the app sends, read from each upload's body.
+  const ordens = await vigiarOrdensDeGravacao(page);
   await entrar(page);
   await escolherVisita(page, 1);
   await abrirModulo(page, 'Questionário');
