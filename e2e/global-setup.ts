@@ -4,7 +4,5 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 export default function globalSetup() {
-  execFileSync(process.execPath, [path.resolve(import.meta.dirname, '../scripts/web-build.mjs')], {
-    stdio: 'inherit',
-  });
+  execFileSync(process.execPath, [path.resolve(import.meta.dirname, '../scripts/web-build.mjs')], { stdio: 'inherit' });
 }
