@@ -13,6 +13,12 @@ const INTERVALO_MS = 500;
 function instrumentar(chave) {
   const estado = { escritas: [], tarefas: [] };
   window.__rascunho = estado;
+  // The drafts list is written to the app's IndexedDB list store; older builds wrote localStorage.
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (valor, k) {
+    if (k === chave) estado.escritas.push(performance.now());
+    return put.call(this, valor, k);
+  };
   const original = Storage.prototype.setItem;
   Storage.prototype.setItem = function (k, v) {
     if (k === chave) estado.escritas.push(performance.now());
@@ -78,10 +84,25 @@ export default {
         await pagina.keyboard.type(texto);
         const t1 = await pagina.evaluate(() => performance.now());
         await pagina.waitForTimeout(1500);
-        const { escritas, tarefas, guardado } = await pagina.evaluate((chave) => {
-          const bruto = localStorage.getItem(chave);
-          return { ...window.__rascunho, guardado: bruto };
-        }, CHAVE);
+        // The drafts list lives in the app's IndexedDB list store (localStorage only in older builds).
+        const { escritas, tarefas, guardado } = await pagina.evaluate(
+          (chave) =>
+            new Promise((resolve, reject) => {
+              const req = indexedDB.open('vemro-listas', 1);
+              req.onupgradeneeded = () => req.result.createObjectStore('valores');
+              req.onerror = () => reject(req.error);
+              req.onsuccess = () => {
+                const db = req.result;
+                const get = db.transaction('valores', 'readonly').objectStore('valores').get(chave);
+                get.onsuccess = () => {
+                  db.close();
+                  resolve({ ...window.__rascunho, guardado: typeof get.result === 'string' ? get.result : null });
+                };
+                get.onerror = () => reject(get.error);
+              };
+            }),
+          CHAVE,
+        );
         // The last state reached the phone.
         const lista = JSON.parse(guardado ?? '{"dados":[]}').dados;
         if (lista[0]?.questionario?.percepcao_observacoes !== texto)

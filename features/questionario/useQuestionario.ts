@@ -47,6 +47,11 @@ export function useQuestionario() {
 
   // Effects, not state: the draft's pending write and the open "which to keep" question.
   const timerRascunho = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Draft writes under way, and whether an edit came in meanwhile: the next write then waits a whole
+  // interval from the end of this one, since a write's own wait (the list's lock, the store) varies.
+  const escritasEmCurso = useRef(0);
+  const editadoDuranteEscrita = useRef(false);
+  const escreverRascunhoRef = useRef<() => Promise<void>>(async () => undefined);
   const decidindo = useRef<Promise<Decisao> | null>(null);
 
   const setErro = useCallback(
@@ -126,6 +131,8 @@ export function useQuestionario() {
       if (!dono || oferta || !podeGravar()) return;
       const versao = versoes.edicao;
       if (versao === versoes.guardada && ultimoErro === undefined) return;
+      editadoDuranteEscrita.current = false;
+      escritasEmCurso.current++;
       try {
         await gravarRascunho({
           idUsuario: dono.idUsuario,
@@ -140,14 +147,30 @@ export function useQuestionario() {
         despachar({ tipo: 'rascunho_guardado', versao });
       } catch (e) {
         if (ativa()) despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_RASCUNHO) });
+      } finally {
+        escritasEmCurso.current--;
+        if (escritasEmCurso.current === 0 && editadoDuranteEscrita.current && !timerRascunho.current) {
+          editadoDuranteEscrita.current = false;
+          timerRascunho.current = setTimeout(() => {
+            timerRascunho.current = null;
+            void escreverRascunhoRef.current();
+          }, INTERVALO_RASCUNHO_MS);
+        }
       }
     },
     [ativa, agora, despachar, podeGravar],
   );
+  useEffect(() => {
+    escreverRascunhoRef.current = () => escreverRascunho();
+  }, [escreverRascunho]);
 
   const agendarRascunho = useCallback(() => {
     // Not restarted by later edits: while the technician types, one write every interval.
     if (timerRascunho.current) return;
+    if (escritasEmCurso.current > 0) {
+      editadoDuranteEscrita.current = true;
+      return;
+    }
     timerRascunho.current = setTimeout(() => {
       timerRascunho.current = null;
       void escreverRascunho();
@@ -164,8 +187,8 @@ export function useQuestionario() {
     });
     return () => {
       assinatura?.remove();
-      // A draft still waiting for its interval is written now.
-      if (timerRascunho.current) void escreverRascunho();
+      // A draft still waiting for its interval (or for a write under way) is written now.
+      if (timerRascunho.current || editadoDuranteEscrita.current) void escreverRascunho();
     };
   }, [escreverRascunho]);
 

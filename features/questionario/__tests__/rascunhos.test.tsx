@@ -70,6 +70,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('writing the draft', () => {
+  // Each test wraps the store's own functions, not the previous test's wrapper.
+  afterEach(() => jest.restoreAllMocks());
+
   it('writes at most once per 500 ms while typing, and the last state once typing stops', async () => {
     const s = servidor();
     await abrir(s);
@@ -100,6 +103,37 @@ describe('writing the draft', () => {
       id_cliente: '55',
       cliente: 'Sítio Boa Vista',
     });
+  });
+
+  it('keeps 500 ms between writes when the store takes its time (a lock held, a slow disk)', async () => {
+    const s = servidor();
+    await abrir(s);
+    const escritas: number[] = [];
+    const ler = storage.getItem;
+    const gravar = storage.setItem;
+    let leituras = 0;
+    // Every other write of the drafts waits 300 ms before it reaches the store.
+    jest.spyOn(storage, 'getItem').mockImplementation(async (k) => {
+      if (k === CHAVE_RASCUNHOS && leituras++ % 2 === 0) await new Promise((r) => setTimeout(r, 300));
+      return ler(k);
+    });
+    jest.spyOn(storage, 'setItem').mockImplementation(async (k, v) => {
+      if (k === CHAVE_RASCUNHOS) escritas.push(Date.now());
+      await gravar(k, v);
+    });
+    await irParaAba('observacoes');
+    let texto = '';
+    for (let i = 0; i < 24; i++) {
+      texto += String.fromCharCode(97 + i);
+      await digitar('observacoes', texto);
+      await esperar(90);
+    }
+    await esperar(1500);
+    expect(escritas.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < escritas.length; i++)
+      expect(escritas[i]! - escritas[i - 1]!).toBeGreaterThanOrEqual(500);
+    const [r] = guardados() ?? [];
+    expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe(texto);
   });
 
   it('an untouched form keeps no draft; closing the screen writes the pending one at once', async () => {
