@@ -93,16 +93,17 @@ const partes: Part[] = [
 ];
 
 it('the native module stub has exactly the methods of its spec, each with its parameters', () => {
+  const exatos = (n: number) => ({ minimo: n, maximo: n });
   expect(Object.fromEntries(metodosDaSpec())).toEqual({
-    sendRequest: 9,
-    abortRequest: 1,
-    clearCookies: 1,
-    addListener: 1,
-    removeListeners: 1,
+    sendRequest: exatos(9),
+    abortRequest: exatos(1),
+    clearCookies: exatos(1),
+    addListener: exatos(1),
+    removeListeners: exatos(1),
   });
   expect(Object.keys(NativeNetworkingAndroid).sort()).toEqual([...metodosDaSpec().keys()].sort());
   expect(() => (NativeNetworkingAndroid.abortRequest as (...a: unknown[]) => void)(1, 2)).toThrow(
-    'abortRequest recebeu 2 argumentos; a spec declara 1',
+    'abortRequest: received 2 arguments, but 1 was expected',
   );
 });
 

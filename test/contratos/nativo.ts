@@ -455,7 +455,7 @@ function vigia(prototipo: object, onde: string, sondadas: string[] = []): object
   });
 }
 
-function conferirAridade(onde: string, a: Aridade | null, args: unknown[]): void {
+export function conferirAridade(onde: string, a: Aridade | null, args: unknown[]): void {
   if (!a) return;
   if (args.length < a.minimo || args.length > a.maximo) {
     const esperado = a.minimo === a.maximo ? `${a.maximo}` : `${a.minimo} to ${a.maximo}`;

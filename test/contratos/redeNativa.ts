@@ -3,40 +3,15 @@
 // from node_modules when the test starts, and the events NetworkingModule.kt
 // sends back, with the upload progress counted as ProgressRequestBody.kt
 // counts it and dispatched as NetworkingModule.kt dispatches it.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+
+import { conferirAridade, lerSpecTurbo, type Aridade } from './nativo';
 
 const SPEC = 'src/private/specs_DEPRECATED/modules/NativeNetworkingAndroid.js';
 
-/** Method names of the spec's `interface Spec` and how many parameters each takes. */
-export function metodosDaSpec(): Map<string, number> {
-  const raiz = path.dirname(require.resolve('react-native/package.json'));
-  const fonte = fs.readFileSync(path.join(raiz, SPEC), 'utf8');
-  const corpo = /export interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(fonte)?.[1];
-  if (!corpo) throw new Error(`interface Spec não encontrada em ${SPEC}`);
-  const metodos = new Map<string, number>();
-  const cabeca = /readonly\s+(\w+)\s*:\s*\(/g;
-  for (let m = cabeca.exec(corpo); m; m = cabeca.exec(corpo)) {
-    // The parameters up to the matching parenthesis, split at the commas outside any nesting.
-    let nivel = 1;
-    let i = cabeca.lastIndex;
-    let parametros = 0;
-    let algo = false;
-    for (; i < corpo.length && nivel > 0; i++) {
-      const c = corpo[i]!;
-      if ('(<['.includes(c)) nivel++;
-      else if (')>]'.includes(c) && !(c === '>' && corpo[i - 1] === '=')) nivel--;
-      if (nivel === 1 && c === ',') {
-        if (algo) parametros++;
-        algo = false;
-      } else if (nivel >= 1 && !/\s/.test(c)) algo = true;
-    }
-    metodos.set(m[1]!, parametros + (algo ? 1 : 0));
-  }
-  if (metodos.size === 0) throw new Error(`nenhum método lido de ${SPEC}`);
-  return metodos;
+/** Method names of the spec's `interface Spec` and the arguments each takes. */
+export function metodosDaSpec(): Map<string, Aridade> {
+  return lerSpecTurbo('react-native', SPEC).metodos;
 }
 
 /**
@@ -46,11 +21,7 @@ export function metodosDaSpec(): Map<string, number> {
 export function moduloDaSpec(): Record<string, jest.Mock> {
   const modulo: Record<string, jest.Mock> = {};
   for (const [nome, aridade] of metodosDaSpec()) {
-    modulo[nome] = jest.fn((...args: unknown[]) => {
-      if (args.length !== aridade) {
-        throw new Error(`${nome} recebeu ${args.length} argumentos; a spec declara ${aridade}`);
-      }
-    });
+    modulo[nome] = jest.fn((...args: unknown[]) => conferirAridade(nome, aridade, args));
   }
   return modulo;
 }
