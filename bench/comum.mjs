@@ -157,10 +157,18 @@ export async function abrirChromium() {
   });
 }
 
-/** A fresh context (empty cache and storage) shaped like the journeys' phone. */
-export async function novoContexto(navegador) {
+/**
+ * A fresh context (empty cache and storage) shaped like the journeys' phone.
+ * `opcoes` go to Playwright's newContext (e.g. `serviceWorkers: 'block'`).
+ */
+export async function novoContexto(navegador, opcoes = {}) {
   const { devices } = await import('@playwright/test');
-  return navegador.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  return navegador.newContext({
+    ...devices['Pixel 7'],
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    ...opcoes,
+  });
 }
 
 /** Slows the page's CPU as a mid-range phone would be. */

@@ -3,13 +3,23 @@
 // event: a click on a button, handled by React and drawn. For the app that is
 // "Entrar" on the sign-in screen pressed with empty fields (the validation
 // message shows, nothing is sent); for the bare app its only button, which
-// draws a line of text. Three ways of starting:
+// draws a line of text. Four ways of starting:
 //   - frio: a fresh browser context with the HTTP cache disabled;
-//   - recarga: a second visit in the same context, from the HTTP cache;
+//   - recarga: a second visit in the same context, from the HTTP cache, with
+//     service workers blocked (the path of a browser without the app's worker,
+//     or of a reload before it has installed);
+//   - recargaSw: a second visit as a technician gets it: the first visit
+//     (unmeasured) waits until the app's service worker has installed and is
+//     active, the worker is then stopped (as the browser does after a while
+//     idle, so the measured load pays its start), and the measured load must be
+//     controlled by it. The bare app has no worker: its side is its HTTP-cache
+//     reload, the way its users get it;
 //   - sessão: a technician signed in before (session stored in the browser),
 //     cache disabled, up to the home screen's first card (the agenda selector)
 //     answering a click; the launch's session check is answered by the
 //     stand-in server. Its bare counterpart is the bare app's cold start.
+// Outside recargaSw the app's worker is blocked, so that a worker installed
+// during an unmeasured visit never serves a load said to be cold or HTTP-cached.
 // Each figure is the median of the per-pair ratios, with their spread. The
 // JavaScript fetched before the target answered and the number of JavaScript
 // fetches that had to wait for each other are printed for both sides.
@@ -22,7 +32,9 @@ import { abrirChromium, construirAppWeb, DESACELERACAO_CPU, desacelerarCpu, novo
 
 const PARES = Number(process.env.VEMRO_BENCH_PARES) || 15;
 const LIMITE_MS = 60_000;
-const META = { frio: 1.05, recarga: 1.1 };
+const META = { frio: 1.05, recargaSw: 1.1 };
+/** The first visit's worker has this long to install and activate. */
+const LIMITE_SW_MS = 30_000;
 
 export const ALVO_APP = { texto: 'Entrar', resposta: { texto: 'Informe login e senha.' } };
 const ALVO_BASE = { texto: TEXTO_BASE, resposta: { texto: TEXTO_RESPOSTA_BASE } };
@@ -38,7 +50,13 @@ const ALVO_SESSAO = {
  * performance.now(), i.e. milliseconds since the navigation started.
  */
 function instrumentar({ texto, seletor, resposta }) {
-  const estado = { visivel: null, clicado: null, respondeu: null };
+  const estado = {
+    visivel: null,
+    clicado: null,
+    respondeu: null,
+    // Whether a service worker answers this page's requests.
+    controlado: Boolean(navigator.serviceWorker?.controller),
+  };
   window.__inicio = estado;
   const visivel = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -113,6 +131,48 @@ async function paginaMedida(contexto, alvo) {
   return {
     pagina,
     /**
+     * Once the page's service worker is installed and active: stops it, as the
+     * browser does with an idle worker, so the next load has to start it.
+     */
+    async esperarServiceWorker() {
+      await pagina.evaluate(async (limite) => {
+        const pronto = navigator.serviceWorker.ready.then(async (registro) => {
+          const sw = registro.active;
+          while (sw.state !== 'activated') {
+            await new Promise((r) => sw.addEventListener('statechange', r, { once: true }));
+          }
+        });
+        let tempo;
+        await Promise.race([
+          pronto,
+          new Promise(
+            (_, rej) => (tempo = setTimeout(() => rej(new Error('service worker não ativou')), limite)),
+          ),
+        ]);
+        clearTimeout(tempo);
+      }, LIMITE_SW_MS);
+      await cdp.send('ServiceWorker.enable');
+      const parado = new Promise((resolve) => {
+        const ver = (e) => {
+          if (e.versions.some((v) => v.runningStatus === 'stopped' && v.status === 'activated')) {
+            cdp.off('ServiceWorker.workerVersionUpdated', ver);
+            resolve();
+          }
+        };
+        cdp.on('ServiceWorker.workerVersionUpdated', ver);
+      });
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      let tempo;
+      await Promise.race([
+        parado,
+        new Promise(
+          (_, rej) => (tempo = setTimeout(() => rej(new Error('service worker não parou')), LIMITE_SW_MS)),
+        ),
+      ]);
+      clearTimeout(tempo);
+      await cdp.send('ServiceWorker.disable');
+    },
+    /**
      * @param {{ semCache: boolean, taxa?: number }} opcoes the HTTP cache off (cold) or on (a visit
      *   after another); the CPU slowdown
      */
@@ -177,14 +237,24 @@ function bytesDosScripts(scripts, pastaWeb) {
   return { bruto, comprimido, nomes };
 }
 
-/** One start in a fresh context: cold, or a second visit after an unmeasured first. */
+/**
+ * One start in a fresh context: cold, or a second visit after an unmeasured
+ * first (`recarga`: HTTP cache, workers blocked; `recargaSw`: controlled by the
+ * page's service worker, which must have one).
+ */
 export async function umaPartida(navegador, url, alvo, modo) {
-  const contexto = await novoContexto(navegador);
+  const comSw = modo === 'recargaSw';
+  const contexto = await novoContexto(navegador, { serviceWorkers: comSw ? 'allow' : 'block' });
   try {
     const p = await paginaMedida(contexto, alvo);
-    // The first visit only fills the HTTP cache: at full speed.
-    if (modo === 'recarga') await p.medir(url, { semCache: false, taxa: 1 });
-    return await p.medir(url, { semCache: modo === 'frio' });
+    // The first visit only fills the caches: at full speed.
+    if (modo !== 'frio') await p.medir(url, { semCache: false, taxa: 1 });
+    if (comSw) await p.esperarServiceWorker();
+    const r = await p.medir(url, { semCache: modo === 'frio' });
+    if (r.controlado !== comSw) {
+      throw new Error(`${url} (${modo}): ${r.controlado ? 'servida' : 'não servida'} pelo service worker`);
+    }
+    return r;
   } finally {
     await contexto.close();
   }
@@ -192,7 +262,7 @@ export async function umaPartida(navegador, url, alvo, modo) {
 
 /** A cold start of the app with a session stored by signing in first (at full speed). */
 async function umaPartidaComSessao(navegador, url) {
-  const contexto = await novoContexto(navegador);
+  const contexto = await novoContexto(navegador, { serviceWorkers: 'block' });
   try {
     // Signed in through the real screen, in a page of its own (the context keeps the stores).
     const entrada = await contexto.newPage();
@@ -203,7 +273,9 @@ async function umaPartidaComSessao(navegador, url) {
     await entrada.getByTestId('agenda-seletor').waitFor();
     await entrada.close();
     const p = await paginaMedida(contexto, ALVO_SESSAO);
-    return await p.medir(url + '/', { semCache: true });
+    const r = await p.medir(url + '/', { semCache: true });
+    if (r.controlado) throw new Error(`${url}: abertura com sessão servida pelo service worker`);
+    return r;
   } finally {
     await contexto.close();
   }
@@ -228,7 +300,7 @@ export default {
     const servidor = await iniciarServidorTeste();
     const servidorBase = await iniciarServidorTeste({ env: { VEMRO_WEB_ROOT: base.web } });
     const navegador = await abrirChromium();
-    const modos = ['frio', 'recarga', 'sessão'];
+    const modos = ['frio', 'recarga', 'recargaSw', 'sessão'];
     const amostras = Object.fromEntries(modos.map((m) => [m, { app: [], base: [] }]));
     let ultimo = {};
     try {
@@ -237,7 +309,12 @@ export default {
           ? modo === 'sessão'
             ? umaPartidaComSessao(navegador, servidor.url)
             : umaPartida(navegador, servidor.url + '/', ALVO_APP, modo)
-          : umaPartida(navegador, servidorBase.url + '/', ALVO_BASE, modo === 'recarga' ? 'recarga' : 'frio');
+          : umaPartida(
+              navegador,
+              servidorBase.url + '/',
+              ALVO_BASE,
+              modo.startsWith('recarga') ? 'recarga' : 'frio',
+            );
       // A first pass of each warms the OS file cache and is not counted.
       for (const modo of modos) {
         await partida('app', modo);
@@ -272,7 +349,8 @@ export default {
     const linhas = [];
     const nomes = {
       frio: 'abertura a frio até "Entrar" tratado',
-      recarga: 'recarga (cache HTTP) até "Entrar" tratado',
+      recarga: 'recarga (cache HTTP, sem service worker) até "Entrar" tratado',
+      recargaSw: 'recarga (com service worker; base: cache HTTP) até "Entrar" tratado',
       sessão: 'com sessão guardada até a agenda tratada',
     };
     for (const modo of modos) {
