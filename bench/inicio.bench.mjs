@@ -12,8 +12,10 @@
 //     (unmeasured) waits until the app's service worker has installed and is
 //     active, the worker is then stopped (as the browser does after a while
 //     idle, so the measured load pays its start), and the measured load must be
-//     controlled by it. The bare app has no worker: its side is its HTTP-cache
-//     reload, the way its users get it;
+//     controlled by it. The bare app has no worker: its side is its reload as
+//     its users get it from the second day on, a third visit from the HTTP
+//     cache (Chromium makes V8's code cache of a script on its second load
+//     and uses it from the third; a worker's cache gets it when it installs);
 //   - sessão: a technician signed in before (session stored in the browser),
 //     cache disabled, up to the home screen's first card (the agenda selector)
 //     answering a click; the launch's session check is answered by the
@@ -32,6 +34,8 @@ import { abrirChromium, construirAppWeb, DESACELERACAO_CPU, desacelerarCpu, novo
 
 const PARES = Number(process.env.VEMRO_BENCH_PARES) || 15;
 const LIMITE_MS = 60_000;
+/** What the bare app's side of each row is. */
+const LADO_BASE = { frio: 'frio', recarga: 'recarga', recargaSw: 'recargaEstavel', sessão: 'frio' };
 const META = { frio: 1.05, recargaSw: 1.1 };
 /** The first visit's worker has this long to install and activate. */
 const LIMITE_SW_MS = 30_000;
@@ -238,9 +242,10 @@ function bytesDosScripts(scripts, pastaWeb) {
 }
 
 /**
- * One start in a fresh context: cold, or a second visit after an unmeasured
- * first (`recarga`: HTTP cache, workers blocked; `recargaSw`: controlled by the
- * page's service worker, which must have one).
+ * One start in a fresh context: cold, or a visit after unmeasured ones
+ * (`recarga`: the second, HTTP cache, workers blocked; `recargaEstavel`: the
+ * third, the same way; `recargaSw`: the second, controlled by the page's
+ * service worker, which must have one).
  */
 export async function umaPartida(navegador, url, alvo, modo) {
   const comSw = modo === 'recargaSw';
@@ -248,7 +253,8 @@ export async function umaPartida(navegador, url, alvo, modo) {
   try {
     const p = await paginaMedida(contexto, alvo);
     // The first visit only fills the caches: at full speed.
-    if (modo !== 'frio') await p.medir(url, { semCache: false, taxa: 1 });
+    const antes = { frio: 0, recarga: 1, recargaEstavel: 2, recargaSw: 1 }[modo];
+    for (let i = 0; i < antes; i++) await p.medir(url, { semCache: false, taxa: 1 });
     if (comSw) await p.esperarServiceWorker();
     const r = await p.medir(url, { semCache: modo === 'frio' });
     if (r.controlado !== comSw) {
@@ -309,12 +315,7 @@ export default {
           ? modo === 'sessão'
             ? umaPartidaComSessao(navegador, servidor.url)
             : umaPartida(navegador, servidor.url + '/', ALVO_APP, modo)
-          : umaPartida(
-              navegador,
-              servidorBase.url + '/',
-              ALVO_BASE,
-              modo.startsWith('recarga') ? 'recarga' : 'frio',
-            );
+          : umaPartida(navegador, servidorBase.url + '/', ALVO_BASE, LADO_BASE[modo]);
       // A first pass of each warms the OS file cache and is not counted.
       for (const modo of modos) {
         await partida('app', modo);
@@ -350,7 +351,7 @@ export default {
     const nomes = {
       frio: 'abertura a frio até "Entrar" tratado',
       recarga: 'recarga (cache HTTP, sem service worker) até "Entrar" tratado',
-      recargaSw: 'recarga (com service worker; base: cache HTTP) até "Entrar" tratado',
+      recargaSw: 'recarga (com service worker; base: 3ª visita, cache HTTP) até "Entrar" tratado',
       sessão: 'com sessão guardada até a agenda tratada',
     };
     for (const modo of modos) {

@@ -6,6 +6,11 @@
 //
 //   node bench/perfil.mjs [rota] [texto]        e.g.  node bench/perfil.mjs / Entrar
 //   node bench/perfil.mjs --base                the bare Expo Router app, for comparison
+//   node bench/perfil.mjs --recarga [--base]    a reload as users get it: the app's second
+//                                               visit served by its service worker (installed,
+//                                               then stopped, in an unprofiled first visit);
+//                                               the bare app's third from the HTTP cache
+//                                               (the first that runs on V8's code cache)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +24,7 @@ import {
   servirPasta,
 } from './comum.mjs';
 import { grupoDaFonte } from './mapas.mjs';
+import { escreverServiceWorker } from '../scripts/service-worker.ts';
 
 /** For every chunk of an export: generated line → the source that line came from. */
 function linhasPorFonte(pastaExportacao) {
@@ -41,12 +47,28 @@ function linhasPorFonte(pastaExportacao) {
   };
 }
 
-async function gravarPerfil(url, texto) {
+async function gravarPerfil(url, texto, { visitasAntes = 0, comServiceWorker = false } = {}) {
   const navegador = await abrirChromium();
   try {
-    const contexto = await novoContexto(navegador);
+    const contexto = await novoContexto(navegador, {
+      serviceWorkers: comServiceWorker ? 'allow' : 'block',
+    });
     const pagina = await contexto.newPage();
+    for (let i = 0; i < visitasAntes; i++) {
+      await pagina.goto(url);
+      await pagina.getByText(texto).first().waitFor();
+    }
     const cdp = await desacelerarCpu(pagina);
+    if (comServiceWorker) {
+      await pagina.evaluate(async () => {
+        const { active } = await navigator.serviceWorker.ready;
+        while (active.state !== 'activated') {
+          await new Promise((r) => active.addEventListener('statechange', r, { once: true }));
+        }
+      });
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+    }
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
     await cdp.send('Profiler.start');
@@ -57,6 +79,10 @@ async function gravarPerfil(url, texto) {
     });
     const ate = await pagina.evaluate(() => performance.now());
     const { profile } = await cdp.send('Profiler.stop');
+    const controlada = await pagina.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+    if (controlada !== comServiceWorker) {
+      throw new Error(`a página ${controlada ? 'foi' : 'não foi'} servida pelo service worker`);
+    }
     return { profile, ate };
   } finally {
     await navegador.close();
@@ -90,6 +116,8 @@ function resumir(profile, fonteDe) {
 }
 
 const args = process.argv.slice(2);
+const recarga = args[0] === '--recarga';
+if (recarga) args.shift();
 let url;
 let texto;
 let pastaMapas;
@@ -112,6 +140,8 @@ if (args[0] === '--base') {
 } else {
   const { iniciarServidorTeste } = await import('../scripts/servidor-teste.mjs');
   pastaMapas = await construirAppWebComMapas();
+  // The export with maps gets the worker the build gives every web export.
+  if (recarga) escreverServiceWorker(pastaMapas);
   // The export with maps is a complete web build: serve it, so every sample has its map.
   const servidor = await iniciarServidorTeste({ env: { VEMRO_WEB_ROOT: pastaMapas } });
   url = servidor.url + (args[0] ?? '/');
@@ -119,7 +149,11 @@ if (args[0] === '--base') {
   fechar = () => servidor.encerrar();
 }
 try {
-  const { profile, ate } = await gravarPerfil(url, texto);
+  const { profile, ate } = await gravarPerfil(
+    url,
+    texto,
+    recarga ? { visitasAntes: args[0] === '--base' ? 2 : 1, comServiceWorker: args[0] !== '--base' } : {},
+  );
   const arquivo = path.join(os.tmpdir(), `vemro-perfil-${Date.now()}.cpuprofile`);
   fs.writeFileSync(arquivo, JSON.stringify(profile));
   process.stdout.write(`"${texto}" na tela em ${Math.round(ate)} ms (com o profiler ligado)\n\n`);
