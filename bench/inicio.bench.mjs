@@ -95,6 +95,19 @@ function instrumentar({ texto, seletor, resposta }) {
   requestAnimationFrame(quadro);
 }
 
+/** `promessa`, or the error `mensagem` if it has not settled within `ms`. */
+async function comLimite(promessa, ms, mensagem) {
+  let tempo;
+  try {
+    return await Promise.race([
+      promessa,
+      new Promise((_, rej) => (tempo = setTimeout(() => rej(new Error(mensagem)), ms))),
+    ]);
+  } finally {
+    clearTimeout(tempo);
+  }
+}
+
 /**
  * A page instrumented for start-up: CPU slowed, every script fetch recorded
  * (with what asked for it), one measured navigation at a time.
@@ -139,22 +152,16 @@ async function paginaMedida(contexto, alvo) {
      * browser does with an idle worker, so the next load has to start it.
      */
     async esperarServiceWorker() {
-      await pagina.evaluate(async (limite) => {
-        const pronto = navigator.serviceWorker.ready.then(async (registro) => {
-          const sw = registro.active;
+      await comLimite(
+        pagina.evaluate(async () => {
+          const sw = (await navigator.serviceWorker.ready).active;
           while (sw.state !== 'activated') {
             await new Promise((r) => sw.addEventListener('statechange', r, { once: true }));
           }
-        });
-        let tempo;
-        await Promise.race([
-          pronto,
-          new Promise(
-            (_, rej) => (tempo = setTimeout(() => rej(new Error('service worker não ativou')), limite)),
-          ),
-        ]);
-        clearTimeout(tempo);
-      }, LIMITE_SW_MS);
+        }),
+        LIMITE_SW_MS,
+        'service worker não ativou',
+      );
       await cdp.send('ServiceWorker.enable');
       const parado = new Promise((resolve) => {
         const ver = (e) => {
@@ -166,14 +173,7 @@ async function paginaMedida(contexto, alvo) {
         cdp.on('ServiceWorker.workerVersionUpdated', ver);
       });
       await cdp.send('ServiceWorker.stopAllWorkers');
-      let tempo;
-      await Promise.race([
-        parado,
-        new Promise(
-          (_, rej) => (tempo = setTimeout(() => rej(new Error('service worker não parou')), LIMITE_SW_MS)),
-        ),
-      ]);
-      clearTimeout(tempo);
+      await comLimite(parado, LIMITE_SW_MS, 'service worker não parou');
       await cdp.send('ServiceWorker.disable');
     },
     /**
@@ -188,14 +188,7 @@ async function paginaMedida(contexto, alvo) {
       porId.clear();
       const respondeu = new Promise((r) => (aoResponder = r));
       await pagina.goto(url, { waitUntil: 'commit' });
-      let tempo;
-      await Promise.race([
-        respondeu,
-        new Promise(
-          (_, rej) => (tempo = setTimeout(() => rej(new Error(`sem resposta em ${url}`)), LIMITE_MS)),
-        ),
-      ]);
-      clearTimeout(tempo);
+      await comLimite(respondeu, LIMITE_MS, `sem resposta em ${url}`);
       const tempos = await pagina.evaluate(() => window.__inicio);
       return { ...tempos, scripts: fotografia ?? [] };
     },
