@@ -9,6 +9,7 @@ import { textoDoValor, type Valor } from '@/dominio/valores';
 
 import { lerConfig } from '@/services/config';
 import { lerRespostaAssistente, type RespostaAssistente } from '@/services/assistente';
+import { salvarDadosVisita } from '@/services/dadosVisitaSalvos';
 import { comoErroApi, ErroApi } from '@/services/erros';
 import { ehObjeto, primeirosCaracteres, textoNaoVazio } from '@/services/leitura';
 import { anotarDataDoServidor } from '@/services/relogio';
@@ -225,18 +226,31 @@ export async function buscarDadosClienteApp({
   ]);
   return {
     dados: lerDadosCliente(resposta, visita),
-    guardarNoCache: () => salvarCacheDadosCliente(visita.id_cliente, resposta),
+    guardarNoCache: () => salvarCacheDadosCliente(visita.id_cliente, resposta, idDaSessao(sessao)),
   };
 }
 
+/** The visit's data, and how to keep the reply as it came for a day without signal. */
+export interface DadosVisitaRecebidos {
+  dados: DadosVisita;
+  /** Keeps the reply whole as this user's copy of the visit, read when the server cannot be. */
+  guardar(): Promise<void>;
+}
+
 /** The visit's data read with the selected visit's fallbacks. */
-export async function buscarDadosVisitaApp({ sessao, visita }: PedidoDaVisita): Promise<DadosVisita> {
+export async function buscarDadosVisitaApp({
+  sessao,
+  visita,
+}: PedidoDaVisita): Promise<DadosVisitaRecebidos> {
   const resposta = await apiPost('dados-visita-app', [
     ...daSessao(sessao),
     ['id_agenda', visita.id],
     ['id_cliente', visita.id_cliente],
   ]);
-  return lerDadosVisita(resposta, visita);
+  return {
+    dados: lerDadosVisita(resposta, visita),
+    guardar: () => salvarDadosVisita(idDaSessao(sessao), visita, resposta),
+  };
 }
 
 /**

@@ -40,6 +40,11 @@ export const PREFIXO_NUMERACAO_GRAVACOES = '@vemro_agro_numeracao_gravacoes_';
 export const CHAVE_GRAVACOES_ABERTAS = '@vemro_agro_gravacoes_abertas';
 export const CHAVE_CREDENCIAL = '@vemro_agro_webauthn_credencial';
 export const CHAVE_REFERENCIA_RELOGIO = '@vemro_agro_referencia_relogio';
+export const CHAVE_DONO_VISITA = '@vemro_agro_visita_selecionada_dono';
+export const PREFIXO_DONO_CACHE_CLIENTE = '@vemro_agro_dono_dados_cliente_';
+export const PREFIXO_DADOS_VISITA_SALVOS = '@vemro_agro_dados_visita_salvos_';
+export const CHAVE_PDFS_GUARDADOS = '@vemro_agro_pdfs_analises_guardados';
+export const PREFIXO_PRODUTOS_SALVOS = '@vemro_agro_produtos_salvos_';
 
 /** Where an unreadable or unknown-version record is kept: the key, this suffix and a tag. */
 export const SUFIXO_DEIXADO_DE_LADO = '_deixado_de_lado_';
@@ -70,6 +75,16 @@ export const CHAVES: readonly ChaveGuardada[] = [
     formato: 'the agenda entry as the server sent it, JSON',
   },
   {
+    chave: CHAVE_DONO_VISITA,
+    loja: 'chave-valor',
+    escritor: 'services/sessao.ts salvarVisitaSelecionada',
+    leitor: 'services/sessao.ts lerVisitaSelecionada',
+    versao: 1,
+    formato:
+      'versioned {id_usuario, id_agenda, id_cliente}: who picked the selected visit, and which one; ' +
+      'the visit counts only for that user and while the ids match',
+  },
+  {
     chave: PREFIXO_CACHE_CLIENTE,
     prefixo: true,
     loja: 'chave-valor',
@@ -77,6 +92,49 @@ export const CHAVES: readonly ChaveGuardada[] = [
     leitor: 'services/sessao.ts lerCacheDadosCliente',
     versao: null,
     formato: 'JSON {dados, salvo_em}: the client-data reply as it came and the ISO moment; read for 72 hours',
+  },
+  {
+    chave: PREFIXO_DONO_CACHE_CLIENTE,
+    prefixo: true,
+    loja: 'chave-valor',
+    escritor: 'services/sessao.ts salvarCacheDadosCliente',
+    leitor: 'services/sessao.ts lerCacheDadosCliente',
+    versao: 1,
+    formato:
+      'versioned {id_usuario, salvo_em}: who fetched the client cache of the same client id (key suffix) ' +
+      'and its salvo_em; the cache counts only for that user and while the moments match',
+  },
+  {
+    chave: PREFIXO_DADOS_VISITA_SALVOS,
+    prefixo: true,
+    loja: 'chave-valor',
+    escritor: 'services/dadosVisitaSalvos.ts salvarDadosVisita',
+    leitor: 'services/dadosVisitaSalvos.ts lerDadosVisitaSalvos',
+    versao: 1,
+    formato:
+      'versioned {id_usuario, visitas: [{id_agenda, id_cliente, salvo_em, dados}]}: the last visit-data reply ' +
+      'per visit of one user (key suffix: the user id), as it came, with the ISO moment; read for 72 hours',
+  },
+  {
+    chave: CHAVE_PDFS_GUARDADOS,
+    loja: 'lista',
+    escritor: 'features/dados/pdfsGuardados.ts guardarPdfAnalise, apagarPdfsVencidos',
+    leitor: 'features/dados/pdfsGuardados.ts lerPdfGuardado',
+    versao: 1,
+    formato:
+      'versioned {pdfs: [{id_usuario, id_analise, tipo, arquivo, tamanho, salvo_em}]}: analysis PDFs kept in ' +
+      'the cache folder (under pdfs_analises/<user>/), per user and analysis; read for 72 hours',
+  },
+  {
+    chave: PREFIXO_PRODUTOS_SALVOS,
+    prefixo: true,
+    loja: 'chave-valor',
+    escritor: 'features/questionario/produtosSalvos.ts guardarProdutos',
+    leitor: 'features/questionario/produtosSalvos.ts buscarProdutosSalvos',
+    versao: 1,
+    formato:
+      'versioned {id_usuario, produtos: [{id, codigo, descricao, visto_em}]}: company products found or loaded ' +
+      'on this phone by one user (key suffix: the user id), newest first',
   },
   {
     chave: CHAVE_SESSAO_LOCAL,

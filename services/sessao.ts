@@ -1,13 +1,28 @@
 // The online session, the selected visit and the client-data caches. Reading a
 // record never raises for a missing or unreadable one: the answer is "none".
+//
+// The selected visit and each client cache belong to the user who picked or
+// fetched them: on a shared phone the next technician finds neither. Their own
+// values keep the format they always had; who owns each is a record beside it
+// that also names what it owns (the visit's ids, the cache's moment), so a
+// write cut halfway leaves a value nobody owns rather than one the wrong user reads.
 import { secureStore } from '@/services/platform/secureStore';
 import { storage } from '@/services/platform/storage';
 
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE } from './chaves';
+import {
+  CHAVE_APP_TOKEN,
+  CHAVE_DONO_VISITA,
+  CHAVE_USUARIO,
+  CHAVE_VISITA,
+  chaveComIds,
+  PREFIXO_CACHE_CLIENTE,
+  PREFIXO_DONO_CACHE_CLIENTE,
+} from './chaves';
 import { ehObjeto } from './leitura';
+import { gravarRegistro, lerRegistro, type FormatoRegistro } from './registros';
 import { validadeDoMomento, validadeDoMomentoGuardado } from './relogio';
 
-export { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE };
+export { CHAVE_APP_TOKEN, CHAVE_DONO_VISITA, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE };
 export const VALIDADE_CACHE_MS = 259_200_000; // 72 hours
 
 export type Id = string | number;
@@ -136,28 +151,104 @@ export async function lerSessaoConfirmada(): Promise<Sessao | null> {
   return sessaoConfirmada(sessao) ? sessao : null;
 }
 
-/** Stores the agenda entry whole, as the server sent it; reading it back checks its identifiers. */
-export async function salvarVisitaSelecionada(visita: Record<string, unknown>): Promise<void> {
-  await storage.setItem(CHAVE_VISITA, JSON.stringify(visita));
+/** An id as the owner records keep it: its text, trimmed (7 and "7" are one id). */
+function textoDoId(v: unknown): string {
+  return typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
 }
 
-export async function lerVisitaSelecionada(): Promise<VisitaAgendada | null> {
+/** Who picked the selected visit, and which visit that was. */
+export interface DonoDaVisita {
+  id_usuario: string;
+  id_agenda: string;
+  id_cliente: string;
+}
+
+export const FORMATO_DONO_VISITA: FormatoRegistro<DonoDaVisita> = {
+  versao: 1,
+  ler(dados) {
+    if (!ehObjeto(dados)) return null;
+    const { id_usuario, id_agenda, id_cliente } = dados;
+    if (typeof id_usuario !== 'string' || typeof id_agenda !== 'string' || typeof id_cliente !== 'string')
+      return null;
+    return { id_usuario, id_agenda, id_cliente };
+  },
+};
+
+/**
+ * Stores the agenda entry whole, as the server sent it, as the visit `idUsuario`
+ * picked; reading it back checks its identifiers and its owner. The visit goes
+ * first: should the owner's write fail, the old owner names another visit and
+ * nobody finds this one.
+ */
+export async function salvarVisitaSelecionada(visita: Record<string, unknown>, idUsuario: Id): Promise<void> {
+  await storage.setItem(CHAVE_VISITA, JSON.stringify(visita));
+  const dono: DonoDaVisita = {
+    id_usuario: textoDoId(idUsuario),
+    id_agenda: textoDoId(visita.id),
+    id_cliente: textoDoId(visita.id_cliente),
+  };
+  await gravarRegistro(CHAVE_DONO_VISITA, dono, FORMATO_DONO_VISITA);
+}
+
+/**
+ * The visit `idUsuario` picked, or none: none stored, unreadable, without its
+ * ids, picked by another user, or stored before visits had owners.
+ */
+export async function lerVisitaSelecionada(idUsuario: Id): Promise<VisitaAgendada | null> {
+  if (!idPresente(idUsuario)) return null;
   const visita = lerJson(await storage.getItem(CHAVE_VISITA));
   if (!ehObjeto(visita) || !idPresente(visita.id) || !idPresente(visita.id_cliente)) return null;
+  const dono = await lerRegistro(CHAVE_DONO_VISITA, FORMATO_DONO_VISITA);
+  if (dono.estado !== 'lido') return null;
+  const { id_usuario, id_agenda, id_cliente } = dono.valor;
+  if (!mesmoUsuario(id_usuario, idUsuario)) return null;
+  if (id_agenda !== textoDoId(visita.id) || id_cliente !== textoDoId(visita.id_cliente)) return null;
   return visita as VisitaAgendada;
 }
 
 export async function limparVisitaSelecionada(): Promise<void> {
   await storage.removeItem(CHAVE_VISITA);
+  await storage.removeItem(CHAVE_DONO_VISITA);
 }
 
 export function chaveCacheCliente(id_cliente: Id): string {
   return PREFIXO_CACHE_CLIENTE + String(id_cliente);
 }
 
-export async function salvarCacheDadosCliente(id_cliente: Id, dados: Record<string, unknown>): Promise<void> {
+/** Who fetched a client's cache, and the `salvo_em` of the cache they fetched. */
+export interface DonoDoCache {
+  id_usuario: string;
+  salvo_em: string;
+}
+
+export const FORMATO_DONO_CACHE: FormatoRegistro<DonoDoCache> = {
+  versao: 1,
+  ler(dados) {
+    if (!ehObjeto(dados)) return null;
+    const { id_usuario, salvo_em } = dados;
+    if (typeof id_usuario !== 'string' || typeof salvo_em !== 'string') return null;
+    return { id_usuario, salvo_em };
+  },
+};
+
+export function chaveDonoCacheCliente(id_cliente: Id): string {
+  return chaveComIds(PREFIXO_DONO_CACHE_CLIENTE, textoDoId(id_cliente));
+}
+
+/**
+ * Stores the reply with the current moment for that client, as `idUsuario`'s.
+ * The cache goes first: should the owner's write fail, the old owner names
+ * another moment and nobody reads this reply.
+ */
+export async function salvarCacheDadosCliente(
+  id_cliente: Id,
+  dados: Record<string, unknown>,
+  idUsuario: Id,
+): Promise<void> {
   const registro: CacheDadosCliente = { salvo_em: new Date().toISOString(), dados };
   await storage.setItem(chaveCacheCliente(id_cliente), JSON.stringify(registro));
+  const dono: DonoDoCache = { id_usuario: textoDoId(idUsuario), salvo_em: registro.salvo_em };
+  await gravarRegistro(chaveDonoCacheCliente(id_cliente), dono, FORMATO_DONO_CACHE);
 }
 
 /**
@@ -174,10 +265,22 @@ export type LeituraCacheCliente =
   | { estado: 'valido'; dados: Record<string, unknown>; salvo_em: string }
   | { estado: 'nenhum' | 'vencido' | 'data_errada' };
 
-export async function lerCacheDadosClienteComValidade(id_cliente: Id): Promise<LeituraCacheCliente> {
+/**
+ * The client's kept reply for `idUsuario`, or why there is none to show: a
+ * reply another user fetched (or kept before caches had owners) is none.
+ */
+export async function lerCacheDadosClienteComValidade(
+  id_cliente: Id,
+  idUsuario: Id,
+): Promise<LeituraCacheCliente> {
+  if (!idPresente(idUsuario)) return { estado: 'nenhum' };
   const registro = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
   if (!ehObjeto(registro)) return { estado: 'nenhum' };
   if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados))
+    return { estado: 'nenhum' };
+  const dono = await lerRegistro(chaveDonoCacheCliente(id_cliente), FORMATO_DONO_CACHE);
+  if (dono.estado !== 'lido') return { estado: 'nenhum' };
+  if (!mesmoUsuario(dono.valor.id_usuario, idUsuario) || dono.valor.salvo_em !== registro.salvo_em)
     return { estado: 'nenhum' };
   // A stale record stays in the store; the next save replaces it.
   const validade = await validadeDoMomentoGuardado(registro.salvo_em, VALIDADE_CACHE_MS);
@@ -185,7 +288,14 @@ export async function lerCacheDadosClienteComValidade(id_cliente: Id): Promise<L
   return { estado: 'valido', dados: registro.dados, salvo_em: registro.salvo_em };
 }
 
-export async function lerCacheDadosCliente(id_cliente: Id): Promise<Record<string, unknown> | null> {
-  const lida = await lerCacheDadosClienteComValidade(id_cliente);
+/**
+ * The client's kept reply while it is valid and `idUsuario` fetched it, else
+ * none (another user's, one kept before caches had owners, a stale one).
+ */
+export async function lerCacheDadosCliente(
+  id_cliente: Id,
+  idUsuario: Id,
+): Promise<Record<string, unknown> | null> {
+  const lida = await lerCacheDadosClienteComValidade(id_cliente, idUsuario);
   return lida.estado === 'valido' ? lida.dados : null;
 }

@@ -129,3 +129,5 @@ export const TRAVA_GRAVACOES = 'vemro.questionario.gravacoes';
 export const TRAVA_NUMERACAO = 'vemro.questionario.numeracao';
 /** Held around each read-change-write of the notes of recordings under way. */
 export const TRAVA_GRAVACOES_ABERTAS = 'vemro.questionario.gravacoes_abertas';
+/** Held around each read-change-write of the list of analysis PDFs kept in the cache folder. */
+export const TRAVA_PDFS = 'vemro.dados.pdfs';

@@ -4,15 +4,18 @@ import { act, screen } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { serializarRegistro } from '@/services/registros';
 import {
   CHAVE_APP_TOKEN,
   CHAVE_USUARIO,
-  CHAVE_VISITA,
   chaveCacheCliente,
+  chaveDonoCacheCliente,
   confirmarSessaoNestaExecucao,
+  FORMATO_DONO_CACHE,
 } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 
 export const TOKEN_APP = 'tok_app_tecnico_9f2';
 export const HORA_MS = 3_600_000;
@@ -39,14 +42,24 @@ export function comSessao(id: unknown = 12) {
   if (typeof id === 'number' || typeof id === 'string') confirmarSessaoNestaExecucao(id, 'servidor');
 }
 
-export function comVisita(visita: Record<string, unknown> = VISITA) {
-  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(visita));
+/** The visit `idUsuario` picked (the signed-in technician of `comSessao` by default). */
+export function comVisita(visita: Record<string, unknown> = VISITA, idUsuario: string | number = 12) {
+  guardarVisitaDe(visita, idUsuario);
 }
 
-/** A client cache record saved `horas` hours ago. */
-export function comCache(id_cliente: string | number, dados: Record<string, unknown>, horas: number) {
+/** A client cache record that `idUsuario` fetched `horas` hours ago. */
+export function comCache(
+  id_cliente: string | number,
+  dados: Record<string, unknown>,
+  horas: number,
+  idUsuario: string | number = 12,
+) {
   const salvo_em = new Date(Date.now() - horas * HORA_MS).toISOString();
   fakeStorage.dados.set(chaveCacheCliente(id_cliente), JSON.stringify({ salvo_em, dados }));
+  fakeStorage.dados.set(
+    chaveDonoCacheCliente(id_cliente),
+    serializarRegistro({ id_usuario: String(idUsuario), salvo_em }, FORMATO_DONO_CACHE),
+  );
 }
 
 function controleDeAtualizacao(pagina: string): { refreshing: boolean; onRefresh: () => void } {

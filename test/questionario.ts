@@ -2,14 +2,10 @@
 // selected visit, a scripted server and the opened screen.
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import {
-  CHAVE_APP_TOKEN,
-  CHAVE_USUARIO,
-  CHAVE_VISITA,
-  confirmarSessaoNestaExecucao,
-} from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { criarServidorFalso, ok, type RespostaFalsa, type ServidorFalso } from '@/test/servidorFalso';
 
 export const USUARIO = { id: 7, nome: 'Ana Técnica', login: 'ana' };
@@ -23,8 +19,9 @@ export function comSessao() {
   confirmarSessaoNestaExecucao(USUARIO.id, 'servidor');
 }
 
+/** The visit the signed-in user picked. */
 export function comVisita(v: Record<string, unknown> = VISITA) {
-  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(v));
+  guardarVisitaDe(v, USUARIO.id);
 }
 
 /** A server whose home screen (beneath this one) has nothing to say. */

@@ -188,7 +188,7 @@ export function useContagemFrutos() {
         if (!sessao || !ativa()) return;
         setIdUsuario(idPresente(sessao.usuario.id) ? sessao.usuario.id : null);
         void recuperarCaptura();
-        const v = await lerVisitaSelecionada();
+        const v = await lerVisitaSelecionada(sessao.usuario.id as Id);
         if (!ativa()) return;
         if (v) {
           setVisita(v);

@@ -40,11 +40,13 @@ export default function DadosClienteScreen() {
   const {
     visita,
     dados,
+    recebido,
     carregando,
     atualizando,
     aviso,
     offline,
     errosPdf,
+    avisosPdf,
     abrindoPdf,
     progressoPdf,
     atualizar,
@@ -52,6 +54,10 @@ export default function DadosClienteScreen() {
   } = useDadosCliente();
 
   if (carregando) return <TelaCarregando comLogo texto="Carregando dados do cliente..." />;
+  // The session could not be read, so neither could the visit picked under it.
+  if (!visita && aviso && !offline) {
+    return <TelaVazia icone="alert-circle-outline" titulo="Dados indisponíveis" texto={aviso} />;
+  }
   if (!visita || !dados) {
     return (
       <TelaVazia
@@ -64,23 +70,44 @@ export default function DadosClienteScreen() {
 
   const d = dados;
   const { contatos, feedbacks, projetos, analises } = d;
+  const pagina = {
+    titulo: 'Dados do Cliente',
+    subtitulo: 'Cadastro, contatos e histórico técnico',
+    icone: 'account-details',
+    atualizando,
+    atualizar,
+    testID: 'dados-cliente',
+  } as const;
+  const caixaAviso = aviso ? (
+    offline ? (
+      <AvisoOffline texto={aviso} />
+    ) : (
+      <ErrorBox texto={aviso} testID="erro-cliente" />
+    )
+  ) : null;
+  const botaoQuestionario = (
+    <BotaoQuestionario
+      subtitulo="Continuar diagnóstico técnico"
+      onPress={() => router.push('/questionario-visita')}
+    />
+  );
+
+  // With no reply yet (the first load failed and nothing was kept) nothing is
+  // known of the register, the contacts or the analyses: saying "none" would be
+  // a guess. The failure, the selected visit and the way on remain.
+  if (!recebido) {
+    return (
+      <PaginaDados {...pagina}>
+        {caixaAviso}
+        <CartaoCliente dados={d} />
+        {botaoQuestionario}
+      </PaginaDados>
+    );
+  }
 
   return (
-    <PaginaDados
-      titulo="Dados do Cliente"
-      subtitulo="Cadastro, contatos e histórico técnico"
-      icone="account-details"
-      atualizando={atualizando}
-      atualizar={atualizar}
-      testID="dados-cliente"
-    >
-      {aviso ? (
-        offline ? (
-          <AvisoOffline texto={aviso} />
-        ) : (
-          <ErrorBox texto={aviso} testID="erro-cliente" />
-        )
-      ) : null}
+    <PaginaDados {...pagina}>
+      {caixaAviso}
 
       <CartaoCliente dados={d} />
 
@@ -162,6 +189,7 @@ export default function DadosClienteScreen() {
                 abrindo={id !== null && abrindoPdf[chave] === true}
                 progresso={id === null ? undefined : progressoPdf[chave]}
                 erro={id === null ? '' : (errosPdf[chave] ?? '')}
+                aviso={id === null ? '' : (avisosPdf[chave] ?? '')}
                 onAbrir={(tipo) => {
                   if (id !== null) void abrirPdfAnalise(id, tipo);
                 }}
@@ -173,10 +201,7 @@ export default function DadosClienteScreen() {
         )}
       </SectionCard>
 
-      <BotaoQuestionario
-        subtitulo="Continuar diagnóstico técnico"
-        onPress={() => router.push('/questionario-visita')}
-      />
+      {botaoQuestionario}
     </PaginaDados>
   );
 }
@@ -233,12 +258,14 @@ function CartaoAnalise({
   abrindo,
   progresso,
   erro,
+  aviso,
   onAbrir,
 }: {
   analise: Analise;
   abrindo: boolean;
   progresso?: ProgressoPdf;
   erro: string;
+  aviso: string;
   onAbrir: (tipo: 'ia' | 'original') => void;
 }) {
   const tipo = analise.pdf;
@@ -268,6 +295,7 @@ function CartaoAnalise({
         />
       ) : null}
       <ErrorBox texto={erro} testID="erro-pdf" />
+      {aviso ? <AvisoOffline texto={aviso} testID="aviso-pdf" /> : null}
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Icon } from '@/components/Icon';
 import { cores, espaco } from '@/constants/theme';
 
 import {
+  AvisoOffline,
   BadgeStatus,
   BotaoQuestionario,
   PaginaDados,
@@ -43,9 +44,12 @@ const LINHAS_AGENDA: readonly (readonly [string, LinhaAgenda])[] = [
 
 export default function DadosVisitaScreen() {
   const router = useRouter();
-  const { visita, dados, recebido, carregando, atualizando, erro, atualizar } = useDadosVisita();
+  const { visita, dados, recebido, carregando, atualizando, erro, aviso, atualizar } = useDadosVisita();
 
   if (carregando) return <TelaCarregando texto="Carregando dados da visita..." />;
+  // The session could not be read, so neither could the visit picked under it.
+  if (!visita && erro)
+    return <TelaVazia icone="alert-circle-outline" titulo="Dados indisponíveis" texto={erro} />;
   if (!visita || !dados) {
     return (
       <TelaVazia
@@ -68,6 +72,7 @@ export default function DadosVisitaScreen() {
       testID="dados-visita"
     >
       <ErrorBox texto={erro} testID="erro-visita" />
+      {aviso ? <AvisoOffline texto={aviso} /> : null}
 
       <View style={e.cartao} testID="cartao-visita">
         <Text style={e.cartaoRotulo}>Visita selecionada</Text>

@@ -174,9 +174,9 @@ export function Badge({ texto }: { texto: string }) {
 }
 
 /** The notice of data shown from the phone's cache: purple on the accent colour. */
-export function AvisoOffline({ texto }: { texto: string }) {
+export function AvisoOffline({ texto, testID = 'aviso-offline' }: { texto: string; testID?: string }) {
   return (
-    <View style={styles.offline} testID="aviso-offline">
+    <View style={styles.offline} testID={testID}>
       <Icon name="cloud-off-outline" size={20} color={cores.roxo} />
       <Text style={styles.offlineTexto}>{texto}</Text>
     </View>

@@ -2,27 +2,39 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useCarga, type Carga } from '@/features/comum';
 import { baixarPdfAnaliseBase64, buscarDadosClienteApp } from '@/services/api';
-import { mensagemDeErro } from '@/services/erros';
-import { nomeArquivoPdf } from '@/services/exibicao';
+import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
+import { diaEHora, nomeArquivoPdf } from '@/services/exibicao';
 import { files } from '@/services/platform/files';
 import { share } from '@/services/platform/share';
 import { MSG_DATA_DO_APARELHO_ERRADA } from '@/services/relogio';
 import {
+  idDaSessao,
   lerCacheDadosClienteComValidade,
   lerSessaoConfirmada,
   type LeituraCacheCliente,
   lerVisitaSelecionada,
   type Id,
+  type Sessao,
   type VisitaAgendada,
 } from '@/services/sessao';
 import { lerDadosCliente, type DadosCliente } from '@/services/respostas';
 
+import { apagarPdfsVencidos, guardarPdfAnalise, lerPdfGuardado } from './pdfsGuardados';
+
 export const MSG_FALHA_CLIENTE = 'Não foi possível carregar os dados do cliente.';
 export const MSG_CACHE_FALHA_API = 'Sem conexão ou falha na API. Exibindo último cache salvo.';
-export const MSG_CACHE_SEM_SESSAO = 'Exibindo dados offline. Faça login novamente para atualizar.';
 export const MSG_PDF_INDISPONIVEL = 'PDF não disponível para esta análise.';
 export const MSG_PDF_SEM_COMPARTILHAR = 'Não foi possível abrir o PDF neste dispositivo.';
 export const MSG_PDF_FALHA = 'Não foi possível abrir o PDF da análise.';
+export const MSG_PDF_COPIA_PERDIDA =
+  'Sem conexão, e a cópia deste PDF salva no aparelho não está mais lá. Abra-o de novo quando houver conexão.';
+export const MSG_PDF_NAO_GUARDADO =
+  'O PDF foi aberto, mas não coube no aparelho para abrir sem conexão. Libere espaço e abra-o de novo.';
+
+/** Said under an analysis whose PDF opened from the copy kept on the phone. */
+export function avisoPdfGuardado(salvo_em: string): string {
+  return `Sem conexão. Abrindo a cópia do PDF salva no aparelho em ${diaEHora(salvo_em)}.`;
+}
 
 export const OPCOES_PDF = {
   mimeType: 'application/pdf',
@@ -44,14 +56,18 @@ function semChave<T>(m: Record<string, T>, chave: string): Record<string, T> {
 export const MSG_CACHE_DATA_ERRADA = `Os dados salvos do cliente não podem ser exibidos. ${MSG_DATA_DO_APARELHO_ERRADA}`;
 
 /**
- * The kept reply, or none; a store that cannot be read must not hide the
- * failure that led here. A kept reply refused because the phone's date looks
- * wrong is said so, in place of that failure.
+ * The user's kept reply, or none; a store that cannot be read must not hide
+ * the failure that led here. A kept reply refused because the phone's date
+ * looks wrong is said so, in place of that failure.
  */
-async function lerCache(id_cliente: Id, falha?: unknown): Promise<Record<string, unknown> | null> {
+async function lerCache(
+  id_cliente: Id,
+  sessao: Sessao,
+  falha?: unknown,
+): Promise<Record<string, unknown> | null> {
   let lida: LeituraCacheCliente;
   try {
-    lida = await lerCacheDadosClienteComValidade(id_cliente);
+    lida = await lerCacheDadosClienteComValidade(id_cliente, idDaSessao(sessao));
   } catch {
     return null;
   }
@@ -69,6 +85,8 @@ export function useDadosCliente() {
   const [aviso, setAviso] = useState('');
   const [offline, setOffline] = useState(false);
   const [errosPdf, setErrosPdf] = useState<Record<string, string>>({});
+  // Per analysis: that its PDF opened from the copy kept on the phone, or could not be kept.
+  const [avisosPdf, setAvisosPdf] = useState<Record<string, string>>({});
   const [abrindoPdf, setAbrindoPdf] = useState<Record<string, boolean>>({});
   // Bytes of each opening PDF's reply so far, and its declared size (0 when unknown).
   const [progressoPdf, setProgressoPdf] = useState<Record<string, ProgressoPdf>>({});
@@ -89,17 +107,17 @@ export function useDadosCliente() {
       setAviso('');
     });
     try {
-      const selecionada = await lerVisitaSelecionada();
+      // The selected visit and the kept replies are the signed-in user's own:
+      // without a session this run confirmed, nothing of them shows.
+      const sessao = await lerSessaoConfirmada();
+      if (!sessao) {
+        await carga.sairSemSessao();
+        return;
+      }
+      const selecionada = await lerVisitaSelecionada(idDaSessao(sessao));
       seAtiva(() => setVisita(selecionada));
       if (!selecionada) {
         seAtiva(() => setDados(null));
-        return;
-      }
-      const sessao = await lerSessaoConfirmada();
-      if (!sessao) {
-        const cache = await lerCache(selecionada.id_cliente);
-        if (cache) mostrarCache(cache, selecionada, MSG_CACHE_SEM_SESSAO);
-        else await carga.sairSemSessao();
         return;
       }
       try {
@@ -111,7 +129,7 @@ export function useDadosCliente() {
         await recebidos.guardarNoCache();
       } catch (falha) {
         // A failed request or a failed save of the fresh reply: a kept reply still shows.
-        const cache = await lerCache(selecionada.id_cliente, falha);
+        const cache = await lerCache(selecionada.id_cliente, sessao, falha);
         if (!cache) throw falha;
         mostrarCache(cache, selecionada, MSG_CACHE_FALHA_API);
       }
@@ -127,7 +145,11 @@ export function useDadosCliente() {
   }, []);
 
   // Loads once per screen instance: coming back from the questionnaire does not reload.
-  const { carga } = useCarga((c) => carregarDados(false, c));
+  // Opening the screen is also when kept PDFs past their 72 hours go.
+  const { carga } = useCarga((c) => {
+    void apagarPdfsVencidos();
+    return carregarDados(false, c);
+  });
   const { seAtiva: seMontado } = carga;
 
   const atualizar = useCallback(() => void carregarDados(true, carga), [carregarDados, carga]);
@@ -142,35 +164,71 @@ export function useDadosCliente() {
       const destino = share.reservarDestino?.() ?? null;
       let entregue = false;
       const errar = (texto: string) => seMontado(() => setErrosPdf((m) => ({ ...m, [chave]: texto })));
+      const avisar = (texto: string) => seMontado(() => setAvisosPdf((m) => ({ ...m, [chave]: texto })));
       seMontado(() => {
         setAviso('');
         setErrosPdf((m) => ({ ...m, [chave]: '' }));
+        setAvisosPdf((m) => semChave(m, chave));
         setAbrindoPdf((m) => ({ ...m, [chave]: true }));
         setProgressoPdf((m) => semChave(m, chave));
       });
+      /** Hands the file to the system; answers whether it could. */
+      const mostrar = async (uri: string) => {
+        if (await share.disponivel()) {
+          await share.compartilhar(uri, OPCOES_PDF, destino);
+          entregue = true;
+          return true;
+        }
+        // The file stays written; only showing it is impossible here.
+        errar(MSG_PDF_SEM_COMPARTILHAR);
+        return false;
+      };
       try {
         const sessao = await lerSessaoConfirmada();
-        // The user's id and token let the server check that the analysis is on this technician's agenda.
-        const pdf = await baixarPdfAnaliseBase64({
-          sessao,
-          id,
-          tipo,
-          aoProgresso: (feitos, total) =>
-            seMontado(() => setProgressoPdf((m) => ({ ...m, [chave]: { feitos, total } }))),
-        });
+        let pdf;
+        try {
+          // The user's id and token let the server check that the analysis is on this technician's agenda.
+          pdf = await baixarPdfAnaliseBase64({
+            sessao,
+            id,
+            tipo,
+            aoProgresso: (feitos, total) =>
+              seMontado(() => setProgressoPdf((m) => ({ ...m, [chave]: { feitos, total } }))),
+          });
+        } catch (falha) {
+          // Without signal the copy this user downloaded earlier opens instead.
+          if (!sessao || !servidorNaoAlcancado(falha)) throw falha;
+          const guardado = await lerPdfGuardado(idDaSessao(sessao), id, tipo);
+          if (guardado.estado === 'nenhum') throw falha;
+          if (guardado.estado === 'perdido') {
+            errar(MSG_PDF_COPIA_PERDIDA);
+            return;
+          }
+          avisar(avisoPdfGuardado(guardado.salvo_em));
+          if (!(await mostrar(guardado.uri))) avisar('');
+          return;
+        }
         if (pdf.base64 === '') {
           errar(MSG_PDF_INDISPONIVEL);
           return;
         }
-        const uri = files.emCache(nomeArquivoPdf(pdf.filename, id));
-        await files.escreverBase64(uri, pdf.base64);
-        if (await share.disponivel()) {
-          await share.compartilhar(uri, OPCOES_PDF, destino);
-          entregue = true;
+        const arquivo = nomeArquivoPdf(pdf.filename, id);
+        let uri: string;
+        if (sessao) {
+          const escrito = await guardarPdfAnalise({
+            idUsuario: idDaSessao(sessao),
+            id,
+            tipo,
+            arquivo,
+            base64: pdf.base64,
+          });
+          uri = escrito.uri;
+          if (!escrito.guardado) avisar(MSG_PDF_NAO_GUARDADO);
         } else {
-          // The file stays written; only showing it is impossible here.
-          errar(MSG_PDF_SEM_COMPARTILHAR);
+          uri = files.emCache(arquivo);
+          await files.escreverBase64(uri, pdf.base64);
         }
+        await mostrar(uri);
       } catch (e) {
         errar(mensagemDeErro(e, MSG_PDF_FALHA));
       } finally {
@@ -185,11 +243,14 @@ export function useDadosCliente() {
     [seMontado],
   );
 
-  // Before the first reply (or when none came) the selected visit's own fields show.
+  // Before the first reply (or when none came) the selected visit's own fields show;
+  // `recebido` tells the screen whether the rest is known at all.
   const naTela = dados ?? (visita ? lerDadosCliente(null, visita) : null);
   return {
     visita,
     dados: naTela,
+    recebido: dados !== null,
+    avisosPdf,
     carregando,
     atualizando,
     aviso,

@@ -13,6 +13,7 @@ import {
   idPresente,
   limparSessao,
   salvarVisitaSelecionada,
+  type Id,
   type Sessao,
   type Usuario,
 } from '@/services/sessao';
@@ -135,17 +136,20 @@ export function useHome() {
     carga.seAtiva(() => setAberta(!abertaAoPressionar));
   }, [aberta, carregarVisitas, carga]);
 
-  const escolherVisita = useCallback(async (visita: VisitaDaAgenda) => {
-    setSelecionada(visita);
-    setAberta(false);
-    try {
-      // Stored whole, as the server sent it.
-      await salvarVisitaSelecionada(visita.original);
-    } catch (e) {
-      setAvisoAgenda('');
-      setErro(mensagemDeErro(e, 'Não foi possível guardar a visita selecionada.'));
-    }
-  }, []);
+  const escolherVisita = useCallback(
+    async (visita: VisitaDaAgenda) => {
+      setSelecionada(visita);
+      setAberta(false);
+      try {
+        // Stored whole, as the server sent it, as the pick of the user on screen.
+        await salvarVisitaSelecionada(visita.original, usuario?.id as Id);
+      } catch (e) {
+        setAvisoAgenda('');
+        setErro(mensagemDeErro(e, 'Não foi possível guardar a visita selecionada.'));
+      }
+    },
+    [usuario],
+  );
 
   const sair = useCallback(async () => {
     try {

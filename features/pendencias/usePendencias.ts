@@ -84,17 +84,18 @@ export function usePendencias() {
   const abrirNaVisita = useCallback(
     async (p: Pendencia, destino: Href) => {
       if (emAndamento.current) return;
+      if (idUsuario === null) return;
       limparAvisos();
       try {
-        // Stored whole, as the module screens read it.
-        await salvarVisitaSelecionada(p.visita);
+        // Stored whole, as the module screens read it, as this user's pick.
+        await salvarVisitaSelecionada(p.visita, idUsuario);
       } catch (e) {
         carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ABRIR)));
         return;
       }
       if (carga.ativa()) router.push(destino);
     },
-    [router, carga, limparAvisos],
+    [router, carga, limparAvisos, idUsuario],
   );
 
   const abrir = useCallback((p: Pendencia) => abrirNaVisita(p, p.rota), [abrirNaVisita]);

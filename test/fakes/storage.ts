@@ -1,8 +1,10 @@
-// In-memory key-value store. `falhar` makes the next writes fail like a full disk.
+// In-memory key-value store. `falharEscritas` makes the next writes fail like a
+// full disk; `falharEscritasDe` only those of keys that begin with a prefix.
 import type { KeyValueStore } from '@/services/platform/storage';
 
 const dados = new Map<string, string>();
 let falhaEscrita: string | null = null;
+let prefixoQueFalha: string | null = null;
 
 export const storage = {
   async getItem(key) {
@@ -10,6 +12,7 @@ export const storage = {
   },
   async setItem(key, value) {
     if (falhaEscrita) throw new Error(falhaEscrita);
+    if (prefixoQueFalha !== null && key.startsWith(prefixoQueFalha)) throw new Error('Armazenamento cheio.');
     if (typeof value !== 'string') throw new Error('storage aceita apenas texto');
     dados.set(key, value);
   },
@@ -23,8 +26,12 @@ export const fakeStorage = {
   falharEscritas(mensagem: string | null) {
     falhaEscrita = mensagem;
   },
+  falharEscritasDe(prefixo: string | null) {
+    prefixoQueFalha = prefixo;
+  },
   reiniciar() {
     dados.clear();
     falhaEscrita = null;
+    prefixoQueFalha = null;
   },
 };

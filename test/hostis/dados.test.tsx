@@ -7,7 +7,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { base64Valido, ERRO_BASE64 } from '@/services/platform/files.types';
 import { chaveCacheCliente } from '@/services/sessao';
-import { RAIZ_CACHE } from '@/test/fakes/files';
+import { fakeFiles, RAIZ_CACHE } from '@/test/fakes/files';
 import { fakeShare } from '@/test/fakes/share';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok, type ServidorFalso } from '@/test/servidorFalso';
@@ -16,6 +16,7 @@ import {
   corpoJson,
   desfecho,
   fundo,
+  naoAlcancado,
   paraServidor,
   respostaHostil,
   visitaGuardada,
@@ -25,6 +26,7 @@ import {
   assentar,
   guardarSessao,
   guardarVisita,
+  USUARIO,
   propriedade,
   textoDe,
   verificarTela,
@@ -117,7 +119,10 @@ async function atualizarVisita([r, visita]: [RespostaGerada, string]) {
   verificarTela(erros);
   expect(atualizando('dados-visita')).toBe(false);
   const d = desfecho(r);
-  expect(textoDe('erro-visita')).toBe(d.aceita ? null : d.mensagem);
+  // Out of reach, the reply kept at an earlier load stands in under its notice.
+  const guardada = !d.aceita && naoAlcancado(r);
+  expect(textoDe('erro-visita')).toBe(d.aceita || guardada ? null : d.mensagem);
+  expect(screen.queryByTestId('aviso-offline') !== null).toBe(guardada);
 }
 
 describe('dados da visita com respostas hostis', () => {
@@ -292,15 +297,26 @@ function erroDaPrimeiraAnalise(): string | null {
   return textoDe('erro-pdf');
 }
 
+/** The folder of the first analysis's kept PDF. */
+const PASTA_PDF = `${RAIZ_CACHE}/pdfs_analises/${USUARIO.id}/71_ia/`;
+
 async function abrirPdf(r: RespostaGerada) {
   atual = r;
   const compartilhados = fakeShare.estado.compartilhados.length;
+  const copia = [...fakeFiles.arquivos.keys()].find((k) => k.startsWith(PASTA_PDF));
   await fireEvent.press(screen.getAllByTestId('botao-pdf')[0]!);
   await assentar();
   verificarTela(erros);
   expect(screen.getAllByTestId('botao-pdf')[0]!.props.accessibilityLabel).toBe('Abrir PDF da análise');
   const d = desfecho(r);
   const erro = erroDaPrimeiraAnalise();
+  if (!d.aceita && naoAlcancado(r) && copia !== undefined) {
+    // Out of reach, the copy an earlier press kept opens, said to be the saved one.
+    expect(erro).toBeNull();
+    expect(textoDe('aviso-pdf')).toMatch(/^Sem conexão\. Abrindo a cópia do PDF salva no aparelho em /);
+    expect(fakeShare.estado.compartilhados.slice(compartilhados).map((c) => c.uri)).toEqual([copia]);
+    return;
+  }
   if (!d.aceita) {
     expect(erro).toBe(d.mensagem);
     return;
@@ -312,9 +328,9 @@ async function abrirPdf(r: RespostaGerada) {
     expect(erro).toBeNull();
     const novo = fakeShare.estado.compartilhados.slice(compartilhados);
     expect(novo).toHaveLength(1);
-    // Whatever name the server gave, the file lies directly in the cache folder.
-    const nome = novo[0]!.uri.slice(RAIZ_CACHE.length + 1);
-    expect(novo[0]!.uri.startsWith(RAIZ_CACHE + '/')).toBe(true);
+    // Whatever name the server gave, the file lies directly in the analysis's folder of the cache.
+    const nome = novo[0]!.uri.slice(PASTA_PDF.length);
+    expect(novo[0]!.uri.startsWith(PASTA_PDF)).toBe(true);
     expect(nome).toMatch(/^[^/\\\u0000-\u001f]+$/);
     expect(['.', '..']).not.toContain(nome);
   }

@@ -7,12 +7,12 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import {
   CHAVE_APP_TOKEN,
   CHAVE_USUARIO,
-  CHAVE_VISITA,
   confirmarSessaoNestaExecucao,
 } from '@/services/sessao';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { textosNaTela } from '@/test/textos';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 
 /** Replies per server function; HOSTIS_RUNS raises it for a longer hunt. */
 export const EXECUCOES = Math.max(300, Number(process.env.HOSTIS_RUNS ?? 0) || 0);
@@ -42,8 +42,9 @@ export function guardarSessao() {
   confirmarSessaoNestaExecucao(USUARIO.id, 'servidor');
 }
 
+/** The visit the signed-in user picked. */
 export function guardarVisita(v: unknown = VISITA) {
-  fakeStorage.dados.set(CHAVE_VISITA, typeof v === 'string' ? v : JSON.stringify(v));
+  guardarVisitaDe(v, USUARIO.id);
 }
 
 // ---------------------------------------------------------------- what is on screen

@@ -12,6 +12,7 @@ import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { criarServidorFalso, ok, rejeitar, type ServidorFalso } from '@/test/servidorFalso';
 
 import {
@@ -32,7 +33,7 @@ let servidor: ServidorFalso;
 beforeEach(() => {
   servidor = criarServidorFalso();
   entrar();
-  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA));
+  guardarVisitaDe(VISITA, 7);
 });
 
 /** Signed in during this run of the app. */

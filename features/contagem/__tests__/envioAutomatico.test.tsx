@@ -3,17 +3,13 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AppState } from 'react-native';
 
-import {
-  CHAVE_APP_TOKEN,
-  CHAVE_USUARIO,
-  CHAVE_VISITA,
-  confirmarSessaoNestaExecucao,
-} from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeRede } from '@/test/fakes/rede';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { criarServidorFalso, ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
 
 import { CHAVE_FILA, montarAmostra, type AmostraContagem } from '../amostras';
@@ -34,7 +30,7 @@ beforeEach(() => {
   servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
-  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA));
+  guardarVisitaDe(VISITA, 7);
 });
 
 function fila(): AmostraContagem[] {

@@ -2,16 +2,12 @@
 // to the sample when the fruit-count screen opens again.
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  CHAVE_APP_TOKEN,
-  CHAVE_USUARIO,
-  CHAVE_VISITA,
-  confirmarSessaoNestaExecucao,
-} from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeCamera } from '@/test/fakes/camera';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { criarServidorFalso } from '@/test/servidorFalso';
 
 const PASTA = `${RAIZ_DOCUMENTOS}/contagem_frutos/`;
@@ -21,7 +17,7 @@ beforeEach(() => {
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
   confirmarSessaoNestaExecucao(7, 'servidor');
-  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 10, id_cliente: 20, cliente: 'Sítio Boa Vista' }));
+  guardarVisitaDe({ id: 10, id_cliente: 20, cliente: 'Sítio Boa Vista' }, 7);
 });
 
 async function abrir() {

@@ -11,11 +11,12 @@ import {
 import { ERRO_BASE64 } from '@/services/platform/files.types';
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
 import { anotarDataDoServidor } from '@/services/relogio';
-import { CHAVE_VISITA, chaveCacheCliente } from '@/services/sessao';
+import { chaveCacheCliente } from '@/services/sessao';
 import { fakeFiles, RAIZ_CACHE } from '@/test/fakes/files';
 import { fakeShare } from '@/test/fakes/share';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok, rejeitar, semConexao } from '@/test/servidorFalso';
+import { textosNaTela } from '@/test/textos';
 
 import {
   atualizando,
@@ -31,7 +32,9 @@ import {
 import DadosClienteScreen from '../DadosClienteScreen';
 
 const MSG_CACHE = 'Sem conexão ou falha na API. Exibindo último cache salvo.';
-const MSG_OFFLINE = 'Exibindo dados offline. Faça login novamente para atualizar.';
+/** Where the signed-in technician's (12) copy of an analysis's PDF lies. */
+const pdfEm = (id: number, tipo: string, nome: string) =>
+  `${RAIZ_CACHE}/pdfs_analises/12/${id}_${tipo}/${nome}`;
 const PDF_B64 = 'JVBERi0xLjQKJcfsj6IKMSAwIG9iago8PD4+CmVuZG9iagp0cmFpbGVyCjw8Pj4KJSVFT0YK';
 
 const RESPOSTA = {
@@ -203,12 +206,20 @@ describe('Dados do Cliente: carregamento', () => {
       expect(screen.getByTestId('erro-cliente')).toHaveTextContent(ERRO_SEM_CONEXAO, { exact: false });
       expect(screen.getByTestId('cliente-nome')).toHaveTextContent(VISITA.cliente);
       expect(screen.getByTestId('cliente-local')).toHaveTextContent('Bebedouro/SP');
-      expect(screen.getByLabelText('Qtd. de plantas: 1200')).toBeTruthy();
-      expect(valorDaLinha('Razão social')).toBe('Não informado');
-      expect(screen.getByText('Nenhum contato cadastrado.')).toBeTruthy();
-      expect(screen.getByText('Nenhum feedback recente encontrado.')).toBeTruthy();
-      expect(screen.getByText('Cliente não vinculado a projetos.')).toBeTruthy();
-      expect(screen.getByText('Nenhuma análise vinculada ao cliente.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Preencher Questionário' })).toBeTruthy();
+      // Nothing of the client is known: no section states an absence.
+      const textos = textosNaTela().join('\n');
+      for (const ausencia of [
+        'Não informado',
+        'Razão social',
+        'Qtd. de plantas',
+        'Nenhum contato cadastrado.',
+        'Nenhum feedback recente encontrado.',
+        'Cliente não vinculado a projetos.',
+        'Nenhuma análise vinculada ao cliente.',
+      ]) {
+        expect(textos).not.toContain(ausencia);
+      }
     }
   });
 
@@ -250,27 +261,19 @@ describe('Dados do Cliente: carregamento', () => {
     expect(screen.getByTestId('erro-cliente')).toHaveTextContent('Cliente inativo no ERP.', { exact: false });
   });
 
-  it('sem sessão e com resposta guardada recente fica na tela com o aviso offline, sem pedir nada', async () => {
-    comVisita();
-    comCache(88, { status: 'ok', ...RESPOSTA }, 1);
-    const servidor = criarServidorFalso();
-    await abrir();
-
-    expect(screen).toHavePathname('/dados-cliente');
-    expect(screen.getByTestId('aviso-offline')).toHaveTextContent(MSG_OFFLINE, { exact: false });
-    expect(screen.getByTestId('cliente-nome')).toHaveTextContent('Citrus Prado');
-    expect(servidor.chamadas).toHaveLength(0);
-  });
-
   it.each([
     ['nenhuma resposta guardada', null],
     ['só uma resposta vencida', 73],
-  ])('sem sessão e %s vai para o login', async (_caso, horas) => {
+    // The kept reply is its user's: without a session nobody can say whose phone this is now.
+    ['uma resposta guardada recente', 1],
+  ])('sem sessão e %s vai para o login, sem pedir nem mostrar nada', async (_caso, horas) => {
     comVisita();
-    if (horas !== null) comCache(88, RESPOSTA, horas);
-    criarServidorFalso();
+    if (horas !== null) comCache(88, { status: 'ok', ...RESPOSTA }, horas);
+    const servidor = criarServidorFalso();
     await renderRouter('./app', { initialUrl: '/dados-cliente' });
     await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.queryByText('Citrus Prado')).toBeNull();
+    expect(servidor.chamadas).toHaveLength(0);
   });
 
   it('falha ao guardar com uma resposta antiga guardada: a antiga substitui a nova sob o aviso de cache', async () => {
@@ -370,7 +373,7 @@ describe('Dados do Cliente: carregamento', () => {
 
   it('sem visita selecionada mostra a tela vazia', async () => {
     comSessao();
-    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 501 }));
+    comVisita({ id: 501 });
     const servidor = criarServidorFalso();
     await abrir();
 
@@ -444,7 +447,7 @@ describe('Dados do Cliente: PDF das análises', () => {
       ['app_token', TOKEN_APP],
     ]);
     expect(pedidos[1]?.campos.tipo).toBe('original');
-    const uri = `${RAIZ_CACHE}/laudo_solo_71.pdf`;
+    const uri = pdfEm(71, 'ia', 'laudo_solo_71.pdf');
     expect(fakeFiles.arquivos.get(uri)?.base64).toBe(PDF_B64);
     expect(fakeShare.estado.compartilhados).toEqual([
       {
@@ -465,7 +468,7 @@ describe('Dados do Cliente: PDF das análises', () => {
     expect(within(analise(1)).queryByTestId('erro-pdf')).toBeNull();
     soltarDeNovo(ok({ base64: PDF_B64 }));
     await waitFor(() => expect(fakeShare.estado.compartilhados).toHaveLength(2));
-    expect(fakeShare.estado.compartilhados[1]?.uri).toBe(`${RAIZ_CACHE}/analise_72.pdf`);
+    expect(fakeShare.estado.compartilhados[1]?.uri).toBe(pdfEm(72, 'original', 'analise_72.pdf'));
   });
 
   it('mostra o progresso do download sob a análise, na ordem em que os bytes chegam, e some ao abrir', async () => {
@@ -532,7 +535,7 @@ describe('Dados do Cliente: PDF das análises', () => {
       'Não foi possível abrir o PDF neste dispositivo.',
       { exact: false },
     );
-    expect(fakeFiles.arquivos.has(`${RAIZ_CACHE}/analise_71.pdf`)).toBe(true);
+    expect(fakeFiles.arquivos.has(pdfEm(71, 'ia', 'analise_71.pdf'))).toBe(true);
     expect(fakeShare.estado.reservas[0]?.liberado).toBe(true);
   });
 
@@ -549,7 +552,7 @@ describe('Dados do Cliente: PDF das análises', () => {
     expect(within(analise(0)).getByTestId('erro-pdf')).toHaveTextContent(mensagem, { exact: false });
   });
 
-  it('um nome de arquivo com pastas grava só o nome, direto no cache; um nome vazio depois disso usa o padrão', async () => {
+  it('um nome de arquivo com pastas grava só o nome, direto na pasta da análise; um nome vazio depois disso usa o padrão', async () => {
     const servidor = await abrirComAnalises();
     servidor
       .umaVez('pdf-analise-base64-app', ok({ base64: PDF_B64, filename: '../../shared_prefs/laudo.pdf' }))
@@ -560,26 +563,24 @@ describe('Dados do Cliente: PDF das análises', () => {
     await fireEvent.press(botaoPdf(1));
     await waitFor(() => expect(fakeShare.estado.compartilhados).toHaveLength(2));
     expect([...fakeFiles.arquivos.keys()]).toEqual([
-      `${RAIZ_CACHE}/laudo.pdf`,
-      `${RAIZ_CACHE}/analise_72.pdf`,
+      pdfEm(71, 'ia', 'laudo.pdf'),
+      pdfEm(72, 'original', 'analise_72.pdf'),
     ]);
   });
 
   it('abrir um PDF tira o aviso offline da tela', async () => {
+    comSessao();
     comVisita();
     comCache(88, { status: 'ok', ...RESPOSTA }, 1);
-    const servidor = criarServidorFalso().sempre('pdf-analise-base64-app', ok({ base64: PDF_B64 }));
+    criarServidorFalso()
+      .sempre('dados-cliente-app', semConexao)
+      .sempre('pdf-analise-base64-app', ok({ base64: PDF_B64 }));
     await abrir();
     expect(screen.getByTestId('aviso-offline')).toBeTruthy();
 
     await fireEvent.press(botaoPdf(0));
     expect(screen.queryByTestId('aviso-offline')).toBeNull();
     await waitFor(() => expect(fakeShare.estado.compartilhados).toHaveLength(1));
-    // Without a session the request carries only the analysis.
-    expect(servidor.de('pdf-analise-base64-app')[0]?.partes.slice(3)).toEqual([
-      ['id', '71'],
-      ['tipo', 'ia'],
-    ]);
   });
 
   it('"PDF não disponível" não faz nada', async () => {

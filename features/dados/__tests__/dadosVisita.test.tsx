@@ -2,11 +2,12 @@ import { fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'ex
 
 import { corTextoStatus } from '@/constants/theme';
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
-import { CHAVE_USUARIO, CHAVE_VISITA } from '@/services/sessao';
+import { chaveDadosVisitaSalvos } from '@/services/dadosVisitaSalvos';
 import { secureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { criarServidorFalso, ok, rejeitar, semConexao } from '@/test/servidorFalso';
 import { textosNaTela } from '@/test/textos';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 
 import {
   atualizando,
@@ -73,6 +74,8 @@ function valorDaLinha(rotulo: string): string {
   return String(linha.props['aria-label']).slice(rotulo.length + 2);
 }
 
+const comVisitaBruta = (texto: string) => guardarVisitaDe(texto, 12);
+
 async function abrir() {
   await renderRouter('./app', { initialUrl: '/dados-visita' });
   await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
@@ -131,8 +134,17 @@ describe('Dados da Visita', () => {
     expect(screen.getByText('Greening')).toBeTruthy();
     expect(screen.getByText('Controle ok')).toBeTruthy();
     semVazamentos();
-    // Visit data is never kept on the phone.
-    expect([...fakeStorage.dados.keys()].sort()).toEqual([CHAVE_USUARIO, CHAVE_VISITA].sort());
+    // The reply is kept whole, as it came, for this user and visit.
+    const guardado = JSON.parse(fakeStorage.dados.get(chaveDadosVisitaSalvos(12)) ?? '');
+    expect(guardado.dados.id_usuario).toBe('12');
+    expect(guardado.dados.visitas).toEqual([
+      {
+        id_agenda: '501',
+        id_cliente: '88',
+        salvo_em: expect.any(String),
+        dados: { status: 'ok', ...RESPOSTA },
+      },
+    ]);
   });
 
   it('sem "visita" na resposta usa a visita selecionada e mostra os textos de ausência', async () => {
@@ -206,12 +218,20 @@ describe('Dados da Visita', () => {
     expect(screen.getByTestId('visita-cliente')).toHaveTextContent('Fazenda Santa Rita');
     expect(screen.getAllByTestId('encaminhamento')).toHaveLength(4);
 
+    // Out of reach, the reply kept at the first load shows under its notice.
     await puxarParaAtualizar('dados-visita');
-    expect(screen.getByTestId('erro-visita')).toHaveTextContent(ERRO_SEM_CONEXAO, { exact: false });
+    expect(screen.queryByTestId('erro-visita')).toBeNull();
+    expect(screen.getByTestId('aviso-offline')).toHaveTextContent(
+      'Sem conexão. Exibindo os dados salvos em',
+      {
+        exact: false,
+      },
+    );
     expect(screen.getByTestId('visita-cliente')).toHaveTextContent('Fazenda Santa Rita');
 
     await puxarParaAtualizar('dados-visita');
     expect(screen.queryByTestId('erro-visita')).toBeNull();
+    expect(screen.queryByTestId('aviso-offline')).toBeNull();
     expect(screen.getByTestId('visita-cliente')).toHaveTextContent('Fazenda Nova');
     expect(servidor.de('dados-visita-app')).toHaveLength(4);
   });
@@ -272,12 +292,9 @@ describe('Dados da Visita', () => {
     // The token read fails with no message of its own.
     const getItem = jest.spyOn(secureStore, 'getItem').mockRejectedValueOnce(new Error(''));
     await abrir();
-    expect(screen.getByTestId('erro-visita')).toHaveTextContent(
-      'Não foi possível carregar os dados da visita.',
-      {
-        exact: false,
-      },
-    );
+    // Without the session the visit picked under it is unknown: the failure alone, not "no visit".
+    expect(screen.getByText('Não foi possível carregar os dados da visita.')).toBeTruthy();
+    expect(screen.queryByText('Nenhuma visita selecionada')).toBeNull();
     getItem.mockRestore();
   });
 
@@ -295,7 +312,7 @@ describe('Dados da Visita', () => {
     ['registro ilegível', '{não é json'],
   ])('%s: mostra a tela vazia, cujo "Voltar" volta', async (_caso, guardado) => {
     comSessao();
-    if (guardado !== null) fakeStorage.dados.set(CHAVE_VISITA, guardado);
+    if (guardado !== null) comVisitaBruta(guardado);
     const servidor = criarServidorFalso();
     await abrir();
 

@@ -10,10 +10,11 @@ import {
 } from 'expo-router/testing-library';
 
 import { deviceAuth } from '@/services/platform/deviceAuth';
-import { CHAVE_APP_TOKEN, CHAVE_USUARIO, CHAVE_VISITA, lerSessaoConfirmada } from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, lerSessaoConfirmada } from '@/services/sessao';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { fakeDeviceAuth } from '@/test/fakes/deviceAuth';
 import { criarServidorFalso, ok, rejeitar, semConexao, type RespostaFalsa } from '@/test/servidorFalso';
 
@@ -381,7 +382,7 @@ describe('login', () => {
 describe('sessão guardada que esta execução não confirmou', () => {
   beforeEach(() => {
     guardarSessao();
-    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify({ id: 501, id_cliente: 88, cliente: 'Sítio' }));
+    guardarVisitaDe({ id: 501, id_cliente: 88, cliente: 'Sítio' }, 7);
   });
 
   it.each(['/dados-visita', '/(tabs)', '/questionario-visita', '/contagem-frutos'])(

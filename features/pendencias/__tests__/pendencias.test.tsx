@@ -11,6 +11,7 @@ import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeRede } from '@/test/fakes/rede';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { comSessao, USUARIO, VISITA } from '@/test/questionario';
 import { TITULO_DESCARTAR_ILEGIVEL } from '../usePendencias';
 import { criarServidorFalso, ok, rejeitar } from '@/test/servidorFalso';
@@ -195,7 +196,7 @@ describe('Pendências no aparelho', () => {
           visitas: [OUTRA, { ...VISITA, label: 'Sítio Boa Vista - 10/03 08:00', cidade_uf: 'Bebedouro/SP' }],
         }),
       );
-      fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(OUTRA));
+      guardarVisitaDe(OUTRA, USUARIO.id);
       // The fruit-count screen tries its automatic send: no network keeps it quiet.
       fakeRede.definir(false);
       criarServidorFalso()

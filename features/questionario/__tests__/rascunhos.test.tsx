@@ -15,6 +15,7 @@ import {
   VISITA,
 } from '@/test/questionario';
 import { ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 
 import { formularioInicial, type Formulario } from '@/dominio/questionario/modelo';
 import {
@@ -246,10 +247,12 @@ describe('the offer', () => {
     expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
     expect(await listarRascunhos(7)).toEqual([]);
     expect(await listarRascunhos('8')).toHaveLength(1);
-    // The other technician signs in on the same phone: a new app instance over the same stores.
+    // The other technician signs in on the same phone (a new app instance over the same stores)
+    // and, picking the same visit, finds it again.
     await primeira.unmount();
     fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ ...USUARIO, id: '8' }));
     confirmarSessaoNestaExecucao('8', 'servidor');
+    guardarVisitaDe(VISITA, '8');
     await abrir(servidor());
     expect(screen.getByTestId('rascunho-oferta')).toBeTruthy();
   });
