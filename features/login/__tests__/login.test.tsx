@@ -410,7 +410,7 @@ describe('sessão guardada que esta execução não confirmou', () => {
     },
   );
 
-  it('os dados do cliente mostram o cache de 72 h sem pedir nada', async () => {
+  it('os dados do cliente também passam pela verificação e nunca mostram o cache sem a sessão confirmada', async () => {
     fakeStorage.dados.set(
       '@vemro_agro_dados_cliente_88',
       JSON.stringify({
@@ -418,11 +418,10 @@ describe('sessão guardada que esta execução não confirmou', () => {
         dados: { status: 'ok', cliente: { nome: 'Sítio do Cache' } },
       }),
     );
-    const servidor = criarServidorFalso();
+    const servidor = criarServidorFalso().sempre('validar-sessao-app', semConexao);
     await renderRouter('./app', { initialUrl: '/dados-cliente' });
-    expect(
-      await screen.findByText('Exibindo dados offline. Faça login novamente para atualizar.'),
-    ).toBeTruthy();
-    expect(servidor.chamadas).toHaveLength(0);
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(servidor.chamadas.map((c) => c.f)).toEqual(['validar-sessao-app']);
+    expect(screen.queryByText('Sítio do Cache')).toBeNull();
   });
 });
