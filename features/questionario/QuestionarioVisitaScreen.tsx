@@ -129,6 +129,7 @@ export default function QuestionarioVisitaScreen() {
               resultados={tela.resultados}
               buscando={tela.buscando}
               mudarBusca={tela.mudarBusca}
+              avisoBusca={tela.avisoBusca}
               escolherProduto={tela.escolherProduto}
               removerProduto={tela.removerProduto}
             />

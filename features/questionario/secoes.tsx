@@ -111,6 +111,7 @@ export function SecaoTratamento({
   busca,
   resultados,
   buscando,
+  avisoBusca,
   mudarBusca,
   escolherProduto,
   removerProduto,
@@ -121,6 +122,8 @@ export function SecaoTratamento({
   busca: string;
   resultados: readonly ProdutoVemro[];
   buscando: boolean;
+  /** Said while the results come from the products kept on the phone. */
+  avisoBusca: string;
   mudarBusca: (t: string) => void;
   escolherProduto: (p: ProdutoVemro) => void;
   removerProduto: (id: unknown) => void;
@@ -162,6 +165,11 @@ export function SecaoTratamento({
         />
         {buscando ? <ActivityIndicator size="small" color={cores.roxo} testID="busca-spinner" /> : null}
       </View>
+      {avisoBusca ? (
+        <View testID="aviso-busca" role="status">
+          <Dica texto={avisoBusca} />
+        </View>
+      ) : null}
       {resultados.length > 0 ? (
         <View style={styles.resultados} testID="resultados">
           {resultados.map((p, i) => (

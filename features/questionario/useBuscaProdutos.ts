@@ -1,14 +1,21 @@
 // The company-product search of the Tratamento section: the text typed, a
 // 300 ms pause, then one request; the results of an older text are stale.
+// Every product found is kept for the user; when the server cannot be reached
+// the kept ones are searched instead, under a notice that says so.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ProdutoVemro } from '@/dominio/questionario/modelo';
 import { useSairSemSessao } from '@/features/comum';
 import { buscarProdutosVemroApp } from '@/services/api';
-import { mensagemDeErro } from '@/services/erros';
-import { lerSessaoConfirmada } from '@/services/sessao';
+import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
+import { idDaSessao, lerSessaoConfirmada } from '@/services/sessao';
+
+import { buscarProdutosSalvos, guardarProdutos } from './produtosSalvos';
 
 export const MSG_FALHA_PESQUISAR = 'Não foi possível pesquisar produtos.';
+export const MSG_PRODUTOS_SALVOS = 'Sem conexão. A lista mostra os produtos já salvos neste aparelho.';
+export const MSG_PRODUTOS_SALVOS_NENHUM =
+  'Sem conexão. Nenhum dos produtos salvos neste aparelho corresponde à busca.';
 export const ATRASO_BUSCA_MS = 300;
 const MINIMO_BUSCA = 2;
 
@@ -18,6 +25,8 @@ export function useBuscaProdutos(aoFalhar: (mensagem: string) => void) {
   const [busca, setBusca] = useState('');
   const [resultados, setResultados] = useState<ProdutoVemro[]>([]);
   const [buscando, setBuscando] = useState(false);
+  // Set while the results come from the list kept on the phone.
+  const [avisoBusca, setAvisoBusca] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Bumped at every change of the text: a request of an older text is stale. */
   const rodada = useRef(0);
@@ -48,9 +57,23 @@ export function useBuscaProdutos(aoFalhar: (mensagem: string) => void) {
           return;
         }
         setBuscando(true);
-        const produtos = await buscarProdutosVemroApp({ sessao, termo });
+        let produtos;
+        try {
+          produtos = await buscarProdutosVemroApp({ sessao, termo });
+        } catch (e) {
+          if (!servidorNaoAlcancado(e)) throw e;
+          const salvos = await buscarProdutosSalvos(idDaSessao(sessao), termo);
+          if (salvos === null) throw e;
+          if (!atual()) return;
+          setResultados(salvos);
+          setAvisoBusca(salvos.length > 0 ? MSG_PRODUTOS_SALVOS : MSG_PRODUTOS_SALVOS_NENHUM);
+          setBuscando(false);
+          return;
+        }
+        void guardarProdutos(idDaSessao(sessao), produtos);
         if (!atual()) return;
         setResultados(produtos);
+        setAvisoBusca('');
         setBuscando(false);
       } catch (e) {
         // A stale request's failure, like its results and its end, is not shown.
@@ -71,6 +94,7 @@ export function useBuscaProdutos(aoFalhar: (mensagem: string) => void) {
       const termo = texto.trim();
       if ([...termo].length < MINIMO_BUSCA) {
         setResultados([]);
+        setAvisoBusca('');
         setBuscando(false);
         return;
       }
@@ -82,5 +106,5 @@ export function useBuscaProdutos(aoFalhar: (mensagem: string) => void) {
     [pesquisar],
   );
 
-  return { busca, resultados, buscando, mudarBusca };
+  return { busca, resultados, buscando, avisoBusca, mudarBusca };
 }

@@ -23,6 +23,7 @@ import { idDaSessao, lerSessaoConfirmada, lerVisitaSelecionada } from '@/service
 import type { ChaveAba } from './catalogos';
 import { estadoInicial, reduzirQuestionario, type EventoQuestionario } from './estadoQuestionario';
 import { gravarRascunho, lerRascunhoDaVisita, removerRascunho } from './rascunhos';
+import { guardarProdutos } from './produtosSalvos';
 import { useBuscaProdutos } from './useBuscaProdutos';
 import { MSG_SALVAR_EM_OUTRA_ABA, useEdicaoExclusiva } from './useEdicaoExclusiva';
 import { MSG_SEM_VISITA, visitaValida } from './visita';
@@ -64,7 +65,7 @@ export function useQuestionario() {
   );
   const setAba = useCallback((aba: ChaveAba) => void despachar({ tipo: 'aba_escolhida', aba }), [despachar]);
 
-  const { busca, resultados, buscando, mudarBusca } = useBuscaProdutos(setErro);
+  const { busca, resultados, buscando, avisoBusca, mudarBusca } = useBuscaProdutos(setErro);
 
   /** Whether this tab may write the visit's draft (set below, once the editing lock is known). */
   const podeGravarRef = useRef<() => boolean>(() => true);
@@ -74,12 +75,13 @@ export function useQuestionario() {
     const enviar = (ev: EventoQuestionario) => seAtiva(() => despachar(ev));
     despachar({ tipo: 'carga_iniciada' });
     try {
-      const v = await lerVisitaSelecionada();
+      // The selected visit is the signed-in user's own pick: the session comes first.
+      const sessao = await exigirSessao();
+      if (!sessao || !ativa()) return;
+      const v = await lerVisitaSelecionada(idDaSessao(sessao));
       if (!ativa()) return;
       despachar({ tipo: 'visita_lida', visita: v });
       if (!visitaValida(v)) return;
-      const sessao = await exigirSessao();
-      if (!sessao || !ativa()) return;
       const dono = { idUsuario: idDaSessao(sessao), visita: v };
       despachar({ tipo: 'dono_conhecido', dono });
       try {
@@ -88,6 +90,8 @@ export function useQuestionario() {
           id_agenda: v.id,
           id_cliente: v.id_cliente,
         });
+        // The products it names are kept too, for a search without signal.
+        void guardarProdutos(dono.idUsuario, carregado.formulario?.selecionados ?? []);
         if (!ativa()) return;
         despachar({ tipo: 'questionario_carregado', carregado });
       } catch (e) {
@@ -370,6 +374,7 @@ export function useQuestionario() {
     busca,
     resultados,
     buscando,
+    avisoBusca,
     aba: estado.aba,
     setAba,
     setErro,
