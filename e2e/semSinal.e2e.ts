@@ -90,3 +90,53 @@ test('o relógio voltado 30 dias sem sinal não reabre a janela offline: o login
     'A data do aparelho parece errada: acerte a data e a hora nas configurações do aparelho, ou conecte-se à internet e faça login novamente.',
   );
 });
+
+test('reiniciado sem sinal: os dados da visita e o PDF abertos antes abrem, ditos salvos no aparelho', async ({
+  page,
+}) => {
+  await entrar(page);
+  await autenticador(page);
+  // With signal: the visit's data and the soil analysis's PDF are opened once.
+  await escolherVisita(page, 0);
+  await page.getByRole('button', { name: 'Dados da Visita' }).click();
+  await expect(page.getByLabel(/^Rota: Bebedouro → SP-326/)).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Dados do Cliente' }).click();
+  const solo = page
+    .getByTestId('analise')
+    .filter({ has: page.getByText('Análise de Solo', { exact: true }) });
+  const primeira = page.waitForEvent('popup');
+  await solo.getByRole('button', { name: 'Abrir PDF da análise' }).click();
+  const aba = await primeira;
+  await expect.poll(() => aba.url(), { timeout: 15_000 }).toMatch(/^blob:/);
+  await aba.close();
+
+  // Restarted without signal, through the phone's own check.
+  await semSinal(page);
+  await page.goto('/');
+  await expect(page.getByText('Sem conexão com o ERP. Você está usando o app offline.')).toBeVisible(ESPERA);
+  await escolherVisita(page, 0);
+  await page.getByRole('button', { name: 'Dados da Visita' }).click();
+  await expect(
+    page.getByText(/^Sem conexão\. Exibindo os dados salvos em \d\d\/\d\d às \d\d:\d\d\.$/),
+  ).toBeVisible();
+  await expect(page.getByLabel(/^Rota: Bebedouro → SP-326/)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Dados do Cliente' }).click();
+  await expect(page.getByText('Sem conexão ou falha na API. Exibindo último cache salvo.')).toBeVisible();
+  const segunda = page.waitForEvent('popup');
+  await solo.getByRole('button', { name: 'Abrir PDF da análise' }).click();
+  const copia = await segunda;
+  await expect.poll(() => copia.url(), { timeout: 15_000 }).toMatch(/^blob:/);
+  const inicio = await copia.evaluate(async () => {
+    const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+    return String.fromCharCode(...bytes.slice(0, 5));
+  });
+  expect(inicio).toBe('%PDF-');
+  await copia.close();
+  await expect(
+    solo.getByText(/^Sem conexão\. Abrindo a cópia do PDF salva no aparelho em \d\d\/\d\d às \d\d:\d\d\.$/),
+  ).toBeVisible();
+});
