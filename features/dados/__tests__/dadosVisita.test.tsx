@@ -1,7 +1,6 @@
 import { fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
 import { corTextoStatus } from '@/constants/theme';
-import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
 import { chaveDadosVisitaSalvos } from '@/services/dadosVisitaSalvos';
 import { secureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
