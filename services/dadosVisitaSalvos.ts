@@ -5,8 +5,9 @@
 import { chaveComIds, PREFIXO_DADOS_VISITA_SALVOS } from './chaves';
 import { ehObjeto, type Objeto } from './leitura';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from './registros';
+import { validadeDoMomentoGuardado } from './relogio';
 import { lerDadosVisita, type DadosVisita } from './respostas';
-import { cacheAindaValido, mesmoUsuario, type Id, type VisitaAgendada } from './sessao';
+import { cacheAindaValido, mesmoUsuario, VALIDADE_CACHE_MS, type Id, type VisitaAgendada } from './sessao';
 
 export { PREFIXO_DADOS_VISITA_SALVOS };
 
@@ -98,6 +99,7 @@ export async function lerDadosVisitaSalvos(
   const lida = await lerRegistro(chaveDadosVisitaSalvos(idUsuario), FORMATO_DADOS_VISITA_SALVOS);
   if (lida.estado !== 'lido' || !mesmoUsuario(lida.valor.id_usuario, idUsuario)) return null;
   const item = lida.valor.visitas.find(daVisita(visita));
-  if (!item || !cacheAindaValido(item.salvo_em)) return null;
+  // Judged against the kept reference too: a clock turned back does not reopen it.
+  if (!item || (await validadeDoMomentoGuardado(item.salvo_em, VALIDADE_CACHE_MS)) !== 'valido') return null;
   return { dados: lerDadosVisita(item.dados, visita), salvo_em: item.salvo_em };
 }

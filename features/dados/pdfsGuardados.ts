@@ -11,7 +11,8 @@ import { ehObjeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
-import { cacheAindaValido, mesmoUsuario, type Id } from '@/services/sessao';
+import { validadeDoMomentoGuardado } from '@/services/relogio';
+import { cacheAindaValido, mesmoUsuario, VALIDADE_CACHE_MS, type Id } from '@/services/sessao';
 import { TRAVA_PDFS } from '@/services/trava';
 
 export { CHAVE_PDFS_GUARDADOS };
@@ -156,7 +157,10 @@ export async function lerPdfGuardado(idUsuario: Id, id: Id, tipo: TipoPdf): Prom
   try {
     const lista = await naFila(lerLista);
     const achado = (lista ?? []).find(daAnalise(textoDoId(idUsuario), textoDoId(id), tipo));
-    if (!achado || !cacheAindaValido(achado.salvo_em)) return { estado: 'nenhum' };
+    if (!achado) return { estado: 'nenhum' };
+    // Judged against the kept reference too: a clock turned back does not reopen it.
+    if ((await validadeDoMomentoGuardado(achado.salvo_em, VALIDADE_CACHE_MS)) !== 'valido')
+      return { estado: 'nenhum' };
     const uri = uriDoPdf(achado);
     if ((await files.tamanho(uri)) !== achado.tamanho) return { estado: 'perdido' };
     return { estado: 'guardado', uri, salvo_em: achado.salvo_em };

@@ -79,6 +79,8 @@ export function useBuscaProdutos(aoFalhar: (mensagem: string) => void) {
         // A stale request's failure, like its results and its end, is not shown.
         if (!atual()) return;
         falhar.current(mensagemDeErro(e, MSG_FALHA_PESQUISAR));
+        // The results kept on screen are no longer the saved list's answer to this text.
+        setAvisoBusca('');
         setBuscando(false);
       }
     },

@@ -39,6 +39,13 @@ async function buscarCom(r: RespostaGerada) {
   verificarTela(ambiente.erros);
   expect(screen.queryByTestId('busca-spinner')).toBeNull();
   const d = desfecho(r);
+  // Out of reach (or a reply that is not the server's), the products kept from earlier
+  // searches stand in under a notice, with no error.
+  if (screen.queryByTestId('aviso-busca') !== null) {
+    expect(d.aceita).toBe(false);
+    expect(textoDe('error-box')).toBe(erroAntes);
+    return;
+  }
   // A search that succeeds leaves the error line as it was.
   expect(textoDe('error-box')).toBe(d.aceita ? erroAntes : d.mensagem);
   if (!d.aceita) return;

@@ -2,18 +2,14 @@
 // the real screen over the fake stores, files, locks and server.
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import {
-  CHAVE_APP_TOKEN,
-  CHAVE_USUARIO,
-  CHAVE_VISITA,
-  confirmarSessaoNestaExecucao,
-} from '@/services/sessao';
+import { CHAVE_APP_TOKEN, CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { comTrava } from '@/services/trava';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeRede } from '@/test/fakes/rede';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { criarServidorFalso, ok, rejeitar, type ServidorFalso } from '@/test/servidorFalso';
 
 import { CHAVE_FILA, montarAmostra, type AmostraContagem } from '../amostras';
@@ -35,7 +31,7 @@ beforeEach(() => {
   servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
-  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA));
+  guardarVisitaDe(VISITA, 7);
   confirmarSessaoNestaExecucao(7, 'servidor');
 });
 

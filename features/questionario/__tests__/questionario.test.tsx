@@ -383,14 +383,15 @@ describe('pesquisa de produtos', () => {
     const s = servidor();
     await abrir(s);
     s.umaVez('buscar-produtos-vemro-app', ok({ produtos: [{ id: 1, codigo: 'PA-1', descricao: 'Um' }] }));
-    s.umaVez('buscar-produtos-vemro-app', semConexao);
+    // A refusal (out of reach, the products kept on the phone would stand in).
+    s.umaVez('buscar-produtos-vemro-app', rejeitar('Busca suspensa no ERP.'));
     s.umaVez('buscar-produtos-vemro-app', ok({ produtos: 'nada' }));
     await digitar('busca-produto', 'PA');
     await esperar(300);
     expect(await screen.findByText('PA-1')).toBeTruthy();
     await digitar('busca-produto', 'PA-');
     await esperar(300);
-    expect(within(await screen.findByTestId('error-box')).getByText(ERRO_SEM_CONEXAO)).toBeTruthy();
+    expect(within(await screen.findByTestId('error-box')).getByText('Busca suspensa no ERP.')).toBeTruthy();
     expect(screen.getByText('PA-1')).toBeTruthy();
     await digitar('busca-produto', 'PA-2');
     await esperar(300);

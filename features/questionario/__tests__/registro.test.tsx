@@ -8,6 +8,7 @@ import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeHttp } from '@/test/fakes/http';
 import { fakeRecorder } from '@/test/fakes/recorder';
 import { fakeStorage } from '@/test/fakes/storage';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { ok, rejeitar, semConexao, type RespostaFalsa, type ServidorFalso } from '@/test/servidorFalso';
 
 import {
@@ -18,6 +19,7 @@ import {
   irParaAba,
   servidor,
   TOKEN_APP,
+  VISITA,
 } from '@/test/questionario';
 import { CHAVE_GRAVACOES_PENDENTES, type GravacaoPendente } from '../gravacoesPendentes';
 import { TITULO_SAIR_ALTERACOES, TITULO_SAIR_GRAVANDO } from '../useConfirmacaoSaida';
@@ -574,6 +576,8 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
 
     fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 8, nome: 'Outra Técnica', login: 'outra' }));
     confirmarSessaoNestaExecucao(8, 'servidor');
+    // She picks the same visit: the visit picked is each technician's own.
+    guardarVisitaDe(VISITA, 8);
     await abrirRegistro(s);
     await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/));
     await gravarEEnviar(s, ok({}));
