@@ -261,7 +261,7 @@ test('sem servidor, os dados do cliente vêm do último cache salvo', async ({ p
   }
 });
 
-test('depois de sair, os dados do cliente guardados aparecem sem pedir login', async ({ page }) => {
+test('depois de sair, os dados do cliente guardados não aparecem sem login', async ({ page }) => {
   await entrar(page);
   await escolherVisita(page, 0);
   await abrirModulo(page, 'Dados do Cliente');
@@ -270,14 +270,11 @@ test('depois de sair, os dados do cliente guardados aparecem sem pedir login', a
   await page.getByRole('button', { name: 'Sair' }).click();
   await expect(page.getByText('Acesso ao App')).toBeVisible();
 
-  // The selected visit and the kept reply stay on the phone after signing out.
+  // The kept reply is its technician's: a typed address without a session leads to the sign-in.
   await page.goto('/dados-cliente');
-  await expect(page.getByTestId('aviso-offline')).toContainText(
-    'Exibindo dados offline. Faça login novamente para atualizar.',
-  );
-  await expect(page.getByTestId('cliente-nome')).toHaveText(CLIENTE);
-  await expect(page.getByTestId('analise')).toHaveCount(3);
-  await expect(page.getByText('Acesso ao App')).toHaveCount(0);
+  await expect(page.getByText('Acesso ao App')).toBeVisible();
+  await expect(page.getByText(CLIENTE)).toHaveCount(0);
+  await expect(page.getByTestId('aviso-offline')).toHaveCount(0);
 });
 
 // ----- Hostile replies: every field may be missing, of the wrong type or huge -----

@@ -183,12 +183,15 @@ test('dados da visita, do cliente e o PDF: sem servidor mostram a falha; de volt
   await expect(page.getByText('Não informado')).toHaveCount(0);
   await voltar(page);
 
-  // Nothing kept yet for this client: the failure itself shows.
+  // Nothing kept yet for this client: the failure itself shows, with the visit's card and the
+  // way on; no section claims that there is nothing.
   await abrirModulo(page, 'Dados do Cliente');
   await expect(page.getByTestId('erro-cliente')).toContainText(SEM_CONEXAO);
   await expect(page.getByTestId('aviso-offline')).toHaveCount(0);
   await expect(page.getByTestId('cliente-nome')).toHaveText(cliente);
-  await expect(page.getByText('Nenhum contato cadastrado.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Preencher Questionário' })).toBeVisible();
+  await expect(page.getByText('Nenhum contato cadastrado.')).toHaveCount(0);
+  await expect(page.getByText('Não informado')).toHaveCount(0);
   await voltar(page);
 
   await servidor.religar();
