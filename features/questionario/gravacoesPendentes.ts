@@ -290,7 +290,7 @@ export async function anotarFalhaGravacao(
 export async function gravacaoPendente(id: string): Promise<GravacaoPendente | null> {
   return naFila(async () => {
     try {
-      return (await lerLista()).find((g) => g.id === id) ?? null;
+      return valoresDe((await lerLista()).itens).find((g) => g.id === id) ?? null;
     } catch {
       return null;
     }

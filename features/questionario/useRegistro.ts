@@ -350,7 +350,8 @@ export function useRegistro({
         });
         const resposta = vez.obtida ? vez.valor : null;
         if (!resposta) {
-          // The automatic sender took it to the server meanwhile.
+          // The automatic sender took it to the server meanwhile: the send ends, its card goes.
+          despachar({ tipo: 'em_espera', rodada, espera: null });
           despachar({ tipo: 'espera_descartada', idEspera: espera.id });
           aviso(MSG_JA_ENVIADA);
           lerEspera();
