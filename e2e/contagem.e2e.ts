@@ -284,20 +284,30 @@ test('com a segunda de três amostras recusada, o envio para nela: a primeira n�
   await expect(page.getByText('Amostra 1', { exact: true })).toHaveCount(0);
   expect(amostrasNoServidor(servidor, idAgenda, marco).map((s) => s.ordem_amostra)).toEqual([1]);
 
-  // Still so after a reload: the queue was written as soon as the first was accepted.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+  // The queue was written as soon as the first was accepted.
   expect((await filaNoAparelho(page)).map((a) => [a.ordem_amostra, a.fotos])).toEqual([
     [2, 2],
     [3, 1],
   ]);
 
-  // Back on the screen, the two go by themselves, in order.
+  // A reload: the new run, its session confirmed, sends the third by itself; the refused
+  // one waits for the technician's press. (Reopening the screen waits for that send: a page
+  // load in the middle of an upload would cut it, and the ERP would get it a second time.)
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
+  await expect.poll(() => enviados).toEqual(['1', '2', '3']);
+  await expect.poll(async () => (await filaNoAparelho(page)).map((a) => a.ordem_amostra)).toEqual([2]);
   await reabrirContagem(page, 1);
+  await expect(page.getByText('1 amostra(s) aguardando envio ao ERP.')).toBeVisible();
+  expect(enviados).toEqual(['1', '2', '3']);
+  await expect(page.getByText('Amostra recusada pelo ERP: talhão bloqueado.').first()).toBeVisible();
+  await enviar.click();
   await expect(page.getByText('Nenhuma amostra pendente no aparelho.')).toBeVisible();
-  expect(enviados).toEqual(['1', '2', '2', '3']);
+  expect(enviados).toEqual(['1', '2', '3', '2']);
 
-  const recebidas = amostrasNoServidor(servidor, idAgenda, marco);
+  const recebidas = amostrasNoServidor(servidor, idAgenda, marco).sort(
+    (x, y) => x.ordem_amostra - y.ordem_amostra,
+  );
   expect(recebidas.map((s) => [s.ordem_amostra, s.volume_m3, s.fotos.length])).toEqual([
     [1, 2.4, 1],
     [2, 1, 2],

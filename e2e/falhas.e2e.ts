@@ -54,6 +54,10 @@ async function livre(botao: ReturnType<Page['getByRole']>) {
 
 // ---------------------------------------------------------------- sign-in and agenda
 
+/** What the questionnaire says when a save that failed on the way is kept to go by itself. */
+const SALVO_NO_APARELHO =
+  'Sem conexão com o ERP: o questionário foi salvo no aparelho e será enviado ao ERP sozinho quando houver internet.';
+
 test('entrar sem servidor: a falha aparece, login e senha ficam e a tentativa seguinte entra', async ({
   page,
   servidorDoTeste: servidor,
@@ -347,7 +351,9 @@ test('questionário: carga, pesquisa de produtos e salvamento sem servidor; nada
   const salvar = page.getByRole('button', { name: 'Salvar Questionário' });
   await servidor.desligar();
   await salvar.click();
-  await expect(page.getByRole('alert')).toContainText(SEM_CONEXAO);
+  // Kept on the phone to go by itself: a notice, not an error.
+  await expect(page.getByText(SALVO_NO_APARELHO)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await livre(salvar);
   await conferirRespostas(page);
 
@@ -381,7 +387,9 @@ test('questionário com o servidor lento ao salvar: aos 40 s vale o tempo limite
   await expect.poll(lento.vistos).toBe(1);
   await expect(salvar).toHaveAttribute('aria-busy', 'true');
   await page.clock.fastForward(40_000);
-  await expect(page.getByRole('alert')).toContainText(TEMPO_ESGOTADO);
+  // No answer in time is a failure on the way: the save waits on the phone to go by itself.
+  await expect(page.getByText(SALVO_NO_APARELHO)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await livre(salvar);
   await expect(page.getByPlaceholder(PLACEHOLDER_OBSERVACAO)).toHaveValue(OBSERVACAO);
   await aba(page, 'Tratamento');

@@ -443,7 +443,7 @@ comServidorProprio(
   'uma gravação cujo envio falhou fica no aparelho: depois de recarregar, vai com o mesmo áudio e a mesma ordem',
   async ({ page, servidorDoTeste }) => {
     await entrar(page);
-    const cliente = await escolherVisita(page, SAO_BENTO);
+    await escolherVisita(page, SAO_BENTO);
     await abrirQuestionario(page);
     const queda = await derrubarTranscricoes(page);
 
@@ -457,15 +457,13 @@ comServidorProprio(
     await queda.remover();
 
     // The tab reloads (the app closed): a new run goes through the session check to the home
-    // screen; back in the questionnaire, the recording is still on the phone, offered in Registro.
-    await recarregar(page, SAO_BENTO);
-    await aba(page, 'Registro');
-    const espera = page.getByTestId('registro-espera-1');
-    await expect(espera).toContainText('Gravação nº 1 aguardando envio');
+    // screen, and with its session confirmed the recording still on the phone goes by itself.
     const envios = await vigiarTranscricoes(page);
-    await espera.getByRole('button', { name: 'Reenviar gravação' }).click();
-    await verTranscricao(page, cliente, 1, 'M4A');
-    await expect(espera).toHaveCount(0);
+    await recarregar(page, SAO_BENTO);
+    await expect.poll(() => envios.length).toBe(1);
+    await aba(page, 'Registro');
+    await expect(page.getByTestId('registro-esperas')).toHaveCount(0);
+    await expect(page.getByTestId('registro-contador')).toHaveText('Áudios processados nesta visita: 1');
 
     expect(envios).toHaveLength(1);
     expect(campo(queda.corpos[0]!, 'ordem')).toBe('1');

@@ -1,5 +1,6 @@
 // Answers typed in the questionnaire survive a save that cannot reach the ERP
-// and a reload: the draft on the phone is offered, recovered and saved.
+// and a reload: the draft on the phone is offered, recovered and saved (the
+// save kept to go by itself cannot reach the ERP either until then).
 import type { Page } from '@playwright/test';
 
 import { expect, recusarConexao, SEM_CONEXAO, test } from './apoio';
@@ -12,6 +13,8 @@ async function abrirQuestionario(page: Page) {
 }
 
 const VISITA = 1;
+const SALVO_NO_APARELHO =
+  'Sem conexão com o ERP: o questionário foi salvo no aparelho e será enviado ao ERP sozinho quando houver internet.';
 
 async function recarregar(page: Page) {
   await page.goto('/');
@@ -42,7 +45,9 @@ test('sem conexão ao salvar, recarregar: o rascunho é oferecido, recuperado e 
 
   const bloqueio = await recusarConexao(page, 'salvar-questionario-visita-app');
   await page.getByRole('button', { name: 'Salvar Questionário' }).click();
-  await expect(page.getByTestId('error-box')).toContainText(SEM_CONEXAO);
+  // Kept on the phone to go by itself: a notice, not an error.
+  await expect(page.getByText(SALVO_NO_APARELHO)).toBeVisible();
+  await expect(page.getByTestId('error-box')).toHaveCount(0);
   expect(bloqueio.vistos()).toBe(1);
 
   // A fresh load of the page: nothing of the app's memory survives. Module screens are

@@ -55,17 +55,14 @@ test('duas gravações da visita sem sinal: ambas esperam, listadas, e vão ao E
   }
   expect(conversasRecebidas(servidorDoTeste)).toHaveLength(0);
 
-  // The signal is back: each goes on its own, nº 2 first.
+  // The signal is back: both go by themselves, one at a time, the older first.
   await page.context().setOffline(false);
-  await page.getByRole('button', { name: 'Reenviar gravação nº 2' }).click();
-  await expect(page.getByTestId('registro-espera-2')).toHaveCount(0);
-  await expect(page.getByTestId('registro-espera-1')).toBeVisible();
-  await page.getByRole('button', { name: 'Reenviar gravação nº 1' }).click();
+  await expect(page.getByText('2 gravações enviadas ao ERP.')).toBeVisible();
   await expect(lista).toHaveCount(0);
   await expect(page.getByText('Esta será a gravação nº 3 desta visita.')).toBeVisible();
 
   // The failed attempts carried their numbers too (the ERP may have had them); the ones that arrived did.
-  expect(ordens.filter((o) => o !== null)).toEqual(['1', '2', '2', '1']);
+  expect(ordens.filter((o) => o !== null)).toEqual(['1', '2', '1', '2']);
   const blocos = lerBanco(servidorDoTeste, (db) =>
     db.prepare('SELECT ordem, arquivo FROM conversa_blocos ORDER BY ordem').all(),
   ) as { ordem: number; arquivo: string }[];

@@ -10,7 +10,7 @@ import { textoDoValor, type Valor } from '@/dominio/valores';
 import { lerConfig } from '@/services/config';
 import { lerRespostaAssistente, type RespostaAssistente } from '@/services/assistente';
 import { salvarDadosVisita } from '@/services/dadosVisitaSalvos';
-import { comoErroApi, ErroApi } from '@/services/erros';
+import { comoErroApi, ErroApi, type TipoFalha } from '@/services/erros';
 import { ehObjeto, primeirosCaracteres, textoNaoVazio } from '@/services/leitura';
 import { anotarDataDoServidor } from '@/services/relogio';
 import {
@@ -84,10 +84,20 @@ function campos(parametros: Parametros): TextPart[] {
   return out;
 }
 
+/**
+ * The kind of a reply that is not a success. A gateway's 502 to 504 speaks for a
+ * server it could not reach, and 408 (no request in time) and 429 (too many at
+ * once) say "later", not "no": none of them is a refusal.
+ */
+function tipoDoStatus(status: number): TipoFalha {
+  if (status === 408) return 'tempo_esgotado';
+  if (status === 429 || (status >= 502 && status <= 504)) return 'servidor_indisponivel';
+  return 'recusada';
+}
+
 /** A parsed reply: the object itself on a 2xx "ok", else a rejection with the server's reason or the fallback. */
 function avaliar(status: number, valor: unknown, fallback: string): RespostaApi {
-  // A gateway's 502 to 504 speaks for a server it could not reach: not a refusal.
-  const tipo = status >= 502 && status <= 504 ? 'servidor_indisponivel' : 'recusada';
+  const tipo = tipoDoStatus(status);
   if (ehObjeto(valor)) {
     if (status >= 200 && status <= 299 && valor.status === 'ok') return valor as RespostaApi;
     throw new ErroApi(textoNaoVazio(valor.message) ?? textoNaoVazio(valor.error) ?? fallback, tipo, {
@@ -301,10 +311,17 @@ export async function buscarQuestionarioVisitaApp(
 export async function salvarQuestionarioVisitaApp(
   pedido: PedidoDoQuestionario & { questionario: QuestionarioVisita },
 ): Promise<void> {
-  await apiPost('salvar-questionario-visita-app', [
-    ...doQuestionario(pedido),
-    ...camposParaSalvar(pedido.questionario),
-  ]);
+  await enviarCamposDoQuestionarioApp({ ...pedido, campos: camposParaSalvar(pedido.questionario) });
+}
+
+/**
+ * The same save from answer fields built earlier (a save kept on the phone
+ * while there was no signal), sent as they were built, after the identifiers.
+ */
+export async function enviarCamposDoQuestionarioApp(
+  pedido: PedidoDoQuestionario & { campos: readonly (readonly [string, string])[] },
+): Promise<void> {
+  await apiPost('salvar-questionario-visita-app', [...doQuestionario(pedido), ...pedido.campos]);
 }
 
 export async function buscarProdutosVemroApp({

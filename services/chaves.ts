@@ -35,6 +35,7 @@ export const PREFIXO_FILA_ILEGIVEL = '@vemro_agro_contagem_frutos_pendentes_ileg
 export const CHAVE_RASCUNHOS = '@vemro_agro_rascunhos_questionario';
 export const CHAVE_ERROS_ENVIO_CONTAGEM = '@vemro_agro_contagem_frutos_erros_envio';
 export const CHAVE_GRAVACOES_PENDENTES = '@vemro_agro_gravacoes_pendentes';
+export const CHAVE_SALVAMENTOS_PENDENTES = '@vemro_agro_questionarios_aguardando_envio';
 export const PREFIXO_AGENDA_SALVA = '@vemro_agro_agenda_salva_';
 export const PREFIXO_NUMERACAO_GRAVACOES = '@vemro_agro_numeracao_gravacoes_';
 export const CHAVE_GRAVACOES_ABERTAS = '@vemro_agro_gravacoes_abertas';
@@ -197,6 +198,20 @@ export const CHAVES: readonly ChaveGuardada[] = [
       'id_cliente, cliente, ordem, arquivo (under documents/gravacoes_pendentes/), tamanho, duracao_ms (optional), ' +
       'gravada_em, ultimo_erro, ultimo_erro_em; unreadable entries stay (their files too) and are copied under the ' +
       'key + _deixado_de_lado_<digest>_itens',
+  },
+  {
+    chave: CHAVE_SALVAMENTOS_PENDENTES,
+    loja: 'lista',
+    escritor:
+      'features/questionario/salvamentosPendentes.ts guardarSalvamentoPendente, substituirSalvamentoPendente, anotarRecusaSalvamento, removerSalvamentoPendente',
+    leitor:
+      'features/questionario/salvamentosPendentes.ts listarSalvamentosPendentes, salvamentoPendenteDaVisita',
+    versao: 1,
+    formato:
+      'versioned {salvamentos: [...]}: questionnaire saves made without signal, one per user and visit, each with id, ' +
+      'id_usuario, id_agenda, id_cliente, cliente, visita (the agenda entry), campos (the eleven answer fields as ' +
+      '[name, text] pairs, as the save sends them; never the app token), salvo_em, ultimo_erro, recusado; ' +
+      'entries this app cannot read are kept as they are',
   },
   {
     chave: PREFIXO_NUMERACAO_GRAVACOES,

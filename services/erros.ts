@@ -60,6 +60,11 @@ export class ErroApi extends Error {
   }
 }
 
+/** The HTTP status a failure came with (a refusal's 401, say), or undefined. */
+export function statusDaFalha(erro: unknown): number | undefined {
+  return erro instanceof ErroApi ? erro.status : undefined;
+}
+
 /**
  * The kind of any failure a flow caught: an ErroApi says it; an HTTP failure
  * is classified by its class; anything else (a store's own error) counts as

@@ -1,6 +1,6 @@
 // The local-records layer for the lists that several tabs change: the sample
 // queue and its send failures, the questionnaire drafts, the waiting
-// recordings. Each list has its lock (services/trava.ts), held around every
+// recordings and the questionnaire saves waiting for a signal. Each list has its lock (services/trava.ts), held around every
 // read-change-write of it, and lives in the list store (AsyncStorage on
 // Android; IndexedDB on web, where older builds kept the lists in
 // localStorage). At every start, before anything reads a list, what an older
@@ -14,12 +14,13 @@ import {
   CHAVE_FILA,
   CHAVE_GRAVACOES_PENDENTES,
   CHAVE_RASCUNHOS,
+  CHAVE_SALVAMENTOS_PENDENTES,
   chaveDeixadaDeLado,
   lojaDaChave,
   PREFIXO_FILA_ILEGIVEL,
 } from './chaves';
 import { ehObjeto } from './leitura';
-import { comTrava, TRAVA_FILA, TRAVA_GRAVACOES, TRAVA_RASCUNHOS } from './trava';
+import { comTrava, TRAVA_FILA, TRAVA_GRAVACOES, TRAVA_RASCUNHOS, TRAVA_SALVAMENTOS } from './trava';
 
 /** The platform's list store, seen through its interface (Android's has nothing to bring in). */
 const lojaDeListas: ListStore = listas;
@@ -141,6 +142,12 @@ export const LISTAS: readonly { trava: string; juncao: Juncao }[] = [
     trava: TRAVA_GRAVACOES,
     juncao: juncaoVersionada(CHAVE_GRAVACOES_PENDENTES, () =>
       versionada((g) => textoDe(g, 'id'), 'gravacoes'),
+    ),
+  },
+  {
+    trava: TRAVA_SALVAMENTOS,
+    juncao: juncaoVersionada(CHAVE_SALVAMENTOS_PENDENTES, () =>
+      versionada((g) => textoDe(g, 'id'), 'salvamentos'),
     ),
   },
 ];

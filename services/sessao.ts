@@ -112,6 +112,20 @@ export function mesmoUsuario(a: unknown, b: unknown): boolean {
 export function confirmarSessaoNestaExecucao(idUsuario: Id, via: ViaConfirmacao): void {
   if (!idPresente(idUsuario)) return;
   confirmacao = { idUsuario: String(idUsuario).trim(), via };
+  for (const o of [...aoConfirmar]) o();
+}
+
+const aoConfirmar = new Set<() => void>();
+
+/**
+ * Calls `ouvinte` each time a session is confirmed in this run (the launch
+ * check, a sign-in, the local gate); answers the function that stops it.
+ */
+export function aoConfirmarSessao(ouvinte: () => void): () => void {
+  aoConfirmar.add(ouvinte);
+  return () => {
+    aoConfirmar.delete(ouvinte);
+  };
 }
 
 /**

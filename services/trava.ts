@@ -112,7 +112,7 @@ export const PREFIXO_TRAVA_EDICAO = 'vemro.questionario.edicao.';
 // The names are shared with builds already installed (an older cached page in
 // another tab takes the same queue lock): they never change.
 
-/** Held while a send runs: one send at a time, whoever starts it. */
+/** Held while a send runs (samples, recordings, kept saves): one send at a time, whoever starts it. */
 export const TRAVA_ENVIO = 'vemro.contagem.envio';
 /** Held around each read-change-write of the queue and of its send failures. */
 export const TRAVA_FILA = 'vemro.contagem.fila';
@@ -131,3 +131,5 @@ export const TRAVA_NUMERACAO = 'vemro.questionario.numeracao';
 export const TRAVA_GRAVACOES_ABERTAS = 'vemro.questionario.gravacoes_abertas';
 /** Held around each read-change-write of the list of analysis PDFs kept in the cache folder. */
 export const TRAVA_PDFS = 'vemro.dados.pdfs';
+/** Held around each read-change-write of the questionnaire saves waiting for a signal. */
+export const TRAVA_SALVAMENTOS = 'vemro.questionario.salvamentos';

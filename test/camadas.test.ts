@@ -77,12 +77,12 @@ describe('camadas', () => {
     [
       'um componente importa um módulo',
       'components/Raiz.tsx',
-      "import { EnvioAutomaticoDeAmostras } from '@/features/contagem/envioAutomatico';",
+      "import { EnvioAutomatico } from '@/features/remessa';",
     ],
     [
       'um componente importa um módulo por caminho relativo',
       'components/Raiz.tsx',
-      "import { useEnvioAutomatico } from '../features/contagem';",
+      "import { useEnvioAutomatico } from '../features/remessa';",
     ],
     ['um serviço importa um módulo', 'services/sessao.ts', "import { useCarga } from '@/features/comum';"],
     [
@@ -157,7 +157,7 @@ describe('camadas', () => {
     [
       'a raiz monta o envio automático',
       'app/_layout.tsx',
-      "import { EnvioAutomaticoDeAmostras } from '@/features/contagem/envioAutomatico';",
+      "import { EnvioAutomatico } from '@/features/remessa';",
     ],
     [
       'um componente usa outro e o tema por caminho relativo',

@@ -1,8 +1,8 @@
 // Sending pending samples to the ERP, one after another, as a state machine
 // that knows nothing of screens. The fruit-count screen drives it on a press
-// (one visit's samples, stopping at the first failure); the automatic send
-// drives it for every visit of the signed-in user, passing over a sample the
-// server refuses. Either way only one send runs at a time (see trava.ts).
+// (one visit's samples, stopping at the first failure); the sender of
+// everything that waits (features/remessa) sends each sample of the user
+// through enviarAmostraForaDeCorrecao. Only one send runs at a time (trava.ts).
 import { sincronizarContagemFrutosApp, type AoProgresso } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha, type TipoFalha } from '@/services/erros';
 import { files } from '@/services/platform/files';
@@ -104,21 +104,36 @@ export interface PassosEnvio {
 let ultimaRodada = 0;
 
 /** A sample's own failure (the server's verdict on it, a photo gone), as opposed to the way there. */
-function falhaDaAmostra(erro: unknown): boolean {
+export function falhaDaAmostra(erro: unknown): boolean {
   const tipo = tipoDaFalha(erro);
   return tipo === 'recusada' || tipo === 'arquivo_ausente';
+}
+
+/** Keeps a failure of the sample's own (the server's verdict, a photo gone) for its card. Never raises. */
+export async function anotarFalhaDaAmostra(amostra: AmostraContagem, erro: unknown): Promise<void> {
+  try {
+    await anotarErroDeEnvio(amostra, {
+      mensagem: mensagemDeErro(erro, MSG_FALHA_AMOSTRA),
+      tipo: tipoDaFalha(erro),
+      ...(erro instanceof ErroApi && erro.status !== undefined ? { http: erro.status } : {}),
+    });
+  } catch {
+    // The run reports the failure itself; only the card's copy is lost.
+  }
 }
 
 /**
  * One sample to the ERP with the session's user (not the one stored in the
  * sample). It leaves the queue as soon as the server accepts it, so a later
  * failure never sends it again. A photo file that is gone stops it before the
- * upload, naming the sample. A failure of the sample's own is kept for its card.
+ * upload, naming the sample. A failure of the sample's own is kept for its card,
+ * unless `anotar` is false (the caller then decides whether it was the sample's).
  */
 async function enviarAmostra(
   amostra: AmostraContagem,
   sessao: Sessao,
   aoProgresso?: AoProgresso,
+  anotar = true,
 ): Promise<AmostraContagem[]> {
   try {
     // The upload would fail on a missing file too, but could not say which sample holds it.
@@ -129,17 +144,7 @@ async function enviarAmostra(
     }
     await sincronizarContagemFrutosApp({ sessao, amostra: paraEnvio(amostra), aoProgresso });
   } catch (erro) {
-    if (falhaDaAmostra(erro)) {
-      try {
-        await anotarErroDeEnvio(amostra, {
-          mensagem: mensagemDeErro(erro, MSG_FALHA_AMOSTRA),
-          tipo: tipoDaFalha(erro),
-          ...(erro instanceof ErroApi && erro.status !== undefined ? { http: erro.status } : {}),
-        });
-      } catch {
-        // The run reports the failure itself; only the card's copy is lost.
-      }
-    }
+    if (anotar && falhaDaAmostra(erro)) await anotarFalhaDaAmostra(amostra, erro);
     throw erro;
   }
   return removerAmostraDaFila(amostra);
@@ -149,12 +154,15 @@ async function enviarAmostra(
  * One sample to the ERP holding its lock, unless its correction form is open
  * (here or in another tab): then it is passed over (`null`). Under the lock the
  * sample is read again, so a correction saved since the queue was read goes as
- * corrected; a sample that left the queue meanwhile is passed over too.
+ * corrected; a sample that left the queue meanwhile is passed over too. With
+ * `anotar: false` its own failure is not kept on its card (the caller does it,
+ * once it knows the session was not the cause).
  */
-async function enviarSeNaoEmCorrecao(
+export async function enviarAmostraForaDeCorrecao(
   amostra: AmostraContagem,
   sessao: Sessao,
   aoProgresso?: (amostra: AmostraContagem, feitos: number, total: number) => void,
+  { anotar = true }: { anotar?: boolean } = {},
 ): Promise<AmostraContagem[] | null> {
   const r = await foraDeCorrecao(amostra, async () => {
     let atual: AmostraContagem | undefined = amostra;
@@ -169,7 +177,7 @@ async function enviarSeNaoEmCorrecao(
     }
     if (!atual) return null;
     const enviada = atual;
-    return enviarAmostra(enviada, sessao, (feitos, de) => aoProgresso?.(enviada, feitos, de));
+    return enviarAmostra(enviada, sessao, (feitos, de) => aoProgresso?.(enviada, feitos, de), anotar);
   });
   return r.obtida ? r.valor : null;
 }
@@ -211,7 +219,7 @@ export async function enviarPendencias(
         return fim({ tipo: 'nada_a_enviar' }, { tipo: 'terminar', rodada });
       }
       for (const amostra of aEnviar) {
-        const fila = await enviarSeNaoEmCorrecao(amostra, sessao, passos.progresso);
+        const fila = await enviarAmostraForaDeCorrecao(amostra, sessao, passos.progresso);
         if (!fila) {
           emCorrecao += 1;
           continue;
@@ -250,16 +258,6 @@ export async function removerForaDoEnvio(amostra: AmostraContagem): Promise<Remo
   return r.valor.obtida ? { tipo: 'removida', fila: r.valor.valor } : { tipo: 'em_correcao' };
 }
 
-/** How an automatic run ended. */
-export type FimAutomatico =
-  /** Another send was running (in this app or another tab): it takes care of the queue. */
-  | { tipo: 'ocupado' }
-  | { tipo: 'sem_sessao' }
-  /** Every sample of the user was tried: how many went, how many failed on their own account. */
-  | { tipo: 'concluido'; enviadas: number; recusadas: number }
-  /** The way to the server failed (or a store did): the rest waits for the next trigger. */
-  | { tipo: 'interrompido'; enviadas: number; erro: unknown };
-
 /** The user's pending samples of every visit, in queue order (user ids compared as text). */
 export function pendentesDoUsuario(
   amostras: readonly AmostraContagem[],
@@ -287,68 +285,4 @@ export async function listarAmostrasPendentes(idUsuario: unknown): Promise<Amost
     amostra,
     erro: erros.get(amostra.id_local) ?? null,
   }));
-}
-
-/**
- * The automatic send: every pending sample of the session's user, whatever the
- * visit, one at a time in queue order. A sample refused by the server (or whose
- * photo is gone) keeps the failure on its card and the run goes on; a failure
- * on the way there (no connection, a time-out, a reply that is not the
- * server's) ends the run quietly. Samples saved while it runs are sent too.
- * Gives up at once when another send holds the lock.
- */
-export async function enviarPendenciasDoUsuario(
-  lerSessaoDoEnvio: () => Promise<Sessao | null>,
-  passos: PassosEnvio,
-): Promise<FimAutomatico> {
-  const rodada = ++ultimaRodada;
-  let enviadas = 0;
-  let recusadas = 0;
-  let iniciada = false;
-  try {
-    const r = await comTrava(
-      TRAVA_ENVIO,
-      async (): Promise<FimAutomatico> => {
-        const sessao = await lerSessaoDoEnvio();
-        const idUsuario = sessao?.usuario.id;
-        if (!sessao || !idPresente(idUsuario)) return { tipo: 'sem_sessao' };
-        const tentadas = new Set<string>();
-        const aEnviar = async () =>
-          pendentesDoUsuario(amostrasDe((await lerFila()).registros), idUsuario).filter(
-            (a) => !tentadas.has(a.id_local),
-          );
-        const primeiras = await aEnviar();
-        let amostra = primeiras[0];
-        if (!amostra) return { tipo: 'concluido', enviadas, recusadas };
-        iniciada = true;
-        passos.emitir({ tipo: 'iniciar', rodada });
-        passos.emitir({ tipo: 'fila_lida', rodada, total: primeiras.length });
-        while (amostra) {
-          tentadas.add(amostra.id_local);
-          const atual = amostra;
-          try {
-            // A sample whose correction is open waits for it (it is not counted).
-            if (await enviarSeNaoEmCorrecao(atual, sessao, passos.progresso)) {
-              enviadas += 1;
-              passos.emitir({ tipo: 'amostra_enviada', rodada });
-            }
-          } catch (erro) {
-            if (!falhaDaAmostra(erro)) throw erro;
-            recusadas += 1;
-            passos.emitir({ tipo: 'amostra_recusada', rodada });
-          }
-          amostra = (await aEnviar())[0];
-        }
-        passos.emitir({ tipo: 'terminar', rodada });
-        return { tipo: 'concluido', enviadas, recusadas };
-      },
-      { seLivre: true },
-    );
-    return r.obtida ? r.valor : { tipo: 'ocupado' };
-  } catch (erro) {
-    if (iniciada) {
-      passos.emitir({ tipo: 'falhar', rodada, motivo: tipoDaFalha(erro) });
-    }
-    return { tipo: 'interrompido', enviadas, erro };
-  }
 }

@@ -28,7 +28,7 @@ import {
 import { abrirCorrecao } from './correcao';
 import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio, removerForaDoEnvio } from './envio';
 import { desfechoDoEnvio } from './desfechoEnvio';
-import { enviarAutomaticamente, useEnvioAutomatico } from './envioAutomatico';
+import { enviarAutomaticamente, useEnvioAutomatico } from '@/features/remessa';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 
 export const QUALIDADE_FOTO = 0.85;
@@ -125,6 +125,14 @@ export function useContagemFrutos() {
   const limiteObservacao = useMemo(limiteDaObservacao, []);
   const { amostra: amostraPedida } = useLocalSearchParams<{ amostra?: string }>();
   const automatico = useEnvioAutomatico();
+  // A run that sent samples leaves the "Será enviada" line stale: it goes.
+  const serieVista = useRef(automatico.resumo?.serie ?? 0);
+  useEffect(() => {
+    const r = automatico.resumo;
+    if (!r || r.serie === serieVista.current) return;
+    serieVista.current = r.serie;
+    if (r.enviados.amostra > 0) setAviso((atual) => (atual === MSG_AMOSTRA_SALVA ? '' : atual));
+  }, [automatico.resumo]);
   // Once per screen instance: the load, then whatever waits on the phone goes now if it can
   // (the screen follows through the queue's changes).
   const { carga } = useCarga(async (c) => {

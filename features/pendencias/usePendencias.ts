@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useEfeitoEmFoco } from '@/components/navegacao';
 import { useCarga } from '@/features/comum';
-import { desfechoDoEnvio, enviarPendencias, observarFila, useEnvioAutomatico } from '@/features/contagem';
+import { desfechoDoEnvio, enviarPendencias, observarFila } from '@/features/contagem';
 import { descartarGravacaoIlegivel } from '@/features/questionario';
+import { useEnvioAutomatico } from '@/features/remessa';
 import { mensagemDeErro } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { salvarVisitaSelecionada, type Id } from '@/services/sessao';

@@ -15,7 +15,7 @@ import { SecaoRegistro } from './Registro';
 import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';
 import { useConfirmacaoSaida } from './useConfirmacaoSaida';
 import { MSG_ASSUMIDA_POR_OUTRA, MSG_OUTRA_ABA } from './useEdicaoExclusiva';
-import { useQuestionario } from './useQuestionario';
+import { MSG_AGUARDANDO_ENVIO, useQuestionario } from './useQuestionario';
 import { useRegistro } from './useRegistro';
 
 const ALTURA_RODAPE = 84;
@@ -72,6 +72,11 @@ export default function QuestionarioVisitaScreen() {
             assumir={() => void tela.assumirEdicao()}
           />
         ) : null}
+        <NoticeBox
+          texto={tela.salvamentoEmEspera && tela.aviso === '' ? MSG_AGUARDANDO_ENVIO : ''}
+          icone="cloud-upload"
+          testID="salvamento-em-espera"
+        />
         {tela.rascunhoOferecido ? (
           <OfertaRascunho
             salvoEm={tela.rascunhoOferecido.salvo_em}

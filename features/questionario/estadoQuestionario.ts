@@ -97,6 +97,8 @@ export type EventoQuestionario =
   | { tipo: 'salvo' }
   /** After the draft's removal: the notice of a save that went through. */
   | { tipo: 'salvo_confirmado' }
+  /** The automatic sender got these answers (edition `versao`) to the server, kept from a save without signal. */
+  | { tipo: 'salvo_sozinho'; versao: number }
   | { tipo: 'salvamento_terminado' }
   | { tipo: 'erro_mostrado'; texto: string }
   | { tipo: 'aviso_mostrado'; texto: string }
@@ -179,6 +181,15 @@ const transicoes: Transicoes = {
       temAlteracoesNaoSalvas: emDia ? false : e.temAlteracoesNaoSalvas,
     };
   },
+  salvo_sozinho: (e, { versao }) =>
+    e.versoes.edicao !== versao
+      ? e
+      : {
+          ...e,
+          versoes: { ...e.versoes, aceita: versao, guardada: versao },
+          origem: 'atual',
+          temAlteracoesNaoSalvas: false,
+        },
   salvamento_terminado: (e) =>
     e.salvamento.fase === 'parado' ? e : { ...e, salvamento: { fase: 'parado' } },
 

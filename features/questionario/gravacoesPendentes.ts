@@ -30,6 +30,9 @@ export const PASTA_GRAVACOES = 'gravacoes_pendentes';
 export const MAXIMO_GRAVACOES_PENDENTES = 200;
 
 export const MSG_FALHA_GUARDAR = 'Não foi possível guardar a gravação no aparelho.';
+export function msgArquivoAusente(ordem: number): string {
+  return `O áudio da gravação nº ${ordem} não está mais no aparelho e não pode ser reenviado. Descarte a gravação para tirá-la da lista de pendências.`;
+}
 export const MSG_MUITAS_GRAVACOES =
   'Há gravações demais aguardando envio neste aparelho. Envie ou descarte algumas antes de gravar outra.';
 
@@ -55,6 +58,12 @@ export interface GravacaoPendente {
   ultimo_erro: string | null;
   /** ISO moment of that failure. */
   ultimo_erro_em: string | null;
+  /**
+   * The last failure was the server's refusal of this recording (or its file is
+   * gone): it is not sent again by itself, only from its card. Absent in older
+   * entries, which read as false.
+   */
+  recusada?: boolean;
 }
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -121,6 +130,7 @@ function lerItem(v: Objeto): GravacaoPendente | null {
     gravada_em,
     ultimo_erro: textoOuNulo(v.ultimo_erro),
     ultimo_erro_em: textoOuNulo(v.ultimo_erro_em),
+    recusada: v.recusada === true,
   };
 }
 
@@ -257,13 +267,34 @@ export async function guardarGravacao(
   });
 }
 
-/** Notes why the last attempt failed. A store that fails here is not worth a second error. */
-export async function anotarFalhaGravacao(id: string, erro: string, agora = new Date()): Promise<void> {
+/**
+ * Notes why the last attempt failed, and whether the server refused the
+ * recording itself (`recusada`). A store that fails here is not worth a second error.
+ */
+export async function anotarFalhaGravacao(
+  id: string,
+  erro: string,
+  agora = new Date(),
+  recusada = false,
+): Promise<void> {
   await naFila(() =>
     alterarLista((lista) =>
-      lista.map((g) => (g.id === id ? { ...g, ultimo_erro: erro, ultimo_erro_em: agora.toISOString() } : g)),
+      lista.map((g) =>
+        g.id === id ? { ...g, ultimo_erro: erro, ultimo_erro_em: agora.toISOString(), recusada } : g,
+      ),
     ),
   ).catch(() => undefined);
+}
+
+/** The waiting recording with this id, still on the list (whoever's), or null. Never raises. */
+export async function gravacaoPendente(id: string): Promise<GravacaoPendente | null> {
+  return naFila(async () => {
+    try {
+      return valoresDe((await lerLista()).itens).find((g) => g.id === id) ?? null;
+    } catch {
+      return null;
+    }
+  });
 }
 
 /** Takes a recording off the phone: its entry, then its file. Raises when the record cannot be written. */

@@ -3,27 +3,36 @@
 // lives in one state moved by the reducer in ./estadoQuestionario; the product
 // search is ./useBuscaProdutos; the timers, dialogs and stores are the effects
 // around them.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import {
   adicionarProdutoVemro,
+  camposParaSalvar,
   removerProdutoVemro,
   type Formulario,
   type ProdutoVemro,
   type QuestionarioVisita,
 } from '@/dominio/questionario/modelo';
 import { useCarga, useSairSemSessao, useRedutor } from '@/features/comum';
+import { enviarAutomaticamente, lembrarEnvio, observarItensEnviados } from '@/features/remessa';
 import { buscarQuestionarioVisitaApp, salvarQuestionarioVisitaApp } from '@/services/api';
-import { mensagemDeErro } from '@/services/erros';
+import { falhaTemporaria, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { diaEHora } from '@/services/exibicao';
 import { confirmar, dialog } from '@/services/platform/dialog';
-import { idDaSessao, lerSessaoConfirmada, lerVisitaSelecionada } from '@/services/sessao';
+import { idDaSessao, lerSessaoConfirmada, lerVisitaSelecionada, mesmoUsuario } from '@/services/sessao';
+import { comTrava, TRAVA_ENVIO } from '@/services/trava';
 
 import type { ChaveAba } from './catalogos';
 import { estadoInicial, reduzirQuestionario, type EventoQuestionario } from './estadoQuestionario';
 import { gravarRascunho, lerRascunhoDaVisita, removerRascunho } from './rascunhos';
 import { guardarProdutos } from './produtosSalvos';
+import {
+  guardarSalvamentoPendente,
+  removerSalvamentoDaVisita,
+  salvamentoPendenteDaVisita,
+  substituirSalvamentoPendente,
+} from './salvamentosPendentes';
 import { useBuscaProdutos } from './useBuscaProdutos';
 import { MSG_SALVAR_EM_OUTRA_ABA, useEdicaoExclusiva } from './useEdicaoExclusiva';
 import { MSG_SEM_VISITA, visitaValida } from './visita';
@@ -36,6 +45,17 @@ export const MSG_FALHA_SALVAR = 'Não foi possível salvar o questionário.';
 
 export const MSG_FALHA_RASCUNHO = 'Não foi possível guardar o rascunho no aparelho.';
 export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar o rascunho guardado no aparelho.';
+export const MSG_SALVAMENTO_EM_ESPERA =
+  'Sem conexão com o ERP: o questionário foi salvo no aparelho e será enviado ao ERP sozinho quando houver internet.';
+
+/** Shown while a save of this visit waits on the phone. */
+export const MSG_AGUARDANDO_ENVIO =
+  'Um salvamento deste questionário está guardado no aparelho e será enviado ao ERP sozinho quando houver internet.';
+
+/** A save that failed on the way (no signal, no reply in time, a busy server, a page not the server's). */
+function falhaNoCaminho(e: unknown): boolean {
+  return falhaTemporaria(e) || tipoDaFalha(e) === 'resposta_ilegivel';
+}
 
 /** Drafts are written at most this often while the technician answers, always with the latest answers. */
 export const INTERVALO_RASCUNHO_MS = 500;
@@ -70,6 +90,14 @@ export function useQuestionario() {
   /** Whether this tab may write the visit's draft (set below, once the editing lock is known). */
   const podeGravarRef = useRef<() => boolean>(() => true);
 
+  /** This visit's save waiting on the phone for a signal; edits replace it. */
+  const [emEspera, setEmEspera] = useState(false);
+  const emEsperaRef = useRef(false);
+  const marcarEmEspera = useCallback((sim: boolean) => {
+    emEsperaRef.current = sim;
+    setEmEspera(sim);
+  }, []);
+
   // Loads once per screen instance; a load that outlived its screen leaves nothing behind.
   const { carga, recarregar } = useCarga(async ({ ativa, seAtiva, exigirSessao }) => {
     const enviar = (ev: EventoQuestionario) => seAtiva(() => despachar(ev));
@@ -101,6 +129,10 @@ export function useQuestionario() {
       // tab edits the visit the draft is that tab's, offered here once this tab takes over.
       const rascunho = await lerRascunhoDaVisita(dono.idUsuario, v.id);
       if (podeGravarRef.current()) enviar({ tipo: 'rascunho_lido', rascunho });
+      const pendente = await salvamentoPendenteDaVisita(dono.idUsuario, v.id);
+      if (pendente && !pendente.recusado) seAtiva(() => marcarEmEspera(true));
+      // Whatever waits on the phone goes now if it can.
+      void enviarAutomaticamente('tela');
     } catch (e) {
       enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR) });
     } finally {
@@ -149,6 +181,14 @@ export function useQuestionario() {
           },
         });
         despachar({ tipo: 'rascunho_guardado', versao });
+        // A save still waiting for a signal takes the new answers: the latest go, once.
+        if (emEsperaRef.current && ultimoErro === undefined) {
+          await substituirSalvamentoPendente({
+            idUsuario: dono.idUsuario,
+            visita: dono.visita,
+            questionario: form.questionario,
+          });
+        }
       } catch (e) {
         if (ativa()) despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_RASCUNHO) });
       } finally {
@@ -303,19 +343,41 @@ export function useQuestionario() {
         void sairSemSessao();
         return;
       }
+      const pedido = { sessao, id_agenda: visita.id, id_cliente: visita.id_cliente, questionario };
       try {
-        await salvarQuestionarioVisitaApp({
-          sessao,
-          id_agenda: visita.id,
-          id_cliente: visita.id_cliente,
-          questionario,
-        });
+        if (emEsperaRef.current) {
+          // An older save of this visit may be going now: this one goes after it, never before.
+          const r = await comTrava(TRAVA_ENVIO, async () => {
+            await salvarQuestionarioVisitaApp(pedido);
+            await removerSalvamentoDaVisita(idDaSessao(sessao), visita.id).catch(() => undefined);
+          });
+          if (!r.obtida) throw new Error(MSG_FALHA_SALVAR);
+        } else {
+          await salvarQuestionarioVisitaApp(pedido);
+        }
+        marcarEmEspera(false);
       } catch (e) {
         const mensagem = mensagemDeErro(e, MSG_FALHA_SALVAR);
-        if (ativa()) despachar({ tipo: 'erro_mostrado', texto: mensagem });
         // The draft keeps the answers and says why they are still on the phone.
         const { versoes } = agora();
         if (versoes.edicao !== versoes.aceita) await escreverRascunho(mensagem);
+        if (falhaNoCaminho(e)) {
+          try {
+            await guardarSalvamentoPendente({ idUsuario: idDaSessao(sessao), visita, questionario });
+            marcarEmEspera(true);
+            lembrarEnvio();
+            if (ativa()) despachar({ tipo: 'aviso_mostrado', texto: MSG_SALVAMENTO_EM_ESPERA });
+            return;
+          } catch (guardar) {
+            if (ativa())
+              despachar({
+                tipo: 'erro_mostrado',
+                texto: `${mensagem} ${mensagemDeErro(guardar, MSG_FALHA_SALVAR)}`,
+              });
+            return;
+          }
+        }
+        if (ativa()) despachar({ tipo: 'erro_mostrado', texto: mensagem });
         return;
       }
       // The server holds these answers now: the draft goes, unless the form moved on meanwhile.
@@ -338,7 +400,29 @@ export function useQuestionario() {
     } finally {
       despachar({ tipo: 'salvamento_terminado' });
     }
-  }, [ativa, agora, despachar, sairSemSessao, decidirOferta, escreverRascunho, podeGravar]);
+  }, [ativa, agora, despachar, sairSemSessao, decidirOferta, escreverRascunho, podeGravar, marcarEmEspera]);
+
+  // The sender got this visit's waiting save to the server: answers that are still the
+  // form's count as saved, and the "será enviado" line goes once nothing of the visit waits.
+  useEffect(
+    () =>
+      observarItensEnviados((item) => {
+        if (item.tipo !== 'salvamento') return;
+        const { dono, form, versoes } = agora();
+        const s = item.salvamento;
+        if (!dono || !mesmoUsuario(s.id_usuario, dono.idUsuario)) return;
+        if (s.id_agenda !== String(dono.visita.id).trim()) return;
+        if (JSON.stringify(camposParaSalvar(form.questionario)) === JSON.stringify(s.campos)) {
+          despachar({ tipo: 'salvo_sozinho', versao: versoes.edicao });
+        }
+        void salvamentoPendenteDaVisita(dono.idUsuario, dono.visita.id).then((pendente) => {
+          if (pendente || !ativa()) return;
+          marcarEmEspera(false);
+          if (agora().aviso === MSG_SALVAMENTO_EM_ESPERA) despachar({ tipo: 'aviso_mostrado', texto: '' });
+        });
+      }),
+    [agora, ativa, despachar, marcarEmEspera],
+  );
 
   const escolherProduto = useCallback(
     (produto: ProdutoVemro) => {
@@ -391,6 +475,8 @@ export function useQuestionario() {
     descartarRascunho,
     /** Why the draft could not be kept on the phone; empty while it is. */
     erroRascunho: estado.erroRascunho,
+    /** A save of this visit waits on the phone and goes to the ERP by itself once there is a signal. */
+    salvamentoEmEspera: emEspera,
     /** The form holds answers the server has not accepted: leaving should ask first. */
     temAlteracoesNaoSalvas: estado.temAlteracoesNaoSalvas,
     /** Writes the pending draft now (resolves once it is on the phone, or its failure is shown). */

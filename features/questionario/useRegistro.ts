@@ -8,18 +8,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { textoVisivel } from '@/dominio/questionario/modelo';
 import { useSairSemSessao, useRedutor } from '@/features/comum';
+import { observarItensEnviados } from '@/features/remessa';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
 import { files } from '@/services/platform/files';
 import { recorder, type Gravacao, type MudancaGravacao } from '@/services/platform/recorder';
 import { idDaSessao, lerSessaoConfirmada, type Sessao, type VisitaAgendada } from '@/services/sessao';
+import { comTrava, TRAVA_ENVIO } from '@/services/trava';
 
 import { aparencia, ESTADO_INICIAL, reduzirRegistro, type EsperaRegistro } from './estadoRegistro';
 import {
   anotarFalhaGravacao,
   gravacoesPendentesDaVisita,
+  gravacaoPendente,
   guardarGravacao,
+  msgArquivoAusente,
   removerGravacaoPendente,
   type GravacaoPendente,
 } from './gravacoesPendentes';
@@ -62,14 +66,13 @@ export const MSG_GRAVACAO_PARADA_FORA =
 export const MSG_NAO_GUARDADA =
   'A gravação não pôde ser guardada no aparelho: ela se perde se você sair desta tela antes de reenviá-la.';
 export const MSG_DESCARTADA = 'Gravação descartada.';
+export const MSG_JA_ENVIADA = 'A gravação já foi enviada ao ERP.';
 export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar a gravação guardada no aparelho.';
 
 export const TITULO_INTERROMPIDA = 'Gravação interrompida';
 export const TITULO_DESCARTAR = 'Descartar gravação';
 
-export function msgArquivoAusente(ordem: number): string {
-  return `O áudio da gravação nº ${ordem} não está mais no aparelho e não pode ser reenviado. Descarte a gravação para tirá-la da lista de pendências.`;
-}
+export { msgArquivoAusente };
 
 export function textoInterrompida(g: Pick<GravacaoInterrompida, 'ordem' | 'cliente' | 'guardadaEm'>): string {
   const visita = g.cliente ? `da visita a ${g.cliente}` : 'de uma visita';
@@ -226,6 +229,17 @@ export function useRegistro({
     agendaLida.current = idAgenda;
     if (idAgenda !== null) lerEspera();
   }, [idAgenda, lerEspera]);
+  // The automatic sender got a waiting recording of this visit to the server: its card goes.
+  useEffect(
+    () =>
+      observarItensEnviados((item) => {
+        if (item.tipo !== 'gravacao' || item.gravacao.id_agenda !== agendaLida.current) return;
+        if (!montado.current) return;
+        despachar({ tipo: 'espera_descartada', idEspera: item.gravacao.id });
+        lerEspera();
+      }),
+    [despachar, lerEspera],
+  );
 
   /**
    * The open recording is over: kept on the phone, or dropped before any upload
@@ -318,18 +332,31 @@ export function useRegistro({
         if (!soEmMemoria(espera) && !(await files.existe(espera.arquivo))) {
           throw new ErroApi(msgArquivoAusente(espera.ordem), 'arquivo_ausente');
         }
-        // From here on the server may get it: the number is never handed out again.
-        await marcarEnvioIniciado(alvo.v.id, espera.ordem).catch(() => undefined);
-        const resposta = await transcreverConversaVisitaApp({
-          sessao: alvo.sessao,
-          id_agenda: alvo.v.id,
-          id_cliente: alvo.v.id_cliente,
-          audioUri: espera.arquivo,
-          ordem: espera.ordem,
-          aoProgresso: (feitos, total) => {
-            if (montado.current) setProgresso({ feitos, total });
-          },
+        // One send at a time with the automatic sender, which may be sending this very recording.
+        const vez = await comTrava(TRAVA_ENVIO, async () => {
+          if (!soEmMemoria(espera) && !(await gravacaoPendente(espera.id))) return null;
+          // From here on the server may get it: the number is never handed out again.
+          await marcarEnvioIniciado(alvo.v.id, espera.ordem).catch(() => undefined);
+          return transcreverConversaVisitaApp({
+            sessao: alvo.sessao,
+            id_agenda: alvo.v.id,
+            id_cliente: alvo.v.id_cliente,
+            audioUri: espera.arquivo,
+            ordem: espera.ordem,
+            aoProgresso: (feitos, total) => {
+              if (montado.current) setProgresso({ feitos, total });
+            },
+          });
         });
+        const resposta = vez.obtida ? vez.valor : null;
+        if (!resposta) {
+          // The automatic sender took it to the server meanwhile: the send ends, its card goes.
+          despachar({ tipo: 'em_espera', rodada, espera: null });
+          despachar({ tipo: 'espera_descartada', idEspera: espera.id });
+          aviso(MSG_JA_ENVIADA);
+          lerEspera();
+          return true;
+        }
         // The server has it: the audio does not stay on the phone. A record that
         // cannot be removed now is offered again, and the server keeps one per number.
         await tirarDoAparelho(espera).catch(() => undefined);
@@ -350,7 +377,13 @@ export function useRegistro({
         const ausente = tipoDaFalha(e) === 'arquivo_ausente';
         let mensagem = ausente ? msgArquivoAusente(espera.ordem) : mensagemDeErro(e, MSG_FALHA_PROCESSAR);
         if (soEmMemoria(espera)) mensagem = `${mensagem} ${MSG_NAO_GUARDADA}`;
-        else await anotarFalhaGravacao(espera.id, mensagem);
+        else
+          await anotarFalhaGravacao(
+            espera.id,
+            mensagem,
+            new Date(),
+            ausente || tipoDaFalha(e) === 'recusada',
+          );
         despachar({ tipo: 'em_espera', rodada, espera: { ...espera, arquivoAusente: ausente } });
         erro(mensagem);
         return false;

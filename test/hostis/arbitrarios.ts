@@ -463,8 +463,10 @@ export function desfecho(r: RespostaGerada, regras: Regras = ENVELOPE): Desfecho
 }
 
 /**
- * The server was not reached: no connection, a body that is not JSON, or a
- * gateway's 502 to 504. The session stays and the phone's own records stand in.
+ * The server was not reached: no connection, a body that is not JSON, a
+ * gateway's 502 to 504, or a "later" in place of a "no" (408 no request in
+ * time, 429 too many at once). The session stays and the phone's own records
+ * stand in.
  */
 export function naoAlcancado(r: RespostaGerada): boolean {
   if ('semConexao' in r) return true;
@@ -473,7 +475,7 @@ export function naoAlcancado(r: RespostaGerada): boolean {
   } catch {
     return true;
   }
-  return r.status >= 502 && r.status <= 504;
+  return r.status === 408 || r.status === 429 || (r.status >= 502 && r.status <= 504);
 }
 
 // ---------------------------------------------------------------- stored records

@@ -5,7 +5,17 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeDialog } from '@/test/fakes/dialog';
 
-import { corpoJson, desfecho, fundo, respostaHostil, TRANSCRICAO, type RespostaGerada } from './arbitrarios';
+import { MSG_SALVAMENTO_EM_ESPERA } from '@/features/questionario/useQuestionario';
+
+import {
+  corpoJson,
+  desfecho,
+  fundo,
+  naoAlcancado,
+  respostaHostil,
+  TRANSCRICAO,
+  type RespostaGerada,
+} from './arbitrarios';
 import {
   abrir,
   ambiente,
@@ -100,9 +110,13 @@ async function salvarCom(r: RespostaGerada) {
   expect(ambiente.servidor.de(F_SALVAR)).toHaveLength(antes + 1);
   verificarTela(ambiente.erros);
   const d = desfecho(r);
-  expect([textoDe('error-box'), aviso()]).toEqual(
-    d.aceita ? [null, 'Questionário salvo com sucesso para a visita atual.'] : [d.mensagem, null],
-  );
+  // A failure on the way keeps the save on the phone to go by itself: a notice, not an error.
+  const esperado = d.aceita
+    ? [null, 'Questionário salvo com sucesso para a visita atual.']
+    : naoAlcancado(r)
+      ? [null, MSG_SALVAMENTO_EM_ESPERA]
+      : [d.mensagem, null];
+  expect([textoDe('error-box'), aviso()]).toEqual(esperado);
 }
 
 describe('salvar o questionário com respostas hostis', () => {

@@ -15,7 +15,7 @@ import { criarServidorFalso, ok, rejeitar, type ServidorFalso } from '@/test/ser
 import { CHAVE_FILA, montarAmostra, type AmostraContagem } from '../amostras';
 import { travaDaAmostra } from '../correcao';
 import { enviarPendencias } from '../envio';
-import { enviarAutomaticamente } from '../envioAutomatico';
+import { enviarAutomaticamente } from '@/features/remessa';
 import { lerErrosDeEnvio, mudarErroDeEnvio } from '../errosEnvio';
 
 const F = 'sincronizar-contagem-frutos-app';
@@ -28,7 +28,10 @@ let seq = 0;
 
 beforeEach(() => {
   seq = 0;
-  servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+  servidor = criarServidorFalso()
+    .sempre('visitas-agendadas-app', ok({ visitas: [] }))
+    // A refusal makes the automatic send ask about the session once; it is still good.
+    .sempre('validar-sessao-app', ok());
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
   guardarVisitaDe(VISITA, 7);
@@ -199,7 +202,9 @@ describe('corrigir uma amostra recusada', () => {
     expect(fakeFiles.arquivos.has(a.fotos[1]!.foto_uri)).toBe(true);
 
     // Corrected, the automatic send took it at once: the same id_local went, as corrected.
-    await waitFor(() => expect(fila()).toEqual([]));
+    // The two the ERP refused when the screen opened wait for the technician: not sent again by themselves.
+    await waitFor(() => expect(fila().map((x) => x.id_local)).toEqual([antes.id_local, depois.id_local]));
+    expect(servidor.de(F).filter((c) => c.campos.id_local === antes.id_local)).toHaveLength(1);
     const ultima = servidor
       .de(F)
       .find((c) => c.campos.id_local === a.id_local && (c.campos.fotos_json ?? '').includes('galho'));

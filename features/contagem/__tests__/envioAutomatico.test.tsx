@@ -27,7 +27,10 @@ let seq = 0;
 
 beforeEach(() => {
   seq = 0;
-  servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+  servidor = criarServidorFalso()
+    .sempre('visitas-agendadas-app', ok({ visitas: [] }))
+    // A refusal makes the sender ask about the session once; it is still good.
+    .sempre('validar-sessao-app', ok());
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
   guardarVisitaDe(VISITA, 7);
@@ -158,14 +161,15 @@ describe('envio automático', () => {
     expect(screen.queryByTestId('aviso-erro')).toBeNull();
     expect(screen.queryByTestId('enviando-sozinho')).toBeNull();
 
-    // The message outlives the screen: a new app instance shows it at once (and
-    // tries the sample again, which the ERP still refuses).
+    // The message outlives the screen: a new app instance shows it at once, and
+    // does not send the refused sample again by itself (only its card's button does).
     await act(async () => screen.unmount());
     await abrir();
     expect(screen.getByTestId(`erro-pendente-${a2.id_local}`)).toHaveTextContent(
       /Talhão bloqueado no ERP\.$/,
     );
-    await waitFor(() => expect(enviadas()).toHaveLength(4));
+    await act(async () => primeiroPlano());
+    expect(enviadas()).toHaveLength(3);
     expect(fila()).toEqual([a2]);
   });
 

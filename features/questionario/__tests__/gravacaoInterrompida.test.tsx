@@ -9,7 +9,7 @@ import { fakeRecorder } from '@/test/fakes/recorder';
 import { fakeStorage } from '@/test/fakes/storage';
 import { ok } from '@/test/servidorFalso';
 
-import { abrirRegistro, comSessao, comVisita } from '@/test/questionario';
+import { abrirRegistro, comSessao, comVisita, servidor } from '@/test/questionario';
 import {
   CHAVE_GRAVACOES_ABERTAS,
   verificarGravacoesInterrompidas,
@@ -83,18 +83,24 @@ it('a file without its index is moved aside and the technician told, once', asyn
   expect(fakeDialog.mostrados.filter((d) => d.titulo === TITULO_INTERROMPIDA)).toHaveLength(1);
 });
 
-it('a whole file (the app died after the stop) waits to be sent under its number', async () => {
+it('a whole file (the app died after the stop) waits, and goes by itself under its number', async () => {
   deixarAberta();
   fakeFiles.criarComBytes(ARQUIVO, INTEIRO);
-  const s = await abrirRegistro();
+  const s = servidor();
+  const soltar = s.adiar(F);
+  s.sempre(F, ok({ total_blocos: 2 }));
+  await abrirRegistro(s);
   await waitFor(() => expect(screen.getByTestId('registro-reenviar-2')).toBeTruthy());
   expect(
     within(screen.getByTestId('registro-espera-2')).getByText('Gravação nº 2 aguardando envio'),
   ).toBeTruthy();
   expect(fakeDialog.aberto).toBeUndefined();
-  s.umaVez(F, ok({ total_blocos: 2 }));
-  await fireEvent.press(screen.getByTestId('registro-reenviar-2'));
+  // The screen's opening sent it; a press meanwhile waits for that send and sends nothing more.
   await waitFor(() => expect(s.de(F)).toHaveLength(1));
+  await fireEvent.press(screen.getByTestId('registro-reenviar-2'));
+  await act(async () => soltar(ok({ total_blocos: 2 })));
+  await waitFor(() => expect(screen.queryByTestId('registro-reenviar-2')).toBeNull());
+  expect(s.de(F)).toHaveLength(1);
   expect(s.de(F)[0]?.campos.ordem).toBe('2');
   expect(abertas()).toEqual([]);
 });

@@ -25,6 +25,8 @@ import {
   listarRascunhos,
   lerRascunhoDaVisita,
 } from '../rascunhos';
+import { listarSalvamentosPendentes } from '../salvamentosPendentes';
+import { MSG_SALVAMENTO_EM_ESPERA } from '../useQuestionario';
 
 // 14:05 UTC is 11:05 in São Paulo (the tests' time zone).
 const AGORA = new Date('2026-03-10T14:05:00.000Z');
@@ -287,12 +289,9 @@ describe('saving', () => {
     expect(guardados()).toEqual([]);
   });
 
-  it.each([
-    ['refused', rejeitar('Visita encerrada no ERP.'), 'Visita encerrada no ERP.'],
-    ['without a connection', semConexao, null],
-  ])('%s: keeps the draft with the failure', async (_, resposta, mensagem) => {
+  it('refused: keeps the draft with the failure', async () => {
     const s = servidor();
-    s.umaVez('salvar-questionario-visita-app', resposta);
+    s.umaVez('salvar-questionario-visita-app', rejeitar('Visita encerrada no ERP.'));
     await comRascunhoRecuperado(s);
     await observar('mais uma linha');
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
@@ -302,8 +301,28 @@ describe('saving', () => {
       'mais uma linha',
     );
     expect(erro.getByText(String(r?.ultimo_erro))).toBeTruthy();
-    if (mensagem) expect(r?.ultimo_erro).toBe(mensagem);
+    expect(r?.ultimo_erro).toBe('Visita encerrada no ERP.');
     expect((await listarRascunhos(7))[0]?.ultimo_erro).toBe(r?.ultimo_erro);
+    expect(await listarSalvamentosPendentes(7)).toEqual([]);
+  });
+
+  it('without a connection: keeps the draft and a waiting save of these answers, shown as such and not as an error', async () => {
+    const s = servidor();
+    s.umaVez('salvar-questionario-visita-app', semConexao);
+    await comRascunhoRecuperado(s);
+    await observar('mais uma linha');
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
+    await screen.findByText(MSG_SALVAMENTO_EM_ESPERA);
+    expect(screen.queryByTestId('error-box')).toBeNull();
+    const [r] = guardados() ?? [];
+    expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe(
+      'mais uma linha',
+    );
+    // The draft still says why its answers are on the phone.
+    expect(r?.ultimo_erro).toEqual(expect.stringMatching(/\S/));
+    const [espera, ...outros] = await listarSalvamentosPendentes(7);
+    expect(outros).toEqual([]);
+    expect(espera?.campos).toContainEqual(['percepcao_observacoes', 'mais uma linha']);
   });
 
   it('while a draft is offered, saving asks first; "Recuperar rascunho" sends nothing', async () => {

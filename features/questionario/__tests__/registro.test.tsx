@@ -371,18 +371,25 @@ describe('a recording that waits on the phone', () => {
       gravada_em: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       ultimo_erro: ERRO_SEM_CONEXAO,
       ultimo_erro_em: expect.any(String),
+      // A failure on the way: it still goes by itself.
+      recusada: false,
     });
     await screen.unmount();
 
-    // A new app instance over the same stores and files.
+    // A new app instance over the same stores and files; the automatic send that the
+    // questionnaire's opening starts finds no connection either.
+    s.umaVez(F, semConexao);
     await abrirRegistro(s);
     const espera = screen.getByTestId('registro-espera-1');
     expect(within(espera).getByText('Gravação nº 1 aguardando envio')).toBeTruthy();
+    await waitFor(() => expect(s.de(F)).toHaveLength(2));
     s.umaVez(F, ok({ total_blocos: 1, resumo: 'Resumo consolidado.' }));
     await tocar('registro-reenviar-1');
     await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
+    expect(s.de(F)).toHaveLength(3);
     expect(s.de(F)[1]?.partes).toEqual(s.de(F)[0]?.partes);
-    expect(s.de(F)[1]?.campos.ordem).toBe('1');
+    expect(s.de(F)[2]?.partes).toEqual(s.de(F)[0]?.partes);
+    expect(s.de(F)[2]?.campos.ordem).toBe('1');
     expect(fakeFiles.arquivos.has(uri)).toBe(false);
     expect(guardadas()).toEqual([]);
     expect(screen.queryByTestId('registro-esperas')).toBeNull();
@@ -585,17 +592,18 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     expect(s.de(F)[1]?.campos.id_usuario).toBe('8');
   });
 
-  it('a waiting recording keeps its number across a restart, and a new one after its resend takes the next', async () => {
+  it('a waiting recording keeps its number across a restart, goes by itself when the questionnaire opens, and a new one takes the next', async () => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({ total_blocos: 1 }));
     await gravarEEnviar(s, semConexao);
     await screen.unmount();
 
-    await abrirRegistro(s);
-    await waitFor(() => expect(screen.getByTestId('registro-reenviar-2')).toBeTruthy());
+    // The automatic send that the opening starts takes it, once: no press needed.
     s.umaVez(F, ok({ total_blocos: 2 }));
-    await tocar('registro-reenviar-2');
-    await waitFor(() => expect(aviso()).toBe('Conversa transcrita e resumida com sucesso.'));
+    await abrirRegistro(s);
+    await waitFor(() => expect(guardadas()).toEqual([]));
+    await waitFor(() => expect(screen.queryByTestId('registro-espera-2')).toBeNull());
+    await waitFor(() => expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 3 desta visita/));
     await gravarEEnviar(s, ok({ total_blocos: 3 }));
     expect(ordensEnviadas(s)).toEqual(['1', '2', '2', '3']);
   });
