@@ -6,7 +6,6 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import {
   CHAVE_APP_TOKEN,
   CHAVE_USUARIO,
-  CHAVE_VISITA,
   confirmarSessaoNestaExecucao,
   estadoSessao,
 } from '@/services/sessao';
@@ -17,6 +16,7 @@ import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { irParaAba } from '@/test/questionario';
 import { criarServidorFalso, ok, rejeitar, semConexao, type ServidorFalso } from '@/test/servidorFalso';
+import { guardarVisitaDe } from '@/test/visitaSelecionada';
 
 import { CHAVE_RASCUNHOS } from '@/features/questionario/rascunhos';
 import { CHAVE_SALVAMENTOS_PENDENTES } from '@/features/questionario/salvamentosPendentes';
@@ -36,7 +36,7 @@ beforeEach(() => {
     .sempre('questionario-visita-app', ok({ questionario: null }));
   fakeStorage.dados.set(CHAVE_USUARIO, JSON.stringify({ id: 7, nome: 'Ana' }));
   fakeSecureStore.dados.set(CHAVE_APP_TOKEN, 'token-da-sessao');
-  fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(VISITA));
+  guardarVisitaDe(VISITA, 7);
 });
 
 const fila = filaGuardada;
