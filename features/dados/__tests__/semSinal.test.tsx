@@ -61,8 +61,12 @@ function reiniciarComo(id: number, via: 'servidor' | 'offline') {
   confirmarSessaoNestaExecucao(id, via);
 }
 
+let aberto: Awaited<ReturnType<typeof renderRouter>> | null = null;
+
+/** Opens `rota` in a new run of the app; the run before it is closed first, as a restart does. */
 async function abrir(rota: string) {
-  await renderRouter('./app', { initialUrl: rota });
+  await aberto?.unmount();
+  aberto = await renderRouter('./app', { initialUrl: rota });
   await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
 }
 
@@ -81,7 +85,10 @@ async function rafaelAbreTudo() {
 
 const textos = () => textosNaTela().join('\n');
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  aberto = null;
+  jest.useRealTimers();
+});
 
 describe('um dia sem sinal', () => {
   it('depois de reiniciar, a visita e o PDF abertos de manhã abrem sem sinal, ditos salvos', async () => {
@@ -266,7 +273,8 @@ describe('dois técnicos no mesmo aparelho', () => {
 
     esquecerConfirmacaoDaSessao();
     const servidor = criarServidorFalso().sempre('validar-sessao-app', semConexao);
-    await renderRouter('./app', { initialUrl: '/dados-cliente' });
+    await aberto?.unmount();
+    aberto = await renderRouter('./app', { initialUrl: '/dados-cliente' });
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(textos()).not.toContain('Santa Helena');
     expect(servidor.chamadas.map((c) => c.f)).toEqual(['validar-sessao-app']);
