@@ -1,5 +1,5 @@
 // Settings of the stand-in ERP server, read from the environment in one place.
-// Every value has a default that works for the local demo; README documents them.
+// Every value has a default that works for the local demo; docs/servidor.md documents them.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
