@@ -14,6 +14,12 @@ const ICONES: Record<TipoPendencia, IconName> = {
 
 const nomeDoCliente = (p: Pendencia) => p.cliente.trim() || 'Visita sem nome do cliente';
 
+export const MSG_DATA_DESCONHECIDA = 'Data da visita não informada';
+
+/** The farm and the visit's date, as buttons name the card: two visits to one farm differ. */
+const nomeDaVisita = (p: Pendencia) =>
+  p.dataVisita ? `${nomeDoCliente(p)}, visita de ${p.dataVisita}` : nomeDoCliente(p);
+
 export const PendenciaCard = memo(function PendenciaCard({
   pendencia: p,
   agora,
@@ -35,6 +41,7 @@ export const PendenciaCard = memo(function PendenciaCard({
   onVer(p: Pendencia, id_local: string): void;
 }) {
   const cliente = nomeDoCliente(p);
+  const nome = nomeDaVisita(p);
   return (
     <View style={styles.cartao} testID={`pendencia-${p.tipo}`}>
       <View style={styles.topo}>
@@ -43,9 +50,17 @@ export const PendenciaCard = memo(function PendenciaCard({
         </View>
         <View style={styles.textos}>
           <Text style={styles.titulo}>{p.titulo}</Text>
-          <Text style={styles.cliente} testID="pendencia-cliente">
-            {cliente}
-          </Text>
+          <View style={styles.linhaVisita}>
+            <Text style={styles.cliente} testID="pendencia-cliente">
+              {cliente}
+            </Text>
+            <View style={styles.dataVisita}>
+              <Icon name="clock-outline" size={14} color={cores.textoSuave} />
+              <Text style={styles.dataVisitaTexto} testID="pendencia-data-visita">
+                {p.dataVisita || MSG_DATA_DESCONHECIDA}
+              </Text>
+            </View>
+          </View>
           <Text style={styles.idade} testID="pendencia-idade">
             {linhaIdade(p, agora)}
           </Text>
@@ -63,7 +78,7 @@ export const PendenciaCard = memo(function PendenciaCard({
             <Pressable
               key={item.id_local}
               role="button"
-              aria-label={`Ver ${item.titulo}${item.recusada ? ', recusada pelo ERP' : ''}, ${cliente}`}
+              aria-label={`Ver ${item.titulo}${item.recusada ? ', recusada pelo ERP' : ''}, ${nome}`}
               aria-disabled={ocupado}
               disabled={ocupado}
               onPress={() => onVer(p, item.id_local)}
@@ -80,7 +95,7 @@ export const PendenciaCard = memo(function PendenciaCard({
       <View style={styles.acoes}>
         <Pressable
           role="button"
-          aria-label={`Abrir ${p.titulo}, ${cliente}`}
+          aria-label={`Abrir ${p.titulo}, ${nome}`}
           aria-disabled={ocupado}
           disabled={ocupado}
           onPress={() => onAbrir(p)}
@@ -95,7 +110,7 @@ export const PendenciaCard = memo(function PendenciaCard({
         {p.tipo === 'amostras' ? (
           <Pressable
             role="button"
-            aria-label={`Enviar ao ERP ${p.titulo}, ${cliente}`}
+            aria-label={`Enviar ao ERP ${p.titulo}, ${nome}`}
             aria-disabled={ocupado}
             aria-busy={enviando}
             disabled={ocupado}
@@ -209,7 +224,11 @@ const styles = StyleSheet.create({
   },
   textos: { flex: 1, gap: 2 },
   titulo: { fontSize: tipo.corpo.fontSize, fontWeight: '800', color: cores.texto },
-  cliente: { fontSize: tipo.apoio.fontSize, fontWeight: '600', color: cores.roxo },
+  // The farm and the visit's date share a line while it fits, and wrap when not.
+  linhaVisita: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espaco.sm },
+  cliente: { fontSize: tipo.apoio.fontSize, fontWeight: '600', color: cores.roxo, flexShrink: 1 },
+  dataVisita: { flexDirection: 'row', alignItems: 'center', gap: espaco.xs },
+  dataVisitaTexto: { fontSize: tipo.nota.fontSize, fontWeight: '600', color: cores.textoSuave },
   idade: { fontSize: tipo.nota.fontSize, color: cores.textoSuave },
   erro: {
     flexDirection: 'row',

@@ -21,9 +21,9 @@ import {
   type ResumoRascunho,
 } from '@/features/questionario';
 import { lerAgendaSalva } from '@/services/agendaSalva';
-import { diaEHora } from '@/services/exibicao';
+import { diaEHora, preenchido, texto } from '@/services/exibicao';
 import type { Objeto } from '@/services/leitura';
-import { idPresente, type Id, type VisitaAgendada } from '@/services/sessao';
+import { idPresente, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
 
 export type TipoPendencia = 'amostras' | 'gravacao' | 'rascunho';
 export type RotaPendencia = '/questionario-visita' | '/contagem-frutos';
@@ -38,6 +38,8 @@ export interface Pendencia {
   cliente: string;
   /** The agenda entry that becomes the selected visit when the item is opened. */
   visita: VisitaAgendada;
+  /** The visit's date and time as the server wrote them ("10/03/2026 às 08:00"), or "" when not known. */
+  dataVisita: string;
   /** ISO moment the item (for samples: the oldest of them) was kept. */
   desde: string;
   /** Sentence of the last failure, or null. */
@@ -87,9 +89,20 @@ export const MSG_FALHA_LER = 'Não foi possível ler parte das pendências guard
 const comoTexto = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
 
 /**
+ * When the visit is, as the agenda shows it ("10/03/2026 às 08:00"): the date
+ * alone when it has no time, "" when its entry has no date (one built from an
+ * item's ids). Two visits to one farm differ by it.
+ */
+export function dataDaVisita(v: Objeto): string {
+  if (!preenchido(v.data_br)) return '';
+  return preenchido(v.hora) ? `${texto(v.data_br)} às ${texto(v.hora)}` : texto(v.data_br);
+}
+
+/**
  * The agenda entry for a visit known only by its ids: the user's kept agenda
- * has it whole (other modules read more of it than the ids), else one is made
- * from what the item kept. `exato` compares with types (the fruit count's
+ * (or the selected visit, which may have left it) has it whole (other modules
+ * read more of it than the ids, this list its date), else one is made from
+ * what the item kept. `exato` compares with types (the fruit count's
  * membership rule: its samples must stay the visit's).
  */
 function visitaPara(
@@ -136,6 +149,7 @@ function gruposDeAmostras(
       titulo: n === 1 ? '1 amostra de contagem de frutos' : `${n} amostras de contagem de frutos`,
       cliente: primeira.cliente || comoTexto(visita.cliente),
       visita,
+      dataVisita: dataDaVisita(visita),
       desde,
       ultimoErro: erro ? erro.mensagem : null,
       quantidade: n,
@@ -153,12 +167,14 @@ function gruposDeAmostras(
 }
 
 function deGravacao(g: GravacaoPendente, agenda: readonly Objeto[]): Pendencia {
+  const visita = visitaPara(agenda, g, false);
   return {
     chave: `gravacao:${g.id}`,
     tipo: 'gravacao',
     titulo: `Gravação ${g.ordem} da conversa`,
     cliente: g.cliente,
-    visita: visitaPara(agenda, g, false),
+    visita,
+    dataVisita: dataDaVisita(visita),
     desde: g.gravada_em,
     ultimoErro: g.ultimo_erro,
     quantidade: 1,
@@ -174,6 +190,7 @@ function deRascunho(r: ResumoRascunho): Pendencia {
     cliente: r.cliente,
     // The draft kept its visit whole.
     visita: r.visita,
+    dataVisita: dataDaVisita(r.visita),
     desde: r.salvo_em,
     ultimoErro: r.ultimo_erro,
     quantidade: 1,
@@ -204,7 +221,7 @@ async function amostrasDoUsuario(idUsuario: Id): Promise<AmostraContagem[]> {
 /** Everything of this user that waits on the phone. Never raises. */
 export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
   let falhou = false;
-  const [amostras, erros, gravacoes, rascunhos, agenda, ilegiveis] = await Promise.all([
+  const [amostras, erros, gravacoes, rascunhos, agenda, ilegiveis, selecionada] = await Promise.all([
     amostrasDoUsuario(idUsuario).catch(() => {
       falhou = true;
       return [] as AmostraContagem[];
@@ -216,11 +233,14 @@ export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
       .then((a) => a?.visitas ?? [])
       .catch(() => [] as Objeto[]),
     listarGravacoesIlegiveis(idUsuario),
+    lerVisitaSelecionada().catch(() => null),
   ]);
-  const grupos = gruposDeAmostras(amostras, erros, agenda);
+  // The kept agenda first (the server's latest word), then the selected visit.
+  const conhecidas: Objeto[] = selecionada ? [...agenda, selecionada] : agenda;
+  const grupos = gruposDeAmostras(amostras, erros, conhecidas);
   return {
     amostras: grupos.sort(maisAntigaPrimeiro),
-    gravacoes: gravacoes.map((g) => deGravacao(g, agenda)).sort(maisAntigaPrimeiro),
+    gravacoes: gravacoes.map((g) => deGravacao(g, conhecidas)).sort(maisAntigaPrimeiro),
     rascunhos: rascunhos.map(deRascunho).sort(maisAntigaPrimeiro),
     ilegiveis: ilegiveis.map(deIlegivel).sort(maisAntigaPrimeiro),
     total:

@@ -165,7 +165,7 @@ describe('Pendências no aparelho', () => {
     {
       caso: 'a draft: its own kept visit, whole',
       guardar: () => guardarRascunho(USUARIO.id, { ...VISITA, data_br: '10/03/2026', hora: '08:00' }),
-      botao: 'Abrir Rascunho do questionário, Sítio Boa Vista',
+      botao: 'Abrir Rascunho do questionário, Sítio Boa Vista, visita de 10/03/2026 às 08:00',
       tela: 'Salvar Questionário',
       visita: { ...VISITA, data_br: '10/03/2026', hora: '08:00' },
     },
@@ -208,6 +208,52 @@ describe('Pendências no aparelho', () => {
       expect(visitaSelecionada()).toEqual(visita);
     },
   );
+
+  it("shows each card's visit date and time beside the farm, so two visits to one farm differ", async () => {
+    const manha = { ...VISITA, data_br: '10/03/2026', hora: '08:00' };
+    const tarde = { ...VISITA, id: 102, data_br: '12/03/2026', hora: '14:30' };
+    const semHora = { ...VISITA, id: 103, data_br: '13/03/2026' };
+    guardarFila([
+      amostra('amostra_1'),
+      amostra('amostra_2', { id_agenda: tarde.id }),
+      amostra('amostra_3', { id_agenda: 104 }),
+    ]);
+    // A recording of the selected visit, which has left the kept agenda.
+    guardarGravacoes([gravacao('gravacao_1', { id_agenda: '103' })]);
+    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(semHora));
+    fakeStorage.dados.set(
+      chaveAgendaSalva(USUARIO.id),
+      versionado({ id_usuario: '7', salvo_em: KEPT, visitas: [manha, tarde] }),
+    );
+    // A draft keeps its own visit whole.
+    await guardarRascunho(USUARIO.id, { ...VISITA, id: 105, data_br: '15/03/2026', hora: '07:15' });
+    criarServidorFalso();
+    await abrirPendencias();
+
+    const linhas = screen
+      .getAllByTestId(/^pendencia-(amostras|gravacao|rascunho)$/)
+      .map((c) => [
+        within(c).getByTestId('pendencia-cliente').props.children,
+        within(c).getByTestId('pendencia-data-visita').props.children,
+      ]);
+    expect(linhas).toEqual([
+      [VISITA.cliente, '10/03/2026 às 08:00'],
+      [VISITA.cliente, '12/03/2026 às 14:30'],
+      // Known only by its ids: nothing to show but the fact.
+      [VISITA.cliente, 'Data da visita não informada'],
+      [VISITA.cliente, '13/03/2026'],
+      [VISITA.cliente, '15/03/2026 às 07:15'],
+    ]);
+    // Screen readers tell the two visits apart too.
+    expect(
+      screen.getByRole('button', {
+        name: 'Enviar ao ERP 1 amostra de contagem de frutos, Sítio Boa Vista, visita de 12/03/2026 às 14:30',
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `Ver Amostra 1, ${VISITA.cliente}, visita de 10/03/2026 às 08:00` }),
+    ).toBeTruthy();
+  });
 
   it('with no kept agenda entry of the same id types, builds the visit from the sample', async () => {
     guardarFila([amostra('amostra_1', { id_agenda: '101', id_cliente: 55 })]);
