@@ -82,6 +82,7 @@ export default function PendenciasScreen() {
                 agora={p.agora}
                 ocupado={p.ocupado}
                 enviando={p.enviando === item.chave}
+                progresso={p.progressoDe(item)}
                 onAbrir={abrir}
                 onEnviar={enviar}
                 onVer={ver}

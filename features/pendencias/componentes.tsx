@@ -2,9 +2,16 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
-import { linhaIdade, type Pendencia, type PendenciaIlegivel, type TipoPendencia } from './pendencias';
+import {
+  linhaIdade,
+  type Pendencia,
+  type PendenciaIlegivel,
+  type ProgressoEnvio,
+  type TipoPendencia,
+} from './pendencias';
 
 const ICONES: Record<TipoPendencia, IconName> = {
   amostras: 'camera',
@@ -17,6 +24,10 @@ const nomeDoCliente = (p: Pendencia) => p.cliente.trim() || 'Visita sem nome do 
 export const MSG_DATA_DESCONHECIDA = 'Data da visita não informada';
 
 /** The farm and the visit's date, as buttons name the card: two visits to one farm differ. */
+/** Which sample's photos are going up. */
+export const msgEnviandoAmostra = (ordem: number) =>
+  ordem > 0 ? `Enviando fotos da Amostra ${ordem}` : 'Enviando fotos da amostra';
+
 const nomeDaVisita = (p: Pendencia) =>
   p.dataVisita ? `${nomeDoCliente(p)}, visita de ${p.dataVisita}` : nomeDoCliente(p);
 
@@ -25,6 +36,7 @@ export const PendenciaCard = memo(function PendenciaCard({
   agora,
   ocupado,
   enviando,
+  progresso,
   onAbrir,
   onEnviar,
   onVer,
@@ -35,6 +47,8 @@ export const PendenciaCard = memo(function PendenciaCard({
   ocupado: boolean;
   /** This card's send is the one running. */
   enviando: boolean;
+  /** The upload of one of this card's samples, while its bytes move. */
+  progresso: ProgressoEnvio | null;
   onAbrir(p: Pendencia): void;
   onEnviar(p: Pendencia): void;
   /** Opens one of the visit's samples, read-only. */
@@ -90,6 +104,17 @@ export const PendenciaCard = memo(function PendenciaCard({
               {item.recusada ? <Text style={styles.itemRecusa}>Recusada</Text> : null}
             </Pressable>
           ))}
+        </View>
+      ) : null}
+      {progresso ? (
+        <View testID="pendencia-progresso">
+          <Text style={styles.progressoTexto}>{msgEnviandoAmostra(progresso.ordem)}</Text>
+          <ProgressoTransferencia
+            feitos={progresso.feitos}
+            total={progresso.total}
+            rotulo={`${msgEnviandoAmostra(progresso.ordem)}, ${nomeDaVisita(p)}`}
+            testID="progresso-envio"
+          />
         </View>
       ) : null}
       <View style={styles.acoes}>
@@ -253,6 +278,7 @@ const styles = StyleSheet.create({
   },
   itemTexto: { color: cores.roxo, fontWeight: '700', fontSize: tipo.apoio.fontSize },
   itemRecusa: { color: cores.erroTexto, fontWeight: '700', fontSize: tipo.nota.fontSize },
+  progressoTexto: { fontSize: tipo.nota.fontSize, fontWeight: '700', color: cores.roxo },
   acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
   botao: {
     minHeight: alvoToque,

@@ -55,6 +55,8 @@ export interface ItemAmostra {
   id_local: string;
   /** "Amostra 2". */
   titulo: string;
+  /** `ordem_amostra`. */
+  ordem: number;
   /** The ERP refused it: it can be corrected. */
   recusada: boolean;
 }
@@ -71,6 +73,13 @@ export interface PendenciaIlegivel {
   arquivo: string | null;
   /** Names the entry for its discard. */
   marca: string;
+}
+
+/** A sample's photo upload: which sample (its number), bytes sent, bytes in all. */
+export interface ProgressoEnvio {
+  ordem: number;
+  feitos: number;
+  total: number;
 }
 
 export interface Pendencias {
@@ -160,6 +169,7 @@ function gruposDeAmostras(
         .map((a) => ({
           id_local: a.id_local,
           titulo: a.ordem_amostra > 0 ? `Amostra ${a.ordem_amostra}` : 'Amostra sem número',
+          ordem: a.ordem_amostra,
           recusada: recusaDaAmostra(erros.get(a.id_local)),
         })),
     };

@@ -16,6 +16,7 @@ import {
   type Pendencia,
   type PendenciaIlegivel,
   type Pendencias,
+  type ProgressoEnvio,
 } from './pendencias';
 
 export const MSG_FALHA_ABRIR = 'Não foi possível selecionar a visita desta pendência.';
@@ -40,6 +41,8 @@ export function usePendencias() {
   const [erro, setErro] = useState('');
   const [aviso, setAviso] = useState('');
   const [enviando, setEnviando] = useState<string | null>(null);
+  // Bytes of the photo upload under way in this screen's send.
+  const [progresso, setProgresso] = useState<ProgressoEnvio | null>(null);
   const emAndamento = useRef(false);
 
   const { carga } = useCarga(async ({ exigirSessao, seAtiva }) => {
@@ -118,7 +121,14 @@ export function usePendencias() {
       limparAvisos();
       setEnviando(p.chave);
       try {
-        const fim = await enviarPendencias(p.visita, { emitir: () => undefined });
+        const fim = await enviarPendencias(p.visita, {
+          // Each sample's upload starts its bar afresh.
+          emitir: (evento) => {
+            if (evento.tipo !== 'fila_lida') carga.seAtiva(() => setProgresso(null));
+          },
+          progresso: (amostra, feitos, total) =>
+            carga.seAtiva(() => setProgresso({ ordem: amostra.ordem_amostra, feitos, total })),
+        });
         if (fim.tipo === 'sem_sessao') {
           await carga.sairSemSessao();
           return;
@@ -129,7 +139,10 @@ export function usePendencias() {
         else setAviso(desfecho.aviso);
       } finally {
         emAndamento.current = false;
-        carga.seAtiva(() => setEnviando(null));
+        carga.seAtiva(() => {
+          setEnviando(null);
+          setProgresso(null);
+        });
         await reler();
       }
     },
@@ -164,6 +177,19 @@ export function usePendencias() {
   );
 
   const enviandoSozinho = automatico.envio.fase === 'enviando';
+  const doAutomatico = enviandoSozinho ? automatico.progresso : null;
+
+  /** The upload going on for this card: its own send's, or the automatic send's for one of its samples. */
+  const progressoDe = useCallback(
+    (p: Pendencia): ProgressoEnvio | null => {
+      if (enviando !== null) return enviando === p.chave ? progresso : null;
+      if (!doAutomatico) return null;
+      const item = p.itens?.find((i) => i.id_local === doAutomatico.id_local);
+      return item ? { ordem: item.ordem, feitos: doAutomatico.feitos, total: doAutomatico.total } : null;
+    },
+    [enviando, progresso, doAutomatico],
+  );
+
   return {
     lista,
     agora,
@@ -171,6 +197,7 @@ export function usePendencias() {
     aviso,
     enviando,
     enviandoSozinho,
+    progressoDe,
     ocupado: enviando !== null || enviandoSozinho,
     abrir,
     enviar,

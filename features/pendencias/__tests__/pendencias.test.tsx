@@ -312,6 +312,49 @@ describe('Pendências no aparelho', () => {
     expect(JSON.parse(fakeStorage.dados.get(CHAVE_FILA)!)).toHaveLength(1);
   });
 
+  it("shows the progress of each sample's upload on the card whose send was pressed, and none once it ends", async () => {
+    guardarFila([
+      amostra('amostra_1'),
+      amostra('amostra_2', { ordem_amostra: 2 }),
+      amostra('amostra_3', { id_agenda: OUTRA.id, id_cliente: OUTRA.id_cliente, cliente: OUTRA.cliente }),
+    ]);
+    const servidor = criarServidorFalso();
+    const soltar1 = servidor.adiar('sincronizar-contagem-frutos-app');
+    await abrirPendencias();
+    const [card, outro] = screen.getAllByTestId('pendencia-amostras');
+    await fireEvent.press(within(card!).getByRole('button', { name: /^Enviar ao ERP 2 amostras/ }));
+    await waitFor(() => expect(servidor.de('sincronizar-contagem-frutos-app')).toHaveLength(1));
+    // Nothing is said before the first bytes move.
+    expect(within(card!).queryByTestId('pendencia-progresso')).toBeNull();
+
+    const subir = async (feitos: number, total: number) => {
+      const pedido = servidor.de('sincronizar-contagem-frutos-app').at(-1)?.req;
+      await act(async () => pedido?.aoProgresso?.(feitos, total));
+    };
+    await subir(150_000, 600_000);
+    const barra = within(card!).getByRole('progressbar', {
+      name: 'Enviando fotos da Amostra 1, Sítio Boa Vista',
+    });
+    expect(barra).toHaveAccessibilityValue({ text: '25% • 0,14 de 0,57 MB' });
+    expect(within(card!).getByText('Enviando fotos da Amostra 1')).toBeTruthy();
+    expect(within(outro!).queryByTestId('pendencia-progresso')).toBeNull();
+
+    // The second sample's upload starts its bar afresh.
+    const soltar2 = servidor.adiar('sincronizar-contagem-frutos-app');
+    soltar1(ok());
+    await waitFor(() => expect(servidor.de('sincronizar-contagem-frutos-app')).toHaveLength(2));
+    await waitFor(() => expect(within(card!).queryByTestId('pendencia-progresso')).toBeNull());
+    await subir(600_000, 600_000);
+    expect(within(card!).getByText('Enviando fotos da Amostra 2')).toBeTruthy();
+    expect(within(card!).getByText('100% • 0,57 de 0,57 MB')).toBeTruthy();
+
+    soltar2(ok());
+    expect(await screen.findByText('2 amostra(s) enviada(s) ao ERP com sucesso.')).toBeTruthy();
+    expect(screen.queryByTestId('pendencia-progresso')).toBeNull();
+    // Only the other visit's card is left.
+    expect(screen.getAllByTestId('pendencia-amostras')).toHaveLength(1);
+  });
+
   it('counts what waits on the home screen entry, and the entry opens the list', async () => {
     await umDeCada();
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
