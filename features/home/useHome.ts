@@ -1,16 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useCarga } from '@/features/comum';
+import { contarPendencias } from '@/features/pendencias';
 import { lerAgendaParaExibir, MSG_AGENDA_DATA_ERRADA, salvarAgenda } from '@/services/agendaSalva';
 import { buscarVisitasAgendadasApp } from '@/services/api';
 import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
+import { confirmar, dialog } from '@/services/platform/dialog';
 import { lerVisitaDaAgenda, type VisitaDaAgenda } from '@/services/respostas';
 import {
   confirmarSessaoNestaExecucao,
   estadoSessao,
   idDaSessao,
   idPresente,
+  lerSessao,
   limparSessao,
   salvarVisitaSelecionada,
   type Id,
@@ -24,6 +27,12 @@ export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
 export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';
 export const MSG_SEM_SESSAO = 'Sessão não encontrada. Faça login novamente.';
 export const MSG_APP_OFFLINE = 'Sem conexão com o ERP. Você está usando o app offline.';
+
+/** Asked before signing out while things of this user wait on the phone. */
+export const msgSairComPendencias = (n: number) =>
+  n === 1
+    ? '1 item aguardando envio fica guardado neste aparelho para o seu usuário e só vai para o ERP depois que você entrar novamente. Deseja sair?'
+    : `${n} itens aguardando envio ficam guardados neste aparelho para o seu usuário e só vão para o ERP depois que você entrar novamente. Deseja sair?`;
 
 /**
  * Whether the screen has an agenda to show: "carregando" until the first load
@@ -151,14 +160,36 @@ export function useHome() {
     [usuario],
   );
 
+  // One sign-out at a time: a second press while the question is open does nothing.
+  const saindo = useRef(false);
+
+  /**
+   * Signs out. With things of this user waiting on the phone, says how many
+   * stay (they go only under this user's session) and asks first.
+   */
   const sair = useCallback(async () => {
+    if (saindo.current) return;
+    saindo.current = true;
     try {
-      await limparSessao();
-    } catch {
-      // Leave anyway: the launch check removes a session the server no longer accepts.
+      const id = usuario?.id ?? (await lerSessao().catch(() => null))?.usuario.id;
+      const aguardando = idPresente(id) ? await contarPendencias(id).catch(() => 0) : 0;
+      if (aguardando > 0) {
+        const sim = await confirmar(dialog, 'Sair', msgSairComPendencias(aguardando), {
+          cancelar: 'Cancelar',
+          confirmar: 'Sair',
+        });
+        if (!sim || !carga.ativa()) return;
+      }
+      try {
+        await limparSessao();
+      } catch {
+        // Leave anyway: the launch check removes a session the server no longer accepts.
+      }
+      router.replace('/login');
+    } finally {
+      saindo.current = false;
     }
-    router.replace('/login');
-  }, [router]);
+  }, [router, usuario, carga]);
 
   return {
     usuario,

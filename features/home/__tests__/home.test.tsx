@@ -9,6 +9,9 @@ import {
 import { secureStore } from '@/services/platform/secureStore';
 import { anotarDataDoServidor } from '@/services/relogio';
 import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
+import { CHAVE_FILA } from '@/features/contagem/amostras';
+import { CHAVE_GRAVACOES_PENDENTES } from '@/features/questionario/gravacoesPendentes';
+import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { textosNaTela } from '@/test/textos';
@@ -234,6 +237,118 @@ describe('tela inicial', () => {
     expect(fakeSecureStore.dados.has(CHAVE_APP_TOKEN)).toBe(false);
     expect(fakeStorage.dados.get(CHAVE_VISITA)).toBe(JSON.stringify(VISITA_A));
     expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);
+  });
+
+  describe('"Sair" com itens aguardando no aparelho', () => {
+    /** A pending sample of the user with this id. */
+    const amostra = (id_local: string, id_usuario: number) => ({
+      id_local,
+      id_agenda: VISITA_A.id,
+      id_cliente: VISITA_A.id_cliente,
+      id_usuario,
+      cliente: VISITA_A.cliente,
+      ordem_amostra: 1,
+      altura_m: '1,5',
+      largura_m: '2',
+      profundidade_m: '0,8',
+      volume_m3: 2.4,
+      fotos: [
+        { id_local: `foto_${id_local}`, ordem_foto: 1, foto_uri: 'file:///f.jpg', contagem_manual: '12', observacao: '' },
+      ],
+      status: 'pendente',
+      criado_em: '2026-12-23T11:00:00.000Z',
+    });
+    const gravacao = (id: string, id_usuario: string) => ({
+      id,
+      id_usuario,
+      id_agenda: String(VISITA_A.id),
+      id_cliente: String(VISITA_A.id_cliente),
+      cliente: VISITA_A.cliente,
+      ordem: 1,
+      arquivo: `file:///gravacoes_pendentes/${id}.m4a`,
+      tamanho: 2048,
+      gravada_em: '2026-12-23T11:00:00.000Z',
+      ultimo_erro: null,
+      ultimo_erro_em: null,
+    });
+    const guardar = (amostras: unknown[], gravacoes: unknown[]) => {
+      fakeStorage.dados.set(CHAVE_FILA, JSON.stringify(amostras));
+      fakeStorage.dados.set(CHAVE_GRAVACOES_PENDENTES, JSON.stringify({ versao: 1, dados: { gravacoes } }));
+    };
+
+    beforeEach(() => fakeDialog.reiniciar());
+
+    it.each([
+      [1, [amostra('amostra_1', 3)], []],
+      [
+        3,
+        [amostra('amostra_1', 3), amostra('amostra_2', 3), amostra('amostra_9', 8)],
+        [gravacao('gravacao_1', '3'), gravacao('gravacao_9', '8')],
+      ],
+    ])(
+      'com %i item(ns) deste usuário, diz quantos ficam e só sai depois de confirmar',
+      async (n, amostras, gravacoes) => {
+        entrarComo();
+        guardar(amostras, gravacoes);
+        const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+        await abrirHome(servidor);
+
+        await fireEvent.press(screen.getByLabelText('Sair'));
+        await waitFor(() => expect(fakeDialog.aberto).toBeDefined());
+        expect(fakeDialog.aberto).toMatchObject({
+          titulo: 'Sair',
+          botoes: [
+            { texto: 'Cancelar', estilo: 'cancel' },
+            { texto: 'Sair', estilo: 'default' },
+          ],
+        });
+        // Only this user's items count: the other user's sample and recording are left out.
+        expect(fakeDialog.aberto?.mensagem).toBe(
+          n === 1
+            ? '1 item aguardando envio fica guardado neste aparelho para o seu usuário e só vai para o ERP depois que você entrar novamente. Deseja sair?'
+            : `${n} itens aguardando envio ficam guardados neste aparelho para o seu usuário e só vão para o ERP depois que você entrar novamente. Deseja sair?`,
+        );
+
+        // "Cancelar" keeps the technician signed in, on the home screen.
+        await act(async () => fakeDialog.pressionar('Cancelar'));
+        expect(screen.getByText('Visita Técnica')).toBeTruthy();
+        expect(fakeStorage.dados.has(CHAVE_USUARIO)).toBe(true);
+        expect(fakeSecureStore.dados.has(CHAVE_APP_TOKEN)).toBe(true);
+
+        await fireEvent.press(screen.getByLabelText('Sair'));
+        await waitFor(() => expect(fakeDialog.aberto).toBeDefined());
+        await act(async () => fakeDialog.pressionar('Sair'));
+        expect(await screen.findByText('Acesso ao App')).toBeTruthy();
+        expect(fakeStorage.dados.has(CHAVE_USUARIO)).toBe(false);
+        expect(fakeSecureStore.dados.has(CHAVE_APP_TOKEN)).toBe(false);
+        // What waits stays on the phone.
+        expect(JSON.parse(fakeStorage.dados.get(CHAVE_FILA)!)).toHaveLength(amostras.length);
+        expect(fakeDialog.mostrados).toHaveLength(2);
+      },
+    );
+
+    it('sem nada deste usuário aguardando (só de outro), sai sem perguntar', async () => {
+      entrarComo();
+      guardar([amostra('amostra_9', 8)], [gravacao('gravacao_9', '8')]);
+      const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+      await abrirHome(servidor);
+      await fireEvent.press(screen.getByLabelText('Sair'));
+      expect(await screen.findByText('Acesso ao App')).toBeTruthy();
+      expect(fakeDialog.mostrados).toHaveLength(0);
+      expect(fakeStorage.dados.has(CHAVE_USUARIO)).toBe(false);
+    });
+
+    it('um segundo toque com a pergunta aberta não abre outra', async () => {
+      entrarComo();
+      guardar([amostra('amostra_1', 3)], []);
+      const servidor = criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
+      await abrirHome(servidor);
+      await fireEvent.press(screen.getByLabelText('Sair'));
+      await waitFor(() => expect(fakeDialog.aberto).toBeDefined());
+      await fireEvent.press(screen.getByLabelText('Sair'));
+      expect(fakeDialog.mostrados).toHaveLength(1);
+      await act(async () => fakeDialog.pressionar('Cancelar'));
+    });
   });
 
   it('"Home" abre uma nova verificação de sessão que leva a uma nova tela inicial', async () => {
