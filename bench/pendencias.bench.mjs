@@ -1,8 +1,10 @@
-// "Pendências no aparelho" with 1 and with 200 waiting items, CPU slowed 4×:
-// time from pressing the home screen's entry to the last card in view drawn.
-// The items are seeded straight into the browser's store (the records the app
-// itself writes): 200 are 80 fruit-count samples over 40 visits, 60 recordings
-// and 60 questionnaire drafts; 1 is a single draft.
+// "Pendências no aparelho" with 1, 200 and 500 waiting items of mixed kinds,
+// CPU slowed 4×: time from pressing the home screen's entry to the last card in
+// view drawn. The items are seeded straight into the lists' store, IndexedDB on
+// web (the records the app itself writes, with the selected visit and a kept
+// agenda in the key-value store): of n items, 40 % are fruit-count samples two
+// per visit (one in ten with a send failure), 30 % waiting recordings and 30 %
+// questionnaire drafts; 1 is a single draft.
 import {
   abrirChromium,
   construirAppWeb,
@@ -13,13 +15,16 @@ import {
 } from './comum.mjs';
 
 const RODADAS = 7;
-const QUANTIDADES = [1, 200];
+const QUANTIDADES = [1, 200, 500];
 const META = 3;
 const SOSSEGO_MS = 1000;
 
 const FILA = '@vemro_agro_contagem_frutos_pendentes';
 const GRAVACOES = '@vemro_agro_gravacoes_pendentes';
 const RASCUNHOS = '@vemro_agro_rascunhos_questionario';
+const ERROS = '@vemro_agro_contagem_frutos_erros_envio';
+const VISITA_SELECIONADA = '@vemro_agro_visita_selecionada';
+const agendaSalva = (idUsuario) => `@vemro_agro_agenda_salva_${idUsuario}`;
 
 const visita = (i) => ({
   id: 70_000 + i,
@@ -99,23 +104,85 @@ function rascunho(i, v, idUsuario) {
   };
 }
 
-/** The stored values for `n` waiting items of this user. */
+/**
+ * The stored values for `n` waiting items of this user: `listas` for the
+ * lists' store, `chaves` for the key-value store (the kept agenda, whose
+ * entries give the samples' and recordings' visits their dates).
+ */
 export function registrosSinteticos(n, idUsuario) {
   if (n === 1) {
     return {
-      [FILA]: '[]',
-      [GRAVACOES]: versionado({ gravacoes: [] }),
-      [RASCUNHOS]: versionado([rascunho(0, visita(0), idUsuario)]),
+      listas: {
+        [FILA]: '[]',
+        [ERROS]: versionado([]),
+        [GRAVACOES]: versionado({ gravacoes: [] }),
+        [RASCUNHOS]: versionado([rascunho(0, visita(0), idUsuario)]),
+      },
+      chaves: {},
     };
   }
-  const amostras = Array.from({ length: 80 }, (_, i) => amostra(i, visita(Math.floor(i / 2)), idUsuario));
-  const gravacoes = Array.from({ length: 60 }, (_, i) => gravacao(i, visita(40 + i), idUsuario));
-  const rascunhos = Array.from({ length: 60 }, (_, i) => rascunho(i, visita(100 + i), idUsuario));
+  const nAmostras = Math.round(n * 0.4);
+  const nGravacoes = Math.round(n * 0.3);
+  const nRascunhos = n - nAmostras - nGravacoes;
+  const visitasAmostras = Math.ceil(nAmostras / 2);
+  const amostras = Array.from({ length: nAmostras }, (_, i) =>
+    amostra(i, visita(Math.floor(i / 2)), idUsuario),
+  );
+  const erros = amostras
+    .filter((_, i) => i % 10 === 0)
+    .map((a, i) => ({
+      id_local: a.id_local,
+      mensagem: 'Volume fora do padrão para esta cultura.',
+      tipo: 'recusada',
+      http: 200,
+      em: momento(i + 1),
+    }));
+  const gravacoes = Array.from({ length: nGravacoes }, (_, i) =>
+    gravacao(i, visita(visitasAmostras + i), idUsuario),
+  );
+  const rascunhos = Array.from({ length: nRascunhos }, (_, i) =>
+    rascunho(i, visita(visitasAmostras + nGravacoes + i), idUsuario),
+  );
+  const agenda = Array.from({ length: visitasAmostras + nGravacoes }, (_, i) => visita(i));
   return {
-    [FILA]: JSON.stringify(amostras),
-    [GRAVACOES]: versionado({ gravacoes }),
-    [RASCUNHOS]: versionado(rascunhos),
+    listas: {
+      [FILA]: JSON.stringify(amostras),
+      [ERROS]: versionado(erros),
+      [GRAVACOES]: versionado({ gravacoes }),
+      [RASCUNHOS]: versionado(rascunhos),
+    },
+    chaves: {
+      [agendaSalva(idUsuario)]: versionado({
+        id_usuario: String(idUsuario),
+        salvo_em: momento(0),
+        visitas: agenda,
+      }),
+      [VISITA_SELECIONADA]: JSON.stringify(visita(0)),
+    },
   };
+}
+
+/** Replaces the lists' texts in the page's IndexedDB in one transaction, as the app keeps them. */
+function gravarListas(pagina, listas) {
+  return pagina.evaluate(
+    (valores) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('vemro-listas', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('valores');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('valores', 'readwrite', { durability: 'strict' });
+          for (const [k, v] of Object.entries(valores)) tx.objectStore('valores').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    listas,
+  );
 }
 
 function versionado(dados) {
@@ -157,12 +224,11 @@ export default {
 
       for (let i = 0; i < RODADAS; i++) {
         for (const n of QUANTIDADES) {
-          await pagina.evaluate(
-            (valores) => {
-              for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, v);
-            },
-            registrosSinteticos(n, idUsuario),
-          );
+          const { listas, chaves } = registrosSinteticos(n, idUsuario);
+          await gravarListas(pagina, listas);
+          await pagina.evaluate((valores) => {
+            for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, v);
+          }, chaves);
           await desenho.zerar();
           await entrada.scrollIntoViewIfNeeded();
           const caixa = await entrada.boundingBox();
@@ -179,6 +245,14 @@ export default {
           await pagina
             .getByRole('heading', { name: 'Pendências no aparelho' })
             .waitFor({ state: 'detached' });
+          // The home entry, read again at its focus, counts every seeded item: the app read them all.
+          const contagem = pagina.getByTestId('contagem-pendencias');
+          for (let t = 0; (await contagem.textContent().catch(() => null)) !== String(n); t++) {
+            if (t > 100) {
+              throw new Error(`a entrada conta ${await entrada.textContent()}, não ${n} itens`);
+            }
+            await pagina.waitForTimeout(100);
+          }
         }
       }
       await contexto.close();
@@ -186,10 +260,8 @@ export default {
       await navegador.close();
       await servidor.encerrar();
     }
-    const [poucos, muitos] = QUANTIDADES;
+    const [poucos, ...muitos] = QUANTIDADES;
     const rPoucos = resumo(amostras.get(poucos));
-    const rMuitos = resumo(amostras.get(muitos));
-    const razao = rMuitos.mediana / rPoucos.mediana;
     return [
       {
         medida: `${poucos} item aguardando`,
@@ -197,15 +269,19 @@ export default {
         unidade: 'ms',
         nota: `do toque na entrada da tela inicial ao último cartão visível desenhado; ${vistos.get(poucos)} cartão à vista; ${RODADAS} rodadas`,
       },
-      {
-        medida: `${muitos} itens aguardando`,
-        ...rMuitos,
-        unidade: 'ms',
-        base: rPoucos.mediana,
-        nota:
-          `base: ${poucos} item; ${vistos.get(muitos)} cartões à vista; meta ≤ ${META}×: ` +
-          (razao <= META ? 'cumprida' : 'NÃO cumprida'),
-      },
+      ...muitos.map((n) => {
+        const r = resumo(amostras.get(n));
+        const razao = r.mediana / rPoucos.mediana;
+        return {
+          medida: `${n} itens aguardando, de tipos misturados`,
+          ...r,
+          unidade: 'ms',
+          base: rPoucos.mediana,
+          nota:
+            `base: ${poucos} item; ${vistos.get(n)} cartões à vista; meta ≤ ${META}×: ` +
+            (razao <= META ? 'cumprida' : 'NÃO cumprida'),
+        };
+      }),
     ];
   },
 };
