@@ -28,6 +28,23 @@ export const MSG_DATA_DESCONHECIDA = 'Data da visita não informada';
 export const msgEnviandoAmostra = (ordem: number) =>
   ordem > 0 ? `Enviando fotos da Amostra ${ordem}` : 'Enviando fotos da amostra';
 
+/** The farm, and beside it the visit's date and time. */
+function LinhaVisita({ cliente, dataVisita }: { cliente: string; dataVisita: string }) {
+  return (
+    <View style={styles.linhaVisita}>
+      <Text style={styles.cliente} testID="pendencia-cliente">
+        {cliente}
+      </Text>
+      <View style={styles.dataVisita}>
+        <Icon name="clock-outline" size={14} color={cores.textoSuave} />
+        <Text style={styles.dataVisitaTexto} testID="pendencia-data-visita">
+          {dataVisita || MSG_DATA_DESCONHECIDA}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const nomeDaVisita = (p: Pendencia) =>
   p.dataVisita ? `${nomeDoCliente(p)}, visita de ${p.dataVisita}` : nomeDoCliente(p);
 
@@ -64,17 +81,7 @@ export const PendenciaCard = memo(function PendenciaCard({
         </View>
         <View style={styles.textos}>
           <Text style={styles.titulo}>{p.titulo}</Text>
-          <View style={styles.linhaVisita}>
-            <Text style={styles.cliente} testID="pendencia-cliente">
-              {cliente}
-            </Text>
-            <View style={styles.dataVisita}>
-              <Icon name="clock-outline" size={14} color={cores.textoSuave} />
-              <Text style={styles.dataVisitaTexto} testID="pendencia-data-visita">
-                {p.dataVisita || MSG_DATA_DESCONHECIDA}
-              </Text>
-            </View>
-          </View>
+          <LinhaVisita cliente={cliente} dataVisita={p.dataVisita} />
           <Text style={styles.idade} testID="pendencia-idade">
             {linhaIdade(p, agora)}
           </Text>
@@ -179,7 +186,7 @@ export const PendenciaIlegivelCard = memo(function PendenciaIlegivelCard({
         </View>
         <View style={styles.textos}>
           <Text style={styles.titulo}>{p.titulo}</Text>
-          <Text style={styles.cliente}>{cliente}</Text>
+          <LinhaVisita cliente={cliente} dataVisita={p.dataVisita} />
           <Text style={styles.idade}>{linhaIdade(p, agora)}</Text>
         </View>
       </View>
@@ -193,7 +200,7 @@ export const PendenciaIlegivelCard = memo(function PendenciaIlegivelCard({
       <View style={styles.acoes}>
         <Pressable
           role="button"
-          aria-label={`Descartar ${p.titulo}, ${cliente}`}
+          aria-label={`Descartar ${p.titulo}, ${p.dataVisita ? `${cliente}, visita de ${p.dataVisita}` : cliente}`}
           aria-disabled={ocupado}
           disabled={ocupado}
           onPress={() => onDescartar(p)}

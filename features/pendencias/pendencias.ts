@@ -73,6 +73,8 @@ export interface PendenciaIlegivel {
   arquivo: string | null;
   /** Names the entry for its discard. */
   marca: string;
+  /** As a readable item's: the visit's date and time, or "". */
+  dataVisita: string;
 }
 
 /** A sample's photo upload: which sample (its number), bytes sent, bytes in all. */
@@ -208,7 +210,12 @@ function deRascunho(r: ResumoRascunho): Pendencia {
   };
 }
 
-function deIlegivel(g: GravacaoIlegivel): PendenciaIlegivel {
+function deIlegivel(g: GravacaoIlegivel, conhecidas: readonly Objeto[]): PendenciaIlegivel {
+  // Only the visit's date is taken from what the phone knows of it: the entry itself is not trusted.
+  const visita =
+    g.id_agenda !== null && g.id_cliente !== null
+      ? visitaPara(conhecidas, { id_agenda: g.id_agenda, id_cliente: g.id_cliente, cliente: g.cliente }, false)
+      : null;
   return {
     chave: `ilegivel:gravacao:${g.marca}`,
     tipo: 'ilegivel',
@@ -217,6 +224,7 @@ function deIlegivel(g: GravacaoIlegivel): PendenciaIlegivel {
     desde: g.gravada_em,
     arquivo: g.arquivo,
     marca: g.marca,
+    dataVisita: visita ? dataDaVisita(visita) : '',
   };
 }
 
@@ -252,7 +260,7 @@ export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
     amostras: grupos.sort(maisAntigaPrimeiro),
     gravacoes: gravacoes.map((g) => deGravacao(g, conhecidas)).sort(maisAntigaPrimeiro),
     rascunhos: rascunhos.map(deRascunho).sort(maisAntigaPrimeiro),
-    ilegiveis: ilegiveis.map(deIlegivel).sort(maisAntigaPrimeiro),
+    ilegiveis: ilegiveis.map((g) => deIlegivel(g, conhecidas)).sort(maisAntigaPrimeiro),
     total:
       grupos.reduce((n, g) => n + g.quantidade, 0) + gravacoes.length + rascunhos.length + ilegiveis.length,
     falhou,

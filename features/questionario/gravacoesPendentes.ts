@@ -316,7 +316,9 @@ export async function removerGravacaoPendente(g: Pick<GravacaoPendente, 'id' | '
 export interface GravacaoIlegivel {
   /** Names the stored entry (from its text). */
   marca: string;
-  /** The client, number and moment when the entry still says them. */
+  /** The visit's ids (as text), the client, number and moment when the entry still says them. */
+  id_agenda: string | null;
+  id_cliente: string | null;
   cliente: string;
   ordem: number | null;
   gravada_em: string | null;
@@ -324,12 +326,17 @@ export interface GravacaoIlegivel {
   arquivo: string | null;
 }
 
+const idComoTexto = (v: unknown) =>
+  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : null;
+
 function comoIlegivel(item: unknown): GravacaoIlegivel {
   const v = ehObjeto(item) ? item : {};
   const arquivo = texto(v.arquivo);
   const ordem = v.ordem;
   return {
     marca: marcaDoItem(item),
+    id_agenda: idComoTexto(v.id_agenda),
+    id_cliente: idComoTexto(v.id_cliente),
     cliente: texto(v.cliente) ?? '',
     ordem: typeof ordem === 'number' && Number.isSafeInteger(ordem) && ordem >= 1 ? ordem : null,
     gravada_em: texto(v.gravada_em),

@@ -255,6 +255,31 @@ describe('Pendências no aparelho', () => {
     ).toBeTruthy();
   });
 
+  it('names the visit date of a waiting recording that cannot be read, from what the phone knows of its visit', async () => {
+    const tarde = { ...VISITA, id: 102, data_br: '12/03/2026', hora: '14:30' };
+    fakeStorage.dados.set(
+      chaveAgendaSalva(USUARIO.id),
+      versionado({ id_usuario: '7', salvo_em: KEPT, visitas: [tarde] }),
+    );
+    guardarGravacoes([
+      // Written by a later build: a length of another kind.
+      gravacao('gravacao_2', { id_agenda: '102', ordem: 3, tamanho: { bytes: 2048 } }),
+      gravacao('gravacao_3', { id_agenda: '104', ordem: 4, tamanho: { bytes: 2048 } }),
+    ]);
+    criarServidorFalso();
+    await abrirPendencias();
+    const cards = screen.getAllByTestId('pendencia-ilegivel');
+    expect(cards.map((c) => within(c).getByTestId('pendencia-data-visita').props.children)).toEqual([
+      '12/03/2026 às 14:30',
+      'Data da visita não informada',
+    ]);
+    expect(
+      screen.getByRole('button', {
+        name: 'Descartar Gravação 3 que não pôde ser lida, Sítio Boa Vista, visita de 12/03/2026 às 14:30',
+      }),
+    ).toBeTruthy();
+  });
+
   it('with no kept agenda entry of the same id types, builds the visit from the sample', async () => {
     guardarFila([amostra('amostra_1', { id_agenda: '101', id_cliente: 55 })]);
     // The same digits as a number are another visit for the fruit count.
