@@ -3,8 +3,9 @@
 // view drawn. The items are seeded straight into the lists' store, IndexedDB on
 // web (the records the app itself writes, with the selected visit and a kept
 // agenda in the key-value store): of n items, 40 % are fruit-count samples two
-// per visit (one in ten with a send failure), 30 % waiting recordings and 30 %
-// questionnaire drafts; 1 is a single draft.
+// per visit (one in ten with a send failure), 25 % waiting recordings, 10 %
+// waiting recordings a later build wrote (listed as entries that cannot be
+// read) and 25 % questionnaire drafts; 1 is a single draft.
 import {
   abrirChromium,
   construirAppWeb,
@@ -122,8 +123,9 @@ export function registrosSinteticos(n, idUsuario) {
     };
   }
   const nAmostras = Math.round(n * 0.4);
-  const nGravacoes = Math.round(n * 0.3);
-  const nRascunhos = n - nAmostras - nGravacoes;
+  const nGravacoes = Math.round(n * 0.25);
+  const nIlegiveis = Math.round(n * 0.1);
+  const nRascunhos = n - nAmostras - nGravacoes - nIlegiveis;
   const visitasAmostras = Math.ceil(nAmostras / 2);
   const amostras = Array.from({ length: nAmostras }, (_, i) =>
     amostra(i, visita(Math.floor(i / 2)), idUsuario),
@@ -137,9 +139,11 @@ export function registrosSinteticos(n, idUsuario) {
       http: 200,
       em: momento(i + 1),
     }));
-  const gravacoes = Array.from({ length: nGravacoes }, (_, i) =>
-    gravacao(i, visita(visitasAmostras + i), idUsuario),
-  );
+  const gravacoes = Array.from({ length: nGravacoes + nIlegiveis }, (_, i) => {
+    const g = gravacao(i, visita(visitasAmostras + (i % nGravacoes)), idUsuario);
+    // Written by a later build (a length of another kind): listed as an entry that cannot be read.
+    return i < nGravacoes ? g : { ...g, ordem: 2, tamanho: { bytes: g.tamanho } };
+  });
   const rascunhos = Array.from({ length: nRascunhos }, (_, i) =>
     rascunho(i, visita(visitasAmostras + nGravacoes + i), idUsuario),
   );
