@@ -12,6 +12,7 @@ import { CHAVE_SESSAO_LOCAL } from '@/services/sessaoLocal';
 import { CHAVE_FILA } from '@/features/contagem/amostras';
 import { CHAVE_GRAVACOES_PENDENTES } from '@/features/questionario/gravacoesPendentes';
 import { fakeDialog } from '@/test/fakes/dialog';
+import { amostraGuardada, gravacaoGuardada } from '@/test/pendentes';
 import { fakeSecureStore } from '@/test/fakes/secureStore';
 import { fakeStorage } from '@/test/fakes/storage';
 import { textosNaTela } from '@/test/textos';
@@ -240,37 +241,9 @@ describe('tela inicial', () => {
   });
 
   describe('"Sair" com itens aguardando no aparelho', () => {
-    /** A pending sample of the user with this id. */
-    const amostra = (id_local: string, id_usuario: number) => ({
-      id_local,
-      id_agenda: VISITA_A.id,
-      id_cliente: VISITA_A.id_cliente,
-      id_usuario,
-      cliente: VISITA_A.cliente,
-      ordem_amostra: 1,
-      altura_m: '1,5',
-      largura_m: '2',
-      profundidade_m: '0,8',
-      volume_m3: 2.4,
-      fotos: [
-        { id_local: `foto_${id_local}`, ordem_foto: 1, foto_uri: 'file:///f.jpg', contagem_manual: '12', observacao: '' },
-      ],
-      status: 'pendente',
-      criado_em: '2026-12-23T11:00:00.000Z',
-    });
-    const gravacao = (id: string, id_usuario: string) => ({
-      id,
-      id_usuario,
-      id_agenda: String(VISITA_A.id),
-      id_cliente: String(VISITA_A.id_cliente),
-      cliente: VISITA_A.cliente,
-      ordem: 1,
-      arquivo: `file:///gravacoes_pendentes/${id}.m4a`,
-      tamanho: 2048,
-      gravada_em: '2026-12-23T11:00:00.000Z',
-      ultimo_erro: null,
-      ultimo_erro_em: null,
-    });
+    const de = (id_usuario: number) => ({ visita: VISITA_A, id_usuario, em: '2026-12-23T11:00:00.000Z' });
+    const amostra = (id_local: string, id_usuario: number) => amostraGuardada(id_local, de(id_usuario));
+    const gravacao = (id: string, id_usuario: string) => gravacaoGuardada(id, de(Number(id_usuario)));
     const guardar = (amostras: unknown[], gravacoes: unknown[]) => {
       fakeStorage.dados.set(CHAVE_FILA, JSON.stringify(amostras));
       fakeStorage.dados.set(CHAVE_GRAVACOES_PENDENTES, JSON.stringify({ versao: 1, dados: { gravacoes } }));

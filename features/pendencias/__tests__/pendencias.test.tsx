@@ -10,6 +10,7 @@ import { CHAVE_VISITA, esquecerConfirmacaoDaSessao } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
 import { fakeRede } from '@/test/fakes/rede';
+import { amostraGuardada, gravacaoGuardada } from '@/test/pendentes';
 import { fakeStorage } from '@/test/fakes/storage';
 import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { comSessao, USUARIO, VISITA } from '@/test/questionario';
@@ -24,45 +25,17 @@ const IDADE = 'Guardado em 10/03 às 11:05 (há 2 h)';
 
 const OUTRA = { id: 202, id_cliente: 66, cliente: 'Fazenda Outra Pessoa' };
 
-function amostra(id_local: string, extra: Record<string, unknown> = {}) {
-  const foto = `${RAIZ_DOCUMENTOS}/contagem_frutos/foto_${id_local}.jpg`;
-  fakeFiles.criar(foto);
-  return {
-    id_local,
-    id_agenda: VISITA.id,
-    id_cliente: VISITA.id_cliente,
-    id_usuario: USUARIO.id,
-    cliente: VISITA.cliente,
-    ordem_amostra: 1,
-    altura_m: '1,5',
-    largura_m: '2',
-    profundidade_m: '0,8',
-    volume_m3: 2.4,
-    fotos: [
-      { id_local: `foto_${id_local}`, ordem_foto: 1, foto_uri: foto, contagem_manual: '12', observacao: '' },
-    ],
-    status: 'pendente',
-    criado_em: KEPT,
-    ...extra,
-  };
-}
+const DESTE = { visita: VISITA, id_usuario: USUARIO.id, em: KEPT };
 
-function gravacao(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    id_usuario: String(USUARIO.id),
-    id_agenda: String(VISITA.id),
-    id_cliente: String(VISITA.id_cliente),
-    cliente: VISITA.cliente,
-    ordem: 2,
-    arquivo: `${RAIZ_DOCUMENTOS}/gravacoes_pendentes/${id}.m4a`,
-    tamanho: 2048,
-    gravada_em: KEPT,
-    ultimo_erro: null,
-    ultimo_erro_em: null,
-    ...extra,
-  };
-}
+const amostra = (id_local: string, extra: Record<string, unknown> = {}) => ({
+  ...amostraGuardada(id_local, DESTE),
+  ...extra,
+});
+
+const gravacao = (id: string, extra: Record<string, unknown> = {}) => ({
+  ...gravacaoGuardada(id, DESTE),
+  ...extra,
+});
 
 const versionado = (dados: unknown) => JSON.stringify({ versao: 1, dados });
 
