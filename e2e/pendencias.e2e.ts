@@ -33,7 +33,7 @@ test('"Sair" com uma amostra guardada diz que ela fica no aparelho e só sai dep
   await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
 
   const barra = page.getByRole('button', { name: 'Sair', exact: true });
-  const dialogo = page.getByRole('alertdialog', { name: 'Sair' });
+  const dialogo = page.getByRole('alertdialog', { name: 'Sair', exact: true });
   await barra.click();
   await expect(dialogo).toBeVisible();
   await expect(dialogo).toContainText(
