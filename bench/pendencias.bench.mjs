@@ -3,9 +3,10 @@
 // view drawn. The items are seeded straight into the lists' store, IndexedDB on
 // web (the records the app itself writes, with the selected visit and a kept
 // agenda in the key-value store): of n items, 40 % are fruit-count samples two
-// per visit (one in ten with a send failure), 25 % waiting recordings, 10 %
+// per visit (one in ten with a send failure), 20 % waiting recordings, 10 %
 // waiting recordings a later build wrote (listed as entries that cannot be
-// read) and 25 % questionnaire drafts; 1 is a single draft.
+// read), 15 % questionnaire saves made without signal (refused by the ERP) and
+// 15 % questionnaire drafts; 1 is a single draft.
 import {
   abrirChromium,
   construirAppWeb,
@@ -24,6 +25,7 @@ const FILA = '@vemro_agro_contagem_frutos_pendentes';
 const GRAVACOES = '@vemro_agro_gravacoes_pendentes';
 const RASCUNHOS = '@vemro_agro_rascunhos_questionario';
 const ERROS = '@vemro_agro_contagem_frutos_erros_envio';
+const SALVAMENTOS = '@vemro_agro_questionarios_aguardando_envio';
 const VISITA_SELECIONADA = '@vemro_agro_visita_selecionada';
 const agendaSalva = (idUsuario) => `@vemro_agro_agenda_salva_${idUsuario}`;
 
@@ -106,6 +108,38 @@ function rascunho(i, v, idUsuario) {
 }
 
 /**
+ * A questionnaire save made without signal, as the ERP refused it: a refused
+ * save waits for the technician, so the app's own sender leaves it while the
+ * bench runs.
+ */
+function salvamento(i, v, idUsuario) {
+  return {
+    id: `salvamento_${1_800_000_000_000 + i}_${i}`,
+    id_usuario: String(idUsuario),
+    id_agenda: String(v.id),
+    id_cliente: String(v.id_cliente),
+    cliente: v.cliente,
+    visita: v,
+    campos: [
+      ['realiza_tratamento_vemro', '1'],
+      ['indice_greening', '12'],
+      ['produtos_vemro_json', '["Produto A","Produto B"]'],
+      ['produto_vemro_outro', ''],
+      ['realiza_tratamento_concorrentes', '0'],
+      ['produtos_concorrentes_json', '[]'],
+      ['produto_concorrente_outro', ''],
+      ['percepcao_produtor_json', '{"satisfacao":"alta"}'],
+      ['problemas_fitossanitarios_json', '{"greening":{"situacao":"sob_controle"}}'],
+      ['saude_solo_json', '{"materia_organica":{"nivel":"medio"}}'],
+      ['percepcao_observacoes', 'Pomar em bom estado; reavaliar o talhão norte na próxima visita.'],
+    ],
+    salvo_em: momento(i),
+    ultimo_erro: 'Questionário recusado pelo ERP: revise os produtos informados.',
+    recusado: true,
+  };
+}
+
+/**
  * The stored values for `n` waiting items of this user: `listas` for the
  * lists' store, `chaves` for the key-value store (the kept agenda, whose
  * entries give the samples' and recordings' visits their dates).
@@ -118,14 +152,16 @@ export function registrosSinteticos(n, idUsuario) {
         [ERROS]: versionado([]),
         [GRAVACOES]: versionado({ gravacoes: [] }),
         [RASCUNHOS]: versionado([rascunho(0, visita(0), idUsuario)]),
+        [SALVAMENTOS]: versionado({ salvamentos: [] }),
       },
       chaves: {},
     };
   }
   const nAmostras = Math.round(n * 0.4);
-  const nGravacoes = Math.round(n * 0.25);
+  const nGravacoes = Math.round(n * 0.2);
   const nIlegiveis = Math.round(n * 0.1);
-  const nRascunhos = n - nAmostras - nGravacoes - nIlegiveis;
+  const nSalvamentos = Math.round(n * 0.15);
+  const nRascunhos = n - nAmostras - nGravacoes - nIlegiveis - nSalvamentos;
   const visitasAmostras = Math.ceil(nAmostras / 2);
   const amostras = Array.from({ length: nAmostras }, (_, i) =>
     amostra(i, visita(Math.floor(i / 2)), idUsuario),
@@ -144,8 +180,12 @@ export function registrosSinteticos(n, idUsuario) {
     // Written by a later build (a length of another kind): listed as an entry that cannot be read.
     return i < nGravacoes ? g : { ...g, ordem: 2, tamanho: { bytes: g.tamanho } };
   });
+  const salvamentos = Array.from({ length: nSalvamentos }, (_, i) =>
+    salvamento(i, visita(visitasAmostras + nGravacoes + i), idUsuario),
+  );
+  // Drafts of visits without a waiting save: each is an item of its own.
   const rascunhos = Array.from({ length: nRascunhos }, (_, i) =>
-    rascunho(i, visita(visitasAmostras + nGravacoes + i), idUsuario),
+    rascunho(i, visita(visitasAmostras + nGravacoes + nSalvamentos + i), idUsuario),
   );
   const agenda = Array.from({ length: visitasAmostras + nGravacoes }, (_, i) => visita(i));
   return {
@@ -154,6 +194,7 @@ export function registrosSinteticos(n, idUsuario) {
       [ERROS]: versionado(erros),
       [GRAVACOES]: versionado({ gravacoes }),
       [RASCUNHOS]: versionado(rascunhos),
+      [SALVAMENTOS]: versionado({ salvamentos }),
     },
     chaves: {
       [agendaSalva(idUsuario)]: versionado({
@@ -209,8 +250,9 @@ export default {
       const desenho = await observarDesenhoDeCartoes(pagina, {
         global: '__pend',
         gatilho: '[data-testid="entrada-pendencias"]',
-        cartao:
-          '[data-testid="pendencia-amostras"], [data-testid="pendencia-gravacao"], [data-testid="pendencia-rascunho"]',
+        cartao: ['amostras', 'gravacao', 'salvamento', 'rascunho', 'ilegivel']
+          .map((t) => `[data-testid="pendencia-${t}"]`)
+          .join(', '),
         sossegoMs: SOSSEGO_MS,
       });
 

@@ -36,6 +36,7 @@ export default function PendenciasScreen() {
     const todas: Secao[] = [
       { chave: 'amostras', titulo: 'Amostras de contagem de frutos', data: p.lista.amostras },
       { chave: 'gravacoes', titulo: 'Gravações da conversa', data: p.lista.gravacoes },
+      { chave: 'salvamentos', titulo: 'Questionários salvos sem sinal', data: p.lista.salvamentos },
       { chave: 'rascunhos', titulo: 'Rascunhos do questionário', data: p.lista.rascunhos },
       { chave: 'ilegiveis', titulo: 'Itens que não puderam ser lidos', data: p.lista.ilegiveis },
     ];

@@ -16,6 +16,7 @@ import {
 const ICONES: Record<TipoPendencia, IconName> = {
   amostras: 'camera',
   gravacao: 'microphone',
+  salvamento: 'content-save',
   rascunho: 'clipboard-text',
 };
 
@@ -24,10 +25,6 @@ const nomeDoCliente = (p: Pendencia) => p.cliente.trim() || 'Visita sem nome do 
 export const MSG_DATA_DESCONHECIDA = 'Data da visita não informada';
 
 /** The farm and the visit's date, as buttons name the card: two visits to one farm differ. */
-/** Which sample's photos are going up. */
-export const msgEnviandoAmostra = (ordem: number) =>
-  ordem > 0 ? `Enviando fotos da Amostra ${ordem}` : 'Enviando fotos da amostra';
-
 /** The farm, and beside it the visit's date and time. */
 function LinhaVisita({ cliente, dataVisita }: { cliente: string; dataVisita: string }) {
   return (
@@ -115,13 +112,18 @@ export const PendenciaCard = memo(function PendenciaCard({
       ) : null}
       {progresso ? (
         <View testID="pendencia-progresso">
-          <Text style={styles.progressoTexto}>{msgEnviandoAmostra(progresso.ordem)}</Text>
-          <ProgressoTransferencia
-            feitos={progresso.feitos}
-            total={progresso.total}
-            rotulo={`${msgEnviandoAmostra(progresso.ordem)}, ${nomeDaVisita(p)}`}
-            testID="progresso-envio"
-          />
+          <View style={styles.progressoLinha}>
+            {progresso.bytes ? null : <ActivityIndicator size="small" color={cores.roxo} />}
+            <Text style={styles.progressoTexto}>{progresso.texto}</Text>
+          </View>
+          {progresso.bytes ? (
+            <ProgressoTransferencia
+              feitos={progresso.bytes.feitos}
+              total={progresso.bytes.total}
+              rotulo={`${progresso.texto}, ${nomeDaVisita(p)}`}
+              testID="progresso-envio"
+            />
+          ) : null}
         </View>
       ) : null}
       <View style={styles.acoes}>
@@ -231,7 +233,7 @@ export function ListaVazia() {
       <Icon name="check-circle-outline" size={40} color={cores.lima} />
       <Text style={styles.vaziaTitulo}>Nada aguardando no aparelho</Text>
       <Text style={styles.vaziaTexto}>
-        Não há amostras, gravações nem rascunhos guardados neste aparelho esperando envio.
+        Não há amostras, gravações, questionários nem rascunhos guardados neste aparelho esperando envio.
       </Text>
     </View>
   );
@@ -285,7 +287,8 @@ const styles = StyleSheet.create({
   },
   itemTexto: { color: cores.roxo, fontWeight: '700', fontSize: tipo.apoio.fontSize },
   itemRecusa: { color: cores.erroTexto, fontWeight: '700', fontSize: tipo.nota.fontSize },
-  progressoTexto: { fontSize: tipo.nota.fontSize, fontWeight: '700', color: cores.roxo },
+  progressoLinha: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
+  progressoTexto: { flexShrink: 1, fontSize: tipo.nota.fontSize, fontWeight: '700', color: cores.roxo },
   acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
   botao: {
     minHeight: alvoToque,

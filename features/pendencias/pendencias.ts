@@ -1,6 +1,6 @@
 // Everything of one user that waits on the phone, read from the phone's own
 // records only: fruit-count samples (grouped by visit), recordings not yet
-// transcribed and questionnaire drafts. Each item carries the agenda entry
+// transcribed, questionnaire saves made without signal and drafts. Each item carries the agenda entry
 // that opening it makes the selected visit, and the screen it opens. Waiting
 // entries this build cannot read are listed too, so nothing waits unseen.
 import {
@@ -16,16 +16,18 @@ import {
   listarGravacoesIlegiveis,
   listarGravacoesPendentes,
   listarRascunhos,
+  listarSalvamentosPendentes,
   type GravacaoIlegivel,
   type GravacaoPendente,
   type ResumoRascunho,
+  type SalvamentoPendente,
 } from '@/features/questionario';
 import { lerAgendaSalva } from '@/services/agendaSalva';
 import { diaEHora, preenchido, texto } from '@/services/exibicao';
 import type { Objeto } from '@/services/leitura';
 import { idPresente, lerVisitaSelecionada, type Id, type VisitaAgendada } from '@/services/sessao';
 
-export type TipoPendencia = 'amostras' | 'gravacao' | 'rascunho';
+export type TipoPendencia = 'amostras' | 'gravacao' | 'salvamento' | 'rascunho';
 export type RotaPendencia = '/questionario-visita' | '/contagem-frutos';
 
 export interface Pendencia {
@@ -77,19 +79,22 @@ export interface PendenciaIlegivel {
   dataVisita: string;
 }
 
-/** A sample's photo upload: which sample (its number), bytes sent, bytes in all. */
+/** A send going on for one card: what goes, and its upload's bytes once they move. */
 export interface ProgressoEnvio {
-  ordem: number;
-  feitos: number;
-  total: number;
+  /** "Enviando fotos da Amostra 2", "Enviando Gravação 3 da conversa". */
+  texto: string;
+  bytes: { feitos: number; total: number } | null;
 }
 
 export interface Pendencias {
   amostras: Pendencia[];
   gravacoes: Pendencia[];
+  /** Questionnaire saves made without signal, which go by themselves. */
+  salvamentos: Pendencia[];
+  /** Drafts of visits with no waiting save (that one stands for the visit's questionnaire). */
   rascunhos: Pendencia[];
   ilegiveis: PendenciaIlegivel[];
-  /** Every waiting thing: each sample, recording, draft and unreadable entry counts once. */
+  /** Every waiting thing: each sample, recording, waiting save, draft and unreadable entry counts once. */
   total: number;
   /** A source that could not be read (the others are still listed). */
   falhou: boolean;
@@ -194,6 +199,22 @@ function deGravacao(g: GravacaoPendente, agenda: readonly Objeto[]): Pendencia {
   };
 }
 
+function deSalvamento(s: SalvamentoPendente): Pendencia {
+  return {
+    chave: `salvamento:${s.id}`,
+    tipo: 'salvamento',
+    titulo: 'Questionário salvo sem sinal',
+    cliente: s.cliente,
+    // The save kept its visit whole.
+    visita: s.visita,
+    dataVisita: dataDaVisita(s.visita),
+    desde: s.salvo_em,
+    ultimoErro: s.ultimo_erro,
+    quantidade: 1,
+    rota: '/questionario-visita',
+  };
+}
+
 function deRascunho(r: ResumoRascunho): Pendencia {
   return {
     chave: `rascunho:${r.id_agenda}:${r.id_cliente}`,
@@ -214,7 +235,11 @@ function deIlegivel(g: GravacaoIlegivel, conhecidas: readonly Objeto[]): Pendenc
   // Only the visit's date is taken from what the phone knows of it: the entry itself is not trusted.
   const visita =
     g.id_agenda !== null && g.id_cliente !== null
-      ? visitaPara(conhecidas, { id_agenda: g.id_agenda, id_cliente: g.id_cliente, cliente: g.cliente }, false)
+      ? visitaPara(
+          conhecidas,
+          { id_agenda: g.id_agenda, id_cliente: g.id_cliente, cliente: g.cliente },
+          false,
+        )
       : null;
   return {
     chave: `ilegivel:gravacao:${g.marca}`,
@@ -239,30 +264,42 @@ async function amostrasDoUsuario(idUsuario: Id): Promise<AmostraContagem[]> {
 /** Everything of this user that waits on the phone. Never raises. */
 export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
   let falhou = false;
-  const [amostras, erros, gravacoes, rascunhos, agenda, ilegiveis, selecionada] = await Promise.all([
-    amostrasDoUsuario(idUsuario).catch(() => {
-      falhou = true;
-      return [] as AmostraContagem[];
-    }),
-    lerErrosDeEnvio().catch(() => new Map<string, ErroDeEnvio>()),
-    listarGravacoesPendentes(idUsuario),
-    listarRascunhos(idUsuario),
-    lerAgendaSalva(idUsuario)
-      .then((a) => a?.visitas ?? [])
-      .catch(() => [] as Objeto[]),
-    listarGravacoesIlegiveis(idUsuario),
-    lerVisitaSelecionada().catch(() => null),
-  ]);
+  const [amostras, erros, gravacoes, todosRascunhos, agenda, ilegiveis, selecionada, salvamentos] =
+    await Promise.all([
+      amostrasDoUsuario(idUsuario).catch(() => {
+        falhou = true;
+        return [] as AmostraContagem[];
+      }),
+      lerErrosDeEnvio().catch(() => new Map<string, ErroDeEnvio>()),
+      listarGravacoesPendentes(idUsuario),
+      listarRascunhos(idUsuario),
+      lerAgendaSalva(idUsuario)
+        .then((a) => a?.visitas ?? [])
+        .catch(() => [] as Objeto[]),
+      listarGravacoesIlegiveis(idUsuario),
+      lerVisitaSelecionada().catch(() => null),
+      listarSalvamentosPendentes(idUsuario),
+    ]);
+  // A visit's questionnaire counts once: a save waiting for a signal holds the
+  // answers its draft holds (edits replace both), and opening either opens the
+  // same questionnaire, which offers the draft.
+  const comSalvamento = new Set(salvamentos.map((s) => s.id_agenda));
+  const rascunhos = todosRascunhos.filter((r) => !comSalvamento.has(r.id_agenda.trim()));
   // The kept agenda first (the server's latest word), then the selected visit.
   const conhecidas: Objeto[] = selecionada ? [...agenda, selecionada] : agenda;
   const grupos = gruposDeAmostras(amostras, erros, conhecidas);
   return {
     amostras: grupos.sort(maisAntigaPrimeiro),
     gravacoes: gravacoes.map((g) => deGravacao(g, conhecidas)).sort(maisAntigaPrimeiro),
+    salvamentos: salvamentos.map(deSalvamento).sort(maisAntigaPrimeiro),
     rascunhos: rascunhos.map(deRascunho).sort(maisAntigaPrimeiro),
     ilegiveis: ilegiveis.map((g) => deIlegivel(g, conhecidas)).sort(maisAntigaPrimeiro),
     total:
-      grupos.reduce((n, g) => n + g.quantidade, 0) + gravacoes.length + rascunhos.length + ilegiveis.length,
+      grupos.reduce((n, g) => n + g.quantidade, 0) +
+      gravacoes.length +
+      salvamentos.length +
+      rascunhos.length +
+      ilegiveis.length,
     falhou,
   };
 }
@@ -273,6 +310,12 @@ export async function contarPendencias(idUsuario: Id): Promise<number> {
 }
 
 // ---------------------------------------------------------------- display
+
+/** Which sample's photos are going up. */
+export const msgEnviandoAmostra = (ordem: number) =>
+  ordem > 0 ? `Enviando fotos da Amostra ${ordem}` : 'Enviando fotos da amostra';
+export const msgEnviandoGravacao = (ordem: number) => `Enviando Gravação ${ordem} da conversa`;
+export const MSG_ENVIANDO_SALVAMENTO = 'Enviando questionário ao ERP...';
 
 /** How long ago, in words: "há 5 min", "há 3 h", "há 2 dias". */
 export function idade(iso: string, agora: number): string {

@@ -12,7 +12,10 @@ import { salvarVisitaSelecionada, type Id } from '@/services/sessao';
 
 import {
   listarPendencias,
+  MSG_ENVIANDO_SALVAMENTO,
   MSG_FALHA_LER,
+  msgEnviandoAmostra,
+  msgEnviandoGravacao,
   type Pendencia,
   type PendenciaIlegivel,
   type Pendencias,
@@ -41,7 +44,7 @@ export function usePendencias() {
   const [erro, setErro] = useState('');
   const [aviso, setAviso] = useState('');
   const [enviando, setEnviando] = useState<string | null>(null);
-  // Bytes of the photo upload under way in this screen's send.
+  // The photo upload under way in this screen's send.
   const [progresso, setProgresso] = useState<ProgressoEnvio | null>(null);
   const emAndamento = useRef(false);
 
@@ -127,7 +130,9 @@ export function usePendencias() {
             if (evento.tipo !== 'fila_lida') carga.seAtiva(() => setProgresso(null));
           },
           progresso: (amostra, feitos, total) =>
-            carga.seAtiva(() => setProgresso({ ordem: amostra.ordem_amostra, feitos, total })),
+            carga.seAtiva(() =>
+              setProgresso({ texto: msgEnviandoAmostra(amostra.ordem_amostra), bytes: { feitos, total } }),
+            ),
         });
         if (fim.tipo === 'sem_sessao') {
           await carga.sairSemSessao();
@@ -177,17 +182,34 @@ export function usePendencias() {
   );
 
   const enviandoSozinho = automatico.envio.fase === 'enviando';
-  const doAutomatico = enviandoSozinho ? automatico.progresso : null;
+  const atual = enviandoSozinho ? automatico.atual : null;
+  const bytesDoAutomatico = automatico.progresso;
 
-  /** The upload going on for this card: its own send's, or the automatic send's for one of its samples. */
+  /**
+   * The send going on for this card: its own send's, else the automatic
+   * sender's when the item it sends now is this card's (a sample of it, its
+   * recording, its save).
+   */
   const progressoDe = useCallback(
     (p: Pendencia): ProgressoEnvio | null => {
       if (enviando !== null) return enviando === p.chave ? progresso : null;
-      if (!doAutomatico) return null;
-      const item = p.itens?.find((i) => i.id_local === doAutomatico.id_local);
-      return item ? { ordem: item.ordem, feitos: doAutomatico.feitos, total: doAutomatico.total } : null;
+      if (!atual) return null;
+      const bytesDe = (id: string) =>
+        bytesDoAutomatico && bytesDoAutomatico.id_local === id
+          ? { feitos: bytesDoAutomatico.feitos, total: bytesDoAutomatico.total }
+          : null;
+      if (atual.tipo === 'amostra') {
+        const id = atual.amostra.id_local;
+        if (!p.itens?.some((i) => i.id_local === id)) return null;
+        return { texto: msgEnviandoAmostra(atual.amostra.ordem_amostra), bytes: bytesDe(id) };
+      }
+      if (atual.chave !== p.chave) return null;
+      if (atual.tipo === 'gravacao') {
+        return { texto: msgEnviandoGravacao(atual.gravacao.ordem), bytes: bytesDe(atual.chave) };
+      }
+      return { texto: MSG_ENVIANDO_SALVAMENTO, bytes: null };
     },
-    [enviando, progresso, doAutomatico],
+    [enviando, progresso, atual, bytesDoAutomatico],
   );
 
   return {

@@ -6,6 +6,8 @@ import { chaveAgendaSalva } from '@/services/agendaSalva';
 import { CHAVE_GRAVACOES_PENDENTES } from '@/features/questionario/gravacoesPendentes';
 import { formularioInicial } from '@/dominio/questionario/modelo';
 import { CHAVE_RASCUNHOS, gravarRascunho } from '@/features/questionario/rascunhos';
+import { guardarSalvamentoPendente } from '@/features/questionario/salvamentosPendentes';
+import { enviarAutomaticamente } from '@/features/remessa';
 import { CHAVE_VISITA, esquecerConfirmacaoDaSessao } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeFiles, RAIZ_DOCUMENTOS } from '@/test/fakes/files';
@@ -353,15 +355,110 @@ describe('Pendências no aparelho', () => {
     expect(screen.getAllByTestId('pendencia-amostras')).toHaveLength(1);
   });
 
+  it("lists this user's questionnaire saves made without signal, each standing for its visit's draft", async () => {
+    const tarde = { ...VISITA, id: 102, data_br: '12/03/2026', hora: '14:30' };
+    const guardar = (idUsuario: number, visita: Record<string, unknown>) =>
+      guardarSalvamentoPendente(
+        { idUsuario, visita: visita as typeof VISITA, questionario: formularioInicial().questionario },
+        () => Date.parse(KEPT),
+      );
+    await guardar(USUARIO.id, tarde);
+    await guardar(8, OUTRA);
+    // The save's visit has its draft too (the same answers); another visit has only a draft.
+    await guardarRascunho(USUARIO.id, tarde);
+    await guardarRascunho(USUARIO.id, VISITA);
+    criarServidorFalso()
+      .sempre('visitas-agendadas-app', ok({ visitas: [] }))
+      .sempre('questionario-visita-app', ok({ origem: 'novo' }));
+    await abrirPendencias();
+
+    const [card, ...outros] = screen.getAllByTestId('pendencia-salvamento');
+    expect(outros).toHaveLength(0);
+    expect(within(card!).getByText('Questionário salvo sem sinal')).toBeTruthy();
+    expect(within(card!).getByTestId('pendencia-data-visita').props.children).toBe('12/03/2026 às 14:30');
+    expect(within(card!).getByText(IDADE)).toBeTruthy();
+    expect(within(card!).queryByText('Enviar ao ERP')).toBeNull();
+    // Only the draft of the visit without a waiting save is listed on its own.
+    const rascunhos = screen.getAllByTestId('pendencia-rascunho');
+    expect(rascunhos).toHaveLength(1);
+    expect(within(rascunhos[0]!).getByTestId('pendencia-data-visita').props.children).toBe(
+      'Data da visita não informada',
+    );
+    expect(textosNaTela().join(' ')).not.toContain(OUTRA.cliente);
+
+    await fireEvent.press(
+      within(card!).getByRole('button', {
+        name: 'Abrir Questionário salvo sem sinal, Sítio Boa Vista, visita de 12/03/2026 às 14:30',
+      }),
+    );
+    expect(await screen.findByText('Salvar Questionário')).toBeTruthy();
+    expect(visitaSelecionada()).toEqual(tarde);
+  });
+
+  it("shows the automatic sender's item on its card: a recording's upload, then a save", async () => {
+    const arquivo = `${RAIZ_DOCUMENTOS}/gravacoes_pendentes/gravacao_1.m4a`;
+    fakeFiles.criar(arquivo);
+    guardarGravacoes([gravacao('gravacao_1', { arquivo, gravada_em: '2026-03-10T14:00:00.000Z' })]);
+    await guardarSalvamentoPendente(
+      { idUsuario: USUARIO.id, visita: OUTRA as never, questionario: formularioInicial().questionario },
+      () => Date.parse(KEPT),
+    );
+    const servidor = criarServidorFalso();
+    const soltarGravacao = servidor.adiar('transcrever-conversa-visita-app');
+    const soltarSalvamento = servidor.adiar('salvar-questionario-visita-app');
+    await abrirPendencias();
+    const gravacaoCard = screen.getByTestId('pendencia-gravacao');
+    const salvamentoCard = screen.getByTestId('pendencia-salvamento');
+
+    let fim: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      fim = enviarAutomaticamente('tela');
+    });
+    await waitFor(() => expect(servidor.de('transcrever-conversa-visita-app')).toHaveLength(1));
+    await waitFor(() =>
+      expect(within(gravacaoCard).getByText('Enviando Gravação 2 da conversa')).toBeTruthy(),
+    );
+    const pedido = servidor.de('transcrever-conversa-visita-app')[0]?.req;
+    await act(async () => pedido?.aoProgresso?.(1_048_576, 2_097_152));
+    expect(
+      within(gravacaoCard).getByRole('progressbar', {
+        name: 'Enviando Gravação 2 da conversa, Sítio Boa Vista',
+      }),
+    ).toHaveAccessibilityValue({ text: '50% • 1,0 de 2,0 MB' });
+    expect(within(salvamentoCard).queryByTestId('pendencia-progresso')).toBeNull();
+
+    soltarGravacao(ok({ total_blocos: 2 }));
+    await waitFor(() => expect(servidor.de('salvar-questionario-visita-app')).toHaveLength(1));
+    const salvamento = await screen.findByTestId('pendencia-salvamento');
+    await waitFor(() => expect(within(salvamento).getByText('Enviando questionário ao ERP...')).toBeTruthy());
+    // A plain call: no bytes to show.
+    expect(within(salvamento).queryByRole('progressbar')).toBeNull();
+    soltarSalvamento(ok());
+    await act(async () => {
+      await fim;
+    });
+    await waitFor(() => expect(screen.queryByTestId('pendencia-progresso')).toBeNull());
+  });
+
   it('counts what waits on the home screen entry, and the entry opens the list', async () => {
     await umDeCada();
+    await guardarSalvamentoPendente(
+      {
+        idUsuario: USUARIO.id,
+        visita: { ...VISITA, id: 102 },
+        questionario: formularioInicial().questionario,
+      },
+      () => Date.parse(KEPT),
+    );
+    // Nothing goes by itself here: the counts stay as kept.
+    fakeRede.definir(false);
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
     await renderRouter('./app', { initialUrl: '/(tabs)' });
-    // Two samples, a recording and a draft of this user; the other user's three are not counted.
+    // Two samples, a recording, a waiting save and a draft of this user; the other user's three are not counted.
     const entrada = await screen.findByRole('button', { name: /Pendências no aparelho/ });
-    expect(within(entrada).getByText('4')).toBeTruthy();
+    expect(within(entrada).getByText('5')).toBeTruthy();
     await fireEvent.press(entrada);
-    expect(await screen.findByTestId('pendencia-rascunho')).toBeTruthy();
+    expect(await screen.findByTestId('pendencia-amostras')).toBeTruthy();
   });
 
   it('shows no count when nothing of this user waits', async () => {
