@@ -56,7 +56,7 @@ export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
       <View style={styles.textos}>
         <Text style={styles.titulo}>Pendências no aparelho</Text>
         <Text style={styles.subtitulo}>
-          {total === 0 ? 'Nada aguardando envio' : 'Amostras, gravações e questionários aguardando envio'}
+          {total === 0 ? 'Nada aguardando envio' : 'Guardados neste aparelho, aguardando envio'}
         </Text>
       </View>
       {total > 0 ? (
