@@ -277,7 +277,7 @@ export async function listarPendencias(idUsuario: Id): Promise<Pendencias> {
         .then((a) => a?.visitas ?? [])
         .catch(() => [] as Objeto[]),
       listarGravacoesIlegiveis(idUsuario),
-      lerVisitaSelecionada().catch(() => null),
+      lerVisitaSelecionada(idUsuario).catch(() => null),
       listarSalvamentosPendentes(idUsuario),
     ]);
   // A visit's questionnaire counts once: a save waiting for a signal holds the

@@ -15,7 +15,7 @@ import { fakeRede } from '@/test/fakes/rede';
 import { amostraGuardada, gravacaoGuardada } from '@/test/pendentes';
 import { fakeStorage } from '@/test/fakes/storage';
 import { guardarVisitaDe } from '@/test/visitaSelecionada';
-import { comSessao, USUARIO, VISITA } from '@/test/questionario';
+import { comSessao, comVisita, USUARIO, VISITA } from '@/test/questionario';
 import { TITULO_DESCARTAR_ILEGIVEL } from '../usePendencias';
 import { criarServidorFalso, ok, rejeitar } from '@/test/servidorFalso';
 import { textosNaTela } from '@/test/textos';
@@ -195,7 +195,7 @@ describe('Pendências no aparelho', () => {
     ]);
     // A recording of the selected visit, which has left the kept agenda.
     guardarGravacoes([gravacao('gravacao_1', { id_agenda: '103' })]);
-    fakeStorage.dados.set(CHAVE_VISITA, JSON.stringify(semHora));
+    comVisita(semHora);
     fakeStorage.dados.set(
       chaveAgendaSalva(USUARIO.id),
       versionado({ id_usuario: '7', salvo_em: KEPT, visitas: [manha, tarde] }),
