@@ -187,8 +187,8 @@ export function AvisoOffline({ texto, testID = 'aviso-offline' }: { texto: strin
 export function BotaoQuestionario({ subtitulo, onPress }: { subtitulo: string; onPress: () => void }) {
   return (
     <Pressable
+      // Named by both of its lines, as they read.
       role="button"
-      aria-label="Preencher Questionário"
       onPress={onPress}
       testID="botao-questionario"
       style={({ pressed }) => [styles.questionario, pressed && styles.questionarioPressionado]}
@@ -232,7 +232,7 @@ export function BotaoPdf({
       ]}
     >
       {abrindo ? (
-        <ActivityIndicator size="small" color={cor} />
+        <ActivityIndicator size="small" color={cor} aria-hidden />
       ) : (
         <Icon name="file-pdf-box" size={22} color={cor} />
       )}
@@ -290,14 +290,10 @@ export const estilosDados = StyleSheet.create({
     gap: espaco.sm,
   },
   itemTopoTextos: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
-  itemTitulo: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 140,
-    fontSize: tipo.corpo.fontSize,
-    fontWeight: '800',
-    color: cores.texto,
-  },
+  // The title's own size; beside a badge it also takes `itemTituloNaLinha`. A basis in a column
+  // would be a height, a blank gap under the title.
+  itemTitulo: { fontSize: tipo.corpo.fontSize, fontWeight: '800', color: cores.texto },
+  itemTituloNaLinha: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   itemTexto: { fontSize: tipo.apoio.fontSize, color: cores.texto },
   itemSuave: { fontSize: tipo.nota.fontSize, color: cores.textoSuave },
   rodape: { height: espaco.xl },

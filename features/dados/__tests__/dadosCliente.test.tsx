@@ -397,7 +397,7 @@ describe('Dados do Cliente: carregamento', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Preencher Questionário' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Preencher Questionário/ }));
     expect(await screen.findByText('Questionário de teste')).toBeTruthy();
     expect(screen).toHavePathname('/questionario-visita');
     await testRouter.back('/dados-cliente');
