@@ -1,5 +1,5 @@
 import { useNavigation, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes
 import { MSG_APP_OFFLINE, useHome } from './useHome';
 import { nomeUsuario, textoSeletor } from './visitas';
 
+/** The bottom bar's height at standard text, until it has been laid out. */
 const ALTURA_BARRA = 76;
 
 interface Navegacao {
@@ -47,6 +48,8 @@ export default function HomeScreen() {
     sair,
   } = useHome();
 
+  // The list ends clear of the bottom bar whatever its height, which grows with the system's text.
+  const [alturaBarra, setAlturaBarra] = useState(ALTURA_BARRA);
   const escolher = useCallback((v: VisitaDaAgenda) => void escolherVisita(v), [escolherVisita]);
   const listaVisivel = aberta && visitas.length > 0;
 
@@ -82,7 +85,8 @@ export default function HomeScreen() {
           <Icon name="calendar-month" size={24} color={cores.roxo} />
           <View style={styles.seletorTextos}>
             <Text style={styles.seletorRotulo}>{'Agenda'.toUpperCase()}</Text>
-            <Text style={styles.seletorValor} numberOfLines={2} testID="agenda-valor">
+            {/* Never clamped: at large text a clamp would leave the date and an ellipsis, not the farm. */}
+            <Text style={styles.seletorValor} testID="agenda-valor">
               {textoSeletor(selecionada, visitas, estadoAgenda)}
             </Text>
           </View>
@@ -139,7 +143,7 @@ export default function HomeScreen() {
         ListFooterComponent={rodape}
         contentContainerStyle={{
           paddingTop: insets.top + espaco.lg,
-          paddingBottom: insets.bottom + ALTURA_BARRA + espaco.xl,
+          paddingBottom: Math.max(alturaBarra, insets.bottom + ALTURA_BARRA) + espaco.xl,
           paddingHorizontal: espaco.lg,
         }}
         initialNumToRender={12}
@@ -147,7 +151,10 @@ export default function HomeScreen() {
         removeClippedSubviews
         testID="home-lista"
       />
-      <View style={[styles.barra, { paddingBottom: insets.bottom + espaco.sm }]}>
+      <View
+        style={[styles.barra, { paddingBottom: insets.bottom + espaco.sm }]}
+        onLayout={(ev) => setAlturaBarra(Math.ceil(ev.nativeEvent.layout.height))}
+      >
         <BottomBarItem texto="Home" icone="home" atual onPress={() => abrirVerificacao(navigation)} />
         <BottomBarItem texto="Sobre" icone="information" onPress={() => router.push('/sobre')} />
         <BottomBarItem texto="Sair" icone="logout" perigo onPress={() => void sair()} />
