@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
+import { useEscalaFonte } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { files } from '@/services/platform/files';
 
@@ -52,6 +53,9 @@ export function Cartao({
   );
 }
 
+/** Width of one measurement field at standard text. */
+const LARGURA_MEDIDA = 84;
+
 export function CampoMedida({
   rotulo,
   valor,
@@ -63,8 +67,11 @@ export function CampoMedida({
   onChange: (t: string) => void;
   testID: string;
 }) {
+  // Room for the longest label ("Profund.") at the system's text size; where three do not fit in
+  // a row they wrap, so the label never breaks apart.
+  const escala = useEscalaFonte();
   return (
-    <View style={styles.medida}>
+    <View style={[styles.medida, { flexBasis: LARGURA_MEDIDA * escala }]}>
       <Text style={styles.rotulo}>{rotulo}</Text>
       <TextInput
         value={valor}
@@ -420,7 +427,7 @@ const styles = StyleSheet.create({
   cartaoTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
   cartaoTitulo: { color: cores.roxo, fontSize: tipo.tituloCartao.fontSize, fontWeight: '800' },
   cartaoLinha: { color: cores.textoSuave, fontSize: tipo.apoio.fontSize },
-  medida: { flex: 1, gap: espaco.xs },
+  medida: { flexGrow: 1, flexShrink: 1, gap: espaco.xs },
   campo: { gap: espaco.xs },
   rotulo: { color: cores.texto, fontSize: tipo.nota.fontSize, fontWeight: '700' },
   entrada: {
@@ -432,7 +439,7 @@ const styles = StyleSheet.create({
     paddingVertical: espaco.sm,
     fontSize: tipo.destaque.fontSize,
     color: cores.texto,
-    minHeight: 44,
+    minHeight: alvoToque,
   },
   multilinha: { minHeight: 72, textAlignVertical: 'top' },
   preview: { width: '100%', aspectRatio: 4 / 3, borderRadius: raio.md, backgroundColor: cores.fundoSuave },
