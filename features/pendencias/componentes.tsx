@@ -107,7 +107,7 @@ export const PendenciaCard = memo(function PendenciaCard({
             ]}
           >
             {enviando ? (
-              <ActivityIndicator color={cores.roxo} />
+              <ActivityIndicator color={cores.roxo} aria-hidden />
             ) : (
               <Text style={styles.botaoPrincipalTexto}>Enviar ao ERP</Text>
             )}
