@@ -21,3 +21,13 @@ export function useEscalaFonte(): number {
   const { fontScale } = useWindowDimensions();
   return fontScale > 0 ? fontScale : 1;
 }
+
+/**
+ * The text block of a row that wraps (`flexWrap: 'wrap'`): it keeps beside the
+ * row's icons while `largura` (at standard text) fits, and drops under them,
+ * full width, where it would not.
+ */
+export function useColunaDeTexto(largura: number) {
+  const escala = useEscalaFonte();
+  return { flexGrow: 1, flexShrink: 1, flexBasis: largura * escala } as const;
+}

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
-import { useEscalaFonte } from '@/components/larguraDeTexto';
+import { useColunaDeTexto, useEscalaFonte } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { files } from '@/services/platform/files';
 
@@ -262,11 +262,12 @@ export function LinhaPendente({
   onRemover: (amostra: AmostraContagem) => void;
 }) {
   const titulo = amostra.ordem_amostra > 0 ? `Amostra ${amostra.ordem_amostra}` : 'Amostra sem número';
+  const coluna = useColunaDeTexto(120);
   return (
     <View style={styles.pendente} testID="pendente">
       <View style={styles.pendenteTopo}>
         <Icon name="cloud-upload" size={24} color={cores.roxo} />
-        <View style={styles.pendenteTextos}>
+        <View style={coluna}>
           <Text style={styles.pendenteTitulo}>{titulo}</Text>
           <Text style={styles.pendenteLinha}>
             {`${amostra.fotos.length} foto(s) • ${textoVolume(amostra.volume_m3)}`}
@@ -480,7 +481,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: cores.borda,
   },
-  pendenteTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  pendenteTopo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espaco.md },
   pendenteAcoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
   pendenteCorrecao: { color: cores.roxo, fontSize: tipo.nota.fontSize, fontWeight: '700', marginTop: 2 },
   verPendente: {
@@ -548,7 +549,6 @@ const styles = StyleSheet.create({
     paddingLeft: 24 + espaco.md,
   },
   pendenteErroTexto: { flex: 1, color: cores.erroTexto, fontSize: tipo.nota.fontSize, fontWeight: '600' },
-  pendenteTextos: { flex: 1 },
   pendenteTitulo: { color: cores.texto, fontSize: tipo.corpo.fontSize, fontWeight: '700' },
   pendenteLinha: { color: cores.textoSuave, fontSize: tipo.nota.fontSize, marginTop: 2 },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { EntradaPendencias } from '@/features/pendencias';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
@@ -52,6 +53,8 @@ export default function HomeScreen() {
   const [alturaBarra, setAlturaBarra] = useState(ALTURA_BARRA);
   const escolher = useCallback((v: VisitaDaAgenda) => void escolherVisita(v), [escolherVisita]);
   const listaVisivel = aberta && visitas.length > 0;
+  // At large text the selector's value drops under the calendar icon rather than break its words.
+  const seletorTextos = useColunaDeTexto(150);
 
   const cabecalho = (
     <View>
@@ -83,7 +86,7 @@ export default function HomeScreen() {
           testID="agenda-seletor"
         >
           <Icon name="calendar-month" size={24} color={cores.roxo} />
-          <View style={styles.seletorTextos}>
+          <View style={seletorTextos}>
             <Text style={styles.seletorRotulo}>{'Agenda'.toUpperCase()}</Text>
             {/* Never clamped: at large text a clamp would leave the date and an ellipsis, not the farm. */}
             <Text style={styles.seletorValor} testID="agenda-valor">
@@ -177,12 +180,12 @@ const styles = StyleSheet.create({
   agendaAberta: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   seletor: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: espaco.md,
     minHeight: alvoToque,
     paddingVertical: espaco.xs,
   },
-  seletorTextos: { flex: 1 },
   seletorRotulo: { fontSize: tipo.miudo.fontSize, fontWeight: '800', color: cores.textoSuave, letterSpacing: 1 },
   seletorValor: { fontSize: tipo.destaque.fontSize, fontWeight: '700', color: cores.texto, marginTop: 2 },
   itemLista: { backgroundColor: cores.branco, paddingHorizontal: espaco.md },
@@ -194,7 +197,7 @@ const styles = StyleSheet.create({
     borderTopColor: cores.branco,
     borderRadius: 0,
   },
-  linhaModulos: { flexDirection: 'row', gap: espaco.md },
+  linhaModulos: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.md },
   barra: {
     position: 'absolute',
     left: 0,

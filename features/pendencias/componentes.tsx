@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { linhaIdade, type Pendencia, type PendenciaIlegivel, type TipoPendencia } from './pendencias';
@@ -35,13 +36,14 @@ export const PendenciaCard = memo(function PendenciaCard({
   onVer(p: Pendencia, id_local: string): void;
 }) {
   const cliente = nomeDoCliente(p);
+  const coluna = useColunaDeTexto(140);
   return (
     <View style={styles.cartao} testID={`pendencia-${p.tipo}`}>
       <View style={styles.topo}>
         <View style={styles.icone}>
           <Icon name={ICONES[p.tipo]} size={22} color={cores.roxo} />
         </View>
-        <View style={styles.textos}>
+        <View style={[styles.textos, coluna]}>
           <Text style={styles.titulo}>{p.titulo}</Text>
           <Text style={styles.cliente} testID="pendencia-cliente">
             {cliente}
@@ -198,7 +200,7 @@ const styles = StyleSheet.create({
     gap: espaco.sm,
     marginBottom: espaco.md,
   },
-  topo: { flexDirection: 'row', gap: espaco.md, alignItems: 'flex-start' },
+  topo: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.md, alignItems: 'flex-start' },
   icone: {
     width: 40,
     height: 40,
@@ -207,7 +209,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textos: { flex: 1, gap: 2 },
+  textos: { gap: 2 },
   titulo: { fontSize: tipo.corpo.fontSize, fontWeight: '800', color: cores.texto },
   cliente: { fontSize: tipo.apoio.fontSize, fontWeight: '600', color: cores.roxo },
   idade: { fontSize: tipo.nota.fontSize, color: cores.textoSuave },

@@ -5,6 +5,7 @@ import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon } from '@/components/Icon';
+import { useTelaEstreita } from '@/components/larguraDeTexto';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { textoVisivel } from '@/dominio/questionario/modelo';
@@ -31,6 +32,7 @@ function Cabecalho({ subtitulo, voltar }: { subtitulo: string; voltar: () => voi
 
 export default function QuestionarioVisitaScreen() {
   const insets = useSafeAreaInsets();
+  const estreita = useTelaEstreita();
   const tela = useQuestionario();
   const registro = useRegistro({ visita: tela.visita, setErro: tela.setErro, setAviso: tela.setAviso });
   const voltar = useConfirmacaoSaida({
@@ -60,7 +62,11 @@ export default function QuestionarioVisitaScreen() {
       <EvitarTeclado style={styles.flex}>
         <ScrollView
           style={styles.flex}
-          contentContainerStyle={[styles.conteudo, { paddingBottom: espaco.xl }]}
+          contentContainerStyle={[
+            styles.conteudo,
+            estreita && styles.conteudoEstreito,
+            { paddingBottom: espaco.xl },
+          ]}
           keyboardShouldPersistTaps="handled"
           stickyHeaderIndices={[1]}
           testID="questionario-conteudo"
@@ -96,7 +102,7 @@ export default function QuestionarioVisitaScreen() {
             ) : null}
             <FalhaRascunho texto={tela.erroRascunho} />
           </View>
-          <View style={styles.barraAbas}>
+          <View style={[styles.barraAbas, estreita && styles.barraAbasEstreita]}>
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
@@ -182,6 +188,7 @@ const styles = StyleSheet.create({
   carregandoTexto: { color: cores.branco, fontSize: tipo.destaque.fontSize, fontWeight: '700' },
   // Full width over the page's purple, so the questions scroll out of sight under it.
   barraAbas: { marginHorizontal: -espaco.lg, backgroundColor: cores.roxo },
+  barraAbasEstreita: { marginHorizontal: -espaco.sm },
   abas: { paddingHorizontal: espaco.lg, paddingVertical: espaco.sm, gap: espaco.sm },
   aba: {
     flexDirection: 'row',
@@ -197,6 +204,7 @@ const styles = StyleSheet.create({
   abaTexto: { color: cores.branco, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   abaTextoAtivo: { color: cores.roxo },
   conteudo: { paddingHorizontal: espaco.lg, paddingTop: espaco.sm },
+  conteudoEstreito: { paddingHorizontal: espaco.sm },
   // The save bar closes the column under the questions: it never lies over one of them.
   rodape: {
     paddingTop: espaco.md,

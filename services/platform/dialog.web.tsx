@@ -98,6 +98,8 @@ const styles = StyleSheet.create({
   botao: {
     minHeight: alvoToque,
     minWidth: alvoToque,
+    maxWidth: '100%',
+    flexShrink: 1,
     justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: espaco.sm,
