@@ -236,7 +236,7 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   const nome = await entrarNaVisita(page, 0);
   // The selector shows the farm picked, whole, at any text size.
   await expect(page.getByTestId('agenda-valor')).toContainText(nome.trim());
-  expect(await cortado(page, 'agenda-valor'), 'o nome da fazenda escolhida aparece inteiro').toBe(false);
+  expect.soft(await cortado(page, 'agenda-valor'), 'o nome da fazenda escolhida aparece inteiro').toBe(false);
   await checar('início com visita');
   await page.getByTestId('agenda-seletor').click();
   await expect(page.getByTestId('visita').first()).toBeVisible();
@@ -285,12 +285,11 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   await gravarConversa(page);
   await servidor.desligar();
   await page.getByRole('button', { name: 'Encerrar e Processar' }).click();
-  await expect(page.getByRole('button', { name: 'Reenviar gravação' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('registro-esperas')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /^Reenviar gravação nº \d+$/ })).toBeVisible();
   await checar('gravação aguardando envio');
-  await page.getByRole('button', { name: 'Descartar gravação' }).click();
+  await page.getByRole('button', { name: /^Descartar gravação nº \d+$/ }).click();
   await checarDialogo(page, 'Descartar gravação', checar);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-  await checarDialogo(page, 'Gravação aguardando envio', checar);
 
   // Answers that did not reach the ERP stay as a draft, offered when the questionnaire opens again.
   await aba(page, 'Tratamento');
@@ -334,6 +333,14 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   await checar('contagem com amostra recusada');
   await page.getByRole('button', { name: 'Remover Amostra 1' }).click();
   await checarDialogo(page, 'Remover amostra', checar);
+  // The refused sample opened as it stands, then in the form for its correction.
+  await page.getByRole('button', { name: 'Ver Amostra 1', exact: true }).click();
+  const vista = page.getByTestId('vista-amostra');
+  await expect(vista.getByText(RECUSA_AMOSTRA)).toBeVisible();
+  await checar('amostra recusada aberta');
+  await vista.getByRole('button', { name: 'Corrigir amostra' }).click();
+  await expect(page.getByText('Corrigir Amostra 1')).toBeVisible();
+  await checar('contagem corrigindo a amostra recusada');
   await voltar(page);
 
   // ---- everything waiting on the phone: a sample, a recording, a draft

@@ -65,7 +65,8 @@ export const PendenciaCard = memo(function PendenciaCard({
             <Pressable
               key={item.id_local}
               role="button"
-              aria-label={`Ver ${item.titulo}${item.recusada ? ', recusada pelo ERP' : ''}, ${cliente}`}
+              // Begins with what it shows ("Ver Amostra 2 Recusada"), as a spoken command would.
+              aria-label={`Ver ${item.titulo}${item.recusada ? ' recusada pelo ERP' : ''}, ${cliente}`}
               aria-disabled={ocupado}
               disabled={ocupado}
               onPress={() => onVer(p, item.id_local)}
@@ -73,8 +74,11 @@ export const PendenciaCard = memo(function PendenciaCard({
               testID={`ver-amostra-${item.id_local}`}
             >
               <Icon name="eye-outline" size={18} color={cores.roxo} />
-              <Text style={styles.itemTexto}>{`Ver ${item.titulo}`}</Text>
-              {item.recusada ? <Text style={styles.itemRecusa}>Recusada</Text> : null}
+              {/* One text, so that "Recusada" wraps with it at large text. */}
+              <Text style={styles.itemTexto}>
+                {`Ver ${item.titulo}`}
+                {item.recusada ? <Text style={styles.itemRecusa}>{' Recusada'}</Text> : null}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -225,6 +229,7 @@ const styles = StyleSheet.create({
   itens: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
   item: {
     flexDirection: 'row',
+    maxWidth: '100%',
     alignItems: 'center',
     gap: espaco.xs,
     minHeight: alvoToque,
@@ -234,7 +239,7 @@ const styles = StyleSheet.create({
     borderColor: cores.borda,
     backgroundColor: cores.fundoSuave,
   },
-  itemTexto: { color: cores.roxo, fontWeight: '700', fontSize: tipo.apoio.fontSize },
+  itemTexto: { flexShrink: 1, color: cores.roxo, fontWeight: '700', fontSize: tipo.apoio.fontSize },
   itemRecusa: { color: cores.erroTexto, fontWeight: '700', fontSize: tipo.nota.fontSize },
   acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
   botao: {
