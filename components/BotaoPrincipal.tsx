@@ -48,8 +48,8 @@ export const BotaoPrincipal = memo(function BotaoPrincipal({
       {ocupado ? (
         <ActivityIndicator
           color={cores.roxo}
-          // The button itself says it is busy.
-          aria-hidden
+          // A progress indicator needs a name of its own: the action it waits for.
+          aria-label={texto}
           testID={testID ? `${testID}-spinner` : undefined}
         />
       ) : (

@@ -88,7 +88,7 @@ function BotaoGravacao({
       ]}
     >
       {ocupado ? (
-        <ActivityIndicator color={cores.roxo} aria-hidden testID={`${testID}-spinner`} />
+        <ActivityIndicator color={cores.roxo} aria-label={texto} testID={`${testID}-spinner`} />
       ) : (
         <>
           <Icon name={icone} size={20} color={destrutivo ? cores.erroTexto : cores.roxo} />
