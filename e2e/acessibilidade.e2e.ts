@@ -14,6 +14,7 @@ import path from 'node:path';
 import {
   abrirModulo,
   aba,
+  autenticador,
   ehEnvioDeAmostra,
   ENDPOINT,
   entrarNaVisita,
@@ -29,7 +30,7 @@ import {
   tirarFoto,
   voltar,
 } from './apoio';
-import { escolherVisita, type Servidor } from './fixtures';
+import { entrar, escolherVisita, type Servidor } from './fixtures';
 
 /** The smallest side of a control, as `alvoToque` in the theme. */
 const ALVO_MINIMO = 48;
@@ -556,16 +557,51 @@ test('a 200 % de texto num telefone de 390 × 844, em cada estado: nada sai da c
   await page.setViewportSize({ width: 195, height: 422 });
   const problemas: string[] = [];
   await percorrer(page, servidorDoTeste, async (estado) => {
-    await page.waitForTimeout(300);
-    // Texts are compared where each scrolling area rests at its top, as a screen opens.
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('*')) {
-        if (el.scrollTop || el.scrollLeft) el.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-      }
-    });
-    for (const p of await textosForaDoLugar(page)) problemas.push(`[${estado}] ${p}`);
-    for (const p of await palavrasPartidas(page)) problemas.push(`[${estado}] ${p}`);
-    for (const p of await controlesEncobertos(page)) problemas.push(`[${estado}] ${p}`);
+    for (const p of await problemasA200(page)) problemas.push(`[${estado}] ${p}`);
   });
   expect(problemas).toEqual([]);
+});
+
+/** What the 200 % walk looks for in the state on screen. */
+async function problemasA200(page: Page): Promise<string[]> {
+  await page.waitForTimeout(300);
+  // Texts are compared where each scrolling area rests at its top, as a screen opens.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (el.scrollTop || el.scrollLeft) el.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    }
+  });
+  return [
+    ...(await textosForaDoLugar(page)),
+    ...(await palavrasPartidas(page)),
+    ...(await controlesEncobertos(page)),
+  ];
+}
+
+// ---------------------------------------------------------------- a start without signal
+
+test.describe('aberto sem sinal', () => {
+  // The device check is WebAuthn, which refuses an IP address as the page's domain.
+  test.use({
+    baseURL: async ({ servidorDoTeste }, use) => use(servidorDoTeste.url.replace('127.0.0.1', 'localhost')),
+  });
+
+  test('o início offline, aberto pelo desbloqueio do aparelho, passa no axe, nos alvos e a 200 %', async ({
+    page,
+  }) => {
+    await entrar(page);
+    await autenticador(page);
+    await page.getByTestId('agenda-seletor').click();
+    await expect(page.getByTestId('visita').first()).toBeVisible();
+    await page.route(ENDPOINT, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByTestId('aviso-offline')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('aviso-agenda')).toBeVisible();
+    await page.waitForTimeout(400);
+    const noTamanhoNormal = { axe: await achadosAxe(page), alvos: await alvosPequenos(page) };
+    expect(noTamanhoNormal).toEqual({ axe: [], alvos: [] });
+
+    await page.setViewportSize({ width: 195, height: 422 });
+    expect(await problemasA200(page)).toEqual([]);
+  });
 });
