@@ -7,7 +7,7 @@
 // word, and every control can be scrolled into sight with nothing over it (the
 // questionnaire's tabs and save bar, the home screen's bottom bar).
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { DatabaseSync } from 'node:sqlite';
 import path from 'node:path';
 
@@ -18,10 +18,12 @@ import {
   ehEnvioDeAmostra,
   ENDPOINT,
   entrarNaVisita,
+  funcaoDoPedido,
   expect,
   gerarJpegs,
   gravarConversa,
   medir,
+  recusarConexao,
   recusarNoErp,
   salvarAmostra,
   segurar,
@@ -38,6 +40,8 @@ const ALVO_MINIMO = 48;
 const ABAS = ['Tratamento', 'Percepção', 'Fitossanitário', 'Solo', 'Observações', 'Registro'];
 
 const RECUSA_AMOSTRA = 'Amostra recusada pelo ERP: talhão bloqueado.';
+const RECUSA_QUESTIONARIO = 'Questionário recusado pelo ERP: visita encerrada.';
+const SALVAR = 'salvar-questionario-visita-app';
 
 /** Serious and critical axe findings of what the page shows now, one line each. */
 async function achadosAxe(page: Page): Promise<string[]> {
@@ -282,7 +286,8 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   await checar('registro transcrito');
   await transcricao.remover();
 
-  // A recording that could not go: it waits on the phone.
+  // A recording that could not go: it waits on the phone (until the walk has seen it in "Pendências").
+  const semTranscricao = await recusarConexao(page, TRANSCREVER);
   await gravarConversa(page);
   await servidor.desligar();
   await page.getByRole('button', { name: 'Encerrar e Processar' }).click();
@@ -292,26 +297,36 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   await page.getByRole('button', { name: /^Descartar gravação nº \d+$/ }).click();
   await checarDialogo(page, 'Descartar gravação', checar);
 
-  // Answers that did not reach the ERP stay as a draft, offered when the questionnaire opens again.
+  // Without signal a save waits on the phone for the automatic sender.
   await aba(page, 'Tratamento');
   await page.getByTestId('greening').getByRole('button', { name: '40', exact: true }).click();
   await page.getByRole('button', { name: 'Salvar Questionário' }).click();
-  await expect(page.getByTestId('error-box')).toContainText(SEM_CONEXAO);
-  await checar('questionário, falha ao salvar');
+  await expect(page.getByText(/o questionário foi salvo no aparelho/)).toBeVisible();
+  await checar('questionário salvo no aparelho, aguardando envio');
+
+  // A save the ERP refuses leaves the answers as a draft, offered when the questionnaire opens again.
+  const recusa = (route: Route) =>
+    funcaoDoPedido(route.request()) === SALVAR ? recusarNoErp(route, RECUSA_QUESTIONARIO) : route.fallback();
+  await page.route(ENDPOINT, recusa);
+  await servidor.religar();
+  await page.getByTestId('greening').getByRole('button', { name: '50', exact: true }).click();
+  await page.getByRole('button', { name: 'Salvar Questionário' }).click();
+  await expect(page.getByTestId('error-box')).toContainText(RECUSA_QUESTIONARIO);
+  await checar('questionário, salvamento recusado');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await checarDialogo(page, 'Sair do questionário?', checar, 'Continuar editando');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await dialogo(page, 'Sair do questionário?').getByRole('button', { name: 'Sair' }).click();
   await expect(page.getByRole('heading', { name: 'Visita Técnica' })).toBeVisible();
-  await servidor.religar();
   await abrirModulo(page, 'Questionário');
   await expect(page.getByTestId('rascunho-oferta')).toBeVisible();
   await checar('questionário com o rascunho oferecido');
   await page.getByRole('button', { name: 'Descartar rascunho' }).click();
   await checarDialogo(page, 'Descartar rascunho?', checar);
-  await page.getByTestId('greening').getByRole('button', { name: '50', exact: true }).click();
+  await page.getByTestId('greening').getByRole('button', { name: '60', exact: true }).click();
   await checarDialogo(page, 'Rascunho no aparelho', checar);
   await voltar(page);
+  await page.unroute(ENDPOINT, recusa);
 
   // ---- fruit counting, with a sample the ERP refuses
   await page.route(ENDPOINT, (route) =>
@@ -352,6 +367,7 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   }
   await checar('pendências com amostra, gravação e rascunho');
   await voltar(page);
+  await semTranscricao.remover();
 
   // ---- without signal: the kept agenda, the kept client data, and failures where nothing is kept
   await servidor.desligar();
@@ -365,12 +381,16 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   await checar('dados do cliente sem conexão, do cache');
   await voltar(page);
   await abrirModulo(page, 'Dados da Visita');
+  await expect(page.getByText(/Exibindo os dados salvos em/)).toBeVisible();
+  await checar('dados da visita sem conexão, dos dados salvos');
+  await voltar(page);
+  // A farm never opened before: nothing kept, the failures show.
+  const outro = await outraFazenda(page, nome);
+  await escolherVisita(page, outro);
+  await abrirModulo(page, 'Dados da Visita');
   await expect(page.getByTestId('erro-visita')).toContainText(SEM_CONEXAO);
   await checar('dados da visita com erro');
   await voltar(page);
-  // A client never opened before: nothing kept, the failure shows.
-  const outro = await outraFazenda(page, nome);
-  await escolherVisita(page, outro);
   await abrirModulo(page, 'Dados do Cliente');
   await expect(page.getByTestId('erro-cliente')).toContainText(SEM_CONEXAO);
   await checar('dados do cliente com erro');
@@ -391,6 +411,7 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
 /** The index in the agenda of the first visit to another farm than `nome`. */
 async function outraFazenda(page: Page, nome: string): Promise<number> {
   await page.getByTestId('agenda-seletor').click();
+  await expect(page.getByTestId('visita').first()).toBeVisible();
   const nomes = await page.getByTestId('nome-cliente').allTextContents();
   await page.getByTestId('agenda-seletor').click();
   await expect(page.getByTestId('visita')).toHaveCount(0);
