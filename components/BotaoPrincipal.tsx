@@ -46,7 +46,12 @@ export const BotaoPrincipal = memo(function BotaoPrincipal({
       ]}
     >
       {ocupado ? (
-        <ActivityIndicator color={cores.roxo} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          color={cores.roxo}
+          // A progress indicator needs a name of its own: the action it waits for.
+          aria-label={texto}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <>
           {icone ? <Icon name={icone} size={20} color={cores.roxo} /> : null}

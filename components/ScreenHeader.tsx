@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alvoToque, cores, espaco, tipo } from '@/constants/theme';
 
 import { Icon, type IconName } from './Icon';
+import { useTelaEstreita } from './larguraDeTexto';
 
 /** Pops the current screen; a screen opened straight from a link has the home screen to go to. */
 export function useVoltar() {
@@ -51,10 +52,25 @@ export function ScreenHeader({
   fundoIcone?: string;
 }) {
   const insets = useSafeAreaInsets();
+  // Where the title would not fit between the two round buttons it takes the
+  // whole width under them, so no word of it breaks apart.
+  const estreita = useTelaEstreita();
+  const iconeDoModulo = icone ? (
+    <View style={[styles.icone, fundoIcone ? { backgroundColor: fundoIcone } : null]}>
+      <Icon name={icone} size={26} color={corIcone} />
+    </View>
+  ) : null;
   return (
-    <View style={[styles.header, { paddingTop: insets.top + espaco.md }]}>
-      <BotaoVoltar onPress={onBack} />
-      <View style={styles.textos}>
+    <View style={[styles.header, estreita && styles.headerEstreito, { paddingTop: insets.top + espaco.md }]}>
+      {estreita ? (
+        <View style={styles.linhaBotoes}>
+          <BotaoVoltar onPress={onBack} />
+          {iconeDoModulo}
+        </View>
+      ) : (
+        <BotaoVoltar onPress={onBack} />
+      )}
+      <View style={estreita ? null : styles.textos}>
         {titulo ? (
           <Text style={styles.titulo} numberOfLines={2} role="heading">
             {titulo}
@@ -66,11 +82,7 @@ export function ScreenHeader({
           </Text>
         ) : null}
       </View>
-      {icone ? (
-        <View style={[styles.icone, fundoIcone ? { backgroundColor: fundoIcone } : null]}>
-          <Icon name={icone} size={26} color={corIcone} />
-        </View>
-      ) : null}
+      {estreita ? null : iconeDoModulo}
     </View>
   );
 }
@@ -84,6 +96,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: espaco.lg,
     paddingBottom: espaco.lg,
   },
+  headerEstreito: { flexDirection: 'column', alignItems: 'stretch', gap: espaco.sm },
+  linhaBotoes: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   voltar: {
     width: alvoToque,
     height: alvoToque,

@@ -143,7 +143,7 @@ export default function ContagemFrutosScreen() {
             ))}
             {c.enviandoSozinho ? (
               <View style={styles.enviando} testID="enviando-sozinho">
-                <ActivityIndicator size="small" color={cores.roxo} />
+                <ActivityIndicator size="small" color={cores.roxo} aria-hidden />
                 <Text style={styles.enviandoTexto}>{MSG_ENVIANDO_SOZINHO}</Text>
               </View>
             ) : null}
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   carregandoTexto: { color: cores.branco, fontSize: tipo.corpo.fontSize },
   avisos: { paddingHorizontal: espaco.lg },
   conteudo: { padding: espaco.lg, gap: espaco.lg },
-  medidas: { flexDirection: 'row', gap: espaco.sm },
+  medidas: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
   enviando: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
   enviandoTexto: { flex: 1, color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '600' },
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
+import { useColunaDeTexto, useEscalaFonte } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { files } from '@/services/platform/files';
 
@@ -52,6 +53,9 @@ export function Cartao({
   );
 }
 
+/** Width of one measurement field at standard text. */
+const LARGURA_MEDIDA = 84;
+
 export function CampoMedida({
   rotulo,
   valor,
@@ -63,8 +67,11 @@ export function CampoMedida({
   onChange: (t: string) => void;
   testID: string;
 }) {
+  // Room for the longest label ("Profund.") at the system's text size; where three do not fit in
+  // a row they wrap, so the label never breaks apart.
+  const escala = useEscalaFonte();
   return (
-    <View style={styles.medida}>
+    <View style={[styles.medida, { flexBasis: LARGURA_MEDIDA * escala }]}>
       <Text style={styles.rotulo}>{rotulo}</Text>
       <TextInput
         value={valor}
@@ -255,11 +262,12 @@ export function LinhaPendente({
   onRemover: (amostra: AmostraContagem) => void;
 }) {
   const titulo = amostra.ordem_amostra > 0 ? `Amostra ${amostra.ordem_amostra}` : 'Amostra sem número';
+  const coluna = useColunaDeTexto(120);
   return (
     <View style={styles.pendente} testID="pendente">
       <View style={styles.pendenteTopo}>
         <Icon name="cloud-upload" size={24} color={cores.roxo} />
-        <View style={styles.pendenteTextos}>
+        <View style={coluna}>
           <Text style={styles.pendenteTitulo}>{titulo}</Text>
           <Text style={styles.pendenteLinha}>
             {`${amostra.fotos.length} foto(s) • ${textoVolume(amostra.volume_m3)}`}
@@ -420,7 +428,7 @@ const styles = StyleSheet.create({
   cartaoTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
   cartaoTitulo: { color: cores.roxo, fontSize: tipo.tituloCartao.fontSize, fontWeight: '800' },
   cartaoLinha: { color: cores.textoSuave, fontSize: tipo.apoio.fontSize },
-  medida: { flex: 1, gap: espaco.xs },
+  medida: { flexGrow: 1, flexShrink: 1, gap: espaco.xs },
   campo: { gap: espaco.xs },
   rotulo: { color: cores.texto, fontSize: tipo.nota.fontSize, fontWeight: '700' },
   entrada: {
@@ -432,7 +440,7 @@ const styles = StyleSheet.create({
     paddingVertical: espaco.sm,
     fontSize: tipo.destaque.fontSize,
     color: cores.texto,
-    minHeight: 44,
+    minHeight: alvoToque,
   },
   multilinha: { minHeight: 72, textAlignVertical: 'top' },
   preview: { width: '100%', aspectRatio: 4 / 3, borderRadius: raio.md, backgroundColor: cores.fundoSuave },
@@ -473,7 +481,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: cores.borda,
   },
-  pendenteTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  pendenteTopo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espaco.md },
   pendenteAcoes: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm, justifyContent: 'flex-end' },
   pendenteCorrecao: { color: cores.roxo, fontSize: tipo.nota.fontSize, fontWeight: '700', marginTop: 2 },
   verPendente: {
@@ -541,7 +549,6 @@ const styles = StyleSheet.create({
     paddingLeft: 24 + espaco.md,
   },
   pendenteErroTexto: { flex: 1, color: cores.erroTexto, fontSize: tipo.nota.fontSize, fontWeight: '600' },
-  pendenteTextos: { flex: 1 },
   pendenteTitulo: { color: cores.texto, fontSize: tipo.corpo.fontSize, fontWeight: '700' },
   pendenteLinha: { color: cores.textoSuave, fontSize: tipo.nota.fontSize, marginTop: 2 },
 });

@@ -149,7 +149,7 @@ export default function DadosClienteScreen() {
           feedbacks.map((f, i) => (
             <View key={i} style={e.item} testID="feedback">
               <View style={e.itemTopo}>
-                <Text style={e.itemTitulo}>{f.data}</Text>
+                <Text style={[e.itemTitulo, e.itemTituloNaLinha]}>{f.data}</Text>
                 <Badge texto={f.tipo} />
               </View>
               <Text style={e.itemTexto}>{f.publicacao}</Text>

@@ -158,7 +158,7 @@ function CartaoEncaminhamento({ item }: { item: Encaminhamento }) {
   return (
     <View style={e.item} testID="encaminhamento">
       <View style={e.itemTopo}>
-        <Text style={e.itemTitulo}>{`Encaminhamento #${item.numero}`}</Text>
+        <Text style={[e.itemTitulo, e.itemTituloNaLinha]}>{`Encaminhamento #${item.numero}`}</Text>
         <BadgeStatus texto={item.status} cor={item.cor} testID="badge-status" />
       </View>
       <Text style={e.itemTexto}>{item.descricao}</Text>

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
+import { useTelaEstreita } from '@/components/larguraDeTexto';
 import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
 import { Icon, type IconName } from '@/components/Icon';
 import { quebraPalavrasLongas } from '@/components/textoLongo';
@@ -40,10 +41,16 @@ export function PaginaDados({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  // At large text the margins give their room to the cards, whose words then stay whole.
+  const estreita = useTelaEstreita();
   return (
     <ScrollView
       style={estilosDados.tela}
-      contentContainerStyle={[estilosDados.conteudo, { paddingBottom: insets.bottom + espaco.xl }]}
+      contentContainerStyle={[
+        estilosDados.conteudo,
+        estreita && styles.conteudoEstreito,
+        { paddingBottom: insets.bottom + espaco.xl },
+      ]}
       refreshControl={
         <RefreshControl
           refreshing={atualizando}
@@ -109,8 +116,9 @@ export function SectionCard({
   icone: IconName;
   children: ReactNode;
 }) {
+  const estreita = useTelaEstreita();
   return (
-    <View style={styles.secao}>
+    <View style={[styles.secao, estreita && styles.secaoEstreita]}>
       <View style={styles.secaoTopo}>
         <View style={styles.secaoIcone}>
           <Icon name={icone} size={20} color={cores.roxo} />
@@ -187,8 +195,8 @@ export function AvisoOffline({ texto, testID = 'aviso-offline' }: { texto: strin
 export function BotaoQuestionario({ subtitulo, onPress }: { subtitulo: string; onPress: () => void }) {
   return (
     <Pressable
+      // Named by both of its lines, as they read.
       role="button"
-      aria-label="Preencher Questionário"
       onPress={onPress}
       testID="botao-questionario"
       style={({ pressed }) => [styles.questionario, pressed && styles.questionarioPressionado]}
@@ -232,7 +240,7 @@ export function BotaoPdf({
       ]}
     >
       {abrindo ? (
-        <ActivityIndicator size="small" color={cor} />
+        <ActivityIndicator size="small" color={cor} aria-hidden />
       ) : (
         <Icon name="file-pdf-box" size={22} color={cor} />
       )}
@@ -290,14 +298,10 @@ export const estilosDados = StyleSheet.create({
     gap: espaco.sm,
   },
   itemTopoTextos: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
-  itemTitulo: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 140,
-    fontSize: tipo.corpo.fontSize,
-    fontWeight: '800',
-    color: cores.texto,
-  },
+  // The title's own size; beside a badge it also takes `itemTituloNaLinha`. A basis in a column
+  // would be a height, a blank gap under the title.
+  itemTitulo: { fontSize: tipo.corpo.fontSize, fontWeight: '800', color: cores.texto },
+  itemTituloNaLinha: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   itemTexto: { fontSize: tipo.apoio.fontSize, color: cores.texto },
   itemSuave: { fontSize: tipo.nota.fontSize, color: cores.textoSuave },
   rodape: { height: espaco.xl },
@@ -323,6 +327,8 @@ const styles = StyleSheet.create({
   vazioTexto: { color: 'rgba(255,255,255,0.85)', ...tipo.corpo, textAlign: 'center' },
   vazioBotao: { alignSelf: 'stretch', marginTop: espaco.md },
   secao: { backgroundColor: cores.branco, borderRadius: raio.lg, padding: espaco.lg },
+  secaoEstreita: { padding: espaco.sm },
+  conteudoEstreito: { paddingHorizontal: espaco.sm },
   secaoTopo: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, marginBottom: espaco.md },
   secaoIcone: {
     width: 34,

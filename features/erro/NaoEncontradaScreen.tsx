@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon } from '@/components/Icon';
+import { useTelaEstreita } from '@/components/larguraDeTexto';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 export const TITULO_NAO_ENCONTRADA = 'Página não encontrada';
@@ -12,6 +13,8 @@ export const TITULO_NAO_ENCONTRADA = 'Página não encontrada';
 export default function NaoEncontradaScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // At large text the margins give their room to the title, whose words then stay whole.
+  const estreita = useTelaEstreita();
 
   // Home is the tab group: beneath this screen when a link opened it (the
   // stack's anchor), so going there pops back to it instead of stacking a copy.
@@ -20,9 +23,13 @@ export default function NaoEncontradaScreen() {
 
   return (
     <View
-      style={[styles.tela, { paddingTop: insets.top + espaco.xl, paddingBottom: insets.bottom + espaco.xl }]}
+      style={[
+        styles.tela,
+        estreita && styles.telaEstreita,
+        { paddingTop: insets.top + espaco.xl, paddingBottom: insets.bottom + espaco.xl },
+      ]}
     >
-      <View style={styles.cartao}>
+      <View style={[styles.cartao, estreita && styles.cartaoEstreito]}>
         <View style={styles.icone}>
           <Icon name="help-circle-outline" size={48} color={cores.roxo} />
         </View>
@@ -51,6 +58,8 @@ const styles = StyleSheet.create({
     padding: espaco.xl,
     gap: espaco.md,
   },
+  telaEstreita: { paddingHorizontal: espaco.lg },
+  cartaoEstreito: { padding: espaco.lg },
   icone: { alignItems: 'center' },
   titulo: { fontSize: tipo.titulo.fontSize, fontWeight: '800', color: cores.roxo, textAlign: 'center' },
   texto: { ...tipo.corpo, color: cores.textoSuave, textAlign: 'center' },

@@ -1,10 +1,11 @@
 import { useNavigation, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { EntradaPendencias } from '@/features/pendencias';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
@@ -13,6 +14,7 @@ import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes
 import { MSG_APP_OFFLINE, useHome } from './useHome';
 import { nomeUsuario, textoSeletor } from './visitas';
 
+/** The bottom bar's height at standard text, until it has been laid out. */
 const ALTURA_BARRA = 76;
 
 interface Navegacao {
@@ -47,8 +49,12 @@ export default function HomeScreen() {
     sair,
   } = useHome();
 
+  // The list ends clear of the bottom bar whatever its height, which grows with the system's text.
+  const [alturaBarra, setAlturaBarra] = useState(ALTURA_BARRA);
   const escolher = useCallback((v: VisitaDaAgenda) => void escolherVisita(v), [escolherVisita]);
   const listaVisivel = aberta && visitas.length > 0;
+  // At large text the selector's value drops under the calendar icon rather than break its words.
+  const seletorTextos = useColunaDeTexto(150);
 
   const cabecalho = (
     <View>
@@ -80,9 +86,10 @@ export default function HomeScreen() {
           testID="agenda-seletor"
         >
           <Icon name="calendar-month" size={24} color={cores.roxo} />
-          <View style={styles.seletorTextos}>
+          <View style={seletorTextos}>
             <Text style={styles.seletorRotulo}>{'Agenda'.toUpperCase()}</Text>
-            <Text style={styles.seletorValor} numberOfLines={2} testID="agenda-valor">
+            {/* Never clamped: at large text a clamp would leave the date and an ellipsis, not the farm. */}
+            <Text style={styles.seletorValor} testID="agenda-valor">
               {textoSeletor(selecionada, visitas, estadoAgenda)}
             </Text>
           </View>
@@ -139,7 +146,7 @@ export default function HomeScreen() {
         ListFooterComponent={rodape}
         contentContainerStyle={{
           paddingTop: insets.top + espaco.lg,
-          paddingBottom: insets.bottom + ALTURA_BARRA + espaco.xl,
+          paddingBottom: Math.max(alturaBarra, insets.bottom + ALTURA_BARRA) + espaco.xl,
           paddingHorizontal: espaco.lg,
         }}
         initialNumToRender={12}
@@ -147,7 +154,10 @@ export default function HomeScreen() {
         removeClippedSubviews
         testID="home-lista"
       />
-      <View style={[styles.barra, { paddingBottom: insets.bottom + espaco.sm }]}>
+      <View
+        style={[styles.barra, { paddingBottom: insets.bottom + espaco.sm }]}
+        onLayout={(ev) => setAlturaBarra(Math.ceil(ev.nativeEvent.layout.height))}
+      >
         <BottomBarItem texto="Home" icone="home" atual onPress={() => abrirVerificacao(navigation)} />
         <BottomBarItem texto="Sobre" icone="information" onPress={() => router.push('/sobre')} />
         <BottomBarItem texto="Sair" icone="logout" perigo onPress={() => void sair()} />
@@ -170,12 +180,12 @@ const styles = StyleSheet.create({
   agendaAberta: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   seletor: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: espaco.md,
     minHeight: alvoToque,
     paddingVertical: espaco.xs,
   },
-  seletorTextos: { flex: 1 },
   seletorRotulo: { fontSize: tipo.miudo.fontSize, fontWeight: '800', color: cores.textoSuave, letterSpacing: 1 },
   seletorValor: { fontSize: tipo.destaque.fontSize, fontWeight: '700', color: cores.texto, marginTop: 2 },
   itemLista: { backgroundColor: cores.branco, paddingHorizontal: espaco.md },
@@ -187,7 +197,7 @@ const styles = StyleSheet.create({
     borderTopColor: cores.branco,
     borderRadius: 0,
   },
-  linhaModulos: { flexDirection: 'row', gap: espaco.md },
+  linhaModulos: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.md },
   barra: {
     position: 'absolute',
     left: 0,

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { estadoEscolhido } from '@/components/selecao';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
 import type { VisitaDaAgenda } from '@/services/respostas';
@@ -65,16 +66,19 @@ export function ModuleCard({
   largo?: boolean;
   onPress: () => void;
 }) {
+  // Two half cards share a row while their titles fit; at large text each takes the row.
+  const metade = useColunaDeTexto(140);
+  const textosLargo = useColunaDeTexto(120);
   return (
     <Pressable
       role="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.modulo, largo ? styles.moduloLargo : styles.moduloMetade, pressed && styles.pressionado]}
+      style={({ pressed }) => [styles.modulo, largo ? styles.moduloLargo : [styles.moduloMetade, metade], pressed && styles.pressionado]}
     >
       <View style={styles.moduloIcone}>
         <Icon name={icone} size={26} color={cores.roxo} />
       </View>
-      <View style={largo ? styles.moduloTextosLargo : undefined}>
+      <View style={largo ? textosLargo : undefined}>
         <Text style={styles.moduloTitulo}>{titulo}</Text>
         {subtitulo ? <Text style={styles.moduloSubtitulo}>{subtitulo}</Text> : null}
       </View>
@@ -153,9 +157,8 @@ const styles = StyleSheet.create({
     padding: espaco.lg,
     gap: espaco.sm,
   },
-  moduloMetade: { flex: 1, minHeight: 120 },
-  moduloLargo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
-  moduloTextosLargo: { flex: 1 },
+  moduloMetade: { minHeight: 120 },
+  moduloLargo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espaco.md },
   pressionado: { opacity: 0.85 },
   moduloIcone: {
     width: 46,

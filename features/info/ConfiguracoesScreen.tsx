@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
@@ -13,7 +13,8 @@ export default function ConfiguracoesScreen() {
   return (
     <View style={styles.tela}>
       <ScreenHeader titulo="Configurações" subtitulo="Preferências do aplicativo" onBack={voltar} />
-      <View style={[styles.corpo, { paddingBottom: insets.bottom + espaco.xl }]}>
+      {/* Scrolls: at large text the card and the button need more than the screen. */}
+      <ScrollView contentContainerStyle={[styles.corpo, { paddingBottom: insets.bottom + espaco.xl }]}>
         <View style={styles.centro}>
           <View style={styles.cartao}>
             <Icon name="account-cog" size={48} color={cores.roxo} />
@@ -25,14 +26,14 @@ export default function ConfiguracoesScreen() {
           </View>
         </View>
         <BotaoPrincipal texto="Voltar para Home" icone="home" onPress={voltar} testID="voltar-home" />
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cores.roxo },
-  corpo: { flex: 1, paddingHorizontal: espaco.lg },
+  corpo: { flexGrow: 1, paddingHorizontal: espaco.lg, gap: espaco.lg },
   centro: { flex: 1, justifyContent: 'center' },
   cartao: {
     backgroundColor: cores.fundoCartao,

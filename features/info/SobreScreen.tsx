@@ -3,18 +3,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { ScreenHeader , useVoltar } from '@/components/ScreenHeader';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { SOBRE } from './sobre';
 
 function Linha({ icone, rotulo, valor }: { icone: IconName; rotulo: string; valor: string }) {
+  const coluna = useColunaDeTexto(140);
   return (
     <View style={styles.linha}>
       <View style={styles.linhaIcone}>
         <Icon name={icone} size={20} color={cores.roxo} />
       </View>
-      <View style={styles.linhaTextos}>
+      <View style={[styles.linhaTextos, coluna]}>
         <Text style={styles.rotulo}>{rotulo}</Text>
         <Text style={styles.valor} testID={`sobre-${rotulo}`}>
           {valor}
@@ -25,6 +27,7 @@ function Linha({ icone, rotulo, valor }: { icone: IconName; rotulo: string; valo
 }
 
 export default function SobreScreen() {
+  const coluna = useColunaDeTexto(140);
   const voltar = useVoltar();
   const insets = useSafeAreaInsets();
   return (
@@ -61,7 +64,7 @@ export default function SobreScreen() {
             <View style={styles.avatar}>
               <Icon name="account-tie" size={30} color={cores.branco} />
             </View>
-            <View style={styles.linhaTextos}>
+            <View style={[styles.linhaTextos, coluna]}>
               <Text style={styles.valor}>{SOBRE.responsavel.nome}</Text>
               {SOBRE.responsavel.funcoes.map((f) => (
                 <Text key={f} style={styles.funcao}>
@@ -105,7 +108,7 @@ const styles = StyleSheet.create({
   },
   seloTexto: { color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '800' },
   tituloCartao: { color: cores.texto, fontSize: tipo.subtitulo.fontSize, fontWeight: '800' },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  linha: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espaco.md },
   linhaIcone: {
     width: 38,
     height: 38,
@@ -114,10 +117,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  linhaTextos: { flex: 1, gap: 2 },
+  linhaTextos: { gap: 2 },
   rotulo: { color: cores.textoSuave, fontSize: tipo.legenda.fontSize },
   valor: { color: cores.texto, fontSize: tipo.corpo.fontSize, fontWeight: '800' },
-  responsavel: { flexDirection: 'row', alignItems: 'center', gap: espaco.md },
+  responsavel: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espaco.md },
   avatar: {
     width: 56,
     height: 56,

@@ -142,8 +142,8 @@ const styles = StyleSheet.create({
   mascote: { width: 150, height: 150 },
   area: { color: cores.branco, fontSize: tipo.abertura.fontSize, fontWeight: '800', marginTop: espaco.sm },
   cartao: { backgroundColor: cores.branco, borderRadius: raio.xl, padding: espaco.xl, gap: espaco.md },
-  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: espaco.md, marginBottom: espaco.sm },
-  cabecalhoTextos: { flex: 1 },
+  cabecalho: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espaco.md, marginBottom: espaco.sm },
+  cabecalhoTextos: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   titulo: { fontSize: tipo.titulo.fontSize, fontWeight: '800', color: cores.roxo },
   linha: { fontSize: tipo.nota.fontSize, color: cores.textoSuave, marginTop: 2 },
   campo: {

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { useEfeitoEmFoco } from '@/components/navegacao';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { observarFila } from '@/features/contagem';
@@ -42,6 +43,7 @@ export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
     }, [contar]),
   );
 
+  const coluna = useColunaDeTexto(120);
   return (
     // Named by the texts it shows (title, line and count), as it is seen.
     <Pressable
@@ -53,7 +55,7 @@ export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
       <View style={styles.icone}>
         <Icon name="cloud-upload" size={24} color={cores.roxo} />
       </View>
-      <View style={styles.textos}>
+      <View style={coluna}>
         <Text style={styles.titulo}>Pendências no aparelho</Text>
         <Text style={styles.subtitulo}>
           {total === 0 ? 'Nada aguardando envio' : 'Guardados neste aparelho, aguardando envio'}
@@ -72,6 +74,7 @@ export function EntradaPendencias({ idUsuario }: { idUsuario: unknown }) {
 const styles = StyleSheet.create({
   entrada: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: espaco.md,
     minHeight: alvoToque + espaco.lg,
@@ -88,7 +91,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textos: { flex: 1 },
   titulo: { fontSize: tipo.destaque.fontSize, fontWeight: '800', color: cores.texto },
   subtitulo: { fontSize: tipo.nota.fontSize, color: cores.textoSuave, marginTop: 2 },
   contagem: {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Icon, type IconName } from '@/components/Icon';
 import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
 import {
@@ -70,13 +71,14 @@ export const PendenciaCard = memo(function PendenciaCard({
 }) {
   const cliente = nomeDoCliente(p);
   const nome = nomeDaVisita(p);
+  const coluna = useColunaDeTexto(140);
   return (
     <View style={styles.cartao} testID={`pendencia-${p.tipo}`}>
       <View style={styles.topo}>
         <View style={styles.icone}>
           <Icon name={ICONES[p.tipo]} size={22} color={cores.roxo} />
         </View>
-        <View style={styles.textos}>
+        <View style={[styles.textos, coluna]}>
           <Text style={styles.titulo}>{p.titulo}</Text>
           <LinhaVisita cliente={cliente} dataVisita={p.dataVisita} />
           <Text style={styles.idade} testID="pendencia-idade">
@@ -96,7 +98,8 @@ export const PendenciaCard = memo(function PendenciaCard({
             <Pressable
               key={item.id_local}
               role="button"
-              aria-label={`Ver ${item.titulo}${item.recusada ? ', recusada pelo ERP' : ''}, ${nome}`}
+              // Begins with what it shows ("Ver Amostra 2 Recusada"), as a spoken command would.
+              aria-label={`Ver ${item.titulo}${item.recusada ? ' recusada pelo ERP' : ''}, ${nome}`}
               aria-disabled={ocupado}
               disabled={ocupado}
               onPress={() => onVer(p, item.id_local)}
@@ -104,8 +107,11 @@ export const PendenciaCard = memo(function PendenciaCard({
               testID={`ver-amostra-${item.id_local}`}
             >
               <Icon name="eye-outline" size={18} color={cores.roxo} />
-              <Text style={styles.itemTexto}>{`Ver ${item.titulo}`}</Text>
-              {item.recusada ? <Text style={styles.itemRecusa}>Recusada</Text> : null}
+              {/* One text, so that "Recusada" wraps with it at large text. */}
+              <Text style={styles.itemTexto}>
+                {`Ver ${item.titulo}`}
+                {item.recusada ? <Text style={styles.itemRecusa}>{' Recusada'}</Text> : null}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -156,7 +162,7 @@ export const PendenciaCard = memo(function PendenciaCard({
             ]}
           >
             {enviando ? (
-              <ActivityIndicator color={cores.roxo} />
+              <ActivityIndicator color={cores.roxo} aria-hidden />
             ) : (
               <Text style={styles.botaoPrincipalTexto}>Enviar ao ERP</Text>
             )}
@@ -247,7 +253,7 @@ const styles = StyleSheet.create({
     gap: espaco.sm,
     marginBottom: espaco.md,
   },
-  topo: { flexDirection: 'row', gap: espaco.md, alignItems: 'flex-start' },
+  topo: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.md, alignItems: 'flex-start' },
   icone: {
     width: 40,
     height: 40,
@@ -256,7 +262,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textos: { flex: 1, gap: 2 },
+  textos: { gap: 2 },
   titulo: { fontSize: tipo.corpo.fontSize, fontWeight: '800', color: cores.texto },
   // The farm and the visit's date share a line while it fits, and wrap when not.
   linhaVisita: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espaco.sm },
@@ -276,6 +282,7 @@ const styles = StyleSheet.create({
   itens: { flexDirection: 'row', flexWrap: 'wrap', gap: espaco.sm },
   item: {
     flexDirection: 'row',
+    maxWidth: '100%',
     alignItems: 'center',
     gap: espaco.xs,
     minHeight: alvoToque,
@@ -285,7 +292,7 @@ const styles = StyleSheet.create({
     borderColor: cores.borda,
     backgroundColor: cores.fundoSuave,
   },
-  itemTexto: { color: cores.roxo, fontWeight: '700', fontSize: tipo.apoio.fontSize },
+  itemTexto: { flexShrink: 1, color: cores.roxo, fontWeight: '700', fontSize: tipo.apoio.fontSize },
   itemRecusa: { color: cores.erroTexto, fontWeight: '700', fontSize: tipo.nota.fontSize },
   progressoLinha: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm },
   progressoTexto: { flexShrink: 1, fontSize: tipo.nota.fontSize, fontWeight: '700', color: cores.roxo },

@@ -103,6 +103,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: alvoToque,
+    maxWidth: '100%',
+    flexShrink: 1,
     gap: espaco.xs,
     paddingHorizontal: espaco.md,
     paddingVertical: espaco.sm,
@@ -113,6 +115,6 @@ const styles = StyleSheet.create({
   },
   botaoDestaque: { backgroundColor: cores.lima },
   pressionado: { opacity: 0.8 },
-  botaoTexto: { color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
+  botaoTexto: { flexShrink: 1, color: cores.roxo, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   falha: { color: cores.avisoFundo, fontSize: tipo.nota.fontSize, marginVertical: espaco.xs },
 });

@@ -5,6 +5,7 @@ import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { ErrorBox, NoticeBox } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon } from '@/components/Icon';
+import { useTelaEstreita } from '@/components/larguraDeTexto';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { textoVisivel } from '@/dominio/questionario/modelo';
@@ -17,8 +18,6 @@ import { useConfirmacaoSaida } from './useConfirmacaoSaida';
 import { MSG_ASSUMIDA_POR_OUTRA, MSG_OUTRA_ABA } from './useEdicaoExclusiva';
 import { MSG_AGUARDANDO_ENVIO, useQuestionario } from './useQuestionario';
 import { useRegistro } from './useRegistro';
-
-const ALTURA_RODAPE = 84;
 
 function Cabecalho({ subtitulo, voltar }: { subtitulo: string; voltar: () => void }) {
   return (
@@ -33,6 +32,7 @@ function Cabecalho({ subtitulo, voltar }: { subtitulo: string; voltar: () => voi
 
 export default function QuestionarioVisitaScreen() {
   const insets = useSafeAreaInsets();
+  const estreita = useTelaEstreita();
   const tela = useQuestionario();
   const registro = useRegistro({ visita: tela.visita, setErro: tela.setErro, setAviso: tela.setAviso });
   const voltar = useConfirmacaoSaida({
@@ -59,101 +59,106 @@ export default function QuestionarioVisitaScreen() {
     <View style={styles.tela}>
       <Cabecalho subtitulo={cliente || 'Visita técnica'} voltar={voltar} />
 
-      <View style={styles.caixas}>
-        <NoticeBox
-          texto={tela.aviso}
-          icone={tela.origem === 'anterior' ? 'history' : 'check-circle-outline'}
-          testID={tela.origem === 'anterior' ? 'notice-box-anterior' : 'notice-box'}
-        />
-        <ErrorBox texto={tela.erro} />
-        {tela.edicao === 'outra_aba' || tela.edicao === 'assumida_por_outra' ? (
-          <OutraAbaEditando
-            texto={tela.edicao === 'outra_aba' ? MSG_OUTRA_ABA : MSG_ASSUMIDA_POR_OUTRA}
-            assumir={() => void tela.assumirEdicao()}
-          />
-        ) : null}
-        <NoticeBox
-          texto={tela.salvamentoEmEspera && tela.aviso === '' ? MSG_AGUARDANDO_ENVIO : ''}
-          icone="cloud-upload"
-          testID="salvamento-em-espera"
-        />
-        {tela.rascunhoOferecido ? (
-          <OfertaRascunho
-            salvoEm={tela.rascunhoOferecido.salvo_em}
-            ultimoErro={tela.rascunhoOferecido.ultimo_erro}
-            recuperar={tela.recuperarRascunho}
-            descartar={() => void tela.descartarRascunho()}
-          />
-        ) : null}
-        <FalhaRascunho texto={tela.erroRascunho} />
-      </View>
-
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.abas}
-          role="tablist"
-        >
-          {abasQuestionario.map((a) => {
-            const ativa = a.key === tela.aba;
-            return (
-              <Pressable
-                key={a.key}
-                role="tab"
-                aria-selected={ativa}
-                aria-label={a.label}
-                onPress={() => tela.setAba(a.key)}
-                style={[styles.aba, ativa && styles.abaAtiva]}
-                testID={`aba-${a.key}`}
-              >
-                <Icon name={a.icone} size={18} color={ativa ? cores.roxo : cores.branco} />
-                <Text style={[styles.abaTexto, ativa && styles.abaTextoAtivo]}>{a.label}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
-
       <EvitarTeclado style={styles.flex}>
         <ScrollView
           style={styles.flex}
           contentContainerStyle={[
             styles.conteudo,
-            { paddingBottom: ALTURA_RODAPE + insets.bottom + espaco.xxl },
+            estreita && styles.conteudoEstreito,
+            { paddingBottom: espaco.xl },
           ]}
           keyboardShouldPersistTaps="handled"
+          stickyHeaderIndices={[1]}
           testID="questionario-conteudo"
         >
-          {tela.aba === 'tratamento' ? (
-            <SecaoTratamento
-              q={q}
-              selecionados={selecionados}
-              editar={tela.editar}
-              busca={tela.busca}
-              resultados={tela.resultados}
-              buscando={tela.buscando}
-              mudarBusca={tela.mudarBusca}
-              avisoBusca={tela.avisoBusca}
-              escolherProduto={tela.escolherProduto}
-              removerProduto={tela.removerProduto}
+          {/* The load's notice and the draft's offer scroll away with the questions, so that at
+              large text they never take the screen from them; the tabs stay at the top once
+              scrolled to it. */}
+          <View testID="questionario-avisos">
+            <NoticeBox
+              texto={tela.aviso}
+              icone={tela.origem === 'anterior' ? 'history' : 'check-circle-outline'}
+              testID={tela.origem === 'anterior' ? 'notice-box-anterior' : 'notice-box'}
             />
-          ) : null}
-          {tela.aba === 'percepcao' ? <SecaoPercepcao q={q} editar={tela.editar} /> : null}
-          {tela.aba === 'fitossanitario' ? <SecaoFitossanitario q={q} editar={tela.editar} /> : null}
-          {tela.aba === 'solo' ? <SecaoSolo q={q} editar={tela.editar} /> : null}
-          {tela.aba === 'observacoes' ? <SecaoObservacoes q={q} editar={tela.editar} /> : null}
-          {tela.aba === 'registro' ? (
-            <SecaoRegistro
-              estado={registro.estado}
-              progresso={registro.progresso}
-              iniciar={() => void registro.iniciarGravacao()}
-              pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
-              encerrar={() => void registro.encerrarEProcessarGravacao()}
-              reenviar={(id) => void registro.reenviarGravacao(id)}
-              descartar={(id) => void registro.descartarGravacaoEmEspera(id)}
+            <ErrorBox texto={tela.erro} />
+            {tela.edicao === 'outra_aba' || tela.edicao === 'assumida_por_outra' ? (
+              <OutraAbaEditando
+                texto={tela.edicao === 'outra_aba' ? MSG_OUTRA_ABA : MSG_ASSUMIDA_POR_OUTRA}
+                assumir={() => void tela.assumirEdicao()}
+              />
+            ) : null}
+            <NoticeBox
+              texto={tela.salvamentoEmEspera && tela.aviso === '' ? MSG_AGUARDANDO_ENVIO : ''}
+              icone="cloud-upload"
+              testID="salvamento-em-espera"
             />
-          ) : null}
+            {tela.rascunhoOferecido ? (
+              <OfertaRascunho
+                salvoEm={tela.rascunhoOferecido.salvo_em}
+                ultimoErro={tela.rascunhoOferecido.ultimo_erro}
+                recuperar={tela.recuperarRascunho}
+                descartar={() => void tela.descartarRascunho()}
+              />
+            ) : null}
+            <FalhaRascunho texto={tela.erroRascunho} />
+          </View>
+          <View style={[styles.barraAbas, estreita && styles.barraAbasEstreita]}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.abas}
+              role="tablist"
+            >
+              {abasQuestionario.map((a) => {
+                const ativa = a.key === tela.aba;
+                return (
+                  <Pressable
+                    key={a.key}
+                    role="tab"
+                    aria-selected={ativa}
+                    aria-label={a.label}
+                    onPress={() => tela.setAba(a.key)}
+                    style={[styles.aba, ativa && styles.abaAtiva]}
+                    testID={`aba-${a.key}`}
+                  >
+                    <Icon name={a.icone} size={18} color={ativa ? cores.roxo : cores.branco} />
+                    <Text style={[styles.abaTexto, ativa && styles.abaTextoAtivo]}>{a.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+          <View>
+            {tela.aba === 'tratamento' ? (
+              <SecaoTratamento
+                q={q}
+                selecionados={selecionados}
+                editar={tela.editar}
+                busca={tela.busca}
+                resultados={tela.resultados}
+                buscando={tela.buscando}
+                mudarBusca={tela.mudarBusca}
+                avisoBusca={tela.avisoBusca}
+                escolherProduto={tela.escolherProduto}
+                removerProduto={tela.removerProduto}
+              />
+            ) : null}
+            {tela.aba === 'percepcao' ? <SecaoPercepcao q={q} editar={tela.editar} /> : null}
+            {tela.aba === 'fitossanitario' ? <SecaoFitossanitario q={q} editar={tela.editar} /> : null}
+            {tela.aba === 'solo' ? <SecaoSolo q={q} editar={tela.editar} /> : null}
+            {tela.aba === 'observacoes' ? <SecaoObservacoes q={q} editar={tela.editar} /> : null}
+            {tela.aba === 'registro' ? (
+              <SecaoRegistro
+                estado={registro.estado}
+                progresso={registro.progresso}
+                iniciar={() => void registro.iniciarGravacao()}
+                pausarOuRetomar={() => void registro.pausarOuRetomarGravacao()}
+                encerrar={() => void registro.encerrarEProcessarGravacao()}
+                reenviar={(id) => void registro.reenviarGravacao(id)}
+                descartar={(id) => void registro.descartarGravacaoEmEspera(id)}
+              />
+            ) : null}
+          </View>
         </ScrollView>
       </EvitarTeclado>
 
@@ -181,7 +186,9 @@ const styles = StyleSheet.create({
     gap: espaco.lg,
   },
   carregandoTexto: { color: cores.branco, fontSize: tipo.destaque.fontSize, fontWeight: '700' },
-  caixas: { paddingHorizontal: espaco.lg },
+  // Full width over the page's purple, so the questions scroll out of sight under it.
+  barraAbas: { marginHorizontal: -espaco.lg, backgroundColor: cores.roxo },
+  barraAbasEstreita: { marginHorizontal: -espaco.sm },
   abas: { paddingHorizontal: espaco.lg, paddingVertical: espaco.sm, gap: espaco.sm },
   aba: {
     flexDirection: 'row',
@@ -197,11 +204,9 @@ const styles = StyleSheet.create({
   abaTexto: { color: cores.branco, fontSize: tipo.apoio.fontSize, fontWeight: '700' },
   abaTextoAtivo: { color: cores.roxo },
   conteudo: { paddingHorizontal: espaco.lg, paddingTop: espaco.sm },
+  conteudoEstreito: { paddingHorizontal: espaco.sm },
+  // The save bar closes the column under the questions: it never lies over one of them.
   rodape: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingTop: espaco.md,
     paddingHorizontal: espaco.lg,
     backgroundColor: cores.roxoEscuro,

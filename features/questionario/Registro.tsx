@@ -4,6 +4,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { ProgressoTransferencia, textoProgresso } from '@/components/ProgressoTransferencia';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
 import { diaEHora } from '@/services/exibicao';
@@ -87,7 +88,7 @@ function BotaoGravacao({
       ]}
     >
       {ocupado ? (
-        <ActivityIndicator color={cores.roxo} testID={`${testID}-spinner`} />
+        <ActivityIndicator color={cores.roxo} aria-label={texto} testID={`${testID}-spinner`} />
       ) : (
         <>
           <Icon name={icone} size={20} color={destrutivo ? cores.erroTexto : cores.roxo} />
@@ -117,6 +118,7 @@ export function SecaoRegistro({
   descartar: (id: string) => void;
 }) {
   const { gravando, pausado, processando, podeIniciar, podeTratarEspera } = aparencia(estado.fase);
+  const coluna = useColunaDeTexto(140);
   const emEnvio = estado.fase.fase === 'processando' ? estado.fase.espera?.id : undefined;
   return (
     <Cartao testID="secao-registro">
@@ -133,7 +135,7 @@ export function SecaoRegistro({
           color={gravando ? cores.erro : cores.roxo}
           testID={gravando ? 'icone-gravando' : 'icone-microfone'}
         />
-        <View style={styles.flex}>
+        <View style={coluna}>
           <Text style={styles.statusTitulo} testID="registro-status">
             {tituloDoEstado(estado.fase)}
           </Text>
@@ -257,9 +259,9 @@ export function SecaoRegistro({
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   status: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: espaco.md,
     padding: espaco.md,

@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { useColunaDeTexto, useTelaEstreita } from '@/components/larguraDeTexto';
 import { estadoEscolhido } from '@/components/selecao';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { percentuaisGreening, type OpcaoQuestionario } from '@/dominio/questionario/catalogos';
@@ -17,12 +18,13 @@ export function SectionTitle({
   titulo: string;
   subtitulo?: string;
 }) {
+  const coluna = useColunaDeTexto(140);
   return (
     <View style={styles.secaoTitulo}>
       <View style={styles.secaoIcone}>
         <Icon name={icone} size={24} color={cores.roxo} />
       </View>
-      <View style={styles.flex}>
+      <View style={coluna}>
         <Text style={styles.secaoTexto} role="heading">
           {titulo}
         </Text>
@@ -33,8 +35,10 @@ export function SectionTitle({
 }
 
 export function Cartao({ children, testID }: { children: ReactNode; testID?: string }) {
+  // At large text the card's margins give their room to its words.
+  const estreita = useTelaEstreita();
   return (
-    <View style={styles.cartao} testID={testID}>
+    <View style={[styles.cartao, estreita && styles.cartaoEstreito]} testID={testID}>
       {children}
     </View>
   );
@@ -209,7 +213,8 @@ const styles = StyleSheet.create({
     padding: espaco.lg,
     gap: espaco.md,
   },
-  secaoTitulo: { flexDirection: 'row', alignItems: 'center', gap: espaco.md, marginBottom: espaco.sm },
+  cartaoEstreito: { padding: espaco.sm },
+  secaoTitulo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espaco.md, marginBottom: espaco.sm },
   secaoIcone: {
     width: 46,
     height: 46,
@@ -236,6 +241,8 @@ const styles = StyleSheet.create({
   opcao: {
     minHeight: alvoToque,
     minWidth: 54,
+    maxWidth: '100%',
+    flexShrink: 1,
     paddingHorizontal: espaco.md,
     borderRadius: raio.sm,
     borderWidth: 1,

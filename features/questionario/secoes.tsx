@@ -396,7 +396,7 @@ export function SecaoObservacoes({ q, editar }: { q: QuestionarioVisita; editar:
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   busca: { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, paddingVertical: 0 },
-  buscaCampo: { flex: 1, fontSize: tipo.corpo.fontSize, color: cores.texto, minHeight: 44 },
+  buscaCampo: { flex: 1, fontSize: tipo.corpo.fontSize, color: cores.texto, minHeight: alvoToque },
   resultados: { borderWidth: 1, borderColor: cores.borda, borderRadius: raio.md, overflow: 'hidden' },
   produto: {
     flexDirection: 'row',

@@ -262,14 +262,16 @@ const styles = StyleSheet.create({
   cantoSuperior: { top: 20, left: 20, borderTopWidth: 1, borderLeftWidth: 1 },
   cantoInferior: { bottom: 20, right: 20, borderBottomWidth: 1, borderRightWidth: 1 },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  bloco: { alignItems: 'center' },
-  logo: { width: 290, height: 180 },
+  // Never wider than the screen: at large text the line under the logo wraps.
+  bloco: { alignItems: 'center', maxWidth: '100%' },
+  logo: { width: 290, maxWidth: '100%', height: 180 },
   sistema: {
     marginTop: 6,
     color: cores.roxo,
     fontSize: tipo.nota.fontSize,
     fontWeight: '700',
     letterSpacing: 8,
+    textAlign: 'center',
   },
   linha: { marginTop: 10, width: 180, height: 1, backgroundColor: violeta(0.7) },
   // The track itself sits 64 above the bottom edge; the row is as tall as the dot.

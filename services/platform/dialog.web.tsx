@@ -1,9 +1,9 @@
 // Web: react-native-web's Alert.alert does nothing, so dialogs are an in-app
 // modal with real buttons, drawn by <DialogHost/> in the root layout.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alvoToque, cores, espaco, raio } from '@/constants/theme';
+import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
 import type { BotaoDialogo, Dialog } from './dialog.types';
 
@@ -50,8 +50,11 @@ export function DialogHost() {
     <Modal transparent animationType="fade" visible onRequestClose={() => responder(cancelar)}>
       <View style={styles.fundo}>
         <View style={styles.caixa} role="alertdialog" aria-label={atual.titulo}>
-          <Text style={styles.titulo}>{atual.titulo}</Text>
-          {atual.mensagem ? <Text style={styles.mensagem}>{atual.mensagem}</Text> : null}
+          {/* At large text a long message scrolls inside the box; the buttons stay in sight under it. */}
+          <ScrollView style={styles.textos}>
+            <Text style={styles.titulo}>{atual.titulo}</Text>
+            {atual.mensagem ? <Text style={styles.mensagem}>{atual.mensagem}</Text> : null}
+          </ScrollView>
           <View style={styles.botoes}>
             {atual.botoes.map((b, i) => (
               <Pressable
@@ -78,11 +81,13 @@ const styles = StyleSheet.create({
     width: '86%',
     maxWidth: 380,
     backgroundColor: cores.branco,
+    maxHeight: '92%',
     borderRadius: raio.lg,
     padding: espaco.xl,
   },
-  titulo: { fontSize: 18, fontWeight: '700', color: cores.texto, marginBottom: espaco.sm },
-  mensagem: { fontSize: 15, color: cores.textoSuave, lineHeight: 21 },
+  textos: { flexGrow: 0, flexShrink: 1 },
+  titulo: { ...tipo.tituloCartao, fontWeight: '700', color: cores.texto, marginBottom: espaco.sm },
+  mensagem: { ...tipo.corpo, color: cores.textoSuave },
   botoes: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -93,10 +98,12 @@ const styles = StyleSheet.create({
   botao: {
     minHeight: alvoToque,
     minWidth: alvoToque,
+    maxWidth: '100%',
+    flexShrink: 1,
     justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: espaco.sm,
     paddingHorizontal: espaco.md,
   },
-  textoBotao: { fontSize: 15, fontWeight: '700', color: cores.roxo },
+  textoBotao: { fontSize: tipo.corpo.fontSize, fontWeight: '700', color: cores.roxo },
 });

@@ -206,7 +206,7 @@ describe('Dados do Cliente: carregamento', () => {
       expect(screen.getByTestId('erro-cliente')).toHaveTextContent(ERRO_SEM_CONEXAO, { exact: false });
       expect(screen.getByTestId('cliente-nome')).toHaveTextContent(VISITA.cliente);
       expect(screen.getByTestId('cliente-local')).toHaveTextContent('Bebedouro/SP');
-      expect(screen.getByRole('button', { name: 'Preencher Questionário' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Preencher Questionário/ })).toBeTruthy();
       // Nothing of the client is known: no section states an absence.
       const textos = textosNaTela().join('\n');
       for (const ausencia of [
@@ -397,7 +397,7 @@ describe('Dados do Cliente: carregamento', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Preencher Questionário' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Preencher Questionário/ }));
     expect(await screen.findByText('Questionário de teste')).toBeTruthy();
     expect(screen).toHavePathname('/questionario-visita');
     await testRouter.back('/dados-cliente');

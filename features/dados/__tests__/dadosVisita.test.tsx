@@ -264,7 +264,7 @@ describe('Dados da Visita', () => {
     });
     expect(screen.getByTestId('visita-cliente')).toHaveTextContent('Sítio Laranjal (agenda)');
     expect(screen.getByTestId('visita-status')).toHaveTextContent('Status: Agendada · Prioridade: Alta');
-    expect(screen.getByRole('button', { name: 'Preencher Questionário' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Preencher Questionário/ })).toBeTruthy();
     const textos = textosNaTela().join('\n');
     for (const ausencia of [
       'Não encontramos visita anterior',
@@ -331,7 +331,7 @@ describe('Dados da Visita', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Preencher Questionário' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Preencher Questionário/ }));
     expect(await screen.findByText('Questionário de teste')).toBeTruthy();
     expect(screen).toHavePathname('/questionario-visita');
     await testRouter.back('/dados-visita');

@@ -285,7 +285,7 @@ describe('Pendências no aparelho', () => {
     const card = screen.getByTestId('pendencia-amostras');
     expect(within(card).getByRole('button', { name: `Ver Amostra 1, ${VISITA.cliente}` })).toBeTruthy();
     await fireEvent.press(
-      within(card).getByRole('button', { name: `Ver Amostra 2, recusada pelo ERP, ${VISITA.cliente}` }),
+      within(card).getByRole('button', { name: `Ver Amostra 2 recusada pelo ERP, ${VISITA.cliente}` }),
     );
     const vista = within(await screen.findByTestId('vista-amostra'));
     expect(vista.getByText('Amostra 2')).toBeTruthy();
