@@ -359,14 +359,18 @@ async function percorrer(page: Page, servidor: Servidor, checar: Checar) {
   await checar('contagem corrigindo a amostra recusada');
   await voltar(page);
 
-  // ---- everything waiting on the phone: a sample, a recording, a draft
+  // ---- everything waiting on the phone: a sample, a recording, the questionnaire saved without signal
+  // (its waiting save stands for the draft that holds the same answers)
   await page.getByTestId('entrada-pendencias').click();
   await expect(page.getByRole('heading', { name: 'Pendências no aparelho' })).toBeVisible();
-  for (const tipo of ['amostras', 'gravacao', 'rascunho']) {
+  for (const tipo of ['amostras', 'gravacao', 'salvamento']) {
     await expect(page.getByTestId(`pendencia-${tipo}`).first()).toBeVisible();
   }
-  await checar('pendências com amostra, gravação e rascunho');
+  await checar('pendências com amostra, gravação e questionário salvo sem sinal');
   await voltar(page);
+  // Signing out with items waiting asks first; "Cancelar" keeps the session.
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  await checarDialogo(page, 'Sair', checar);
   await semTranscricao.remover();
 
   // ---- without signal: the kept agenda, the kept client data, and failures where nothing is kept
