@@ -5,12 +5,20 @@
 // visit replaces it. The app token never goes in here; the sender takes the
 // session's credentials at the time of sending.
 //
-// Entries this app cannot read (another version's, a damaged one) are kept in
-// the list as they are and written back untouched.
+// Each entry is read on its own (services/itensLista.ts): one this build cannot
+// read (another version's, a damaged one) stays in the list as it was and is
+// copied aside, and a field this build does not know survives a write.
 import { camposParaSalvar, type QuestionarioVisita } from '@/dominio/questionario/modelo';
 import { CHAVE_SALVAMENTOS_PENDENTES } from '@/services/chaves';
 import { ErroApi } from '@/services/erros';
-import { ehObjeto } from '@/services/leitura';
+import {
+  copiarIlegiveis,
+  juntarItens,
+  separarItens,
+  valoresDe,
+  type ItensDaLista,
+} from '@/services/itensLista';
+import { ehObjeto, type Objeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
 import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
 import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
@@ -23,7 +31,7 @@ export const MSG_FALHA_GUARDAR_SALVAMENTO =
 export const MSG_MUITOS_SALVAMENTOS =
   'Há questionários demais aguardando envio neste aparelho. Conecte-se à internet para enviá-los.';
 
-/** A runaway guard only: one entry per visit, a few KB each. */
+/** A runaway guard only, per user: one entry per visit, a few KB each. */
 export const MAXIMO_SALVAMENTOS = 200;
 
 export interface SalvamentoPendente {
@@ -48,8 +56,7 @@ export interface SalvamentoPendente {
 const ehTexto = (v: unknown): v is string => typeof v === 'string';
 const texto = (id: unknown) => String(id).trim();
 
-function lerItem(v: unknown): SalvamentoPendente | null {
-  if (!ehObjeto(v)) return null;
+function lerItem(v: Objeto): SalvamentoPendente | null {
   const { id, id_usuario, id_agenda, id_cliente, cliente, visita, campos, salvo_em, ultimo_erro, recusado } =
     v;
   if (![id, id_usuario, id_agenda, id_cliente, cliente, salvo_em].every(ehTexto)) return null;
@@ -75,50 +82,51 @@ function lerItem(v: unknown): SalvamentoPendente | null {
 }
 
 interface Lista {
-  salvamentos: SalvamentoPendente[];
-  /** Entries that could not be read, kept in place. */
-  estranhos: unknown[];
+  itens: ItensDaLista<SalvamentoPendente>;
+  /** Fields a later version may add beside the list, kept as they are. */
+  resto: Objeto;
 }
 
-/** Version 1: `{ salvamentos: [...] }`; each entry is read on its own, so one bad entry spoils no other. */
-const FORMATO: FormatoRegistro<{ salvamentos: unknown[] }> = {
+/** Version 1: `{ salvamentos: [...] }`, the list wrapped so later versions can add fields beside it. */
+const FORMATO: FormatoRegistro<Objeto> = {
   versao: 1,
-  ler: (dados) =>
-    ehObjeto(dados) && Array.isArray(dados.salvamentos) ? { salvamentos: dados.salvamentos } : null,
+  ler: (dados) => (ehObjeto(dados) && Array.isArray(dados.salvamentos) ? dados : null),
 };
 
 async function lerLista(): Promise<Lista> {
   const lido = await lerRegistro(CHAVE_SALVAMENTOS_PENDENTES, FORMATO);
-  if (lido.estado === 'nenhum') return { salvamentos: [], estranhos: [] };
+  if (lido.estado === 'lido') {
+    const { salvamentos, ...resto } = lido.valor;
+    const itens = separarItens(salvamentos as unknown[], lerItem);
+    // A copy beside the list as well, in case a later write goes wrong.
+    await copiarIlegiveis(CHAVE_SALVAMENTOS_PENDENTES, itens.ilegiveis);
+    return { itens, resto };
+  }
   // An unreadable record now lies under a key of its own; when it could not be copied, nothing is written.
-  if (lido.estado === 'deixado_de_lado') {
-    if (lido.copia === null) throw new ErroApi(MSG_FALHA_GUARDAR_SALVAMENTO, 'armazenamento');
-    return { salvamentos: [], estranhos: [] };
+  if (lido.estado === 'deixado_de_lado' && lido.copia === null) {
+    throw new ErroApi(MSG_FALHA_GUARDAR_SALVAMENTO, 'armazenamento');
   }
-  const salvamentos: SalvamentoPendente[] = [];
-  const estranhos: unknown[] = [];
-  for (const item of lido.valor.salvamentos) {
-    const s = lerItem(item);
-    if (s) salvamentos.push(s);
-    else estranhos.push(item);
-  }
-  return { salvamentos, estranhos };
+  return { itens: { legiveis: [], ilegiveis: [] }, resto: {} };
 }
 
-async function gravarLista(lista: Lista): Promise<void> {
+async function gravarLista(lista: Lista, salvamentos: readonly SalvamentoPendente[]): Promise<void> {
   await gravarRegistro(
     CHAVE_SALVAMENTOS_PENDENTES,
-    { salvamentos: [...lista.estranhos, ...lista.salvamentos] },
+    { ...lista.resto, salvamentos: juntarItens(lista.itens, salvamentos, (s) => s.id) },
     FORMATO,
   );
 }
 
 const naFila = naTrava(TRAVA_SALVAMENTOS);
 
-async function alterar<T>(mudar: (lista: Lista) => { lista: Lista | null; valor: T }): Promise<T> {
+/** `mudar` answers the readable entries to store (null: nothing to write) and the value to return. */
+async function alterar<T>(
+  mudar: (salvamentos: SalvamentoPendente[]) => { salvamentos: SalvamentoPendente[] | null; valor: T },
+): Promise<T> {
   return naFila(async () => {
-    const { lista, valor } = mudar(await lerLista());
-    if (lista) await gravarLista(lista);
+    const lista = await lerLista();
+    const { salvamentos, valor } = mudar(valoresDe(lista.itens));
+    if (salvamentos) await gravarLista(lista, salvamentos);
     return valor;
   });
 }
@@ -166,11 +174,13 @@ export async function guardarSalvamentoPendente(
   agora: () => number = Date.now,
 ): Promise<SalvamentoPendente> {
   try {
-    return await alterar((lista) => {
+    return await alterar((salvamentos) => {
       const item = montar(novo, agora());
-      const outros = lista.salvamentos.filter((s) => !daVisita(s, novo.idUsuario, novo.visita.id));
-      if (outros.length >= MAXIMO_SALVAMENTOS) throw new ErroApi(MSG_MUITOS_SALVAMENTOS, 'armazenamento');
-      return { lista: { ...lista, salvamentos: [...outros, item] }, valor: item };
+      const outros = salvamentos.filter((s) => !daVisita(s, novo.idUsuario, novo.visita.id));
+      // Only this technician's saves count: another's never stops this one.
+      if (outros.filter((s) => mesmoUsuario(s.id_usuario, novo.idUsuario)).length >= MAXIMO_SALVAMENTOS)
+        throw new ErroApi(MSG_MUITOS_SALVAMENTOS, 'armazenamento');
+      return { salvamentos: [...outros, item], valor: item };
     });
   } catch (e) {
     throw falhaDoArmazenamento(e);
@@ -186,23 +196,24 @@ export async function substituirSalvamentoPendente(
   novo: NovoSalvamento,
   agora: () => number = Date.now,
 ): Promise<boolean> {
-  return alterar((lista) => {
-    const i = lista.salvamentos.findIndex((s) => daVisita(s, novo.idUsuario, novo.visita.id));
-    const anterior = i >= 0 ? lista.salvamentos[i] : undefined;
-    if (!anterior) return { lista: null, valor: false };
+  return alterar((atuais) => {
+    const i = atuais.findIndex((s) => daVisita(s, novo.idUsuario, novo.visita.id));
+    const anterior = i >= 0 ? atuais[i] : undefined;
+    if (!anterior) return { salvamentos: null, valor: false };
     const item = montar(novo, agora());
-    if (JSON.stringify(item.campos) === JSON.stringify(anterior.campos)) return { lista: null, valor: true };
-    const salvamentos = [...lista.salvamentos];
+    if (JSON.stringify(item.campos) === JSON.stringify(anterior.campos))
+      return { salvamentos: null, valor: true };
+    const salvamentos = [...atuais];
     salvamentos[i] = item;
-    return { lista: { ...lista, salvamentos }, valor: true };
+    return { salvamentos, valor: true };
   });
 }
 
 /** The waiting saves of this user, oldest first. Never raises: a store that fails reads as none. */
 export async function listarSalvamentosPendentes(idUsuario: Id): Promise<SalvamentoPendente[]> {
   try {
-    const { salvamentos } = await naFila(lerLista);
-    return salvamentos
+    const { itens } = await naFila(lerLista);
+    return valoresDe(itens)
       .filter((s) => mesmoUsuario(s.id_usuario, idUsuario))
       .sort((a, b) => a.salvo_em.localeCompare(b.salvo_em));
   } catch {
@@ -220,13 +231,10 @@ export async function salvamentoPendenteDaVisita(
 
 /** The server refused this save: it stays, marked, and is not sent again by itself. */
 export async function anotarRecusaSalvamento(id: string, mensagem: string): Promise<void> {
-  await alterar((lista) => ({
-    lista: {
-      ...lista,
-      salvamentos: lista.salvamentos.map((s) =>
-        s.id === id ? { ...s, ultimo_erro: mensagem.slice(0, 500), recusado: true } : s,
-      ),
-    },
+  await alterar((salvamentos) => ({
+    salvamentos: salvamentos.map((s) =>
+      s.id === id ? { ...s, ultimo_erro: mensagem.slice(0, 500), recusado: true } : s,
+    ),
     valor: undefined,
   })).catch(() => undefined);
 }
@@ -237,18 +245,16 @@ export async function anotarRecusaSalvamento(id: string, mensagem: string): Prom
  * has another id and stays.
  */
 export async function removerSalvamentoPendente(id: string): Promise<void> {
-  await alterar((lista) => {
-    const salvamentos = lista.salvamentos.filter((s) => s.id !== id);
-    if (salvamentos.length === lista.salvamentos.length) return { lista: null, valor: undefined };
-    return { lista: { ...lista, salvamentos }, valor: undefined };
+  await alterar((atuais) => {
+    const salvamentos = atuais.filter((s) => s.id !== id);
+    return { salvamentos: salvamentos.length === atuais.length ? null : salvamentos, valor: undefined };
   });
 }
 
 /** The visit was saved on the server by the screen itself: its waiting save, if any, has nothing left to say. */
 export async function removerSalvamentoDaVisita(idUsuario: Id, idAgenda: Id): Promise<void> {
-  await alterar((lista) => {
-    const salvamentos = lista.salvamentos.filter((s) => !daVisita(s, idUsuario, idAgenda));
-    if (salvamentos.length === lista.salvamentos.length) return { lista: null, valor: undefined };
-    return { lista: { ...lista, salvamentos }, valor: undefined };
+  await alterar((atuais) => {
+    const salvamentos = atuais.filter((s) => !daVisita(s, idUsuario, idAgenda));
+    return { salvamentos: salvamentos.length === atuais.length ? null : salvamentos, valor: undefined };
   });
 }

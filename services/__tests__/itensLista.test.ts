@@ -21,9 +21,15 @@ import {
   msgRascunhosDeixadosDeLado,
 } from '@/features/questionario/rascunhos';
 import {
+  anotarRecusaSalvamento,
+  guardarSalvamentoPendente,
+  MAXIMO_SALVAMENTOS,
+} from '@/features/questionario/salvamentosPendentes';
+import {
   CHAVE_ERROS_ENVIO_CONTAGEM,
   CHAVE_GRAVACOES_PENDENTES,
   CHAVE_RASCUNHOS,
+  CHAVE_SALVAMENTOS_PENDENTES,
   SUFIXO_DEIXADO_DE_LADO,
 } from '@/services/chaves';
 
@@ -52,6 +58,20 @@ const erroDeEnvio = (id_local: string, extra: Record<string, unknown> = {}) => (
   mensagem: 'Recusada.',
   tipo: 'recusada',
   em: '2026-03-10T11:00:00.000Z',
+  ...extra,
+});
+
+const salvamento = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  id_usuario: '7',
+  id_agenda: '10',
+  id_cliente: '20',
+  cliente: 'Sítio Boa Vista',
+  visita: VISITA,
+  campos: [['percepcao_observacoes', 'sem pragas']],
+  salvo_em: '2026-03-10T11:00:00.000Z',
+  ultimo_erro: null,
+  recusado: false,
   ...extra,
 });
 
@@ -110,6 +130,17 @@ const LISTAS: [
     },
     async () => void (await rascunhoGuardado(7, 'depois')),
     (dados) => dados as unknown[],
+  ],
+  [
+    'waiting saves',
+    CHAVE_SALVAMENTOS_PENDENTES,
+    async (itens) =>
+      void fakeStorage.dados.set(
+        CHAVE_SALVAMENTOS_PENDENTES,
+        JSON.stringify({ versao: 1, dados: { salvamentos: [salvamento('salvamento_1_1'), ...itens] } }),
+      ),
+    () => anotarRecusaSalvamento('salvamento_1_1', 'Recusado.'),
+    (dados) => (dados as { salvamentos: unknown[] }).salvamentos,
   ],
 ];
 
@@ -195,6 +226,27 @@ describe('ceilings count only this user', () => {
     const dono = { idAgenda: 10, idCliente: 20, cliente: 'Sítio', ordem: 1, origem };
     await expect(guardarGravacao({ ...dono, idUsuario: 8 })).rejects.toThrow(/gravações demais/);
     await expect(guardarGravacao({ ...dono, idUsuario: 7 })).resolves.toMatchObject({ id_usuario: '7' });
+  });
+
+  it('another user with the most waiting saves does not stop this one keeping a save', async () => {
+    const alheios = Array.from({ length: MAXIMO_SALVAMENTOS }, (_x, i) =>
+      salvamento(`salvamento_${i}_1`, {
+        id_usuario: '8',
+        id_agenda: String(100 + i),
+        visita: { ...VISITA, id: 100 + i },
+      }),
+    );
+    fakeStorage.dados.set(
+      CHAVE_SALVAMENTOS_PENDENTES,
+      JSON.stringify({ versao: 1, dados: { salvamentos: alheios } }),
+    );
+    const novo = { visita: VISITA, questionario: formularioInicial().questionario };
+    await expect(guardarSalvamentoPendente({ ...novo, idUsuario: 8 })).rejects.toThrow(
+      /questionários demais/,
+    );
+    await expect(guardarSalvamentoPendente({ ...novo, idUsuario: 7 })).resolves.toMatchObject({
+      id_usuario: '7',
+    });
   });
 
   it("another user's drafts that leave no room are set aside whole, with a sentence; this user's draft is kept", async () => {
