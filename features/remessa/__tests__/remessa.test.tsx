@@ -19,7 +19,10 @@ import { criarServidorFalso, ok, rejeitar, semConexao, type ServidorFalso } from
 import { guardarVisitaDe } from '@/test/visitaSelecionada';
 
 import { CHAVE_RASCUNHOS } from '@/features/questionario/rascunhos';
-import { CHAVE_SALVAMENTOS_PENDENTES } from '@/features/questionario/salvamentosPendentes';
+import {
+  CHAVE_SALVAMENTOS_PENDENTES,
+  MSG_FALHA_GUARDAR_SALVAMENTO,
+} from '@/features/questionario/salvamentosPendentes';
 import { enviarAutomaticamente } from '../envioAutomatico';
 import { MSG_SESSAO_RECUSADA, resumoDaRemessa } from '../remessa';
 
@@ -153,6 +156,22 @@ describe('questionário salvo sem sinal', () => {
     // Exactly once: later triggers find nothing to send.
     await act(async () => void (await enviarAutomaticamente('primeiro_plano')));
     expect(servidor.de(SALVAR)).toHaveLength(2);
+  });
+
+  it('com o armazenamento cheio, o técnico é avisado e o rascunho fica com as respostas', async () => {
+    confirmarSessaoNestaExecucao(7, 'servidor');
+    servidor.sempre(SALVAR, semConexao);
+    await abrir('/questionario-visita', 'Salvar Questionário');
+    await irParaAba('observacoes');
+    await fireEvent.changeText(screen.getByTestId('observacoes'), 'copa densa');
+    fakeStorage.falharEscritasDe(CHAVE_SALVAMENTOS_PENDENTES);
+    await fireEvent.press(screen.getByText('Salvar Questionário'));
+    // Told that it could not be kept to go later, and not that it waits.
+    await screen.findByText(new RegExp(MSG_FALHA_GUARDAR_SALVAMENTO.replace(/[.]/g, '\\.')));
+    expect(screen.queryByText(/será enviado ao ERP sozinho/)).toBeNull();
+    expect(fakeStorage.dados.has(CHAVE_SALVAMENTOS_PENDENTES)).toBe(false);
+    // The answers stay on the phone in the draft.
+    expect(fakeStorage.dados.get(CHAVE_RASCUNHOS) ?? '').toContain('copa densa');
   });
 });
 
