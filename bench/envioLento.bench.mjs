@@ -9,28 +9,7 @@
 //
 // `node bench/run.mjs envioLento` (or `npm run bench`); VEMRO_BENCH_VEZES sets
 // the number of runs of each count (default 3).
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-
-import { runCLI } from 'jest';
-
-import { RAIZ } from './base.mjs';
-
-const require = createRequire(import.meta.url);
-
-/** Jest's Android project, limited to the scenario. */
-function configuracao() {
-  const { projects } = require(path.join(RAIZ, 'jest.config.js'));
-  const android = projects.find((p) => p.displayName === 'android');
-  return {
-    ...android,
-    rootDir: RAIZ,
-    testMatch: ['<rootDir>/bench/envioLento.cenario.ts'],
-    testPathIgnorePatterns: ['/node_modules/'],
-  };
-}
+import { rodarCenarioJest } from './cenarioJest.mjs';
 
 const KB = 1024;
 
@@ -39,78 +18,56 @@ export default {
   descricao:
     'gravação de 12 MB a 125 KB/s no Android (XHR do React Native), resposta 90 s após o último byte',
   async medir({ resumo }) {
-    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vemro-envio-lento-'));
-    const saida = path.join(pasta, 'resultados.json');
-    process.env.VEMRO_BENCH_SAIDA = saida;
-    try {
-      const { results } = await runCLI(
+    const todos = await rodarCenarioJest('android', 'envioLento.cenario.ts');
+    const linhas = [];
+    const casos = [
+      ['dobrada', true, 'contagem dobrada (React Native de hoje)'],
+      ['dobrada', false, 'contagem dobrada, envio seguinte'],
+      ['simples', true, 'contagem simples (correção futura)'],
+      ['simples', false, 'contagem simples, envio seguinte'],
+    ];
+    for (const [contagem, novaExecucao, como] of casos) {
+      const rs = todos.filter((r) => r.contagem === contagem && r.novaExecucao === novaExecucao);
+      const falhas = rs.filter((r) => !r.sucesso);
+      if (falhas.length > 0) {
+        throw new Error(`${como}: o envio não terminou (${falhas[0].mensagem})`);
+      }
+      const s = (f) => resumo(rs.map(f));
+      const r0 = rs[0];
+      const segundos = (ms) => (ms / 1000).toFixed(1);
+      // Where the count taken as it comes would have cut the request (a 120 s wait from the size's report).
+      const corte = r0.tamanhoAtingidoMs + 120_000;
+      const lidaComoChega =
+        corte < r0.respostaMs
+          ? `lida como chega: espera da resposta desde ${segundos(r0.tamanhoAtingidoMs)} s, corte em ${segundos(corte)} s`
+          : `lida como chega: espera desde ${segundos(r0.tamanhoAtingidoMs)} s, sem corte`;
+      linhas.push(
         {
-          config: JSON.stringify(configuracao()),
-          runInBand: true,
-          silent: true,
-          cache: true,
-          _: [],
-          $0: 'jest',
+          medida: `${como}: do 1º byte à resposta`,
+          ...s((r) => r.respostaMs / 1000),
+          unidade: 's (relógio simulado)',
+          nota: `${r0.mensagem}; último byte em ${segundos(r0.ultimoByteMs)} s; ${lidaComoChega}`,
         },
-        [RAIZ],
+        {
+          medida: `${como}: barra à frente do enviado (máx.)`,
+          ...s((r) => r.maxAdiante),
+          unidade: 'bytes',
+          nota: '≤ 0: nunca passa do que subiu',
+        },
+        {
+          medida: `${como}: barra atrás do enviado (máx., enquanto sobe)`,
+          ...s((r) => r.maxAtras / KB),
+          unidade: 'KB',
+        },
+        { medida: `${como}: barra com metade enviada`, ...s((r) => r.pctNoMeio), unidade: '%' },
+        {
+          medida: `${como}: 100% depois do último byte`,
+          ...s((r) => r.cheiaAposUltimoByteMs ?? NaN),
+          unidade: 'ms (relógio simulado)',
+        },
+        { medida: `${como}: CPU da simulação`, ...s((r) => r.cpuMs), unidade: 'ms' },
       );
-      if (!results.success || !fs.existsSync(saida)) {
-        const falha = results.testResults.flatMap((t) => t.testResults.flatMap((r) => r.failureMessages));
-        throw new Error(`o cenário falhou: ${falha.join('\n') || 'sem resultados'}`);
-      }
-      const todos = JSON.parse(fs.readFileSync(saida, 'utf8'));
-      const linhas = [];
-      const casos = [
-        ['dobrada', true, 'contagem dobrada (React Native de hoje)'],
-        ['dobrada', false, 'contagem dobrada, envio seguinte'],
-        ['simples', true, 'contagem simples (correção futura)'],
-        ['simples', false, 'contagem simples, envio seguinte'],
-      ];
-      for (const [contagem, novaExecucao, como] of casos) {
-        const rs = todos.filter((r) => r.contagem === contagem && r.novaExecucao === novaExecucao);
-        const falhas = rs.filter((r) => !r.sucesso);
-        if (falhas.length > 0) {
-          throw new Error(`${como}: o envio não terminou (${falhas[0].mensagem})`);
-        }
-        const s = (f) => resumo(rs.map(f));
-        const r0 = rs[0];
-        const segundos = (ms) => (ms / 1000).toFixed(1);
-        // Where the count taken as it comes would have cut the request (a 120 s wait from the size's report).
-        const corte = r0.tamanhoAtingidoMs + 120_000;
-        const lidaComoChega =
-          corte < r0.respostaMs
-            ? `lida como chega: espera da resposta desde ${segundos(r0.tamanhoAtingidoMs)} s, corte em ${segundos(corte)} s`
-            : `lida como chega: espera desde ${segundos(r0.tamanhoAtingidoMs)} s, sem corte`;
-        linhas.push(
-          {
-            medida: `${como}: do 1º byte à resposta`,
-            ...s((r) => r.respostaMs / 1000),
-            unidade: 's (relógio simulado)',
-            nota: `${r0.mensagem}; último byte em ${segundos(r0.ultimoByteMs)} s; ${lidaComoChega}`,
-          },
-          {
-            medida: `${como}: barra à frente do enviado (máx.)`,
-            ...s((r) => r.maxAdiante),
-            unidade: 'bytes',
-            nota: '≤ 0: nunca passa do que subiu',
-          },
-          {
-            medida: `${como}: barra atrás do enviado (máx., enquanto sobe)`,
-            ...s((r) => r.maxAtras / KB),
-            unidade: 'KB',
-          },
-          { medida: `${como}: barra com metade enviada`, ...s((r) => r.pctNoMeio), unidade: '%' },
-          {
-            medida: `${como}: 100% depois do último byte`,
-            ...s((r) => r.cheiaAposUltimoByteMs ?? NaN),
-            unidade: 'ms (relógio simulado)',
-          },
-          { medida: `${como}: CPU da simulação`, ...s((r) => r.cpuMs), unidade: 'ms' },
-        );
-      }
-      return linhas;
-    } finally {
-      fs.rmSync(pasta, { recursive: true, force: true });
     }
+    return linhas;
   },
 };

@@ -8,28 +8,7 @@
 //
 // `node bench/run.mjs remessa` (or `npm run bench`); VEMRO_BENCH_VEZES sets the
 // number of runs (default 3).
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-
-import { runCLI } from 'jest';
-
-import { RAIZ } from './base.mjs';
-
-const require = createRequire(import.meta.url);
-
-/** Jest's app project (the in-memory platform fakes), limited to the scenario. */
-function configuracao() {
-  const { projects } = require(path.join(RAIZ, 'jest.config.js'));
-  const app = projects.find((p) => p.displayName === 'app');
-  return {
-    ...app,
-    rootDir: RAIZ,
-    testMatch: ['<rootDir>/bench/remessa.cenario.ts'],
-    testPathIgnorePatterns: ['/node_modules/'],
-  };
-}
+import { rodarCenarioJest } from './cenarioJest.mjs';
 
 const soma = (o) => Object.values(o).reduce((a, b) => a + b, 0);
 
@@ -44,65 +23,43 @@ export default {
   descricao:
     '50 amostras, 5 gravações e 5 questionários em espera numa remessa, a 1 MB/s, contra cada um sozinho',
   async medir({ resumo }) {
-    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vemro-remessa-'));
-    const saida = path.join(pasta, 'resultados.json');
-    process.env.VEMRO_BENCH_SAIDA = saida;
-    try {
-      const { results } = await runCLI(
-        {
-          config: JSON.stringify(configuracao()),
-          runInBand: true,
-          silent: true,
-          cache: true,
-          _: [],
-          $0: 'jest',
-        },
-        [RAIZ],
-      );
-      if (!results.success || !fs.existsSync(saida)) {
-        const falha = results.testResults.flatMap((t) => t.testResults.flatMap((r) => r.failureMessages));
-        throw new Error(`o cenário falhou: ${falha.join('\n') || 'sem resultados'}`);
-      }
-      const { juntos, sozinhos, itens } = JSON.parse(fs.readFileSync(saida, 'utf8'));
-      const pedidosJuntos = juntos.map((m) => soma(m.pedidos));
-      const pedidosSozinhos = sozinhos.map((cada) => soma(somarPedidos(cada)));
-      // No request more than the single sends need, kind by kind.
-      for (let i = 0; i < juntos.length; i++) {
-        const a = juntos[i].pedidos;
-        const b = somarPedidos(sozinhos[i]);
-        for (const f of new Set([...Object.keys(a), ...Object.keys(b)])) {
-          if ((a[f] ?? 0) > (b[f] ?? 0)) {
-            throw new Error(`a remessa fez ${a[f]} pedidos "${f}", os envios sozinhos ${b[f] ?? 0}`);
-          }
+    const { juntos, sozinhos, itens } = await rodarCenarioJest('app', 'remessa.cenario.ts');
+    const pedidosJuntos = juntos.map((m) => soma(m.pedidos));
+    const pedidosSozinhos = sozinhos.map((cada) => soma(somarPedidos(cada)));
+    // No request more than the single sends need, kind by kind.
+    for (let i = 0; i < juntos.length; i++) {
+      const a = juntos[i].pedidos;
+      const b = somarPedidos(sozinhos[i]);
+      for (const f of new Set([...Object.keys(a), ...Object.keys(b)])) {
+        if ((a[f] ?? 0) > (b[f] ?? 0)) {
+          throw new Error(`a remessa fez ${a[f]} pedidos "${f}", os envios sozinhos ${b[f] ?? 0}`);
         }
       }
-      const s = (xs) => resumo(xs);
-      const tempoJuntos = juntos.map((m) => m.ms / 1000);
-      const tempoSozinhos = sozinhos.map((cada) => cada.reduce((t, m) => t + m.ms, 0) / 1000);
-      const mb = juntos[0].bytes / (1024 * 1024);
-      const porTipo = Object.entries(juntos[0].pedidos)
-        .map(([f, n]) => `${f} ${n}`)
-        .join(', ');
-      return [
-        {
-          medida: `remessa de ${itens} itens: tempo`,
-          ...s(tempoJuntos),
-          unidade: 's (relógio simulado)',
-          base: resumo(tempoSozinhos).mediana,
-          razao: resumo(tempoJuntos.map((t, i) => t / tempoSozinhos[i])).mediana,
-          nota: `base: soma dos ${itens} envios sozinhos; ${mb.toFixed(1)} MB a 1 MB/s`,
-        },
-        {
-          medida: `remessa de ${itens} itens: pedidos`,
-          ...s(pedidosJuntos),
-          unidade: 'pedidos',
-          base: resumo(pedidosSozinhos).mediana,
-          nota: porTipo,
-        },
-        { medida: 'remessa: CPU da simulação', ...s(juntos.map((m) => m.cpuMs)), unidade: 'ms' },
-      ];
-    } finally {
-      fs.rmSync(pasta, { recursive: true, force: true });
     }
+    const s = (xs) => resumo(xs);
+    const tempoJuntos = juntos.map((m) => m.ms / 1000);
+    const tempoSozinhos = sozinhos.map((cada) => cada.reduce((t, m) => t + m.ms, 0) / 1000);
+    const mb = juntos[0].bytes / (1024 * 1024);
+    const porTipo = Object.entries(juntos[0].pedidos)
+      .map(([f, n]) => `${f} ${n}`)
+      .join(', ');
+    return [
+      {
+        medida: `remessa de ${itens} itens: tempo`,
+        ...s(tempoJuntos),
+        unidade: 's (relógio simulado)',
+        base: resumo(tempoSozinhos).mediana,
+        razao: resumo(tempoJuntos.map((t, i) => t / tempoSozinhos[i])).mediana,
+        nota: `base: soma dos ${itens} envios sozinhos; ${mb.toFixed(1)} MB a 1 MB/s`,
+      },
+      {
+        medida: `remessa de ${itens} itens: pedidos`,
+        ...s(pedidosJuntos),
+        unidade: 'pedidos',
+        base: resumo(pedidosSozinhos).mediana,
+        nota: porTipo,
+      },
+      { medida: 'remessa: CPU da simulação', ...s(juntos.map((m) => m.cpuMs)), unidade: 'ms' },
+    ];
   },
 };
