@@ -5,7 +5,7 @@ import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { Icon, type IconName } from './Icon';
 
-export function ErrorBox({ texto, testID }: { texto: string; testID?: string }) {
+export function CaixaErro({ texto, testID }: { texto: string; testID?: string }) {
   if (!texto) return null;
   return (
     <View style={styles.erro} role="alert" testID={testID ?? 'error-box'}>
@@ -18,7 +18,7 @@ export function ErrorBox({ texto, testID }: { texto: string; testID?: string }) 
 /** `sucesso`: the outcome of an action that worked, in a green box; `info` (the default): lime. */
 export type TipoAviso = 'info' | 'sucesso';
 
-export function NoticeBox({
+export function CaixaAviso({
   texto,
   icone,
   testID,

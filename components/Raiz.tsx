@@ -8,7 +8,7 @@ import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { AvisoNovaVersao } from '@/components/AvisoNovaVersao';
 import { BarrasSistema } from '@/components/BarrasSistema';
 import { cores, espaco, tipo } from '@/constants/theme';
-import { ConfigError, lerConfig } from '@/services/config';
+import { ErroConfiguracao, lerConfig } from '@/services/config';
 import { DialogHost } from '@/services/platform/dialog';
 
 function erroDeConfiguracao(): string | null {
@@ -16,7 +16,7 @@ function erroDeConfiguracao(): string | null {
     lerConfig();
     return null;
   } catch (e) {
-    if (e instanceof ConfigError) return e.message;
+    if (e instanceof ErroConfiguracao) return e.message;
     throw e;
   }
 }

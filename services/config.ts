@@ -20,10 +20,10 @@ export interface AppConfig {
 export const LIMITE_OBSERVACAO_PADRAO = 10_000;
 const LIMITE_OBSERVACAO_MAXIMO = 1_000_000;
 
-export class ConfigError extends Error {
+export class ErroConfiguracao extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'ConfigError';
+    this.name = 'ErroConfiguracao';
   }
 }
 
@@ -47,7 +47,7 @@ function lerLimiteObservacao(texto: string | undefined): number {
   if (t === '') return LIMITE_OBSERVACAO_PADRAO;
   const n = /^\d{1,7}$/.test(t) ? Number(t) : NaN;
   if (!(n >= 1 && n <= LIMITE_OBSERVACAO_MAXIMO)) {
-    throw new ConfigError(
+    throw new ErroConfiguracao(
       `EXPO_PUBLIC_LIMITE_OBSERVACAO_FOTO deve ser um número inteiro de 1 a ${LIMITE_OBSERVACAO_MAXIMO} (caracteres).`,
     );
   }
@@ -67,12 +67,12 @@ function isLoopback(hostname: string): boolean {
 export function validarConfig(raw: RawSettings): AppConfig {
   const origemTexto = (raw.apiOrigin ?? '').trim();
   if (!origemTexto) {
-    throw new ConfigError('Configuração ausente: EXPO_PUBLIC_API_ORIGIN (endereço do servidor).');
+    throw new ErroConfiguracao('Configuração ausente: EXPO_PUBLIC_API_ORIGIN (endereço do servidor).');
   }
   let origin: string;
   if (origemTexto === 'same-origin') {
     if (!raw.pageOrigin) {
-      throw new ConfigError('EXPO_PUBLIC_API_ORIGIN "same-origin" só vale na versão web.');
+      throw new ErroConfiguracao('EXPO_PUBLIC_API_ORIGIN "same-origin" só vale na versão web.');
     }
     origin = raw.pageOrigin;
   } else {
@@ -80,10 +80,10 @@ export function validarConfig(raw: RawSettings): AppConfig {
     try {
       url = new URL(origemTexto);
     } catch {
-      throw new ConfigError('EXPO_PUBLIC_API_ORIGIN não é um endereço válido.');
+      throw new ErroConfiguracao('EXPO_PUBLIC_API_ORIGIN não é um endereço válido.');
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      throw new ConfigError('EXPO_PUBLIC_API_ORIGIN deve usar https.');
+      throw new ErroConfiguracao('EXPO_PUBLIC_API_ORIGIN deve usar https.');
     }
     if (
       (url.pathname !== '/' && url.pathname !== '') ||
@@ -92,25 +92,29 @@ export function validarConfig(raw: RawSettings): AppConfig {
       url.username ||
       url.password
     ) {
-      throw new ConfigError('EXPO_PUBLIC_API_ORIGIN deve ter só esquema, servidor e porta.');
+      throw new ErroConfiguracao('EXPO_PUBLIC_API_ORIGIN deve ter só esquema, servidor e porta.');
     }
     if (url.protocol === 'http:' && raw.semHttp && !raw.dev) {
       // Every call would fail inside Android and read as "Sem conexão".
-      throw new ConfigError(ERRO_HTTP_NO_ANDROID);
+      throw new ErroConfiguracao(ERRO_HTTP_NO_ANDROID);
     }
     if (url.protocol === 'http:' && !isLoopback(url.hostname) && !raw.dev) {
-      throw new ConfigError('EXPO_PUBLIC_API_ORIGIN deve usar https fora do ambiente de desenvolvimento.');
+      throw new ErroConfiguracao(
+        'EXPO_PUBLIC_API_ORIGIN deve usar https fora do ambiente de desenvolvimento.',
+      );
     }
     origin = url.origin;
   }
 
   const clientToken = (raw.clientToken ?? '').trim();
   if (!clientToken) {
-    throw new ConfigError('Configuração ausente: EXPO_PUBLIC_CLIENT_TOKEN (token do aplicativo).');
+    throw new ErroConfiguracao('Configuração ausente: EXPO_PUBLIC_CLIENT_TOKEN (token do aplicativo).');
   }
   if (!/^[A-Za-z0-9_]+$/.test(clientToken)) {
     // The value itself never goes into the message.
-    throw new ConfigError('EXPO_PUBLIC_CLIENT_TOKEN tem caracteres inválidos (use letras, dígitos e _).');
+    throw new ErroConfiguracao(
+      'EXPO_PUBLIC_CLIENT_TOKEN tem caracteres inválidos (use letras, dígitos e _).',
+    );
   }
   return {
     endpoint: origin + API_PATH,
@@ -126,7 +130,7 @@ function pageOrigin(): string | undefined {
 
 let cached: AppConfig | undefined;
 
-/** The app's settings; throws a ConfigError with a readable sentence when they are missing or wrong. */
+/** The app's settings; throws a ErroConfiguracao with a readable sentence when they are missing or wrong. */
 export function lerConfig(): AppConfig {
   if (!cached) {
     cached = validarConfig({

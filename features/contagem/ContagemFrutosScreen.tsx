@@ -2,10 +2,10 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
-import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { CaixaErro, CaixaAviso } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { CabecalhoDaTela } from '@/components/CabecalhoDaTela';
 import { cores, espaco, tipo } from '@/constants/theme';
 
 import { textoTotalManual, textoVolume } from './amostras';
@@ -46,10 +46,10 @@ export default function ContagemFrutosScreen() {
   const erroDaVista = c.vista ? c.errosDeEnvio.get(c.vista.id_local) : undefined;
   return (
     <View style={styles.tela}>
-      <ScreenHeader titulo="Contagem de Frutos" subtitulo={subtituloDaVisita(c.visita?.cliente)} />
+      <CabecalhoDaTela titulo="Contagem de Frutos" subtitulo={subtituloDaVisita(c.visita?.cliente)} />
       <View style={styles.avisos}>
-        <NoticeBox texto={c.aviso} icone="check-circle-outline" tipo="sucesso" testID="aviso-sucesso" />
-        <ErrorBox texto={c.erro} testID="aviso-erro" />
+        <CaixaAviso texto={c.aviso} icone="check-circle-outline" tipo="sucesso" testID="aviso-sucesso" />
+        <CaixaErro texto={c.erro} testID="aviso-erro" />
       </View>
       <EvitarTeclado style={styles.rolagem}>
         <ScrollView

@@ -145,7 +145,7 @@ function Campo({
 }
 
 /** The photograph's copy; on web a blob: URL of the private file, made when first shown. */
-function PreviewFoto({ uri, rotulo }: { uri: string; rotulo: string }) {
+function MiniaturaFoto({ uri, rotulo }: { uri: string; rotulo: string }) {
   const [exibicao, setExibicao] = useState<string | null>(null);
   useEffect(() => {
     let vivo = true;
@@ -188,7 +188,7 @@ export function CartaoFoto({
   const contador = contadorObservacao(foto.observacao.length, limiteObservacao);
   return (
     <View style={styles.foto} testID={`foto-${foto.ordem_foto}`}>
-      <PreviewFoto uri={foto.foto_uri} rotulo={titulo} />
+      <MiniaturaFoto uri={foto.foto_uri} rotulo={titulo} />
       <Text style={styles.fotoTitulo}>{titulo}</Text>
       <Campo
         rotulo="Frutos contados manualmente"
@@ -385,7 +385,7 @@ export function VistaAmostra({
           <Cartao titulo="Fotos da amostra" linha={`${amostra.fotos.length} foto(s)`}>
             {amostra.fotos.map((f, i) => (
               <View key={`${i}-${f.id_local}`} style={styles.foto} testID={`vista-foto-${f.ordem_foto}`}>
-                <PreviewFoto uri={f.foto_uri} rotulo={`Foto ${f.ordem_foto}`} />
+                <MiniaturaFoto uri={f.foto_uri} rotulo={`Foto ${f.ordem_foto}`} />
                 <Text style={styles.fotoTitulo}>{`Foto ${f.ordem_foto}`}</Text>
                 <LinhaDado
                   rotulo="Frutos contados manualmente"

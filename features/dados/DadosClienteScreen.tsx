@@ -1,21 +1,21 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ErrorBox } from '@/components/Caixas';
+import { CaixaErro } from '@/components/Caixas';
 import { Icon, type IconName } from '@/components/Icon';
 import { ProgressoTransferencia } from '@/components/ProgressoTransferencia';
 import { cores, espaco, tipo } from '@/constants/theme';
 
 import {
   AvisoOffline,
-  Badge,
+  Selo,
   BotaoPdf,
   BotaoQuestionario,
   PaginaDados,
   DetailRow,
   estilosDados as e,
   InfoCard,
-  SectionCard,
+  CartaoSecao,
   TelaCarregando,
   TelaVazia,
   TextoVazio,
@@ -82,7 +82,7 @@ export default function DadosClienteScreen() {
     offline ? (
       <AvisoOffline texto={aviso} />
     ) : (
-      <ErrorBox texto={aviso} testID="erro-cliente" />
+      <CaixaErro texto={aviso} testID="erro-cliente" />
     )
   ) : null;
   const botaoQuestionario = (
@@ -117,7 +117,7 @@ export default function DadosClienteScreen() {
         ))}
       </View>
 
-      <SectionCard titulo="Cadastro da Propriedade" icone="home-map-marker">
+      <CartaoSecao titulo="Cadastro da Propriedade" icone="home-map-marker">
         <DetailRow label="Razão social" value={d.razao_social} />
         <DetailRow label="Fantasia" value={d.fantasia} />
         <DetailRow label="Documento" value={d.documento} />
@@ -126,31 +126,31 @@ export default function DadosClienteScreen() {
         <DetailRow label="CEP" value={d.cep} />
         <DetailRow label="Telefone NFe" value={d.telefone} />
         <DetailRow label="E-mail NFe" value={d.email} />
-      </SectionCard>
+      </CartaoSecao>
 
-      <SectionCard titulo="Dados Agronômicos" icone="sprout">
+      <CartaoSecao titulo="Dados Agronômicos" icone="sprout">
         <DetailRow label="Capacidade do tanque" value={d.capacidade_tanque} />
         <DetailRow label="Tanques por aplicação" value={d.qtde_tanque_aplic} />
         <DetailRow label="Plantas por tanque" value={d.qtde_planta_tanque} />
         <DetailRow label="Área irrigada" value={d.area_irrigada} />
         <DetailRow label="Plano de manejo" value={d.plano_manejo} />
-      </SectionCard>
+      </CartaoSecao>
 
-      <SectionCard titulo="Contatos" icone="account-group">
+      <CartaoSecao titulo="Contatos" icone="account-group">
         {contatos.length > 0 ? (
           contatos.map((contato, i) => <CartaoContato key={i} contato={contato} />)
         ) : (
           <TextoVazio>Nenhum contato cadastrado.</TextoVazio>
         )}
-      </SectionCard>
+      </CartaoSecao>
 
-      <SectionCard titulo="Últimos Feedbacks" icone="message-text-clock">
+      <CartaoSecao titulo="Últimos Feedbacks" icone="message-text-clock">
         {feedbacks.length > 0 ? (
           feedbacks.map((f, i) => (
             <View key={i} style={e.item} testID="feedback">
               <View style={e.itemTopo}>
                 <Text style={[e.itemTitulo, e.itemTituloNaLinha]}>{f.data}</Text>
-                <Badge texto={f.tipo} />
+                <Selo texto={f.tipo} />
               </View>
               <Text style={e.itemTexto}>{f.publicacao}</Text>
               <Text style={e.itemSuave}>{`Registrado por: ${f.registrado_por}`}</Text>
@@ -159,9 +159,9 @@ export default function DadosClienteScreen() {
         ) : (
           <TextoVazio>Nenhum feedback recente encontrado.</TextoVazio>
         )}
-      </SectionCard>
+      </CartaoSecao>
 
-      <SectionCard titulo="Projetos Vinculados" icone="folder-star">
+      <CartaoSecao titulo="Projetos Vinculados" icone="folder-star">
         {projetos.length > 0 ? (
           projetos.map((p, i) => (
             <View key={i} style={e.linhaIcone}>
@@ -175,9 +175,9 @@ export default function DadosClienteScreen() {
         ) : (
           <TextoVazio>Cliente não vinculado a projetos.</TextoVazio>
         )}
-      </SectionCard>
+      </CartaoSecao>
 
-      <SectionCard titulo="Análises Técnicas" icone="file-chart">
+      <CartaoSecao titulo="Análises Técnicas" icone="file-chart">
         {analises.length > 0 ? (
           analises.map((a, i) => {
             const { id } = a;
@@ -199,7 +199,7 @@ export default function DadosClienteScreen() {
         ) : (
           <TextoVazio>Nenhuma análise vinculada ao cliente.</TextoVazio>
         )}
-      </SectionCard>
+      </CartaoSecao>
 
       {botaoQuestionario}
     </PaginaDados>
@@ -276,7 +276,7 @@ function CartaoAnalise({
           <Text style={e.itemTitulo}>{analise.tipo}</Text>
           <Text style={e.itemSuave}>{analise.data}</Text>
         </View>
-        <Badge texto={analise.situacao} />
+        <Selo texto={analise.situacao} />
       </View>
       <BotaoPdf
         temPdf={tipo !== null}
@@ -294,7 +294,7 @@ function CartaoAnalise({
           testID="progresso-pdf"
         />
       ) : null}
-      <ErrorBox texto={erro} testID="erro-pdf" />
+      <CaixaErro texto={erro} testID="erro-pdf" />
       {aviso ? <AvisoOffline texto={aviso} testID="aviso-pdf" /> : null}
     </View>
   );

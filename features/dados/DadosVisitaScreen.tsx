@@ -1,18 +1,18 @@
 import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
-import { ErrorBox } from '@/components/Caixas';
+import { CaixaErro } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
 import { cores, espaco } from '@/constants/theme';
 
 import {
   AvisoOffline,
-  BadgeStatus,
+  SeloStatus,
   BotaoQuestionario,
   PaginaDados,
   DetailRow,
   estilosDados as e,
-  SectionCard,
+  CartaoSecao,
   TelaCarregando,
   TelaVazia,
   TextoVazio,
@@ -71,7 +71,7 @@ export default function DadosVisitaScreen() {
       atualizar={atualizar}
       testID="dados-visita"
     >
-      <ErrorBox texto={erro} testID="erro-visita" />
+      <CaixaErro texto={erro} testID="erro-visita" />
       {aviso ? <AvisoOffline texto={aviso} /> : null}
 
       <View style={e.cartao} testID="cartao-visita">
@@ -102,13 +102,13 @@ export default function DadosVisitaScreen() {
           a guess. The error card, the selected visit and the way on remain. */}
       {recebido && (
         <>
-          <SectionCard titulo="Informações da Agenda" icone="clipboard-text-outline">
+          <CartaoSecao titulo="Informações da Agenda" icone="clipboard-text-outline">
             {LINHAS_AGENDA.map(([rotulo, nome]) => (
               <DetailRow key={nome} label={rotulo} value={dados[nome]} />
             ))}
-          </SectionCard>
+          </CartaoSecao>
 
-          <SectionCard titulo="Última Visita" icone="history">
+          <CartaoSecao titulo="Última Visita" icone="history">
             {ultima ? (
               <>
                 <View style={e.caixa}>
@@ -125,23 +125,23 @@ export default function DadosVisitaScreen() {
             ) : (
               <TextoVazio>Não encontramos visita anterior para este cliente.</TextoVazio>
             )}
-          </SectionCard>
+          </CartaoSecao>
 
-          <SectionCard titulo="Pendências da Última Visita" icone="clipboard-alert-outline">
+          <CartaoSecao titulo="Pendências da Última Visita" icone="clipboard-alert-outline">
             {encaminhamentos.length > 0 ? (
               encaminhamentos.map((item, i) => <CartaoEncaminhamento key={i} item={item} />)
             ) : (
               <TextoVazio>Não há pendências registradas na última visita.</TextoVazio>
             )}
-          </SectionCard>
+          </CartaoSecao>
 
-          <SectionCard titulo="Relatório Técnico da Última Visita" icone="file-document-outline">
+          <CartaoSecao titulo="Relatório Técnico da Última Visita" icone="file-document-outline">
             {relatorio ? (
               <Relatorio relatorio={relatorio} />
             ) : (
               <TextoVazio>Não há relatório técnico vinculado à última visita.</TextoVazio>
             )}
-          </SectionCard>
+          </CartaoSecao>
         </>
       )}
 
@@ -159,7 +159,7 @@ function CartaoEncaminhamento({ item }: { item: Encaminhamento }) {
     <View style={e.item} testID="encaminhamento">
       <View style={e.itemTopo}>
         <Text style={[e.itemTitulo, e.itemTituloNaLinha]}>{`Encaminhamento #${item.numero}`}</Text>
-        <BadgeStatus texto={item.status} cor={item.cor} testID="badge-status" />
+        <SeloStatus texto={item.status} cor={item.cor} testID="badge-status" />
       </View>
       <Text style={e.itemTexto}>{item.descricao}</Text>
       <View style={[e.cartao, { padding: espaco.md, marginTop: espaco.xs }]}>

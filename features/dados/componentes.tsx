@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { useTelaEstreita } from '@/components/larguraDeTexto';
-import { ScreenHeader, useVoltar } from '@/components/ScreenHeader';
+import { CabecalhoDaTela, useVoltar } from '@/components/CabecalhoDaTela';
 import { Icon, type IconName } from '@/components/Icon';
 import { quebraPalavrasLongas } from '@/components/textoLongo';
 import { alvoToque, cores, corTextoStatus, espaco, fundoStatus, raio, tipo } from '@/constants/theme';
@@ -61,7 +61,7 @@ export function PaginaDados({
       }
       testID={testID}
     >
-      <ScreenHeader
+      <CabecalhoDaTela
         titulo={titulo}
         subtitulo={subtitulo}
         icone={icone}
@@ -107,7 +107,7 @@ export function TelaVazia({ icone, titulo, texto }: { icone: IconName; titulo: s
 }
 
 /** A white card with an icon and a title at its top. */
-export function SectionCard({
+export function CartaoSecao({
   titulo,
   icone,
   children,
@@ -164,7 +164,7 @@ export function InfoCard({ icone, label, value }: { icone: IconName; label: stri
  * A follow-up item's status on the same colour at 13 %; its text a darker shade
  * of that colour where the colour itself reads too faintly on the tint.
  */
-export function BadgeStatus({ texto, cor, testID }: { texto: string; cor: string; testID?: string }) {
+export function SeloStatus({ texto, cor, testID }: { texto: string; cor: string; testID?: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: fundoStatus(cor) }]} testID={testID}>
       <Text style={[styles.badgeTexto, { color: corTextoStatus(cor) }]}>{texto.toUpperCase()}</Text>
@@ -173,7 +173,7 @@ export function BadgeStatus({ texto, cor, testID }: { texto: string; cor: string
 }
 
 /** A plain badge in the accent colour (feedback kind, analysis state). */
-export function Badge({ texto }: { texto: string }) {
+export function Selo({ texto }: { texto: string }) {
   return (
     <View style={[styles.badge, styles.badgeLima]}>
       <Text style={[styles.badgeTexto, { color: cores.roxo }]}>{texto}</Text>

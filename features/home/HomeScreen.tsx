@@ -3,14 +3,14 @@ import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { CaixaErro, CaixaAviso } from '@/components/Caixas';
 import { Icon } from '@/components/Icon';
 import { useColunaDeTexto } from '@/components/larguraDeTexto';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { EntradaPendencias } from '@/features/pendencias';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
 
-import { BottomBarItem, MascoteCard, ModuleCard, VisitCard } from './componentes';
+import { ItemBarraInferior, CartaoMascote, CartaoModulo, CartaoVisita } from './componentes';
 import { MSG_APP_OFFLINE, useHome } from './useHome';
 import { nomeUsuario, textoSeletor } from './visitas';
 
@@ -67,7 +67,7 @@ export default function HomeScreen() {
         </View>
         {offline ? (
           <View style={styles.avisoOffline}>
-            <NoticeBox texto={MSG_APP_OFFLINE} icone="cloud-off-outline" testID="aviso-offline" />
+            <CaixaAviso texto={MSG_APP_OFFLINE} icone="cloud-off-outline" testID="aviso-offline" />
           </View>
         ) : null}
       </View>
@@ -95,8 +95,8 @@ export default function HomeScreen() {
           </View>
           <Icon name={aberta ? 'chevron-up' : 'chevron-down'} size={26} color={cores.roxo} />
         </Pressable>
-        <ErrorBox texto={erro} />
-        <NoticeBox texto={erro ? '' : avisoAgenda} icone="cloud-off-outline" testID="aviso-agenda" />
+        <CaixaErro texto={erro} />
+        <CaixaAviso texto={erro ? '' : avisoAgenda} icone="cloud-off-outline" testID="aviso-agenda" />
       </View>
     </View>
   );
@@ -106,17 +106,17 @@ export default function HomeScreen() {
       {selecionada ? (
         <>
           <View style={styles.linhaModulos}>
-            <ModuleCard titulo="Dados da Visita" icone="calendar-account" onPress={() => router.push('/dados-visita')} />
-            <ModuleCard titulo="Dados do Cliente" icone="account-details" onPress={() => router.push('/dados-cliente')} />
+            <CartaoModulo titulo="Dados da Visita" icone="calendar-account" onPress={() => router.push('/dados-visita')} />
+            <CartaoModulo titulo="Dados do Cliente" icone="account-details" onPress={() => router.push('/dados-cliente')} />
           </View>
-          <ModuleCard
+          <CartaoModulo
             largo
             titulo="Questionário"
             subtitulo="Preencher diagnóstico técnico da visita"
             icone="clipboard-text"
             onPress={() => router.push('/questionario-visita')}
           />
-          <ModuleCard
+          <CartaoModulo
             largo
             titulo="Contagem de Frutos"
             subtitulo="Registrar fotos da amostra e contagem manual"
@@ -125,7 +125,7 @@ export default function HomeScreen() {
           />
         </>
       ) : (
-        <MascoteCard />
+        <CartaoMascote />
       )}
       <EntradaPendencias idUsuario={usuario?.id} />
     </View>
@@ -139,7 +139,7 @@ export default function HomeScreen() {
         keyExtractor={(v, i) => `${i}-${v.chave}`}
         renderItem={({ item }) => (
           <View style={styles.itemLista}>
-            <VisitCard visita={item} destacada={selecionada !== null && mesmaVisita(item, selecionada)} onPress={escolher} />
+            <CartaoVisita visita={item} destacada={selecionada !== null && mesmaVisita(item, selecionada)} onPress={escolher} />
           </View>
         )}
         ListHeaderComponent={cabecalho}
@@ -158,9 +158,9 @@ export default function HomeScreen() {
         style={[styles.barra, { paddingBottom: insets.bottom + espaco.sm }]}
         onLayout={(ev) => setAlturaBarra(Math.ceil(ev.nativeEvent.layout.height))}
       >
-        <BottomBarItem texto="Home" icone="home" atual onPress={() => abrirVerificacao(navigation)} />
-        <BottomBarItem texto="Sobre" icone="information" onPress={() => router.push('/sobre')} />
-        <BottomBarItem texto="Sair" icone="logout" perigo onPress={() => void sair()} />
+        <ItemBarraInferior texto="Home" icone="home" atual onPress={() => abrirVerificacao(navigation)} />
+        <ItemBarraInferior texto="Sobre" icone="information" onPress={() => router.push('/sobre')} />
+        <ItemBarraInferior texto="Sair" icone="logout" perigo onPress={() => void sair()} />
       </View>
     </View>
   );

@@ -7,7 +7,7 @@ import { estadoEscolhido } from '@/components/selecao';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
 import type { VisitaDaAgenda } from '@/services/respostas';
 
-export const VisitCard = memo(function VisitCard({
+export const CartaoVisita = memo(function CartaoVisita({
   visita,
   destacada,
   onPress,
@@ -53,7 +53,7 @@ export const VisitCard = memo(function VisitCard({
   );
 });
 
-export function ModuleCard({
+export function CartaoModulo({
   titulo,
   subtitulo,
   icone,
@@ -87,7 +87,7 @@ export function ModuleCard({
   );
 }
 
-export function MascoteCard() {
+export function CartaoMascote() {
   return (
     <View style={styles.mascoteCard}>
       <Image
@@ -104,7 +104,7 @@ export function MascoteCard() {
   );
 }
 
-export function BottomBarItem({
+export function ItemBarraInferior({
   texto,
   icone,
   atual,

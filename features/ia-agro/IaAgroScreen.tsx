@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/Icon';
-import { BotaoVoltar } from '@/components/ScreenHeader';
+import { BotaoVoltar } from '@/components/CabecalhoDaTela';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { AvatarAssistente } from './PulsoVoz';

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon } from '@/components/Icon';
-import { ScreenHeader , useVoltar } from '@/components/ScreenHeader';
+import { CabecalhoDaTela , useVoltar } from '@/components/CabecalhoDaTela';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 
@@ -12,7 +12,7 @@ export default function ConfiguracoesScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.tela}>
-      <ScreenHeader titulo="Configurações" subtitulo="Preferências do aplicativo" onBack={voltar} />
+      <CabecalhoDaTela titulo="Configurações" subtitulo="Preferências do aplicativo" onBack={voltar} />
       {/* Scrolls: at large text the card and the button need more than the screen. */}
       <ScrollView contentContainerStyle={[styles.corpo, { paddingBottom: insets.bottom + espaco.xl }]}>
         <View style={styles.centro}>

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon, type IconName } from '@/components/Icon';
 import { useColunaDeTexto } from '@/components/larguraDeTexto';
-import { ScreenHeader , useVoltar } from '@/components/ScreenHeader';
+import { CabecalhoDaTela , useVoltar } from '@/components/CabecalhoDaTela';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
 
 import { SOBRE } from './sobre';
@@ -32,7 +32,7 @@ export default function SobreScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.tela}>
-      <ScreenHeader titulo="Sobre" subtitulo="Informações do aplicativo" onBack={voltar} />
+      <CabecalhoDaTela titulo="Sobre" subtitulo="Informações do aplicativo" onBack={voltar} />
       <ScrollView contentContainerStyle={[styles.conteudo, { paddingBottom: insets.bottom + espaco.xl }]}>
         <View style={[styles.cartao, styles.identidade]}>
           <Image

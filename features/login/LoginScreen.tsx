@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
-import { ErrorBox } from '@/components/Caixas';
+import { CaixaErro } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon, type IconName } from '@/components/Icon';
 import { useEfeitoEmFoco } from '@/components/navegacao';
@@ -94,7 +94,7 @@ function CartaoDeAcesso() {
         testID="senha-input"
       />
 
-      <ErrorBox texto={erro} />
+      <CaixaErro texto={erro} />
 
       <BotaoPrincipal
         texto="Entrar"

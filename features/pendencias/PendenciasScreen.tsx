@@ -2,12 +2,12 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ErrorBox, NoticeBox } from '@/components/Caixas';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { CaixaErro, CaixaAviso } from '@/components/Caixas';
+import { CabecalhoDaTela } from '@/components/CabecalhoDaTela';
 import { cores, espaco, tipo } from '@/constants/theme';
 import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem';
 
-import { ListaVazia, PendenciaCard, PendenciaIlegivelCard, TituloSecao } from './componentes';
+import { ListaVazia, CartaoPendencia, CartaoPendenciaIlegivel, TituloSecao } from './componentes';
 import type { Pendencia, PendenciaIlegivel } from './pendencias';
 import { usePendencias } from './usePendencias';
 
@@ -48,14 +48,14 @@ export default function PendenciasScreen() {
 
   return (
     <View style={styles.tela}>
-      <ScreenHeader
+      <CabecalhoDaTela
         titulo="Pendências no aparelho"
         subtitulo="O que está guardado neste aparelho esperando envio"
         icone="cloud-upload"
       />
       <View style={styles.avisos}>
-        <ErrorBox texto={p.erro} />
-        <NoticeBox texto={aviso} />
+        <CaixaErro texto={p.erro} />
+        <CaixaAviso texto={aviso} />
       </View>
       {p.lista === null ? (
         <View style={styles.carregando}>
@@ -71,14 +71,14 @@ export default function PendenciasScreen() {
           )}
           renderItem={({ item }) =>
             item.tipo === 'ilegivel' ? (
-              <PendenciaIlegivelCard
+              <CartaoPendenciaIlegivel
                 pendencia={item}
                 agora={p.agora}
                 ocupado={p.ocupado}
                 onDescartar={descartar}
               />
             ) : (
-              <PendenciaCard
+              <CartaoPendencia
                 pendencia={item}
                 agora={p.agora}
                 ocupado={p.ocupado}

@@ -46,7 +46,7 @@ function LinhaVisita({ cliente, dataVisita }: { cliente: string; dataVisita: str
 const nomeDaVisita = (p: Pendencia) =>
   p.dataVisita ? `${nomeDoCliente(p)}, visita de ${p.dataVisita}` : nomeDoCliente(p);
 
-export const PendenciaCard = memo(function PendenciaCard({
+export const CartaoPendencia = memo(function CartaoPendencia({
   pendencia: p,
   agora,
   ocupado,
@@ -174,7 +174,7 @@ export const PendenciaCard = memo(function PendenciaCard({
 });
 
 /** A waiting entry this build cannot read: what it was, when the entry says, and its discard. */
-export const PendenciaIlegivelCard = memo(function PendenciaIlegivelCard({
+export const CartaoPendenciaIlegivel = memo(function CartaoPendenciaIlegivel({
   pendencia: p,
   agora,
   ocupado,

@@ -2,11 +2,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
-import { ErrorBox, NoticeBox } from '@/components/Caixas';
+import { CaixaErro, CaixaAviso } from '@/components/Caixas';
 import { EvitarTeclado } from '@/components/EvitarTeclado';
 import { Icon } from '@/components/Icon';
 import { useTelaEstreita } from '@/components/larguraDeTexto';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { CabecalhoDaTela } from '@/components/CabecalhoDaTela';
 import { alvoToque, cores, espaco, raio, tipo } from '@/constants/theme';
 import { textoVisivel } from '@/dominio/questionario/modelo';
 
@@ -21,7 +21,7 @@ import { useRegistro } from './useRegistro';
 
 function Cabecalho({ subtitulo, voltar }: { subtitulo: string; voltar: () => void }) {
   return (
-    <ScreenHeader
+    <CabecalhoDaTela
       titulo="Questionário"
       subtitulo={subtitulo}
       icone="clipboard-text-outline"
@@ -75,19 +75,19 @@ export default function QuestionarioVisitaScreen() {
               large text they never take the screen from them; the tabs stay at the top once
               scrolled to it. */}
           <View testID="questionario-avisos">
-            <NoticeBox
+            <CaixaAviso
               texto={tela.aviso}
               icone={tela.origem === 'anterior' ? 'history' : 'check-circle-outline'}
               testID={tela.origem === 'anterior' ? 'notice-box-anterior' : 'notice-box'}
             />
-            <ErrorBox texto={tela.erro} />
+            <CaixaErro texto={tela.erro} />
             {tela.edicao === 'outra_aba' || tela.edicao === 'assumida_por_outra' ? (
               <OutraAbaEditando
                 texto={tela.edicao === 'outra_aba' ? MSG_OUTRA_ABA : MSG_ASSUMIDA_POR_OUTRA}
                 assumir={() => void tela.assumirEdicao()}
               />
             ) : null}
-            <NoticeBox
+            <CaixaAviso
               texto={tela.salvamentoEmEspera && tela.aviso === '' ? MSG_AGUARDANDO_ENVIO : ''}
               icone="cloud-upload"
               testID="salvamento-em-espera"

@@ -6,7 +6,7 @@ import { useNavigation, usePreventRemove } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-import { useVoltar } from '@/components/ScreenHeader';
+import { useVoltar } from '@/components/CabecalhoDaTela';
 import { dialog } from '@/services/platform/dialog';
 
 export const TITULO_SAIR_GRAVANDO = 'Gravação em andamento';

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal } from '@/components/BotaoPrincipal';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { CabecalhoDaTela } from '@/components/CabecalhoDaTela';
 import { cores, espaco, tipo } from '@/constants/theme';
 
 export default function TabTwoScreen() {
@@ -12,7 +12,7 @@ export default function TabTwoScreen() {
   const paraInicio = () => router.navigate('/(tabs)');
   return (
     <View style={styles.tela}>
-      <ScreenHeader titulo="Explorar" onBack={paraInicio} />
+      <CabecalhoDaTela titulo="Explorar" onBack={paraInicio} />
       <View style={styles.corpo}>
         <Text style={styles.texto}>Esta área não faz parte do aplicativo de campo.</Text>
         <BotaoPrincipal texto="Ir para a Home" icone="home" onPress={paraInicio} testID="explorar-home" />

@@ -34,7 +34,7 @@ export function BotaoVoltar({ onPress }: { onPress?: () => void }) {
   );
 }
 
-export function ScreenHeader({
+export function CabecalhoDaTela({
   titulo,
   subtitulo,
   onBack,
