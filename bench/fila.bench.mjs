@@ -167,8 +167,8 @@ export default {
       // Loading: read, parse, keep the visit's pending samples (here every sample is the visit's).
       let pendentes = 0;
       const carregar = cronometrar(() => {
-        const { registros } = lerTextoFila(loja.get(CHAVE_FILA) ?? null);
-        pendentes = pendentesDaVisita(amostrasDe(registros), VISITA).length;
+        const { itens } = lerTextoFila(loja.get(CHAVE_FILA) ?? null);
+        pendentes = pendentesDaVisita(amostrasDe(itens), VISITA).length;
         sumidouro += pendentes;
       });
       if (pendentes !== n) throw new Error(`esperava ${n} pendentes, vieram ${pendentes}`);
@@ -184,8 +184,8 @@ export default {
     loja.set(CHAVE_FILA, misturada);
     let daVisita = 0;
     const carregarMisturada = cronometrar(() => {
-      const { registros } = lerTextoFila(loja.get(CHAVE_FILA) ?? null);
-      daVisita = pendentesDaVisita(amostrasDe(registros), VISITA).length;
+      const { itens } = lerTextoFila(loja.get(CHAVE_FILA) ?? null);
+      daVisita = pendentesDaVisita(amostrasDe(itens), VISITA).length;
       sumidouro += daVisita;
     });
     linhas.push({

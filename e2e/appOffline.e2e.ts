@@ -49,8 +49,8 @@ const test = base.extend<{ copia: Copia }>({
 /** Waits for the page's service worker to be in use; answers the browser's caches. */
 async function esperarServiceWorker(page: Page): Promise<string[]> {
   await page.evaluate(async () => {
-    const registro = await navigator.serviceWorker.ready;
-    const ativo = registro.active!;
+    const inscricao = await navigator.serviceWorker.ready;
+    const ativo = inscricao.active!;
     if (ativo.state === 'activated') return;
     await new Promise<void>((pronto) =>
       ativo.addEventListener('statechange', () => ativo.state === 'activated' && pronto()),
@@ -182,9 +182,9 @@ for (const [caso, estragar] of ESTRAGOS) {
     const nova = publicarNovaExportacao(copia.pasta);
     estragar(copia.pasta, nova.manifesto);
     const estado = await page.evaluate(async () => {
-      const registro = (await navigator.serviceWorker.getRegistration())!;
-      await registro.update();
-      const novo = registro.installing;
+      const inscricao = (await navigator.serviceWorker.getRegistration())!;
+      await inscricao.update();
+      const novo = inscricao.installing;
       if (!novo) return 'nenhuma instalação';
       await new Promise<void>((fim) => {
         const ver = () => (novo.state === 'redundant' || novo.state === 'installed') && fim();

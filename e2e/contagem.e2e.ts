@@ -441,10 +441,10 @@ test('com a fila perto do limite, salvar é recusado e o formulário fica como e
     const partes: string[] = [];
     let tamanho = 2; // the brackets
     for (let i = 0; ; i++) {
-      const registro = JSON.stringify(amostra(i));
-      const mais = tamanho + bytesDe(registro) + (partes.length > 0 ? 1 : 0);
+      const item = JSON.stringify(amostra(i));
+      const mais = tamanho + bytesDe(item) + (partes.length > 0 ? 1 : 0);
       if (mais > teto) break;
-      partes.push(registro);
+      partes.push(item);
       tamanho = mais;
     }
     return `[${partes.join(',')}]`;

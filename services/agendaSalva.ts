@@ -3,7 +3,7 @@
 // what the list of things waiting on the phone names its visits by.
 import { chaveComIds, PREFIXO_AGENDA_SALVA } from '@/services/chaves';
 import { ehObjeto, type Objeto } from '@/services/leitura';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { MSG_DATA_DO_APARELHO_ERRADA, validadeDoMomentoGuardado } from '@/services/relogio';
 import { mesmoUsuario, VALIDADE_CACHE_MS, type Id } from '@/services/sessao';
 
@@ -18,7 +18,7 @@ export interface AgendaSalva {
   visitas: Objeto[];
 }
 
-export const FORMATO_AGENDA_SALVA: FormatoRegistro<AgendaSalva> = {
+export const FORMATO_AGENDA_SALVA: FormatoGuardado<AgendaSalva> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados)) return null;
@@ -40,17 +40,17 @@ export async function salvarAgenda(
   visitas: readonly Objeto[],
   agora = new Date(),
 ): Promise<void> {
-  const registro: AgendaSalva = {
+  const guardado: AgendaSalva = {
     id_usuario: String(idUsuario).trim(),
     salvo_em: agora.toISOString(),
     visitas: [...visitas],
   };
-  await gravarRegistro(chaveAgendaSalva(idUsuario), registro, FORMATO_AGENDA_SALVA);
+  await escreverGuardado(chaveAgendaSalva(idUsuario), guardado, FORMATO_AGENDA_SALVA);
 }
 
 /** The user's kept agenda, or null (none, unreadable, or another user's). Never raises. */
 export async function lerAgendaSalva(idUsuario: Id): Promise<AgendaSalva | null> {
-  const lida = await lerRegistro(chaveAgendaSalva(idUsuario), FORMATO_AGENDA_SALVA);
+  const lida = await lerGuardado(chaveAgendaSalva(idUsuario), FORMATO_AGENDA_SALVA);
   if (lida.estado !== 'lido' || !mesmoUsuario(lida.valor.id_usuario, idUsuario)) return null;
   return lida.valor;
 }

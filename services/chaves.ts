@@ -3,7 +3,7 @@
 // written: every module imports its keys from here, and `test/chaves.test.ts`
 // fails on a key literal anywhere else. Keys written before records were
 // versioned keep their formats byte for byte ("versao": null); records added
-// since are versioned (`services/registros.ts`) and say which version they write.
+// since are versioned (`services/guardados.ts`) and say which version they write.
 
 /**
  * chave-valor: AsyncStorage; seguro: the secure store; localStorage-web: the

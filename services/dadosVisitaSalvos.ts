@@ -4,7 +4,7 @@
 // record holds only the visits of the last days.
 import { chaveComIds, PREFIXO_DADOS_VISITA_SALVOS } from './chaves';
 import { ehObjeto, type Objeto } from './leitura';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from './registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from './guardados';
 import { validadeDoMomentoGuardado } from './relogio';
 import { lerDadosVisita, type DadosVisita } from './respostas';
 import { cacheAindaValido, mesmoUsuario, VALIDADE_CACHE_MS, type Id, type VisitaAgendada } from './sessao';
@@ -38,7 +38,7 @@ function lerItem(v: unknown): DadosVisitaSalvo | null {
   return { id_agenda, id_cliente, salvo_em, dados };
 }
 
-export const FORMATO_DADOS_VISITA_SALVOS: FormatoRegistro<DadosVisitaDoUsuario> = {
+export const FORMATO_DADOS_VISITA_SALVOS: FormatoGuardado<DadosVisitaDoUsuario> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados) || typeof dados.id_usuario !== 'string' || !Array.isArray(dados.visitas))
@@ -66,7 +66,7 @@ export async function salvarDadosVisita(
   agora = new Date(),
 ): Promise<void> {
   const chave = chaveDadosVisitaSalvos(idUsuario);
-  const lida = await lerRegistro(chave, FORMATO_DADOS_VISITA_SALVOS);
+  const lida = await lerGuardado(chave, FORMATO_DADOS_VISITA_SALVOS);
   // A value that could not be set aside is not written over.
   if (lida.estado === 'deixado_de_lado' && lida.copia === null) return;
   const mesma = daVisita(visita);
@@ -84,7 +84,7 @@ export async function salvarDadosVisita(
     id_usuario: textoDoId(idUsuario),
     visitas: [nova, ...antigas].slice(0, MAXIMO_VISITAS_SALVAS),
   };
-  await gravarRegistro(chave, registro, FORMATO_DADOS_VISITA_SALVOS);
+  await escreverGuardado(chave, registro, FORMATO_DADOS_VISITA_SALVOS);
 }
 
 /**
@@ -96,7 +96,7 @@ export async function lerDadosVisitaSalvos(
   idUsuario: Id,
   visita: VisitaAgendada,
 ): Promise<{ dados: DadosVisita; salvo_em: string } | null> {
-  const lida = await lerRegistro(chaveDadosVisitaSalvos(idUsuario), FORMATO_DADOS_VISITA_SALVOS);
+  const lida = await lerGuardado(chaveDadosVisitaSalvos(idUsuario), FORMATO_DADOS_VISITA_SALVOS);
   if (lida.estado !== 'lido' || !mesmoUsuario(lida.valor.id_usuario, idUsuario)) return null;
   const item = lida.valor.visitas.find(daVisita(visita));
   // Judged against the kept reference too: a clock turned back does not reopen it.

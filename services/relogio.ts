@@ -12,7 +12,7 @@
 // the reference, so a wrong future date cannot lock anyone out).
 import { CHAVE_REFERENCIA_RELOGIO } from './chaves';
 import { ehObjeto } from './leitura';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from './registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from './guardados';
 
 export { CHAVE_REFERENCIA_RELOGIO };
 
@@ -36,7 +36,7 @@ interface ReferenciaGuardada {
   servidor_em: string;
 }
 
-const FORMATO_REFERENCIA: FormatoRegistro<ReferenciaGuardada> = {
+const FORMATO_REFERENCIA: FormatoGuardado<ReferenciaGuardada> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados) || typeof dados.servidor_em !== 'string') return null;
@@ -62,7 +62,7 @@ function momento(v: unknown): number | null {
  * alone then judges, as it did before any reply).
  */
 export function carregarReferenciaDoRelogio(): Promise<void> {
-  carga ??= lerRegistro(CHAVE_REFERENCIA_RELOGIO, FORMATO_REFERENCIA).then(
+  carga ??= lerGuardado(CHAVE_REFERENCIA_RELOGIO, FORMATO_REFERENCIA).then(
     (lida) => {
       if (lida.estado !== 'lido' || anotadaNestaExecucao) return;
       referencia = momento(lida.valor.servidor_em);
@@ -86,7 +86,7 @@ export async function anotarDataDoServidor(cabecalho: string | undefined): Promi
   if (gravada !== null && Math.abs(ms - gravada) < PASSO_GRAVACAO_MS) return;
   gravada = ms;
   try {
-    await gravarRegistro(
+    await escreverGuardado(
       CHAVE_REFERENCIA_RELOGIO,
       { servidor_em: new Date(ms).toISOString() },
       FORMATO_REFERENCIA,

@@ -19,7 +19,7 @@ import {
   PREFIXO_DONO_CACHE_CLIENTE,
 } from './chaves';
 import { ehObjeto } from './leitura';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from './registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from './guardados';
 import { validadeDoMomento, validadeDoMomentoGuardado } from './relogio';
 
 export { CHAVE_APP_TOKEN, CHAVE_DONO_VISITA, CHAVE_USUARIO, CHAVE_VISITA, PREFIXO_CACHE_CLIENTE };
@@ -177,7 +177,7 @@ export interface DonoDaVisita {
   id_cliente: string;
 }
 
-export const FORMATO_DONO_VISITA: FormatoRegistro<DonoDaVisita> = {
+export const FORMATO_DONO_VISITA: FormatoGuardado<DonoDaVisita> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados)) return null;
@@ -201,7 +201,7 @@ export async function salvarVisitaSelecionada(visita: Record<string, unknown>, i
     id_agenda: textoDoId(visita.id),
     id_cliente: textoDoId(visita.id_cliente),
   };
-  await gravarRegistro(CHAVE_DONO_VISITA, dono, FORMATO_DONO_VISITA);
+  await escreverGuardado(CHAVE_DONO_VISITA, dono, FORMATO_DONO_VISITA);
 }
 
 /**
@@ -212,7 +212,7 @@ export async function lerVisitaSelecionada(idUsuario: Id): Promise<VisitaAgendad
   if (!idPresente(idUsuario)) return null;
   const visita = lerJson(await storage.getItem(CHAVE_VISITA));
   if (!ehObjeto(visita) || !idPresente(visita.id) || !idPresente(visita.id_cliente)) return null;
-  const dono = await lerRegistro(CHAVE_DONO_VISITA, FORMATO_DONO_VISITA);
+  const dono = await lerGuardado(CHAVE_DONO_VISITA, FORMATO_DONO_VISITA);
   if (dono.estado !== 'lido') return null;
   const { id_usuario, id_agenda, id_cliente } = dono.valor;
   if (!mesmoUsuario(id_usuario, idUsuario)) return null;
@@ -235,7 +235,7 @@ export interface DonoDoCache {
   salvo_em: string;
 }
 
-export const FORMATO_DONO_CACHE: FormatoRegistro<DonoDoCache> = {
+export const FORMATO_DONO_CACHE: FormatoGuardado<DonoDoCache> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados)) return null;
@@ -259,10 +259,10 @@ export async function salvarCacheDadosCliente(
   dados: Record<string, unknown>,
   idUsuario: Id,
 ): Promise<void> {
-  const registro: CacheDadosCliente = { salvo_em: new Date().toISOString(), dados };
-  await storage.setItem(chaveCacheCliente(id_cliente), JSON.stringify(registro));
-  const dono: DonoDoCache = { id_usuario: textoDoId(idUsuario), salvo_em: registro.salvo_em };
-  await gravarRegistro(chaveDonoCacheCliente(id_cliente), dono, FORMATO_DONO_CACHE);
+  const guardado: CacheDadosCliente = { salvo_em: new Date().toISOString(), dados };
+  await storage.setItem(chaveCacheCliente(id_cliente), JSON.stringify(guardado));
+  const dono: DonoDoCache = { id_usuario: textoDoId(idUsuario), salvo_em: guardado.salvo_em };
+  await escreverGuardado(chaveDonoCacheCliente(id_cliente), dono, FORMATO_DONO_CACHE);
 }
 
 /**
@@ -288,18 +288,18 @@ export async function lerCacheDadosClienteComValidade(
   idUsuario: Id,
 ): Promise<LeituraCacheCliente> {
   if (!idPresente(idUsuario)) return { estado: 'nenhum' };
-  const registro = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
-  if (!ehObjeto(registro)) return { estado: 'nenhum' };
-  if (typeof registro.salvo_em !== 'string' || registro.salvo_em === '' || !ehObjeto(registro.dados))
+  const guardado = lerJson(await storage.getItem(chaveCacheCliente(id_cliente)));
+  if (!ehObjeto(guardado)) return { estado: 'nenhum' };
+  if (typeof guardado.salvo_em !== 'string' || guardado.salvo_em === '' || !ehObjeto(guardado.dados))
     return { estado: 'nenhum' };
-  const dono = await lerRegistro(chaveDonoCacheCliente(id_cliente), FORMATO_DONO_CACHE);
+  const dono = await lerGuardado(chaveDonoCacheCliente(id_cliente), FORMATO_DONO_CACHE);
   if (dono.estado !== 'lido') return { estado: 'nenhum' };
-  if (!mesmoUsuario(dono.valor.id_usuario, idUsuario) || dono.valor.salvo_em !== registro.salvo_em)
+  if (!mesmoUsuario(dono.valor.id_usuario, idUsuario) || dono.valor.salvo_em !== guardado.salvo_em)
     return { estado: 'nenhum' };
   // A stale record stays in the store; the next save replaces it.
-  const validade = await validadeDoMomentoGuardado(registro.salvo_em, VALIDADE_CACHE_MS);
+  const validade = await validadeDoMomentoGuardado(guardado.salvo_em, VALIDADE_CACHE_MS);
   if (validade !== 'valido') return { estado: validade };
-  return { estado: 'valido', dados: registro.dados, salvo_em: registro.salvo_em };
+  return { estado: 'valido', dados: guardado.dados, salvo_em: guardado.salvo_em };
 }
 
 /**

@@ -31,15 +31,15 @@ export function fimJanelaOffline(inicio: Date): Date {
 
 export async function salvarSessaoLocal(entrada: EntradaSessaoLocal): Promise<SessaoLocal> {
   const agora = new Date();
-  const registro: SessaoLocal = {
+  const guardado: SessaoLocal = {
     token: entrada.token,
     ...(entrada.refresh_token !== undefined ? { refresh_token: entrada.refresh_token } : {}),
     usuario: entrada.usuario,
     ultimo_login_online: agora.toISOString(),
     offline_until: fimJanelaOffline(agora).toISOString(),
   };
-  await secureStore.setItem(CHAVE_SESSAO_LOCAL, JSON.stringify(registro));
-  return registro;
+  await secureStore.setItem(CHAVE_SESSAO_LOCAL, JSON.stringify(guardado));
+  return guardado;
 }
 
 export async function buscarSessaoLocal(): Promise<SessaoLocal | null> {

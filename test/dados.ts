@@ -4,7 +4,7 @@ import { act, screen } from 'expo-router/testing-library';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { serializarRegistro } from '@/services/registros';
+import { serializarGuardado } from '@/services/guardados';
 import {
   CHAVE_APP_TOKEN,
   CHAVE_USUARIO,
@@ -58,7 +58,7 @@ export function comCache(
   fakeStorage.dados.set(chaveCacheCliente(id_cliente), JSON.stringify({ salvo_em, dados }));
   fakeStorage.dados.set(
     chaveDonoCacheCliente(id_cliente),
-    serializarRegistro({ id_usuario: String(idUsuario), salvo_em }, FORMATO_DONO_CACHE),
+    serializarGuardado({ id_usuario: String(idUsuario), salvo_em }, FORMATO_DONO_CACHE),
   );
 }
 

@@ -1,7 +1,7 @@
 // The selected visit as the home screen leaves it: the agenda entry as the
 // server sent it, and beside it the record of the user who picked it.
 import { ehObjeto } from '@/services/leitura';
-import { serializarRegistro } from '@/services/registros';
+import { serializarGuardado } from '@/services/guardados';
 import { CHAVE_DONO_VISITA, CHAVE_VISITA, FORMATO_DONO_VISITA } from '@/services/sessao';
 import { fakeStorage } from '@/test/fakes/storage';
 
@@ -20,7 +20,7 @@ export function guardarVisitaDe(visita: unknown, idUsuario: unknown) {
   const ids = ehObjeto(lida) ? lida : {};
   fakeStorage.dados.set(
     CHAVE_DONO_VISITA,
-    serializarRegistro(
+    serializarGuardado(
       { id_usuario: texto(idUsuario), id_agenda: texto(ids.id), id_cliente: texto(ids.id_cliente) },
       FORMATO_DONO_VISITA,
     ),

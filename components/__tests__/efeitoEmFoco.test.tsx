@@ -5,15 +5,15 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useEfeitoEmFoco } from '@/components/navegacao';
 
-const registro: string[] = [];
+const chamadas: string[] = [];
 let desenhos = 0;
 
 function useRegistrarFoco(gancho: typeof useEfeitoEmFoco) {
   gancho(
     useCallback(() => {
-      registro.push('foco');
+      chamadas.push('foco');
       return () => {
-        registro.push('limpa');
+        chamadas.push('limpa');
       };
     }, []),
   );
@@ -38,24 +38,24 @@ const rotas = (inicio: () => React.JSX.Element) => ({
 });
 
 beforeEach(() => {
-  registro.length = 0;
+  chamadas.length = 0;
   desenhos = 0;
 });
 
 describe('efeito em foco', () => {
   it('roda no primeiro foco, desfaz ao sair, roda de novo ao voltar e desfaz ao desmontar', async () => {
     await renderRouter(rotas(Inicio), { initialUrl: '/' });
-    expect(registro).toEqual(['foco']);
+    expect(chamadas).toEqual(['foco']);
 
     await act(async () => router.push('/outra'));
     expect(screen.getByText('Outra')).toBeVisible();
-    expect(registro).toEqual(['foco', 'limpa']);
+    expect(chamadas).toEqual(['foco', 'limpa']);
 
     await act(async () => router.back());
-    expect(registro).toEqual(['foco', 'limpa', 'foco']);
+    expect(chamadas).toEqual(['foco', 'limpa', 'foco']);
 
     await act(async () => screen.unmount());
-    expect(registro).toEqual(['foco', 'limpa', 'foco', 'limpa']);
+    expect(chamadas).toEqual(['foco', 'limpa', 'foco', 'limpa']);
   });
 
   it('uma tela montada por baixo, sem foco, só roda quando é mostrada', async () => {
@@ -65,10 +65,10 @@ describe('efeito em foco', () => {
     );
     expect(screen.getByText('Outra')).toBeVisible();
     expect(desenhos).toBeGreaterThan(0);
-    expect(registro).toEqual([]);
+    expect(chamadas).toEqual([]);
 
     await act(async () => router.back());
-    expect(registro).toEqual(['foco']);
+    expect(chamadas).toEqual(['foco']);
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('efeito em foco', () => {
     ['este a desenha uma vez', Inicio, 1],
   ])('%s', async (_caso, inicio, vezes) => {
     await renderRouter(rotas(inicio), { initialUrl: '/' });
-    expect(registro).toEqual(['foco']);
+    expect(chamadas).toEqual(['foco']);
     expect(desenhos).toBe(vezes);
   });
 });

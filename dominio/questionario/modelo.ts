@@ -8,12 +8,12 @@ import { chavesEmOrdem, escreverJson } from './jsonOrdenado';
 /** A map that keeps its keys in the order first set or loaded (integer-like keys too). */
 export type Mapa<V> = ReadonlyMap<string, V>;
 
-export interface RegistroSituacao {
+export interface LinhaSituacao {
   situacao: string;
 }
 
 /** Holds only the fields set so far; a record loaded from the server holds all three. */
-export interface RegistroSolo {
+export interface LinhaSolo {
   nivel?: string;
   utiliza?: string;
   vezes_ano?: string;
@@ -31,8 +31,8 @@ export interface QuestionarioVisita {
   produto_concorrente_outro: string;
   /** Item key to option code; values loaded from the server are kept unchecked. */
   percepcao_produtor: Mapa<unknown>;
-  problemas_fitossanitarios: Mapa<RegistroSituacao>;
-  saude_solo: Mapa<RegistroSolo>;
+  problemas_fitossanitarios: Mapa<LinhaSituacao>;
+  saude_solo: Mapa<LinhaSolo>;
   percepcao_observacoes: string;
 }
 
@@ -195,12 +195,12 @@ export function aplicarQuestionario(bruto: unknown): Formulario | null {
   const listaConcorrentes = ler('produtos_concorrentes');
   const produtosConcorrentes = Array.isArray(listaConcorrentes) ? listaConcorrentes.map(formaTexto) : [];
 
-  const problemas = new Map<string, RegistroSituacao>();
+  const problemas = new Map<string, LinhaSituacao>();
   for (const [k, v] of normalizarObjeto(ler('problemas_fitossanitarios'))) {
     problemas.set(k, { situacao: normalizarCampoString(ehObjeto(v) ? proprio(v, 'situacao') : v) });
   }
 
-  const solo = new Map<string, RegistroSolo>();
+  const solo = new Map<string, LinhaSolo>();
   for (const [k, v] of normalizarObjeto(ler('saude_solo'))) {
     if (!ehObjeto(v)) continue;
     solo.set(k, {

@@ -46,7 +46,7 @@ export function avisarMudancaNaFila(): void {
 /** Every change of the queue is read, changed and written holding one lock, so none is lost. */
 const naFila = naTrava(TRAVA_FILA);
 
-const idsDe = (registros: readonly unknown[]) => new Set(amostrasDe(registros).map((a) => a.id_local));
+const idsDe = (itens: readonly unknown[]) => new Set(amostrasDe(itens).map((a) => a.id_local));
 
 /** The queue as stored; a failure of the store itself is raised. */
 export async function lerFila(): Promise<FilaLida> {
@@ -55,12 +55,12 @@ export async function lerFila(): Promise<FilaLida> {
 
 /** The samples held in the queue, oldest first. */
 export async function lerAmostrasLocais(): Promise<AmostraContagem[]> {
-  return amostrasDe((await lerFila()).registros);
+  return amostrasDe((await lerFila()).itens);
 }
 
 /** Writes the whole queue, replacing what was stored. */
-export async function salvarAmostrasLocais(registros: readonly unknown[]): Promise<void> {
-  await storage.setItem(CHAVE_FILA, JSON.stringify(registros));
+export async function salvarAmostrasLocais(itens: readonly unknown[]): Promise<void> {
+  await storage.setItem(CHAVE_FILA, JSON.stringify(itens));
 }
 
 /**
@@ -89,9 +89,9 @@ export async function registrarAmostra(
  */
 export async function removerAmostraDaFila(amostra: AmostraContagem): Promise<AmostraContagem[]> {
   const fila = await naFila(async () => {
-    const { registros } = await lerFila();
-    const restantes = semAmostra(registros, amostra);
-    if (restantes === null) return amostrasDe(registros);
+    const { itens } = await lerFila();
+    const restantes = semAmostra(itens, amostra);
+    if (restantes === null) return amostrasDe(itens);
     await salvarAmostrasLocais(restantes);
     try {
       await mudarErroDeEnvio(amostra.id_local, null, idsDe(restantes));
@@ -110,8 +110,8 @@ export async function anotarErroDeEnvio(
   erro: Parameters<typeof mudarErroDeEnvio>[1],
 ): Promise<void> {
   await naFila(async () => {
-    const { registros } = await lerFila();
-    await mudarErroDeEnvio(amostra.id_local, erro, idsDe(registros));
+    const { itens } = await lerFila();
+    await mudarErroDeEnvio(amostra.id_local, erro, idsDe(itens));
   });
   avisarMudancaNaFila();
 }

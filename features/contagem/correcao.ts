@@ -62,8 +62,8 @@ export async function abrirCorrecao(amostra: AmostraContagem): Promise<AberturaC
   const soltar = await segurar(travaDaAmostra(amostra.id_local));
   if (!soltar) return { tipo: 'ocupada' };
   try {
-    const [{ registros }, erros] = await Promise.all([lerFila(), lerErrosDeEnvio()]);
-    const atual = amostrasDe(registros).find(
+    const [{ itens }, erros] = await Promise.all([lerFila(), lerErrosDeEnvio()]);
+    const atual = amostrasDe(itens).find(
       (a) =>
         a.id_local === amostra.id_local &&
         a.status === 'pendente' &&

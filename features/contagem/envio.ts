@@ -167,7 +167,7 @@ export async function enviarAmostraForaDeCorrecao(
   const r = await foraDeCorrecao(amostra, async () => {
     let atual: AmostraContagem | undefined = amostra;
     if (amostra.id_local !== '') {
-      atual = amostrasDe((await lerFila()).registros).find(
+      atual = amostrasDe((await lerFila()).itens).find(
         (a) =>
           a.id_local === amostra.id_local &&
           a.status === 'pendente' &&

@@ -5,7 +5,7 @@ import { CHAVE_ERROS_ENVIO_CONTAGEM } from '@/services/chaves';
 import type { TipoFalha } from '@/services/erros';
 import { copiarIlegiveis, juntarItens, separarItens, valoresDe } from '@/services/itensLista';
 import type { Objeto } from '@/services/leitura';
-import { lerRegistro, gravarRegistro, type FormatoRegistro } from '@/services/registros';
+import { lerGuardado, escreverGuardado, type FormatoGuardado } from '@/services/guardados';
 
 export { CHAVE_ERROS_ENVIO_CONTAGEM };
 
@@ -61,13 +61,13 @@ export function recusaDaAmostra(erro: Pick<ErroDeEnvio, 'tipo' | 'http'> | null 
  * Version 1: a list. Each entry is read on its own (services/itensLista.ts):
  * one this build cannot read costs the others nothing and stays as it was.
  */
-export const FORMATO_ERROS_ENVIO: FormatoRegistro<unknown[]> = {
+export const FORMATO_ERROS_ENVIO: FormatoGuardado<unknown[]> = {
   versao: 1,
   ler: (dados) => (Array.isArray(dados) ? dados : null),
 };
 
 async function lerLista() {
-  const lido = await lerRegistro(CHAVE_ERROS_ENVIO_CONTAGEM, FORMATO_ERROS_ENVIO);
+  const lido = await lerGuardado(CHAVE_ERROS_ENVIO_CONTAGEM, FORMATO_ERROS_ENVIO);
   if (lido.estado !== 'lido') return { lido, itens: separarItens([], comoErro) };
   const itens = separarItens(lido.valor, comoErro);
   await copiarIlegiveis(CHAVE_ERROS_ENVIO_CONTAGEM, itens.ilegiveis);
@@ -107,7 +107,7 @@ export async function mudarErroDeEnvio(
     });
   }
   if (lido.estado === 'nenhum' && mantidos.length === 0) return;
-  await gravarRegistro(
+  await escreverGuardado(
     CHAVE_ERROS_ENVIO_CONTAGEM,
     juntarItens(itens, mantidos, (e) => e.id_local),
     FORMATO_ERROS_ENVIO,

@@ -220,26 +220,26 @@ export function comoAmostra(v: unknown): AmostraContagem | null {
 
 export interface FilaLida {
   /** The stored list's entries, exactly as stored (foreign or damaged ones included). */
-  registros: unknown[];
+  itens: unknown[];
   /** The stored text when it is present but is not a JSON list; null otherwise. */
   ilegivel: string | null;
 }
 
 /** The queue's stored text read as a list. A missing, empty or unreadable value reads as empty. */
 export function lerTextoFila(bruto: string | null): FilaLida {
-  if (bruto === null || bruto === '') return { registros: [], ilegivel: null };
+  if (bruto === null || bruto === '') return { itens: [], ilegivel: null };
   let valor: unknown;
   try {
     valor = JSON.parse(bruto);
   } catch {
-    return { registros: [], ilegivel: bruto };
+    return { itens: [], ilegivel: bruto };
   }
-  return Array.isArray(valor) ? { registros: valor, ilegivel: null } : { registros: [], ilegivel: bruto };
+  return Array.isArray(valor) ? { itens: valor, ilegivel: null } : { itens: [], ilegivel: bruto };
 }
 
-export function amostrasDe(registros: readonly unknown[]): AmostraContagem[] {
+export function amostrasDe(itens: readonly unknown[]): AmostraContagem[] {
   const out: AmostraContagem[] = [];
-  for (const r of registros) {
+  for (const r of itens) {
     const a = comoAmostra(r);
     if (a) out.push(a);
   }
@@ -351,18 +351,18 @@ export function acrescentarAmostra(
   dados: DadosNovaAmostra,
   agora = new Date(),
 ): { amostra: AmostraContagem; texto: string; amostras: AmostraContagem[] } {
-  const existentes = amostrasDe(fila.registros);
+  const existentes = amostrasDe(fila.itens);
   const amostra = montarAmostra(dados, proximaOrdemAmostra(existentes, dados.visita), agora);
   if (!(amostra.volume_m3 > 0)) throw new Error('Informe altura, largura e profundidade válidas.');
-  const texto = JSON.stringify([...fila.registros, amostra]);
+  const texto = JSON.stringify([...fila.itens, amostra]);
   if (bytesUtf8(texto) > LIMITE_FILA_BYTES) throw new Error(MSG_LIMITE_FILA);
   return { amostra, texto, amostras: [...existentes, amostra] };
 }
 
 /** Where a sample stands in the stored records: the first record that reads exactly as it; -1 when none does. */
-function posicaoDaAmostra(registros: readonly unknown[], amostra: AmostraContagem): number {
+function posicaoDaAmostra(itens: readonly unknown[], amostra: AmostraContagem): number {
   const alvo = JSON.stringify(amostra);
-  return registros.findIndex((r) => {
+  return itens.findIndex((r) => {
     if (!ehObjeto(r) || texto(r.id_local) !== amostra.id_local) return false;
     return JSON.stringify(comoAmostra(r)) === alvo;
   });
@@ -372,10 +372,10 @@ function posicaoDaAmostra(registros: readonly unknown[], amostra: AmostraContage
  * The queue's records without one sent sample (the first stored record that
  * reads as it), or null when none does. Other records stay as stored.
  */
-export function semAmostra(registros: readonly unknown[], amostra: AmostraContagem): unknown[] | null {
-  const i = posicaoDaAmostra(registros, amostra);
+export function semAmostra(itens: readonly unknown[], amostra: AmostraContagem): unknown[] | null {
+  const i = posicaoDaAmostra(itens, amostra);
   if (i < 0) return null;
-  return [...registros.slice(0, i), ...registros.slice(i + 1)];
+  return [...itens.slice(0, i), ...itens.slice(i + 1)];
 }
 
 // ---------------------------------------------------------------- what the ERP refuses
@@ -473,12 +473,12 @@ export function comAmostraCorrigida(
   corrigida: AmostraContagem,
 ): { texto: string; amostras: AmostraContagem[] } | null {
   if (!(corrigida.volume_m3 > 0)) throw new Error('Informe altura, largura e profundidade válidas.');
-  const i = posicaoDaAmostra(fila.registros, original);
+  const i = posicaoDaAmostra(fila.itens, original);
   if (i < 0) return null;
-  const registros = [...fila.registros.slice(0, i), corrigida, ...fila.registros.slice(i + 1)];
-  const textoFila = JSON.stringify(registros);
+  const itens = [...fila.itens.slice(0, i), corrigida, ...fila.itens.slice(i + 1)];
+  const textoFila = JSON.stringify(itens);
   if (bytesUtf8(textoFila) > LIMITE_FILA_BYTES) throw new Error(MSG_LIMITE_FILA);
-  return { texto: textoFila, amostras: amostrasDe(registros) };
+  return { texto: textoFila, amostras: amostrasDe(itens) };
 }
 
 /** The fields of a sample that travel to the ERP. */

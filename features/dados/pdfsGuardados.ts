@@ -10,7 +10,7 @@ import { CHAVE_PDFS_GUARDADOS } from '@/services/chaves';
 import { ehObjeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { validadeDoMomentoGuardado } from '@/services/relogio';
 import { cacheAindaValido, mesmoUsuario, VALIDADE_CACHE_MS, type Id } from '@/services/sessao';
 import { TRAVA_PDFS } from '@/services/trava';
@@ -44,7 +44,7 @@ function lerItem(v: unknown): PdfGuardado | null {
   return { id_usuario, id_analise, tipo, arquivo, tamanho, salvo_em };
 }
 
-export const FORMATO_PDFS_GUARDADOS: FormatoRegistro<{ pdfs: PdfGuardado[] }> = {
+export const FORMATO_PDFS_GUARDADOS: FormatoGuardado<{ pdfs: PdfGuardado[] }> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados) || !Array.isArray(dados.pdfs)) return null;
@@ -79,7 +79,7 @@ const naFila = naTrava(TRAVA_PDFS);
 
 /** The kept list; an unreadable one is set aside and the list starts afresh (its files age out with the cache). */
 async function lerLista(): Promise<PdfGuardado[] | null> {
-  const lido = await lerRegistro(CHAVE_PDFS_GUARDADOS, FORMATO_PDFS_GUARDADOS);
+  const lido = await lerGuardado(CHAVE_PDFS_GUARDADOS, FORMATO_PDFS_GUARDADOS);
   if (lido.estado === 'lido') return lido.valor.pdfs;
   // Could not be copied aside: it must not be written over.
   if (lido.estado === 'deixado_de_lado' && lido.copia === null) return null;
@@ -90,7 +90,7 @@ async function mudarLista(mudar: (pdfs: PdfGuardado[]) => PdfGuardado[]): Promis
   await naFila(async () => {
     const lista = await lerLista();
     if (lista === null) throw new Error('lista de PDFs guardados ilegível');
-    await gravarRegistro(CHAVE_PDFS_GUARDADOS, { pdfs: mudar(lista) }, FORMATO_PDFS_GUARDADOS);
+    await escreverGuardado(CHAVE_PDFS_GUARDADOS, { pdfs: mudar(lista) }, FORMATO_PDFS_GUARDADOS);
   });
 }
 
@@ -192,7 +192,7 @@ export async function apagarPdfsVencidos(): Promise<void> {
         }
       }
       if (ficam.length !== lista.length) {
-        await gravarRegistro(CHAVE_PDFS_GUARDADOS, { pdfs: ficam }, FORMATO_PDFS_GUARDADOS);
+        await escreverGuardado(CHAVE_PDFS_GUARDADOS, { pdfs: ficam }, FORMATO_PDFS_GUARDADOS);
       }
     });
   } catch {

@@ -258,7 +258,7 @@ const maisAntigaPrimeiro = (a: { desde: string | null }, b: { desde: string | nu
 
 /** The user's samples waiting in the queue (an unreadable queue raises). */
 async function amostrasDoUsuario(idUsuario: Id): Promise<AmostraContagem[]> {
-  return pendentesDoUsuario(amostrasDe((await lerFila()).registros), idUsuario);
+  return pendentesDoUsuario(amostrasDe((await lerFila()).itens), idUsuario);
 }
 
 /** Everything of this user that waits on the phone. Never raises. */

@@ -9,7 +9,7 @@ import { CHAVE_GRAVACOES_ABERTAS } from '@/services/chaves';
 import { ehObjeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { TRAVA_GRAVACOES_ABERTAS } from '@/services/trava';
 
 import {
@@ -47,7 +47,7 @@ function lerItem(v: unknown): GravacaoAberta | null {
 }
 
 /** Version 1: `{ abertas: [...] }`; an entry of another shape is dropped. */
-export const FORMATO_ABERTAS: FormatoRegistro<{ abertas: GravacaoAberta[] }> = {
+export const FORMATO_ABERTAS: FormatoGuardado<{ abertas: GravacaoAberta[] }> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados) || !Array.isArray(dados.abertas)) return null;
@@ -61,14 +61,14 @@ const destaExecucao = new Set<string>();
 const naFila = naTrava(TRAVA_GRAVACOES_ABERTAS);
 
 async function lerLista(): Promise<{ abertas: GravacaoAberta[]; gravavel: boolean }> {
-  const lido = await lerRegistro(CHAVE_GRAVACOES_ABERTAS, FORMATO_ABERTAS);
+  const lido = await lerGuardado(CHAVE_GRAVACOES_ABERTAS, FORMATO_ABERTAS);
   if (lido.estado === 'lido') return { abertas: lido.valor.abertas, gravavel: true };
   return { abertas: [], gravavel: lido.estado === 'nenhum' || lido.copia !== null };
 }
 
 async function alterar(mudar: (l: GravacaoAberta[]) => GravacaoAberta[]): Promise<void> {
   const { abertas, gravavel } = await lerLista();
-  if (gravavel) await gravarRegistro(CHAVE_GRAVACOES_ABERTAS, { abertas: mudar(abertas) }, FORMATO_ABERTAS);
+  if (gravavel) await escreverGuardado(CHAVE_GRAVACOES_ABERTAS, { abertas: mudar(abertas) }, FORMATO_ABERTAS);
 }
 
 /** Notes a recording that has started; its id, or null when the phone would not keep the note. */

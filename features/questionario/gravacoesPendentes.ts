@@ -16,7 +16,7 @@ import {
 import { ehObjeto, type Objeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
 import { files } from '@/services/platform/files';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import type { Id } from '@/services/sessao';
 import { TRAVA_GRAVACOES } from '@/services/trava';
 
@@ -145,7 +145,7 @@ interface ListaGuardada {
  * fields beside it. Each entry is read on its own (services/itensLista.ts): one
  * this build cannot read stays in the list as it was, and its file stays too.
  */
-export const FORMATO_GRAVACOES: FormatoRegistro<Objeto> = {
+export const FORMATO_GRAVACOES: FormatoGuardado<Objeto> = {
   versao: 1,
   ler: (dados) => (ehObjeto(dados) && Array.isArray(dados.gravacoes) ? dados : null),
 };
@@ -157,7 +157,7 @@ function falhaDoArmazenamento(e: unknown): ErroApi {
 }
 
 async function lerLista(): Promise<ListaGuardada> {
-  const lido = await lerRegistro(CHAVE_GRAVACOES_PENDENTES, FORMATO_GRAVACOES);
+  const lido = await lerGuardado(CHAVE_GRAVACOES_PENDENTES, FORMATO_GRAVACOES);
   if (lido.estado === 'lido') {
     const { gravacoes, ...resto } = lido.valor;
     const itens = separarItens(gravacoes as unknown[], lerItem);
@@ -173,7 +173,7 @@ async function lerLista(): Promise<ListaGuardada> {
 }
 
 async function gravarLista(lista: ListaGuardada, gravacoes: readonly GravacaoPendente[]): Promise<void> {
-  await gravarRegistro(
+  await escreverGuardado(
     CHAVE_GRAVACOES_PENDENTES,
     { ...lista.resto, gravacoes: juntarItens(lista.itens, gravacoes, (g) => g.id) },
     FORMATO_GRAVACOES,

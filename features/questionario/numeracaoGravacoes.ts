@@ -12,7 +12,7 @@
 import { chaveComIds, PREFIXO_NUMERACAO_GRAVACOES } from '@/services/chaves';
 import { ehObjeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import type { Id } from '@/services/sessao';
 import { TRAVA_NUMERACAO } from '@/services/trava';
 
@@ -44,7 +44,7 @@ const inteiroPositivo = (v: unknown): v is number =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
 
 /** Version 1. An entry of another shape is dropped, the others kept. */
-export const FORMATO_NUMERACAO: FormatoRegistro<NumeracaoVisita> = {
+export const FORMATO_NUMERACAO: FormatoGuardado<NumeracaoVisita> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados) || typeof dados.id_agenda !== 'string' || !Array.isArray(dados.entregues))
@@ -73,7 +73,7 @@ const naFila = naTrava(TRAVA_NUMERACAO);
 async function ler(idAgenda: Id): Promise<{ valor: NumeracaoVisita; gravavel: boolean }> {
   const id_agenda = textoDoId(idAgenda);
   const vazio: NumeracaoVisita = { id_agenda, total_servidor: 0, entregues: [] };
-  const lido = await lerRegistro(chaveNumeracao(idAgenda), FORMATO_NUMERACAO);
+  const lido = await lerGuardado(chaveNumeracao(idAgenda), FORMATO_NUMERACAO);
   if (lido.estado === 'lido' && lido.valor.id_agenda === id_agenda)
     return { valor: lido.valor, gravavel: true };
   return { valor: vazio, gravavel: lido.estado !== 'deixado_de_lado' || lido.copia !== null };
@@ -101,7 +101,7 @@ async function alterar(
       .filter((e) => e.ordem > novo.total_servidor)
       .sort((a, b) => a.ordem - b.ordem);
     if (gravavel)
-      await gravarRegistro(chaveNumeracao(idAgenda), novo, FORMATO_NUMERACAO).catch(() => undefined);
+      await escreverGuardado(chaveNumeracao(idAgenda), novo, FORMATO_NUMERACAO).catch(() => undefined);
     return { novo, pendentes };
   });
 }

@@ -5,7 +5,7 @@
 import type { ProdutoVemro } from '@/dominio/questionario/modelo';
 import { chaveComIds, PREFIXO_PRODUTOS_SALVOS } from '@/services/chaves';
 import { ehObjeto, type Objeto } from '@/services/leitura';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { mesmoUsuario, type Id } from '@/services/sessao';
 
 export { PREFIXO_PRODUTOS_SALVOS };
@@ -22,7 +22,7 @@ export interface ProdutosDoUsuario {
 
 const textoDoId = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
 
-export const FORMATO_PRODUTOS_SALVOS: FormatoRegistro<ProdutosDoUsuario> = {
+export const FORMATO_PRODUTOS_SALVOS: FormatoGuardado<ProdutosDoUsuario> = {
   versao: 1,
   ler(dados) {
     if (!ehObjeto(dados) || typeof dados.id_usuario !== 'string' || !Array.isArray(dados.produtos))
@@ -43,7 +43,7 @@ export function chaveProdutosSalvos(idUsuario: Id): string {
 }
 
 async function lerProdutos(idUsuario: Id): Promise<ProdutosDoUsuario['produtos'] | null> {
-  const lida = await lerRegistro(chaveProdutosSalvos(idUsuario), FORMATO_PRODUTOS_SALVOS);
+  const lida = await lerGuardado(chaveProdutosSalvos(idUsuario), FORMATO_PRODUTOS_SALVOS);
   if (lida.estado === 'deixado_de_lado' && lida.copia === null) return null;
   if (lida.estado !== 'lido' || !mesmoUsuario(lida.valor.id_usuario, idUsuario)) return [];
   return lida.valor.produtos;
@@ -70,7 +70,7 @@ export async function guardarProdutos(
       ...novos.map((produto) => ({ produto: produto as Objeto, visto_em })),
       ...antigos.filter((p) => !ids.has(textoDoId(p.produto.id))),
     ].slice(0, MAXIMO_PRODUTOS_SALVOS);
-    await gravarRegistro(
+    await escreverGuardado(
       chaveProdutosSalvos(idUsuario),
       { id_usuario: textoDoId(idUsuario), produtos: lista },
       FORMATO_PRODUTOS_SALVOS,

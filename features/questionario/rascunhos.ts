@@ -3,7 +3,7 @@
 // closed app or a tap on back until the ERP accepts a save of that visit or the
 // technician discards them.
 //
-// The list is read and written only through `lerRegistro`/`gravarRegistro`, and
+// The list is read and written only through `lerGuardado`/`escreverGuardado`, and
 // every change to it runs holding the drafts' lock (across tabs on web), so two
 // writes never interleave their read-modify-write. Items that cannot be read
 // (another shape, an unknown item version, one larger than the ceiling) stay
@@ -14,8 +14,8 @@ import type {
   Formulario,
   ProdutoVemro,
   QuestionarioVisita,
-  RegistroSituacao,
-  RegistroSolo,
+  LinhaSituacao,
+  LinhaSolo,
 } from '@/dominio/questionario/modelo';
 import { CHAVE_RASCUNHOS } from '@/services/chaves';
 import {
@@ -29,7 +29,7 @@ import {
 import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
 import { ehObjeto } from '@/services/leitura';
 import { lojaDe, naTrava } from '@/services/listas';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { TRAVA_RASCUNHOS } from '@/services/trava';
 
 export { CHAVE_RASCUNHOS };
@@ -95,8 +95,8 @@ interface QuestionarioGuardado extends Omit<
   'percepcao_produtor' | 'problemas_fitossanitarios' | 'saude_solo'
 > {
   percepcao_produtor: Par<unknown>[];
-  problemas_fitossanitarios: Par<RegistroSituacao>[];
-  saude_solo: Par<RegistroSolo>[];
+  problemas_fitossanitarios: Par<LinhaSituacao>[];
+  saude_solo: Par<LinhaSolo>[];
 }
 
 interface RascunhoGuardado extends Omit<Rascunho, 'formulario'> {
@@ -140,13 +140,13 @@ function pares<V>(v: unknown, valor: (x: unknown) => V | typeof INVALIDO): Map<s
   return out;
 }
 
-function situacao(v: unknown): RegistroSituacao | typeof INVALIDO {
+function situacao(v: unknown): LinhaSituacao | typeof INVALIDO {
   return ehObjeto(v) && ehTexto(v.situacao) ? { situacao: v.situacao } : INVALIDO;
 }
 
-function solo(v: unknown): RegistroSolo | typeof INVALIDO {
+function solo(v: unknown): LinhaSolo | typeof INVALIDO {
   if (!ehObjeto(v)) return INVALIDO;
-  const out: RegistroSolo = {};
+  const out: LinhaSolo = {};
   // Field order is kept: it reaches the server in the saved JSON.
   for (const [k, x] of Object.entries(v)) {
     if (k !== 'nivel' && k !== 'utiliza' && k !== 'vezes_ano') return INVALIDO;
@@ -222,7 +222,7 @@ export function lerRascunho(v: unknown): Rascunho | null {
 type Lista = ItensDaLista<Rascunho>;
 
 /** The list record: any list reads; each item is checked on its own, so one bad draft spoils no other. */
-const FORMATO: FormatoRegistro<unknown[]> = {
+const FORMATO: FormatoGuardado<unknown[]> = {
   versao: 1,
   ler: (dados) => (Array.isArray(dados) ? dados : null),
 };
@@ -243,7 +243,7 @@ const idDoRascunho = (r: Rascunho) => JSON.stringify([r.id_usuario, r.id_agenda]
  * and could not be copied aside either: then nothing may be written over it.
  */
 async function lerLista(agora: () => number = Date.now): Promise<Lista & { bloqueada: boolean }> {
-  const lido = await lerRegistro(CHAVE_RASCUNHOS, FORMATO, agora);
+  const lido = await lerGuardado(CHAVE_RASCUNHOS, FORMATO, agora);
   if (lido.estado === 'nenhum') return { legiveis: [], ilegiveis: [], bloqueada: false };
   if (lido.estado === 'deixado_de_lado') {
     // The value is safe under its copy: the next write replaces it.
@@ -258,7 +258,7 @@ async function lerLista(agora: () => number = Date.now): Promise<Lista & { bloqu
 }
 
 async function gravarLista(lista: Lista, rascunhos: readonly Rascunho[]): Promise<void> {
-  await gravarRegistro(CHAVE_RASCUNHOS, juntarItens(lista, rascunhos, idDoRascunho, guardar), FORMATO);
+  await escreverGuardado(CHAVE_RASCUNHOS, juntarItens(lista, rascunhos, idDoRascunho, guardar), FORMATO);
 }
 
 /** Changes to the list, one at a time. */

@@ -20,7 +20,7 @@ import {
 } from '@/services/itensLista';
 import { ehObjeto, type Objeto } from '@/services/leitura';
 import { naTrava } from '@/services/listas';
-import { gravarRegistro, lerRegistro, type FormatoRegistro } from '@/services/registros';
+import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
 import { TRAVA_SALVAMENTOS } from '@/services/trava';
 
@@ -88,13 +88,13 @@ interface Lista {
 }
 
 /** Version 1: `{ salvamentos: [...] }`, the list wrapped so later versions can add fields beside it. */
-const FORMATO: FormatoRegistro<Objeto> = {
+const FORMATO: FormatoGuardado<Objeto> = {
   versao: 1,
   ler: (dados) => (ehObjeto(dados) && Array.isArray(dados.salvamentos) ? dados : null),
 };
 
 async function lerLista(): Promise<Lista> {
-  const lido = await lerRegistro(CHAVE_SALVAMENTOS_PENDENTES, FORMATO);
+  const lido = await lerGuardado(CHAVE_SALVAMENTOS_PENDENTES, FORMATO);
   if (lido.estado === 'lido') {
     const { salvamentos, ...resto } = lido.valor;
     const itens = separarItens(salvamentos as unknown[], lerItem);
@@ -110,7 +110,7 @@ async function lerLista(): Promise<Lista> {
 }
 
 async function gravarLista(lista: Lista, salvamentos: readonly SalvamentoPendente[]): Promise<void> {
-  await gravarRegistro(
+  await escreverGuardado(
     CHAVE_SALVAMENTOS_PENDENTES,
     { ...lista.resto, salvamentos: juntarItens(lista.itens, salvamentos, (s) => s.id) },
     FORMATO,

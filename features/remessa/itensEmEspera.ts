@@ -52,19 +52,17 @@ export async function listarItensEmEspera(idUsuario: Id): Promise<ItemEmEspera[]
     listarGravacoesPendentes(idUsuario),
     listarSalvamentosPendentes(idUsuario),
   ]);
-  const amostras: ItemEmEspera[] = pendentesDoUsuario(amostrasDe(fila.registros), idUsuario).map(
-    (amostra) => {
-      const erro = erros.get(amostra.id_local);
-      return {
-        tipo: 'amostra',
-        chave: `amostra:${amostra.id_local}`,
-        id_agenda: comoTexto(amostra.id_agenda),
-        desde: amostra.criado_em,
-        recusado: recusaDaAmostra(erro) || erro?.tipo === 'arquivo_ausente',
-        amostra,
-      };
-    },
-  );
+  const amostras: ItemEmEspera[] = pendentesDoUsuario(amostrasDe(fila.itens), idUsuario).map((amostra) => {
+    const erro = erros.get(amostra.id_local);
+    return {
+      tipo: 'amostra',
+      chave: `amostra:${amostra.id_local}`,
+      id_agenda: comoTexto(amostra.id_agenda),
+      desde: amostra.criado_em,
+      recusado: recusaDaAmostra(erro) || erro?.tipo === 'arquivo_ausente',
+      amostra,
+    };
+  });
   const outros: ItemEmEspera[] = [
     ...gravacoes.map((gravacao): ItemEmEspera => ({
       tipo: 'gravacao',

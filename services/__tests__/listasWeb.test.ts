@@ -7,7 +7,7 @@ import { formularioInicial } from '@/dominio/questionario/modelo';
 
 import type * as Chaves from '@/services/chaves';
 import type * as Listas from '@/services/listas';
-import type * as Registros from '@/services/registros';
+import type * as Guardados from '@/services/guardados';
 import type * as Amostras from '@/features/contagem/amostras';
 import type * as Rascunhos from '@/features/questionario/rascunhos';
 
@@ -34,7 +34,7 @@ function localStoragePagina(): Storage & { dados: Map<string, string> } {
 interface Aba {
   chaves: typeof Chaves;
   listas: typeof Listas;
-  registros: typeof Registros;
+  guardados: typeof Guardados;
   amostras: typeof Amostras;
   rascunhos: typeof Rascunhos;
   loja: import('@/services/platform/listas.types').ListStore;
@@ -48,7 +48,7 @@ function abrirAba(): Aba {
     aba = {
       chaves: require('@/services/chaves'),
       listas: require('@/services/listas'),
-      registros: require('@/services/registros'),
+      guardados: require('@/services/guardados'),
       amostras: require('@/features/contagem/amostras'),
       rascunhos: require('@/features/questionario/rascunhos'),
       loja: require('@/services/platform/listas').listas,
@@ -181,7 +181,7 @@ describe('bringing in what an older build left in localStorage', () => {
 
     const aba = abrirAba();
     const lidas = await aba.amostras.lerFila();
-    expect(lidas.registros).toEqual([amostra('b', { v: 'novo' }), amostra('c'), amostra('a')]);
+    expect(lidas.itens).toEqual([amostra('b', { v: 'novo' }), amostra('c'), amostra('a')]);
     expect(ls.getItem(CHAVE_FILA)).toBeNull();
 
     // A second start finds nothing more to bring in and changes nothing.

@@ -248,8 +248,8 @@ describe('cache de dados do cliente', () => {
     ['sem dados', { salvo_em: new Date().toISOString() }],
     ['dados é texto', { salvo_em: new Date().toISOString(), dados: 'x' }],
     ['registro é lista', [1, 2]],
-  ])('%s: nenhum', async (_c, registro) => {
-    fakeStorage.dados.set(chaveCacheCliente(5), JSON.stringify(registro));
+  ])('%s: nenhum', async (_c, guardado) => {
+    fakeStorage.dados.set(chaveCacheCliente(5), JSON.stringify(guardado));
     expect(await lerCacheDadosCliente(5, 7)).toBeNull();
   });
 });

@@ -69,13 +69,13 @@ describe('sessão offline', () => {
   });
 
   it('um registro legível volta como está, mesmo vencido', async () => {
-    const registro = {
+    const guardado = {
       token: 'tk',
       usuario: { id: 1, nome: 'A' },
       offline_until: '2020-01-01T00:00:00.000Z',
     };
-    fakeSecureStore.dados.set(CHAVE_SESSAO_LOCAL, JSON.stringify(registro));
-    expect(await buscarSessaoLocal()).toEqual(registro);
+    fakeSecureStore.dados.set(CHAVE_SESSAO_LOCAL, JSON.stringify(guardado));
+    expect(await buscarSessaoLocal()).toEqual(guardado);
     expect(fakeSecureStore.dados.has(CHAVE_SESSAO_LOCAL)).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ export interface TrabalhadorSW extends EventTarget {
   postMessage(mensagem: unknown): void;
 }
 
-export interface RegistroSW extends EventTarget {
+export interface InscricaoSW extends EventTarget {
   readonly installing: TrabalhadorSW | null;
   readonly waiting: TrabalhadorSW | null;
   readonly active: TrabalhadorSW | null;
@@ -21,7 +21,7 @@ export interface RegistroSW extends EventTarget {
 }
 
 export interface ContainerSW {
-  register(endereco: string, opcoes: { scope: string; updateViaCache: 'none' }): Promise<RegistroSW>;
+  register(endereco: string, opcoes: { scope: string; updateViaCache: 'none' }): Promise<InscricaoSW>;
 }
 
 export interface JanelaSW {
@@ -43,7 +43,7 @@ export function criarAtualizacao({
   recarregarPagina,
 }: DependenciasAtualizacao): Atualizacao {
   const ouvintes = new Set<() => void>();
-  let registro: RegistroSW | null = null;
+  let inscricao: InscricaoSW | null = null;
   let iniciada = false;
   let novaVersao = false;
   let recarregando = false;
@@ -59,7 +59,7 @@ export function criarAtualizacao({
   /** A worker that finished installing beside an active one is a newer export waiting for the page. */
   function acompanhar(trabalhador: TrabalhadorSW) {
     const ver = () => {
-      if (trabalhador.state === 'installed' && registro?.active) oferecer();
+      if (trabalhador.state === 'installed' && inscricao?.active) oferecer();
     };
     trabalhador.addEventListener('statechange', ver);
     ver();
@@ -67,19 +67,19 @@ export function criarAtualizacao({
 
   /** Asks the server for /sw.js again; a changed script installs the new export in the background. */
   function procurar() {
-    registro?.update().catch(() => {
+    inscricao?.update().catch(() => {
       // No signal yet, or the server is away: the next chance will ask again.
     });
   }
 
   // A page opened without signal learns of a newer export as soon as the signal is back.
   function aoVoltarOSinal() {
-    if (registro) procurar();
+    if (inscricao) procurar();
     else procurarAoRegistrar = true;
   }
 
   async function registrar() {
-    let r: RegistroSW;
+    let r: InscricaoSW;
     try {
       r = await container.register(ENDERECO_DO_SCRIPT, { scope: '/', updateViaCache: 'none' });
     } catch {
@@ -87,7 +87,7 @@ export function criarAtualizacao({
       // the app works online as it always did.
       return;
     }
-    registro = r;
+    inscricao = r;
     if (r.waiting && r.active) oferecer();
     if (r.installing) acompanhar(r.installing);
     r.addEventListener('updatefound', () => {
@@ -112,7 +112,7 @@ export function criarAtualizacao({
     recarregar() {
       if (recarregando) return;
       recarregando = true;
-      const esperando = registro?.waiting;
+      const esperando = inscricao?.waiting;
       if (!esperando) {
         // Another tab took the new export already: a reload is all it takes.
         recarregarPagina();

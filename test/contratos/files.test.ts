@@ -23,8 +23,8 @@ const pai = (uri: string) => semBarra(uri).slice(0, semBarra(uri).lastIndexOf('/
 let falharEscritaNumero = 0;
 let escritas = 0;
 
-function conferirOpcoes(registro: string, opcoes: object | undefined) {
-  const campos = camposDoRecord('expo-file-system', registro);
+function conferirOpcoes(nomeDoRecord: string, opcoes: object | undefined) {
+  const campos = camposDoRecord('expo-file-system', nomeDoRecord);
   expect(Object.keys(opcoes ?? {}).filter((k) => !campos.has(k))).toEqual([]);
 }
 

@@ -56,10 +56,10 @@ function erroEsperado(r: RespostaGerada): string | null {
 function acompanharAgendaGuardada(r: RespostaGerada) {
   const d = desfecho(r);
   if (!d.aceita) return;
-  const registros = Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehRegistro) : [];
+  const objetos = Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehObjetoDeVisita) : [];
   try {
-    JSON.stringify(registros);
-    visitasGuardadas = registros.length;
+    JSON.stringify(objetos);
+    visitasGuardadas = objetos.length;
   } catch {
     // Too deep to write: the earlier agenda stays kept.
   }
@@ -158,8 +158,8 @@ async function abrirCom(r: RespostaGerada) {
   // A new home screen shows no selection: the value says whether the agenda holds visits.
   let valor: string;
   if (d.aceita) {
-    const registros = Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehRegistro) : [];
-    valor = registros.length > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada';
+    const objetos = Array.isArray(d.resposta.visitas) ? d.resposta.visitas.filter(ehObjetoDeVisita) : [];
+    valor = objetos.length > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada';
   } else if (naoAlcancado(r)) {
     valor = visitasGuardadas > 0 ? 'Selecione uma visita' : 'Nenhuma visita agendada';
   } else {
@@ -169,7 +169,7 @@ async function abrirCom(r: RespostaGerada) {
   acompanharAgendaGuardada(r);
 }
 
-function ehRegistro(v: unknown): boolean {
+function ehObjetoDeVisita(v: unknown): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

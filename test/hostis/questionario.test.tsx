@@ -60,10 +60,10 @@ async function buscarCom(r: RespostaGerada) {
   expect(textoDe('error-box')).toBe(d.aceita ? erroAntes : d.mensagem);
   if (!d.aceita) return;
   const produtos = d.resposta.produtos;
-  const registros = Array.isArray(produtos)
+  const objetos = Array.isArray(produtos)
     ? produtos.filter((p) => typeof p === 'object' && p !== null && !Array.isArray(p))
     : [];
-  expect(screen.queryAllByTestId('resultado')).toHaveLength(registros.length);
+  expect(screen.queryAllByTestId('resultado')).toHaveLength(objetos.length);
   const primeiro = screen.queryAllByTestId('resultado')[0];
   if (!primeiro) return;
   // Picked, it joins the selection; removed again, the form stays small for the next reply.

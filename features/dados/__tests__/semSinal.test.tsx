@@ -6,7 +6,7 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 
 import { chaveDadosVisitaSalvos } from '@/services/dadosVisitaSalvos';
 import { ERRO_SEM_CONEXAO } from '@/services/platform/http.types';
-import { SUFIXO_DEIXADO_DE_LADO } from '@/services/registros';
+import { SUFIXO_DEIXADO_DE_LADO } from '@/services/guardados';
 import {
   CHAVE_USUARIO,
   CHAVE_VISITA,

@@ -382,8 +382,8 @@ describe('agenda sem sinal', () => {
 
   /** The agenda an earlier run received at 10:07 on 5 March (São Paulo time). */
   function comAgendaSalva(visitas: unknown[], id_usuario = '3') {
-    const registro = { versao: 1, dados: { id_usuario, salvo_em: '2026-03-05T13:07:00.000Z', visitas } };
-    fakeStorage.dados.set(`@vemro_agro_agenda_salva_${id_usuario}`, JSON.stringify(registro));
+    const guardado = { versao: 1, dados: { id_usuario, salvo_em: '2026-03-05T13:07:00.000Z', visitas } };
+    fakeStorage.dados.set(`@vemro_agro_agenda_salva_${id_usuario}`, JSON.stringify(guardado));
   }
   const guardada = () => JSON.parse(fakeStorage.dados.get(CHAVE_AGENDA_3) ?? 'null');
 
@@ -487,7 +487,7 @@ describe('agenda sem sinal', () => {
     ['só a de outro usuário', () => comAgendaSalva([VISITA_A], '9')],
     ['um registro ilegível', () => fakeStorage.dados.set(CHAVE_AGENDA_3, '{"versao":1,')],
     [
-      'um registro de versão futura',
+      'um guardado de versão futura',
       () => fakeStorage.dados.set(CHAVE_AGENDA_3, JSON.stringify({ versao: 2, dados: {} })),
     ],
   ])('sem resposta e %s: o seletor diz que a agenda está indisponível, com a falha', async (_c, preparar) => {

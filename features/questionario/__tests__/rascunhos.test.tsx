@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { SUFIXO_DEIXADO_DE_LADO } from '@/services/registros';
+import { SUFIXO_DEIXADO_DE_LADO } from '@/services/guardados';
 import { CHAVE_USUARIO, confirmarSessaoNestaExecucao } from '@/services/sessao';
 import { fakeDialog } from '@/test/fakes/dialog';
 import { fakeStorage, storage } from '@/test/fakes/storage';

@@ -6,7 +6,7 @@
 import {
   criarAtualizacao,
   ESPERA_MAXIMA_ATIVACAO_MS,
-  type RegistroSW,
+  type InscricaoSW,
   type TrabalhadorSW,
 } from '@/services/platform/atualizacao.shared';
 
@@ -24,7 +24,7 @@ class Trabalhador extends EventTarget implements TrabalhadorSW {
   }
 }
 
-class Registro extends EventTarget implements RegistroSW {
+class Inscricao extends EventTarget implements InscricaoSW {
   installing: Trabalhador | null = null;
   waiting: Trabalhador | null = null;
   active: Trabalhador | null = null;
@@ -43,13 +43,13 @@ class Registro extends EventTarget implements RegistroSW {
   }
 }
 
-function montar(registro: Registro | Error = new Registro()) {
+function montar(inscricao: Inscricao | Error = new Inscricao()) {
   const janela = new EventTarget();
   const agendados: (() => void)[] = [];
   const recarregarPagina = jest.fn();
   const register = jest.fn(async () => {
-    if (registro instanceof Error) throw registro;
-    return registro;
+    if (inscricao instanceof Error) throw inscricao;
+    return inscricao;
   });
   const atualizacao = criarAtualizacao({
     container: { register },
@@ -86,7 +86,7 @@ describe('registration', () => {
 
 describe('offer of a newer export', () => {
   it('the first install has nothing to replace: no offer', async () => {
-    const r = new Registro();
+    const r = new Inscricao();
     const t = montar(r);
     await t.ocioso();
     r.instalado(r.novaInstalacao());
@@ -94,7 +94,7 @@ describe('offer of a newer export', () => {
   });
 
   it('a newer export installed beside the one in use is offered once, also to a listener that comes later', async () => {
-    const r = new Registro();
+    const r = new Inscricao();
     r.active = new Trabalhador('activated');
     const t = montar(r);
     await t.ocioso();
@@ -109,10 +109,13 @@ describe('offer of a newer export', () => {
   });
 
   it.each([
-    ['already waiting when the page opens', (r: Registro) => (r.waiting = new Trabalhador('installed'))],
-    ['still installing when the page opens', (r: Registro) => (r.installing = new Trabalhador('installing'))],
+    ['already waiting when the page opens', (r: Inscricao) => (r.waiting = new Trabalhador('installed'))],
+    [
+      'still installing when the page opens',
+      (r: Inscricao) => (r.installing = new Trabalhador('installing')),
+    ],
   ])('a newer export %s is offered once installed', async (_caso, preparar) => {
-    const r = new Registro();
+    const r = new Inscricao();
     r.active = new Trabalhador('activated');
     preparar(r);
     const t = montar(r);
@@ -122,7 +125,7 @@ describe('offer of a newer export', () => {
   });
 
   it('a newer export whose install fails is not offered', async () => {
-    const r = new Registro();
+    const r = new Inscricao();
     r.active = new Trabalhador('activated');
     const t = montar(r);
     await t.ocioso();
@@ -131,7 +134,7 @@ describe('offer of a newer export', () => {
   });
 
   it('a stopped listener hears nothing', async () => {
-    const r = new Registro();
+    const r = new Inscricao();
     r.active = new Trabalhador('activated');
     const t = montar(r);
     await t.ocioso();
@@ -141,7 +144,7 @@ describe('offer of a newer export', () => {
   });
 
   it('when the signal comes back it asks the server for a newer export; a failed check is quiet', async () => {
-    const r = new Registro();
+    const r = new Inscricao();
     r.update.mockRejectedValue(new TypeError('Failed to fetch'));
     const t = montar(r);
     await t.ocioso();
@@ -151,7 +154,7 @@ describe('offer of a newer export', () => {
   });
 
   it('a signal that comes back before the registration runs is not missed', async () => {
-    const r = new Registro();
+    const r = new Inscricao();
     const t = montar(r);
     t.janela.dispatchEvent(new Event('online'));
     expect(r.update).not.toHaveBeenCalled();
@@ -162,7 +165,7 @@ describe('offer of a newer export', () => {
 
 describe('taking the newer export', () => {
   async function comNovaVersao() {
-    const r = new Registro();
+    const r = new Inscricao();
     r.active = new Trabalhador('activated');
     const t = montar(r);
     await t.ocioso();

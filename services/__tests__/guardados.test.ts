@@ -1,9 +1,9 @@
 import {
   SUFIXO_DEIXADO_DE_LADO,
-  gravarRegistro,
-  lerRegistro,
-  type FormatoRegistro,
-} from '@/services/registros';
+  escreverGuardado,
+  lerGuardado,
+  type FormatoGuardado,
+} from '@/services/guardados';
 import { fakeStorage } from '@/test/fakes/storage';
 
 interface Nota {
@@ -11,7 +11,7 @@ interface Nota {
 }
 
 // Version 2 renamed "t" to "texto"; version 1 records are brought up to date.
-const formato: FormatoRegistro<Nota> = {
+const formato: FormatoGuardado<Nota> = {
   versao: 2,
   ler(dados, versao) {
     const d = dados as Record<string, unknown> | null;
@@ -27,23 +27,23 @@ beforeEach(() => fakeStorage.reiniciar());
 
 describe('versioned records', () => {
   it('reads back what it writes, as a versioned envelope', async () => {
-    await gravarRegistro(CHAVE, { texto: 'olá' }, formato);
+    await escreverGuardado(CHAVE, { texto: 'olá' }, formato);
     expect(fakeStorage.dados.get(CHAVE)).toBe('{"versao":2,"dados":{"texto":"olá"}}');
-    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'lido', valor: { texto: 'olá' } });
+    await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'lido', valor: { texto: 'olá' } });
   });
 
   it('brings an older version up to date', async () => {
     fakeStorage.dados.set(CHAVE, '{"versao":1,"dados":{"t":"antigo"}}');
-    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({
+    await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({
       estado: 'lido',
       valor: { texto: 'antigo' },
     });
   });
 
   it('answers none for a missing or empty key', async () => {
-    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
+    await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
     fakeStorage.dados.set(CHAVE, '');
-    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
+    await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('versioned records', () => {
     'sets %s aside under a key of its own, once however often it is read, and leaves the original',
     async (_caso, bruto) => {
       fakeStorage.dados.set(CHAVE, bruto);
-      const lida = await lerRegistro(CHAVE, formato, () => 1700000000000);
+      const lida = await lerGuardado(CHAVE, formato, () => 1700000000000);
       expect(lida).toEqual({ estado: 'deixado_de_lado', copia: expect.stringMatching(/./) });
       const copia = lida.estado === 'deixado_de_lado' ? lida.copia : null;
       expect(copia?.startsWith(CHAVE + SUFIXO_DEIXADO_DE_LADO)).toBe(true);
@@ -64,16 +64,16 @@ describe('versioned records', () => {
       expect(fakeStorage.dados.get(CHAVE)).toBe(bruto);
 
       // Read again, later: the same copy, no second one.
-      await expect(lerRegistro(CHAVE, formato, () => 1800000000000)).resolves.toEqual(lida);
+      await expect(lerGuardado(CHAVE, formato, () => 1800000000000)).resolves.toEqual(lida);
       expect([...fakeStorage.dados.keys()].filter((k) => k !== CHAVE)).toEqual([copia]);
     },
   );
 
   it('sets a different unreadable value aside beside the first, never over it', async () => {
     fakeStorage.dados.set(CHAVE, 'lixo 1');
-    const primeira = await lerRegistro(CHAVE, formato, () => 1);
+    const primeira = await lerGuardado(CHAVE, formato, () => 1);
     fakeStorage.dados.set(CHAVE, 'lixo 2');
-    const segunda = await lerRegistro(CHAVE, formato, () => 2);
+    const segunda = await lerGuardado(CHAVE, formato, () => 2);
     const copias = [primeira, segunda].map((l) => (l.estado === 'deixado_de_lado' ? l.copia : null));
     expect(new Set(copias).size).toBe(2);
     expect(copias.map((c) => fakeStorage.dados.get(c ?? ''))).toEqual(['lixo 1', 'lixo 2']);
@@ -82,12 +82,12 @@ describe('versioned records', () => {
   it('says so when the copy could not be made, so the caller keeps the original', async () => {
     fakeStorage.dados.set(CHAVE, 'lixo');
     fakeStorage.falharEscritas('disco cheio');
-    await expect(lerRegistro(CHAVE, formato)).resolves.toEqual({ estado: 'deixado_de_lado', copia: null });
+    await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'deixado_de_lado', copia: null });
     expect(fakeStorage.dados.get(CHAVE)).toBe('lixo');
   });
 
   it('lets a write failure reach the caller', async () => {
     fakeStorage.falharEscritas('disco cheio');
-    await expect(gravarRegistro(CHAVE, { texto: 'x' }, formato)).rejects.toThrow('disco cheio');
+    await expect(escreverGuardado(CHAVE, { texto: 'x' }, formato)).rejects.toThrow('disco cheio');
   });
 });

@@ -15,7 +15,7 @@ import { lojaDe } from './listas';
 
 export { SUFIXO_DEIXADO_DE_LADO };
 
-export interface FormatoRegistro<T> {
+export interface FormatoGuardado<T> {
   /** The version this app writes. */
   versao: number;
   /**
@@ -25,7 +25,7 @@ export interface FormatoRegistro<T> {
   ler(dados: unknown, versao: number): T | null;
 }
 
-export type LeituraRegistro<T> =
+export type LeituraGuardado<T> =
   | { estado: 'nenhum' }
   | { estado: 'lido'; valor: T }
   /**
@@ -39,7 +39,7 @@ function versaoValida(v: unknown): v is number {
 }
 
 /** The stored text as a record of this format, or null (never throws). */
-export function interpretarRegistro<T>(bruto: string, formato: FormatoRegistro<T>): T | null {
+export function interpretarGuardado<T>(bruto: string, formato: FormatoGuardado<T>): T | null {
   let valor: unknown;
   try {
     valor = JSON.parse(bruto);
@@ -55,7 +55,7 @@ export function interpretarRegistro<T>(bruto: string, formato: FormatoRegistro<T
 }
 
 /** The text written for a record of this format. */
-export function serializarRegistro<T>(valor: T, formato: FormatoRegistro<T>): string {
+export function serializarGuardado<T>(valor: T, formato: FormatoGuardado<T>): string {
   return JSON.stringify({ versao: formato.versao, dados: valor });
 }
 
@@ -66,11 +66,11 @@ export function serializarRegistro<T>(valor: T, formato: FormatoRegistro<T>): st
  * to write over it. The copy's key comes from the value itself, so reading the
  * same unreadable value again (every launch, every screen) copies it once.
  */
-export async function lerRegistro<T>(
+export async function lerGuardado<T>(
   chave: string,
-  formato: FormatoRegistro<T>,
+  formato: FormatoGuardado<T>,
   agora: () => number = Date.now,
-): Promise<LeituraRegistro<T>> {
+): Promise<LeituraGuardado<T>> {
   const storage = lojaDe(chave);
   let bruto: string | null;
   try {
@@ -79,7 +79,7 @@ export async function lerRegistro<T>(
     return { estado: 'nenhum' };
   }
   if (bruto === null || bruto === '') return { estado: 'nenhum' };
-  const valor = interpretarRegistro(bruto, formato);
+  const valor = interpretarGuardado(bruto, formato);
   if (valor !== null) return { estado: 'lido', valor };
   let copia = chaveDeixadaDeLado(chave, bruto);
   try {
@@ -94,6 +94,10 @@ export async function lerRegistro<T>(
 }
 
 /** Writes one record; a store failure raises the store's error for the caller to word. */
-export async function gravarRegistro<T>(chave: string, valor: T, formato: FormatoRegistro<T>): Promise<void> {
-  await lojaDe(chave).setItem(chave, serializarRegistro(valor, formato));
+export async function escreverGuardado<T>(
+  chave: string,
+  valor: T,
+  formato: FormatoGuardado<T>,
+): Promise<void> {
+  await lojaDe(chave).setItem(chave, serializarGuardado(valor, formato));
 }
