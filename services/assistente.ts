@@ -1,6 +1,6 @@
 // The assistant service's reply. Its body decides, whatever the HTTP status:
 // only a JSON object whose `success` is the boolean true is an answer.
-import { primeirosCaracteres, soTexto as texto } from './leitura';
+import { primeirosCaracteres, soTexto } from './leitura';
 
 export const MSG_FALHA_IA = 'Falha ao conversar com a IA.';
 
@@ -41,11 +41,11 @@ export function lerRespostaAssistente(corpo: string, status: number): RespostaAs
   }
   const r = valor as Record<string, unknown>;
   if (r.success !== true) {
-    const erro = texto(r.error).trim() !== '' ? texto(r.error) : MSG_FALHA_IA;
+    const erro = soTexto(r.error).trim() !== '' ? soTexto(r.error) : MSG_FALHA_IA;
     throw new FalhaAssistente(
       erro,
       `success ${descreverSucesso(r.success)}: ${primeirosCaracteres(erro, 300)}`,
     );
   }
-  return { texto_usuario: texto(r.texto_usuario), resposta_ia: texto(r.resposta_ia) };
+  return { texto_usuario: soTexto(r.texto_usuario), resposta_ia: soTexto(r.resposta_ia) };
 }

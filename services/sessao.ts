@@ -100,8 +100,8 @@ let confirmacao: { idUsuario: string; via: ViaConfirmacao } | null = null;
 
 /** User ids are compared as text: the online record may hold 7 or "7". */
 export function mesmoUsuario(a: unknown, b: unknown): boolean {
-  const texto = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
-  return idPresente(a) && idPresente(b) && texto(a) === texto(b);
+  const comoTexto = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
+  return idPresente(a) && idPresente(b) && comoTexto(a) === comoTexto(b);
 }
 
 /**

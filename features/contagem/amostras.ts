@@ -44,7 +44,7 @@ export function avisarMudancaNaFila(): void {
 }
 
 /** Every change of the queue is read, changed and written holding one lock, so none is lost. */
-const naFila = naTrava(TRAVA_FILA);
+const naTravaDaFila = naTrava(TRAVA_FILA);
 
 const idsDe = (itens: readonly unknown[]) => new Set(amostrasDe(itens).map((a) => a.id_local));
 
@@ -72,7 +72,7 @@ export async function registrarAmostra(
   dados: DadosNovaAmostra,
   agora = new Date(),
 ): Promise<{ amostra: AmostraContagem; fila: AmostraContagem[] }> {
-  const r = await naFila(async () => {
+  const r = await naTravaDaFila(async () => {
     const lida = await lerFila();
     const { amostra, texto, amostras } = acrescentarAmostra(lida, dados, agora);
     if (lida.ilegivel !== null) await storage.setItem(PREFIXO_FILA_ILEGIVEL + agora.getTime(), lida.ilegivel);
@@ -88,7 +88,7 @@ export async function registrarAmostra(
  * writes it, with its send failure forgotten. Answers the queue as it now stands.
  */
 export async function removerAmostraDaFila(amostra: AmostraContagem): Promise<AmostraContagem[]> {
-  const fila = await naFila(async () => {
+  const fila = await naTravaDaFila(async () => {
     const { itens } = await lerFila();
     const restantes = semAmostra(itens, amostra);
     if (restantes === null) return amostrasDe(itens);
@@ -109,7 +109,7 @@ export async function anotarErroDeEnvio(
   amostra: AmostraContagem,
   erro: Parameters<typeof mudarErroDeEnvio>[1],
 ): Promise<void> {
-  await naFila(async () => {
+  await naTravaDaFila(async () => {
     const { itens } = await lerFila();
     await mudarErroDeEnvio(amostra.id_local, erro, idsDe(itens));
   });
@@ -130,7 +130,7 @@ export async function gravarCorrecao(
   original: AmostraContagem,
   corrigida: AmostraContagem,
 ): Promise<AmostraContagem[]> {
-  const fila = await naFila(async () => {
+  const fila = await naTravaDaFila(async () => {
     const lida = await lerFila();
     const r = comAmostraCorrigida(lida, original, corrigida);
     if (!r) throw new Error(MSG_AMOSTRA_FORA_DA_FILA);

@@ -82,22 +82,22 @@ export async function lerErrosDeEnvio(): Promise<Map<string, ErroDeEnvio>> {
 
 /**
  * Sets (or with `erro` null clears) one sample's last failure, and drops the
- * entries of samples no longer in `naFila`. The caller holds the queue's lock.
+ * entries of samples no longer in `idsNaFila`. The caller holds the queue's lock.
  * A record that could not be read and could not be copied aside is left alone;
  * entries that cannot be read are kept as they were.
  */
 export async function mudarErroDeEnvio(
   id_local: string,
   erro: { mensagem: string; tipo: TipoFalha; http?: number } | null,
-  naFila: ReadonlySet<string>,
+  idsNaFila: ReadonlySet<string>,
   agora = new Date(),
 ): Promise<void> {
   if (id_local === '') return;
   const { lido, itens } = await lerLista();
   if (lido.estado === 'deixado_de_lado' && lido.copia === null) return;
   const atuais = valoresDe(itens);
-  const mantidos = atuais.filter((e) => e.id_local !== id_local && naFila.has(e.id_local));
-  if (erro && naFila.has(id_local)) {
+  const mantidos = atuais.filter((e) => e.id_local !== id_local && idsNaFila.has(e.id_local));
+  if (erro && idsNaFila.has(id_local)) {
     mantidos.push({
       id_local,
       mensagem: erro.mensagem.slice(0, LIMITE_MENSAGEM),

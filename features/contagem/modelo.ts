@@ -169,7 +169,7 @@ function ehId(v: unknown): v is Id {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 }
 
-const texto = (v: unknown): string =>
+const textoOuVazio = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const numero = (v: unknown, padrao: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : padrao;
@@ -177,11 +177,11 @@ const numero = (v: unknown, padrao: number): number =>
 function comoFoto(v: unknown, posicao: number): FotoAmostra | null {
   if (!ehObjeto(v)) return null;
   return {
-    id_local: texto(v.id_local),
+    id_local: textoOuVazio(v.id_local),
     ordem_foto: numero(v.ordem_foto, posicao),
-    foto_uri: texto(v.foto_uri),
-    contagem_manual: texto(v.contagem_manual),
-    observacao: texto(v.observacao),
+    foto_uri: textoOuVazio(v.foto_uri),
+    contagem_manual: textoOuVazio(v.contagem_manual),
+    observacao: textoOuVazio(v.observacao),
   };
 }
 
@@ -200,19 +200,19 @@ export function comoAmostra(v: unknown): AmostraContagem | null {
     }
   }
   return {
-    id_local: texto(v.id_local),
+    id_local: textoOuVazio(v.id_local),
     id_agenda: v.id_agenda,
     id_cliente: v.id_cliente,
     id_usuario: ehId(v.id_usuario) ? v.id_usuario : '',
-    cliente: texto(v.cliente),
+    cliente: textoOuVazio(v.cliente),
     ordem_amostra: numero(v.ordem_amostra, 0),
-    altura_m: texto(v.altura_m),
-    largura_m: texto(v.largura_m),
-    profundidade_m: texto(v.profundidade_m),
+    altura_m: textoOuVazio(v.altura_m),
+    largura_m: textoOuVazio(v.largura_m),
+    profundidade_m: textoOuVazio(v.profundidade_m),
     volume_m3: numero(v.volume_m3, 0),
     fotos,
-    status: texto(v.status),
-    criado_em: texto(v.criado_em),
+    status: textoOuVazio(v.status),
+    criado_em: textoOuVazio(v.criado_em),
   };
 }
 
@@ -363,7 +363,7 @@ export function acrescentarAmostra(
 function posicaoDaAmostra(itens: readonly unknown[], amostra: AmostraContagem): number {
   const alvo = JSON.stringify(amostra);
   return itens.findIndex((r) => {
-    if (!ehObjeto(r) || texto(r.id_local) !== amostra.id_local) return false;
+    if (!ehObjeto(r) || textoOuVazio(r.id_local) !== amostra.id_local) return false;
     return JSON.stringify(comoAmostra(r)) === alvo;
   });
 }

@@ -75,7 +75,7 @@ export function uriDoPdf(p: Pick<PdfGuardado, 'id_usuario' | 'id_analise' | 'tip
 
 // Changes run one after another, each over what the one before left, holding
 // the list's lock (across tabs on web).
-const naFila = naTrava(TRAVA_PDFS);
+const naTravaDosPdfs = naTrava(TRAVA_PDFS);
 
 /** The kept list; an unreadable one is set aside and the list starts afresh (its files age out with the cache). */
 async function lerLista(): Promise<PdfGuardado[] | null> {
@@ -87,7 +87,7 @@ async function lerLista(): Promise<PdfGuardado[] | null> {
 }
 
 async function mudarLista(mudar: (pdfs: PdfGuardado[]) => PdfGuardado[]): Promise<void> {
-  await naFila(async () => {
+  await naTravaDosPdfs(async () => {
     const lista = await lerLista();
     if (lista === null) throw new Error('lista de PDFs guardados ilegível');
     await escreverGuardado(CHAVE_PDFS_GUARDADOS, { pdfs: mudar(lista) }, FORMATO_PDFS_GUARDADOS);
@@ -155,7 +155,7 @@ export type LeituraPdfGuardado =
 /** This user's kept copy of the analysis while it is within its 72 hours. Never raises. */
 export async function lerPdfGuardado(idUsuario: Id, id: Id, tipo: TipoPdf): Promise<LeituraPdfGuardado> {
   try {
-    const lista = await naFila(lerLista);
+    const lista = await naTravaDosPdfs(lerLista);
     const achado = (lista ?? []).find(daAnalise(textoDoId(idUsuario), textoDoId(id), tipo));
     if (!achado) return { estado: 'nenhum' };
     // Judged against the kept reference too: a clock turned back does not reopen it.
@@ -176,7 +176,7 @@ export async function lerPdfGuardado(idUsuario: Id, id: Id, tipo: TipoPdf): Prom
  */
 export async function apagarPdfsVencidos(): Promise<void> {
   try {
-    await naFila(async () => {
+    await naTravaDosPdfs(async () => {
       const lista = await lerLista();
       if (lista === null) return;
       const ficam: PdfGuardado[] = [];

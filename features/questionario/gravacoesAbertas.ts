@@ -58,7 +58,7 @@ export const FORMATO_ABERTAS: FormatoGuardado<{ abertas: GravacaoAberta[] }> = {
 /** Recordings opened in this run of the app: never taken for interrupted ones. */
 const destaExecucao = new Set<string>();
 
-const naFila = naTrava(TRAVA_GRAVACOES_ABERTAS);
+const naTravaDasAbertas = naTrava(TRAVA_GRAVACOES_ABERTAS);
 
 async function lerLista(): Promise<{ abertas: GravacaoAberta[]; gravavel: boolean }> {
   const lido = await lerGuardado(CHAVE_GRAVACOES_ABERTAS, FORMATO_ABERTAS);
@@ -83,7 +83,7 @@ export async function anotarGravacaoAberta(
     iniciada_em: agora.toISOString(),
   };
   try {
-    await naFila(() => alterar((l) => [...l, item]));
+    await naTravaDasAbertas(() => alterar((l) => [...l, item]));
     return id;
   } catch {
     return null;
@@ -92,7 +92,7 @@ export async function anotarGravacaoAberta(
 
 /** The recording stopped and was kept, or was dropped: nothing to look for at the next start. */
 export async function esquecerGravacaoAberta(id: string): Promise<void> {
-  await naFila(() => alterar((l) => l.filter((g) => g.id !== id))).catch(() => undefined);
+  await naTravaDasAbertas(() => alterar((l) => l.filter((g) => g.id !== id))).catch(() => undefined);
   destaExecucao.delete(id);
 }
 
@@ -109,7 +109,7 @@ function arquivoDoGravador(uri: string): boolean {
  * stays for the next start. Never raises.
  */
 export async function verificarGravacoesInterrompidas(): Promise<GravacaoInterrompida[]> {
-  return naFila(async () => {
+  return naTravaDasAbertas(async () => {
     const interrompidas: GravacaoInterrompida[] = [];
     try {
       const { abertas } = await lerLista();

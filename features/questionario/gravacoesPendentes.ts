@@ -66,8 +66,8 @@ export interface GravacaoPendente {
   recusada?: boolean;
 }
 
-const texto = (v: unknown) => (typeof v === 'string' ? v : null);
-const textoOuNulo = (v: unknown) => (v === null || v === undefined ? null : texto(v));
+const lerTexto = (v: unknown) => (typeof v === 'string' ? v : null);
+const textoOuNulo = (v: unknown) => (v === null || v === undefined ? null : lerTexto(v));
 
 /** What names a stored recording: who, which visit, its number and its file. */
 export type IdentidadeGravacao = Pick<
@@ -78,16 +78,16 @@ export type IdentidadeGravacao = Pick<
 /** The identity fields of a stored entry, or null when one is missing or of another shape. */
 export function lerIdentidadeGravacao(v: Record<string, unknown>): IdentidadeGravacao | null {
   const [id, id_usuario, id_agenda, id_cliente, arquivo] = [
-    texto(v.id),
-    texto(v.id_usuario),
-    texto(v.id_agenda),
-    texto(v.id_cliente),
-    texto(v.arquivo),
+    lerTexto(v.id),
+    lerTexto(v.id_usuario),
+    lerTexto(v.id_agenda),
+    lerTexto(v.id_cliente),
+    lerTexto(v.arquivo),
   ];
   const ordem = v.ordem;
   if (!id || !id_usuario || !id_agenda || !id_cliente || !arquivo) return null;
   if (typeof ordem !== 'number' || !Number.isSafeInteger(ordem) || ordem < 1) return null;
-  return { id, id_usuario, id_agenda, id_cliente, cliente: texto(v.cliente) ?? '', ordem, arquivo };
+  return { id, id_usuario, id_agenda, id_cliente, cliente: lerTexto(v.cliente) ?? '', ordem, arquivo };
 }
 
 /** Who recorded it, for which visit and under which number: the identity a new entry is stored with. */
@@ -117,7 +117,7 @@ const medida = (v: unknown): v is number | null =>
 
 function lerItem(v: Objeto): GravacaoPendente | null {
   const identidade = lerIdentidadeGravacao(v);
-  const gravada_em = texto(v.gravada_em);
+  const gravada_em = lerTexto(v.gravada_em);
   const tamanho = v.tamanho;
   if (!identidade || !gravada_em) return null;
   // Entries kept before the length was measured have none.
@@ -182,7 +182,7 @@ async function gravarLista(lista: ListaGuardada, gravacoes: readonly GravacaoPen
 
 // Writes run one after another, each over what the one before left, holding
 // the recordings' lock (across tabs on web): no lost updates.
-const naFila = naTrava(TRAVA_GRAVACOES);
+const naTravaDasGravacoes = naTrava(TRAVA_GRAVACOES);
 
 async function alterarLista(mudar: (lista: GravacaoPendente[]) => GravacaoPendente[]): Promise<void> {
   const lista = await lerLista();
@@ -192,7 +192,7 @@ async function alterarLista(mudar: (lista: GravacaoPendente[]) => GravacaoPenden
 /** The waiting recordings of this user, oldest first. Never raises: a store that fails reads as none. */
 export async function listarGravacoesPendentes(idUsuario: Id): Promise<GravacaoPendente[]> {
   // After the writes already queued.
-  return naFila(async () => {
+  return naTravaDasGravacoes(async () => {
     try {
       return valoresDe((await lerLista()).itens)
         .filter((g) => mesmoId(g.id_usuario, idUsuario))
@@ -210,7 +210,7 @@ export async function gravacoesPendentesDaVisita(idUsuario: Id, idAgenda: Id): P
 
 /** The numbers of every recording of one visit still waiting on the phone, whoever recorded it. */
 export async function ordensPendentesDaVisita(idAgenda: Id): Promise<number[]> {
-  return naFila(async () => {
+  return naTravaDasGravacoes(async () => {
     try {
       return valoresDe((await lerLista()).itens)
         .filter((g) => mesmoId(g.id_agenda, idAgenda))
@@ -234,7 +234,7 @@ export async function guardarGravacao(
   dados: DonoDaGravacao & { origem: string; duracaoMs?: number | null },
   agora = new Date(),
 ): Promise<GravacaoPendente> {
-  return naFila(async () => {
+  return naTravaDasGravacoes(async () => {
     const id = novoId(agora);
     const pasta = files.emDocumentos(PASTA_GRAVACOES);
     const arquivo = files.emDocumentos(PASTA_GRAVACOES, `${id}.m4a`);
@@ -277,7 +277,7 @@ export async function anotarFalhaGravacao(
   agora = new Date(),
   recusada = false,
 ): Promise<void> {
-  await naFila(() =>
+  await naTravaDasGravacoes(() =>
     alterarLista((lista) =>
       lista.map((g) =>
         g.id === id ? { ...g, ultimo_erro: erro, ultimo_erro_em: agora.toISOString(), recusada } : g,
@@ -288,7 +288,7 @@ export async function anotarFalhaGravacao(
 
 /** The waiting recording with this id, still on the list (whoever's), or null. Never raises. */
 export async function gravacaoPendente(id: string): Promise<GravacaoPendente | null> {
-  return naFila(async () => {
+  return naTravaDasGravacoes(async () => {
     try {
       return valoresDe((await lerLista()).itens).find((g) => g.id === id) ?? null;
     } catch {
@@ -299,7 +299,7 @@ export async function gravacaoPendente(id: string): Promise<GravacaoPendente | n
 
 /** Takes a recording off the phone: its entry, then its file. Raises when the record cannot be written. */
 export async function removerGravacaoPendente(g: Pick<GravacaoPendente, 'id' | 'arquivo'>): Promise<void> {
-  await naFila(async () => {
+  await naTravaDasGravacoes(async () => {
     try {
       await alterarLista((lista) => lista.filter((x) => x.id !== g.id));
     } catch (e) {
@@ -331,15 +331,15 @@ const idComoTexto = (v: unknown) =>
 
 function comoIlegivel(item: unknown): GravacaoIlegivel {
   const v = ehObjeto(item) ? item : {};
-  const arquivo = texto(v.arquivo);
+  const arquivo = lerTexto(v.arquivo);
   const ordem = v.ordem;
   return {
     marca: marcaDoItem(item),
     id_agenda: idComoTexto(v.id_agenda),
     id_cliente: idComoTexto(v.id_cliente),
-    cliente: texto(v.cliente) ?? '',
+    cliente: lerTexto(v.cliente) ?? '',
     ordem: typeof ordem === 'number' && Number.isSafeInteger(ordem) && ordem >= 1 ? ordem : null,
-    gravada_em: texto(v.gravada_em),
+    gravada_em: lerTexto(v.gravada_em),
     arquivo: arquivo !== null && arquivoDaPasta(arquivo) ? arquivo : null,
   };
 }
@@ -355,7 +355,7 @@ const doUsuario = (item: unknown, idUsuario: Id) => {
  * listed. Never raises.
  */
 export async function listarGravacoesIlegiveis(idUsuario: Id): Promise<GravacaoIlegivel[]> {
-  return naFila(async () => {
+  return naTravaDasGravacoes(async () => {
     try {
       return (await lerLista()).itens.ilegiveis.filter((i) => doUsuario(i, idUsuario)).map(comoIlegivel);
     } catch {
@@ -371,7 +371,7 @@ export async function listarGravacoesIlegiveis(idUsuario: Id): Promise<GravacaoI
  */
 export async function descartarGravacaoIlegivel(idUsuario: Id, marca: string): Promise<void> {
   let arquivo: string | null = null;
-  await naFila(async () => {
+  await naTravaDasGravacoes(async () => {
     try {
       const lista = await lerLista();
       const i = lista.itens.ilegiveis.findIndex((x) => doUsuario(x, idUsuario) && marcaDoItem(x) === marca);

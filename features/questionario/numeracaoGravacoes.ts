@@ -67,7 +67,7 @@ export function chaveNumeracao(idAgenda: Id): string {
 }
 
 // Every change reads what the one before it wrote, holding the numbers' lock (across tabs on web).
-const naFila = naTrava(TRAVA_NUMERACAO);
+const naTravaDaNumeracao = naTrava(TRAVA_NUMERACAO);
 
 /** The kept record, or a fresh one; `gravavel` is false when an unreadable record could not be set aside. */
 async function ler(idAgenda: Id): Promise<{ valor: NumeracaoVisita; gravavel: boolean }> {
@@ -92,7 +92,7 @@ async function alterar(
   idAgenda: Id,
   mudar: (n: NumeracaoVisita, pendentes: readonly number[]) => NumeracaoVisita,
 ) {
-  return naFila(async () => {
+  return naTravaDaNumeracao(async () => {
     const pendentes = await ordensPendentesDaVisita(idAgenda).catch(() => [] as number[]);
     const { valor, gravavel } = await ler(idAgenda);
     const novo = mudar(valor, pendentes);
@@ -108,7 +108,7 @@ async function alterar(
 
 /** What the screen shows when it opens: the server's last count and the next number. Never raises. */
 export async function lerNumeracao(idAgenda: Id): Promise<Numeracao> {
-  return naFila(async () => {
+  return naTravaDaNumeracao(async () => {
     const pendentes = await ordensPendentesDaVisita(idAgenda).catch(() => [] as number[]);
     return calcular((await ler(idAgenda)).valor, pendentes);
   });

@@ -121,7 +121,7 @@ function guardar(r: Rascunho): RascunhoGuardado {
   };
 }
 
-const texto = (id: unknown) => String(id).trim();
+const idComoTexto = (id: unknown) => String(id).trim();
 const ehTexto = (v: unknown): v is string => typeof v === 'string';
 const ehListaDeTextos = (v: unknown): v is string[] => Array.isArray(v) && v.every(ehTexto);
 const ehSimNao = (v: unknown) => v === 0 || v === 1;
@@ -201,7 +201,11 @@ export function lerRascunho(v: unknown): Rascunho | null {
   if (!ehTexto(id_usuario) || !ehTexto(id_agenda) || !ehTexto(id_cliente) || !ehTexto(cliente)) return null;
   if (!ehTexto(salvo_em) || Number.isNaN(Date.parse(salvo_em))) return null;
   if (ultimo_erro !== null && !ehTexto(ultimo_erro)) return null;
-  if (!ehObjeto(visita) || texto(visita.id) !== id_agenda || texto(visita.id_cliente) !== id_cliente)
+  if (
+    !ehObjeto(visita) ||
+    idComoTexto(visita.id) !== id_agenda ||
+    idComoTexto(visita.id_cliente) !== id_cliente
+  )
     return null;
   if (!Array.isArray(selecionados) || !selecionados.every((p) => ehObjeto(p) && 'id' in p)) return null;
   const questionario = questionarioLido(v.questionario);
@@ -262,17 +266,17 @@ async function gravarLista(lista: Lista, rascunhos: readonly Rascunho[]): Promis
 }
 
 /** Changes to the list, one at a time. */
-const naFila = naTrava(TRAVA_RASCUNHOS);
+const naTravaDosRascunhos = naTrava(TRAVA_RASCUNHOS);
 
 const doItem = (r: Rascunho, idUsuario: unknown, idAgenda: unknown) =>
-  mesmoUsuario(r.id_usuario, idUsuario) && r.id_agenda === texto(idAgenda);
+  mesmoUsuario(r.id_usuario, idUsuario) && r.id_agenda === idComoTexto(idAgenda);
 
 // ---------------------------------------------------------------- operations
 
 /** The draft of this user and visit, or null. Never raises. */
 export async function lerRascunhoDaVisita(idUsuario: Id, idAgenda: Id): Promise<Rascunho | null> {
   try {
-    const lista = await naFila(() => lerLista());
+    const lista = await naTravaDosRascunhos(() => lerLista());
     return valoresDe(lista).find((r) => doItem(r, idUsuario, idAgenda)) ?? null;
   } catch {
     return null;
@@ -295,7 +299,7 @@ export interface NovoRascunho {
  * the draft would pass a ceiling; the draft kept earlier then stays as it was.
  */
 export async function gravarRascunho(novo: NovoRascunho, agora: () => number = Date.now): Promise<string> {
-  return naFila(async () => {
+  return naTravaDosRascunhos(async () => {
     const lista = await lerLista(agora);
     if (lista.bloqueada) throw new Error('Não foi possível ler os rascunhos guardados no aparelho.');
     const { idUsuario, visita, formulario } = novo;
@@ -303,9 +307,9 @@ export async function gravarRascunho(novo: NovoRascunho, agora: () => number = D
     const anterior = atuais.find((r) => doItem(r, idUsuario, visita.id));
     const salvo_em = new Date(agora()).toISOString();
     const rascunho: Rascunho = {
-      id_usuario: texto(idUsuario),
-      id_agenda: texto(visita.id),
-      id_cliente: texto(visita.id_cliente),
+      id_usuario: idComoTexto(idUsuario),
+      id_agenda: idComoTexto(visita.id),
+      id_cliente: idComoTexto(visita.id_cliente),
       cliente: typeof visita.cliente === 'string' ? visita.cliente : '',
       visita,
       salvo_em,
@@ -373,7 +377,7 @@ async function abrirEspaco(
 
 /** Removes the draft of this user and visit (nothing to do when there is none); a store failure raises. */
 export async function removerRascunho(idUsuario: Id, idAgenda: Id): Promise<void> {
-  await naFila(async () => {
+  await naTravaDosRascunhos(async () => {
     const lista = await lerLista();
     if (lista.bloqueada) return;
     const atuais = valoresDe(lista);
@@ -386,7 +390,7 @@ export async function removerRascunho(idUsuario: Id, idAgenda: Id): Promise<void
 /** This user's drafts, newest first, for the list of what waits on the phone. Never raises. */
 export async function listarRascunhos(idUsuario: Id): Promise<ResumoRascunho[]> {
   try {
-    const lista = await naFila(() => lerLista());
+    const lista = await naTravaDosRascunhos(() => lerLista());
     return valoresDe(lista)
       .filter((r) => mesmoUsuario(r.id_usuario, idUsuario))
       .sort((a, b) => b.salvo_em.localeCompare(a.salvo_em))

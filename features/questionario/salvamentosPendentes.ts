@@ -54,14 +54,18 @@ export interface SalvamentoPendente {
 }
 
 const ehTexto = (v: unknown): v is string => typeof v === 'string';
-const texto = (id: unknown) => String(id).trim();
+const idComoTexto = (id: unknown) => String(id).trim();
 
 function lerItem(v: Objeto): SalvamentoPendente | null {
   const { id, id_usuario, id_agenda, id_cliente, cliente, visita, campos, salvo_em, ultimo_erro, recusado } =
     v;
   if (![id, id_usuario, id_agenda, id_cliente, cliente, salvo_em].every(ehTexto)) return null;
   if (id === '' || Number.isNaN(Date.parse(salvo_em as string))) return null;
-  if (!ehObjeto(visita) || texto(visita.id) !== id_agenda || texto(visita.id_cliente) !== id_cliente)
+  if (
+    !ehObjeto(visita) ||
+    idComoTexto(visita.id) !== id_agenda ||
+    idComoTexto(visita.id_cliente) !== id_cliente
+  )
     return null;
   if (!Array.isArray(campos) || campos.length === 0) return null;
   if (!campos.every((c) => Array.isArray(c) && c.length === 2 && ehTexto(c[0]) && ehTexto(c[1]))) return null;
@@ -117,13 +121,13 @@ async function gravarLista(lista: Lista, salvamentos: readonly SalvamentoPendent
   );
 }
 
-const naFila = naTrava(TRAVA_SALVAMENTOS);
+const naTravaDosSalvamentos = naTrava(TRAVA_SALVAMENTOS);
 
 /** `mudar` answers the readable entries to store (null: nothing to write) and the value to return. */
 async function alterar<T>(
   mudar: (salvamentos: SalvamentoPendente[]) => { salvamentos: SalvamentoPendente[] | null; valor: T },
 ): Promise<T> {
-  return naFila(async () => {
+  return naTravaDosSalvamentos(async () => {
     const lista = await lerLista();
     const { salvamentos, valor } = mudar(valoresDe(lista.itens));
     if (salvamentos) await gravarLista(lista, salvamentos);
@@ -132,7 +136,7 @@ async function alterar<T>(
 }
 
 const daVisita = (s: SalvamentoPendente, idUsuario: unknown, idAgenda: unknown) =>
-  mesmoUsuario(s.id_usuario, idUsuario) && s.id_agenda === texto(idAgenda);
+  mesmoUsuario(s.id_usuario, idUsuario) && s.id_agenda === idComoTexto(idAgenda);
 
 function novoId(agora: number): string {
   return `salvamento_${agora}_${Math.floor(Math.random() * 9999)}`;
@@ -148,9 +152,9 @@ function montar(novo: NovoSalvamento, agora: number): SalvamentoPendente {
   const { visita } = novo;
   return {
     id: novoId(agora),
-    id_usuario: texto(novo.idUsuario),
-    id_agenda: texto(visita.id),
-    id_cliente: texto(visita.id_cliente),
+    id_usuario: idComoTexto(novo.idUsuario),
+    id_agenda: idComoTexto(visita.id),
+    id_cliente: idComoTexto(visita.id_cliente),
     cliente: typeof visita.cliente === 'string' ? visita.cliente : '',
     visita,
     campos: camposParaSalvar(novo.questionario),
@@ -212,7 +216,7 @@ export async function substituirSalvamentoPendente(
 /** The waiting saves of this user, oldest first. Never raises: a store that fails reads as none. */
 export async function listarSalvamentosPendentes(idUsuario: Id): Promise<SalvamentoPendente[]> {
   try {
-    const { itens } = await naFila(lerLista);
+    const { itens } = await naTravaDosSalvamentos(lerLista);
     return valoresDe(itens)
       .filter((s) => mesmoUsuario(s.id_usuario, idUsuario))
       .sort((a, b) => a.salvo_em.localeCompare(b.salvo_em));
