@@ -18,9 +18,9 @@ import {
   LinhaPendente,
   VistaAmostra,
 } from './componentes';
-import { MSG_ENVIANDO_SOZINHO } from './desfechoEnvio';
 import { recusaDaAmostra } from './errosEnvio';
 import { useContagemFrutos } from './useContagemFrutos';
+import { MSG_ENVIANDO_SOZINHO } from '@/features/comum';
 
 function subtituloDaVisita(cliente: unknown): string {
   if (typeof cliente === 'string' && cliente.trim() !== '') return cliente;

@@ -31,6 +31,3 @@ export function desfechoDoEnvio(
   const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
   return { erro: fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo };
 }
-
-/** Shown while the automatic send is running. */
-export const MSG_ENVIANDO_SOZINHO = 'Enviando amostras pendentes ao ERP...';

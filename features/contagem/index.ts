@@ -4,7 +4,7 @@
 // waits), and the last failure of each sample (and whether it is a refusal the
 // technician can correct).
 export { amostrasDe, lerFila, observarFila, type AmostraContagem } from './amostras';
-export { MSG_ENVIANDO_SOZINHO, desfechoDoEnvio } from './desfechoEnvio';
+export { desfechoDoEnvio } from './desfechoEnvio';
 export {
   anotarFalhaDaAmostra,
   ENVIO_INICIAL,

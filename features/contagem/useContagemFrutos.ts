@@ -30,10 +30,10 @@ import { ENVIO_INICIAL, enviarPendencias, msgFotoAusente, reduzirEnvio, removerF
 import { desfechoDoEnvio } from './desfechoEnvio';
 import { enviarAutomaticamente, useEnvioAutomatico } from '@/features/remessa';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
+import { MSG_SEM_VISITA } from '@/features/comum';
 
 export const QUALIDADE_FOTO = 0.85;
 
-export const MSG_SEM_VISITA = 'Nenhuma visita selecionada.';
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar a contagem de frutos.';
 export const MSG_PERMISSAO_CAMERA = 'Permissão de câmera negada.';
 export const MSG_FOTO_ADICIONADA = 'Foto adicionada à amostra.';

@@ -4,12 +4,13 @@
 // stale and dropped, so a late notice can never undo what a newer tap or a
 // newer answer did.
 
+import { MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
+
 export const STATUS_INICIAL = 'Toque no microfone, fale sua pergunta e aguarde a resposta.';
 export const STATUS_PRONTA = 'Pronta para ouvir. Toque no microfone para falar.';
 export const STATUS_SEM_PERMISSAO = 'Permissão de microfone não concedida.';
 export const STATUS_FALHA_PREPARAR = 'Não foi possível preparar o microfone.';
 export const STATUS_OUVINDO = 'Ouvindo... fale agora.';
-export const MSG_FALHA_INICIAR = 'Não foi possível iniciar a gravação.';
 export const STATUS_PROCESSANDO = 'Processando áudio...';
 export const STATUS_CAPTURADO = 'Áudio capturado. Enviando para transcrição...';
 export const STATUS_SEM_AUDIO = 'Não consegui localizar o áudio gravado.';
@@ -116,7 +117,7 @@ export function reduzirIaAgro(e: EstadoIaAgro, ev: EventoIaAgro): EstadoIaAgro {
       return { ...e, microfone: { fase: 'gravando', rodada: ev.rodada } };
     case 'falhou_iniciar':
       if (!daRodada(m, ev.rodada, 'preparando', 'armado')) return e;
-      return { ...e, status: MSG_FALHA_INICIAR, microfone: { fase: 'pronto' } };
+      return { ...e, status: MSG_FALHA_INICIAR_GRAVACAO, microfone: { fase: 'pronto' } };
     case 'parar':
       if (!daRodada(m, ev.rodada, 'armado', 'gravando')) return e;
       return { ...e, status: STATUS_PROCESSANDO, microfone: { fase: 'parando', rodada: ev.rodada } };

@@ -15,7 +15,6 @@ import { speech } from '@/services/platform/speech';
 
 import {
   ESTADO_INICIAL,
-  MSG_FALHA_INICIAR,
   MSG_FALHA_PARAR,
   STATUS_FALHA_PREPARAR,
   STATUS_PRONTA,
@@ -24,6 +23,7 @@ import {
   reduzirIaAgro,
   type EventoIaAgro,
 } from './estado';
+import { MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
 
 export const MSG_FALHA_ENVIAR = 'Não foi possível enviar o áudio para a IA.';
 export const TITULO_ERRO = 'Erro';
@@ -105,7 +105,7 @@ export function useIaAgro() {
       const g = tirarGravacao();
       if (g) soltar(g);
       log.diagnostico(`Erro ao iniciar a gravação: ${descrever(e)}`);
-      mostrarErro(MSG_FALHA_INICIAR);
+      mostrarErro(MSG_FALHA_INICIAR_GRAVACAO);
     },
     [cancelarTimers, carga, enviar, tirarGravacao],
   );

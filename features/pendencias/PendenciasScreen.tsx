@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CaixaErro, CaixaAviso } from '@/components/Caixas';
 import { CabecalhoDaTela } from '@/components/CabecalhoDaTela';
 import { cores, espaco, tipo } from '@/constants/theme';
-import { MSG_ENVIANDO_SOZINHO } from '@/features/contagem';
 
 import { ListaVazia, CartaoPendencia, CartaoPendenciaIlegivel, TituloSecao } from './componentes';
 import type { Pendencia, PendenciaIlegivel } from './pendencias';
 import { usePendencias } from './usePendencias';
+import { MSG_ENVIANDO_SOZINHO } from '@/features/comum';
 
 interface Secao {
   chave: string;

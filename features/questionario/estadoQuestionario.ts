@@ -9,7 +9,8 @@ import type { Id, VisitaAgendada } from '@/services/sessao';
 
 import type { ChaveAba } from './catalogos';
 import type { Rascunho } from './rascunhos';
-import { MSG_SEM_VISITA, visitaValida } from './visita';
+import { visitaValida } from './visita';
+import { MSG_SEM_VISITA } from '@/features/comum';
 
 export const MSG_SALVO = 'Questionário salvo com sucesso para a visita atual.';
 

@@ -14,7 +14,7 @@ import {
   type ProdutoVemro,
   type QuestionarioVisita,
 } from '@/dominio/questionario/modelo';
-import { useCarga, useSairSemSessao, useRedutor } from '@/features/comum';
+import { useCarga, useSairSemSessao, useRedutor, MSG_SEM_VISITA } from '@/features/comum';
 import { enviarAutomaticamente, lembrarEnvio, observarItensEnviados } from '@/features/remessa';
 import { buscarQuestionarioVisitaApp, salvarQuestionarioVisitaApp } from '@/services/api';
 import { falhaTemporaria, mensagemDeErro, tipoDaFalha } from '@/services/erros';
@@ -35,7 +35,7 @@ import {
 } from './salvamentosPendentes';
 import { useBuscaProdutos } from './useBuscaProdutos';
 import { MSG_SALVAR_EM_OUTRA_ABA, useEdicaoExclusiva } from './useEdicaoExclusiva';
-import { MSG_SEM_VISITA, visitaValida } from './visita';
+import { visitaValida } from './visita';
 
 export { MSG_SALVO } from './estadoQuestionario';
 export { ATRASO_BUSCA_MS, MSG_FALHA_PESQUISAR } from './useBuscaProdutos';

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { textoVisivel } from '@/dominio/questionario/modelo';
-import { useSairSemSessao, useRedutor } from '@/features/comum';
+import { useSairSemSessao, useRedutor, MSG_SEM_VISITA, MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
 import { observarItensEnviados } from '@/features/remessa';
 import { transcreverConversaVisitaApp } from '@/services/api';
 import { ErroApi, mensagemDeErro, tipoDaFalha } from '@/services/erros';
@@ -41,7 +41,7 @@ import {
   registrarEnvioAceito,
   reservarOrdem,
 } from './numeracaoGravacoes';
-import { MSG_SEM_VISITA, visitaValida } from './visita';
+import { visitaValida } from './visita';
 
 export type { EsperaRegistro, EstadoRegistro } from './estadoRegistro';
 
@@ -49,7 +49,6 @@ export const TITULO_CONSENTIMENTO = 'Registro da visita';
 export const TEXTO_CONSENTIMENTO =
   'O app precisa acessar o microfone para gerar a transcrição e o resumo técnico da conversa. O áudio será usado apenas para processamento e ficará armazenado no app somente até ser enviado ao ERP ou descartado, quando será apagado.';
 export const MSG_PERMISSAO_NEGADA = 'Permissão de microfone negada.';
-export const MSG_FALHA_INICIAR = 'Não foi possível iniciar a gravação.';
 export const MSG_FALHA_PAUSAR = 'Não foi possível pausar ou retomar a gravação.';
 export const MSG_NENHUMA_GRAVACAO = 'Nenhuma gravação iniciada.';
 export const MSG_FALHA_PROCESSAR = 'Não foi possível processar a gravação.';
@@ -559,7 +558,7 @@ export function useRegistro({
         if (preparada) void apagar(preparada);
         fecharAberta(true);
         despachar({ tipo: 'inicio_falhou', rodada });
-        erro(mensagemDeErro(e, MSG_FALHA_INICIAR));
+        erro(mensagemDeErro(e, MSG_FALHA_INICIAR_GRAVACAO));
       }
     } finally {
       perguntando.current = false;

@@ -1,8 +1,6 @@
 // The visit the questionnaire and its recording section work on.
 import { idPresente, type VisitaAgendada } from '@/services/sessao';
 
-export const MSG_SEM_VISITA = 'Nenhuma visita selecionada.';
-
 /** A visit the questionnaire can work on: both identifiers present. */
 export function visitaValida(v: VisitaAgendada | null): v is VisitaAgendada {
   return v !== null && idPresente(v.id) && idPresente(v.id_cliente);

@@ -1,6 +1,5 @@
 import {
   ESTADO_INICIAL,
-  MSG_FALHA_INICIAR,
   MSG_FALHA_PARAR,
   STATUS_CAPTURADO,
   STATUS_OUVINDO,
@@ -14,6 +13,7 @@ import {
   type Fala,
   type Microfone,
 } from '../estado';
+import { MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
 
 const URI = 'file:///cache/Audio/gravacao_1.m4a';
 
@@ -63,13 +63,13 @@ describe('reduzirIaAgro: eventos aceitos', () => {
       'falha ao preparar',
       com(preparando(1)),
       { tipo: 'falhou_iniciar', rodada: 1 },
-      com(pronto, { status: MSG_FALHA_INICIAR }),
+      com(pronto, { status: MSG_FALHA_INICIAR_GRAVACAO }),
     ],
     [
       'falha ao iniciar depois do atraso',
       com(armado(1)),
       { tipo: 'falhou_iniciar', rodada: 1 },
-      com(pronto, { status: MSG_FALHA_INICIAR }),
+      com(pronto, { status: MSG_FALHA_INICIAR_GRAVACAO }),
     ],
     [
       'parada automática antes de o gravador começar',
