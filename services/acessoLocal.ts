@@ -4,23 +4,19 @@
 import { deviceAuth, SEM_VERIFICACAO_NO_NAVEGADOR } from '@/services/platform/deviceAuth';
 import { carregarReferenciaDoRelogio } from '@/services/relogio';
 import { buscarSessaoLocal, validadeSessaoOffline, type SessaoLocal } from '@/services/sessaoLocal';
-
-export const MSG_SEM_SESSAO_LOCAL = 'Faça login para iniciar.';
-export const MSG_SESSAO_OFFLINE_EXPIRADA =
-  'Sua sessão offline expirou. Conecte-se à internet e faça login novamente.';
-/** The window cannot be judged: the phone's date is far from the server's. */
-export const MSG_SESSAO_DATA_ERRADA =
-  'A data do aparelho parece errada: acerte a data e a hora nas configurações do aparelho, ou conecte-se à internet e faça login novamente.';
-export const MSG_DESBLOQUEIO_FALHOU = 'Não foi possível desbloquear o app.';
-export const MSG_AUTENTICACAO_RECUSADA = 'Autenticação cancelada ou não autorizada.';
-export const MSG_AUTENTICACAO_FALHOU = 'Não foi possível autenticar no aparelho.';
-export const MSG_SEM_BLOQUEIO_DE_TELA =
-  'Este aparelho não tem bloqueio de tela. Cadastre um PIN, padrão ou senha nas configurações do aparelho para desbloquear o app.';
-
-export const MSG_APARELHO_SEM_VERIFICACAO =
-  'A verificação do aparelho (digital, rosto ou bloqueio de tela) não está disponível agora. Confira o bloqueio de tela nas configurações do aparelho, ou conecte-se à internet e faça login.';
-export const MSG_NAVEGADOR_SEM_VERIFICACAO =
-  'Este navegador não oferece verificação do aparelho (digital, rosto ou PIN do computador). Sem ela o app não abre sem conexão: conecte-se à internet e faça login.';
+import {
+  MSG_SEM_SESSAO_LOCAL,
+  MSG_SESSAO_OFFLINE_EXPIRADA,
+  MSG_SESSAO_DATA_ERRADA,
+  MSG_DESBLOQUEIO_FALHOU,
+  MSG_AUTENTICACAO_RECUSADA,
+  MSG_AUTENTICACAO_FALHOU,
+  MSG_SEM_BLOQUEIO_DE_TELA,
+  MSG_APARELHO_SEM_VERIFICACAO,
+  MSG_NAVEGADOR_SEM_VERIFICACAO,
+  TEXTO_PROMPT,
+  TEXTO_CANCELAR,
+} from './textos';
 
 /**
  * Answers where no prompt could be shown at all: saying "cancelled" would send
@@ -32,9 +28,6 @@ const NADA_FOI_PERGUNTADO: Readonly<Record<string, string>> = {
   not_available: MSG_APARELHO_SEM_VERIFICACAO,
   [SEM_VERIFICACAO_NO_NAVEGADOR]: MSG_NAVEGADOR_SEM_VERIFICACAO,
 };
-
-export const TEXTO_PROMPT = 'Desbloquear app';
-export const TEXTO_CANCELAR = 'Cancelar';
 
 export type ResultadoAcesso =
   | { status: 'liberado'; sessao: SessaoLocal }

@@ -4,7 +4,7 @@
 import { chaveComIds, PREFIXO_AGENDA_SALVA } from '@/services/chaves';
 import { ehObjeto, type Objeto } from '@/services/leitura';
 import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
-import { MSG_DATA_DO_APARELHO_ERRADA, validadeDoMomentoGuardado } from '@/services/relogio';
+import { validadeDoMomentoGuardado } from '@/services/relogio';
 import { mesmoUsuario, VALIDADE_CACHE_MS, type Id } from '@/services/sessao';
 
 export { PREFIXO_AGENDA_SALVA };
@@ -57,8 +57,6 @@ export async function lerAgendaSalva(idUsuario: Id): Promise<AgendaSalva | null>
 
 /** The kept agenda stands in for 72 hours after it arrived, like every kept reply. */
 export const VALIDADE_AGENDA_SALVA_MS = VALIDADE_CACHE_MS;
-
-export const MSG_AGENDA_DATA_ERRADA = `A agenda salva não pode ser exibida. ${MSG_DATA_DO_APARELHO_ERRADA}`;
 
 export type AgendaParaExibir =
   { estado: 'valida'; agenda: AgendaSalva } | { estado: 'nenhuma' | 'vencida' | 'data_errada' };

@@ -49,6 +49,14 @@ import {
   type Sessao,
   type VisitaAgendada,
 } from '@/services/sessao';
+import {
+  MSG_RESPOSTA_INVALIDA,
+  MSG_FALHA_API,
+  MSG_TRANSCRICAO_VAZIA,
+  MSG_TRANSCRICAO_FALHA,
+  MSG_CONTAGEM_VAZIA,
+  MSG_CONTAGEM_FALHA,
+} from './textos';
 
 export type Parametros = readonly (readonly [string, Valor])[];
 
@@ -59,12 +67,6 @@ export type RespostaApi = Record<string, unknown> & {
   error?: unknown;
 };
 
-export const MSG_RESPOSTA_INVALIDA = 'A API retornou uma resposta inválida.';
-export const MSG_FALHA_API = 'Erro na comunicação com a API.';
-export const MSG_TRANSCRICAO_VAZIA = 'A API retornou uma resposta vazia ao transcrever o áudio.';
-export const MSG_TRANSCRICAO_FALHA = 'Erro ao transcrever conversa.';
-export const MSG_CONTAGEM_VAZIA = 'A API retornou uma resposta vazia.';
-export const MSG_CONTAGEM_FALHA = 'Erro ao sincronizar contagem de frutos.';
 const PREFIXO_NAO_JSON = 'Resposta inválida da API: ';
 
 function camposFixos(f: string): TextPart[] {

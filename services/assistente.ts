@@ -1,8 +1,7 @@
 // The assistant service's reply. Its body decides, whatever the HTTP status:
 // only a JSON object whose `success` is the boolean true is an answer.
 import { primeirosCaracteres, soTexto } from './leitura';
-
-export const MSG_FALHA_IA = 'Falha ao conversar com a IA.';
+import { MSG_FALHA_IA } from './textos';
 
 /** A failed exchange. `message` is what the user reads ("" when there is nothing to show). */
 export class FalhaAssistente extends Error {

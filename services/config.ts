@@ -1,6 +1,7 @@
 // Build settings, read and checked once. EXPO_PUBLIC_* values are inlined into
 // the bundle at build time, so they must be read by their literal names here.
 import { protegerNoLog } from '@/services/platform/log.shared';
+import { ERRO_HTTP_NO_ANDROID } from './textos';
 
 export const API_PATH = '/router/action.php';
 
@@ -53,9 +54,6 @@ function lerLimiteObservacao(texto: string | undefined): number {
   }
   return n;
 }
-
-export const ERRO_HTTP_NO_ANDROID =
-  'EXPO_PUBLIC_API_ORIGIN deve usar https: a versão de produção do Android bloqueia http, mesmo em 127.0.0.1 ou 10.0.2.2.';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

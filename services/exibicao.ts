@@ -2,8 +2,7 @@
 // may be missing, null, of the wrong type or huge: these never throw and never
 // show "undefined", "null", "NaN" or "[object Object]".
 import { campo, type Objeto } from './leitura';
-
-export const NAO_INFORMADO = 'Não informado';
+import { NAO_INFORMADO } from './textos';
 
 /** The text form of a value that can be shown, or null for one that cannot (objects, lists, NaN). */
 function comoTexto(v: unknown): string | null {

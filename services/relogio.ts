@@ -25,9 +25,6 @@ export const TOLERANCIA_RELOGIO_MS = 10 * 60_000;
  */
 const PASSO_GRAVACAO_MS = 60_000;
 
-export const MSG_DATA_DO_APARELHO_ERRADA =
-  'A data do aparelho parece errada. Acerte a data e a hora nas configurações do aparelho.';
-
 /** A kept moment still counts, has expired, or cannot be trusted because the phone's date looks wrong. */
 export type Validade = 'valido' | 'vencido' | 'data_errada';
 

@@ -6,7 +6,6 @@ import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
 import { diaEHora, nomeArquivoPdf } from '@/services/exibicao';
 import { files } from '@/services/platform/files';
 import { share } from '@/services/platform/share';
-import { MSG_DATA_DO_APARELHO_ERRADA } from '@/services/relogio';
 import {
   idDaSessao,
   lerCacheDadosClienteComValidade,
@@ -20,6 +19,7 @@ import {
 import { lerDadosCliente, type DadosCliente } from '@/services/respostas';
 
 import { apagarPdfsVencidos, guardarPdfAnalise, lerPdfGuardado } from './pdfsGuardados';
+import { MSG_DATA_DO_APARELHO_ERRADA } from '@/services/textos';
 
 export const MSG_FALHA_CLIENTE = 'Não foi possível carregar os dados do cliente.';
 export const MSG_CACHE_FALHA_API = 'Sem conexão ou falha na API. Exibindo último cache salvo.';

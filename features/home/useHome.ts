@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useCarga } from '@/features/comum';
 import { contarPendencias } from '@/features/pendencias';
-import { lerAgendaParaExibir, MSG_AGENDA_DATA_ERRADA, salvarAgenda } from '@/services/agendaSalva';
+import { lerAgendaParaExibir, salvarAgenda } from '@/services/agendaSalva';
 import { buscarVisitasAgendadasApp } from '@/services/api';
 import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
 import { confirmar, dialog } from '@/services/platform/dialog';
@@ -22,6 +22,7 @@ import {
 } from '@/services/sessao';
 
 import { avisoAgendaSalva } from './visitas';
+import { MSG_AGENDA_DATA_ERRADA } from '@/services/textos';
 
 export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
 export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useSubstituirPor } from '@/components/navegacao';
 
-import { MSG_DESBLOQUEIO_FALHOU, verificarAcessoLocal } from '@/services/acessoLocal';
+import { verificarAcessoLocal } from '@/services/acessoLocal';
 import { validarSessaoApp } from '@/services/api';
 import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
 import {
@@ -16,6 +16,7 @@ import {
 } from '@/services/sessao';
 
 import { deixarAvisoParaLogin, esquecerAvisoParaLogin } from './avisoParaLogin';
+import { MSG_DESBLOQUEIO_FALHOU } from '@/services/textos';
 
 export const TEXTO_VERIFICANDO = 'Verificando sessão...';
 export const TEXTO_VALIDANDO = 'Validando acesso...';

@@ -1,4 +1,5 @@
-import { ERRO_HTTP_NO_ANDROID, validarConfig, type RawSettings } from '@/services/config';
+import { validarConfig, type RawSettings } from '@/services/config';
+import { ERRO_HTTP_NO_ANDROID } from '@/services/textos';
 
 const TOKEN = 'abc_DEF_1234567890123456789xy';
 const base: RawSettings = { apiOrigin: 'https://erp.vemro.com.br', clientToken: TOKEN, dev: false };

@@ -8,16 +8,12 @@
 import 'react-native/Libraries/Core/setUpXHR';
 import NativeNetworkingAndroid from 'react-native/Libraries/Network/NativeNetworkingAndroid';
 
-import {
-  buscarVisitasAgendadasApp,
-  MSG_RESPOSTA_INVALIDA,
-  transcreverConversaVisitaApp,
-  validarSessaoApp,
-} from '@/services/api';
+import { buscarVisitasAgendadasApp, transcreverConversaVisitaApp, validarSessaoApp } from '@/services/api';
 import { esquecerConfig } from '@/services/config';
 import { falhaTemporaria, servidorNaoAlcancado, tipoDaFalha } from '@/services/erros';
 
 import { emitir, lerPedido, responderComoAndroid } from './redeNativa';
+import { MSG_RESPOSTA_INVALIDA } from '@/services/textos';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   __esModule: true,
