@@ -18,6 +18,7 @@ import {
 } from './modelo';
 
 import { mudarErroDeEnvio } from './errosEnvio';
+import { MSG_AMOSTRA_FORA_DA_FILA } from './textos';
 
 export * from './modelo';
 export { CHAVE_FILA, PREFIXO_FILA_ILEGIVEL };
@@ -115,9 +116,6 @@ export async function anotarErroDeEnvio(
   });
   avisarMudancaNaFila();
 }
-
-export const MSG_AMOSTRA_FORA_DA_FILA =
-  'Esta amostra não está mais no aparelho como foi aberta: ela foi enviada, removida ou corrigida em outra tela.';
 
 /**
  * Writes the corrected record of a refused sample in its place in the queue

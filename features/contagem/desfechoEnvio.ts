@@ -3,9 +3,7 @@
 import { mensagemDeErro } from '@/services/erros';
 
 import type { FimEnvio } from './envio';
-
-export const MSG_NADA_A_ENVIAR = 'Nenhuma amostra pendente para enviar.';
-export const MSG_FALHA_ENVIAR = 'Não foi possível enviar as pendências ao ERP.';
+import { MSG_NADA_A_ENVIAR, MSG_FALHA_ENVIAR_PENDENCIAS } from './textos';
 
 export const msgEnviadas = (n: number) => `${n} amostra(s) enviada(s) ao ERP com sucesso.`;
 /** A send that stopped after some samples went: how many, then why it stopped. */
@@ -28,6 +26,6 @@ export function desfechoDoEnvio(
     const emCorrecao = fim.emCorrecao > 0 ? ` ${msgEmCorrecao(fim.emCorrecao)}` : '';
     return { aviso: msgEnviadas(fim.total) + emCorrecao };
   }
-  const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR);
+  const motivo = mensagemDeErro(fim.erro, MSG_FALHA_ENVIAR_PENDENCIAS);
   return { erro: fim.enviadas > 0 ? msgEnvioParcial(fim.enviadas, fim.total, motivo) : motivo };
 }

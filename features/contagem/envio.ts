@@ -28,12 +28,10 @@ import {
 import { foraDeCorrecao } from './correcao';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 import { comTrava, TRAVA_ENVIO } from '@/services/trava';
+import { MSG_FALHA_AMOSTRA } from './textos';
 
 export const msgFotoAusente = (foto: number, amostra: number) =>
   `A Foto ${foto} da Amostra ${amostra} não foi encontrada no aparelho. A amostra continua pendente.`;
-
-/** What a sample's failure leaves on its card when the send has no sentence of its own. */
-export const MSG_FALHA_AMOSTRA = 'Não foi possível enviar esta amostra ao ERP.';
 
 export type EstadoEnvio =
   | { fase: 'pronto' }

@@ -4,6 +4,7 @@
 // lose or rewrite a record.
 import type { AmostraParaEnvio } from '@/services/api';
 import type { Id, VisitaAgendada } from '@/services/sessao';
+import { MSG_LIMITE_FILA, MSG_CAMPO_CONTAGEM } from './textos';
 
 export const PASTA_FOTOS = 'contagem_frutos';
 
@@ -16,9 +17,6 @@ export const PASTA_FOTOS = 'contagem_frutos';
  * holds over a thousand samples.
  */
 export const LIMITE_FILA_BYTES = 1_500_000;
-
-export const MSG_LIMITE_FILA =
-  'Limite de amostras pendentes no aparelho atingido. Envie as pendências ao ERP antes de salvar novas amostras.';
 
 export interface FotoAmostra {
   id_local: string;
@@ -390,7 +388,6 @@ export function milhares(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-export const MSG_CAMPO_CONTAGEM = 'Informe um número inteiro de frutos, 0 ou mais, só com algarismos.';
 export const msgCampoObservacao = (limite: number) =>
   `A observação pode ter até ${milhares(limite)} caracteres.`;
 /** The screen's error line when fields of the photos must change: which photos. */

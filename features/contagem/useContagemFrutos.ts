@@ -31,29 +31,29 @@ import { desfechoDoEnvio } from './desfechoEnvio';
 import { enviarAutomaticamente, useEnvioAutomatico } from '@/features/remessa';
 import { lerErrosDeEnvio, type ErroDeEnvio } from './errosEnvio';
 import { MSG_SEM_VISITA } from '@/features/comum';
+import {
+  MSG_FALHA_CARREGAR_CONTAGEM,
+  MSG_PERMISSAO_CAMERA,
+  MSG_FOTO_ADICIONADA,
+  MSG_FALHA_FOTO,
+  MSG_VISITA_OU_USUARIO,
+  MSG_MEDIDAS,
+  MSG_SEM_FOTO,
+  MSG_CONTAGEM_MANUAL_VAZIA,
+  MSG_AMOSTRA_SALVA,
+  MSG_FALHA_SALVAR_AMOSTRA,
+  MSG_FALHA_REMOVER,
+  MSG_AMOSTRA_REMOVIDA,
+  MSG_AGUARDE_ENVIO,
+  MSG_EM_CORRECAO,
+  MSG_CORRECAO_OCUPADA,
+  MSG_CORRECAO_SEM_RECUSA,
+  MSG_FALHA_CORRECAO,
+  MSG_AMOSTRA_NAO_ENCONTRADA,
+} from './textos';
 
 export const QUALIDADE_FOTO = 0.85;
 
-export const MSG_FALHA_CARREGAR = 'Não foi possível carregar a contagem de frutos.';
-export const MSG_PERMISSAO_CAMERA = 'Permissão de câmera negada.';
-export const MSG_FOTO_ADICIONADA = 'Foto adicionada à amostra.';
-export const MSG_FALHA_FOTO = 'Não foi possível tirar a foto.';
-export const MSG_VISITA_OU_USUARIO = 'Visita ou usuário não identificado.';
-export const MSG_MEDIDAS = 'Informe altura, largura e profundidade válidas.';
-export const MSG_SEM_FOTO = 'Adicione pelo menos uma foto da amostra.';
-export const MSG_CONTAGEM_VAZIA = 'Informe a contagem manual de todas as fotos.';
-export const MSG_AMOSTRA_SALVA = 'Amostra salva no aparelho. Será enviada ao ERP quando houver internet.';
-export const MSG_FALHA_SALVAR = 'Não foi possível salvar a amostra.';
-export const MSG_FALHA_REMOVER = 'Não foi possível remover a amostra.';
-export const MSG_AMOSTRA_REMOVIDA = 'Amostra removida do aparelho.';
-export const MSG_AGUARDE_ENVIO = 'Aguarde o fim do envio para remover a amostra.';
-export const MSG_EM_CORRECAO =
-  'Esta amostra está aberta para correção. Termine ou cancele a correção antes de removê-la.';
-export const MSG_CORRECAO_OCUPADA =
-  'Esta amostra está sendo enviada ao ERP ou corrigida em outra tela. Tente de novo em instantes.';
-export const MSG_CORRECAO_SEM_RECUSA = 'Esta amostra não tem recusa do ERP a corrigir.';
-export const MSG_FALHA_CORRECAO = 'Não foi possível abrir a amostra para correção.';
-export const MSG_AMOSTRA_NAO_ENCONTRADA = 'Esta amostra não está mais no aparelho.';
 export const msgCorrigindo = (ordem: number) =>
   `Corrigindo a Amostra ${ordem}: ajuste as medidas e as fotos e salve a correção.`;
 export const msgAmostraCorrigida = (ordem: number) =>
@@ -77,7 +77,7 @@ export function verificarAmostra(p: {
   }
   if (!(p.volume > 0)) return MSG_MEDIDAS;
   if (p.fotos.length === 0) return MSG_SEM_FOTO;
-  if (p.fotos.some((f) => f.contagem_manual.trim() === '')) return MSG_CONTAGEM_VAZIA;
+  if (p.fotos.some((f) => f.contagem_manual.trim() === '')) return MSG_CONTAGEM_MANUAL_VAZIA;
   return null;
 }
 
@@ -217,7 +217,7 @@ export function useContagemFrutos() {
           setErro(MSG_SEM_VISITA);
         }
       } catch (e) {
-        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR)));
+        seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR_CONTAGEM)));
       } finally {
         seAtiva(() => setCarregando(false));
       }
@@ -379,7 +379,7 @@ export function useContagemFrutos() {
       setFotos((atual) => renumerar(atual.filter((f) => !salvas.has(f.id_local))));
       setAviso(MSG_AMOSTRA_SALVA);
     } catch (e) {
-      if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR));
+      if (ativa()) setErro(mensagemDeErro(e, MSG_FALHA_SALVAR_AMOSTRA));
     } finally {
       emAndamento.current = false;
       if (ativa()) setOcupado(false);

@@ -19,10 +19,10 @@ import {
   CHAVE_FILA,
   LIMITE_FILA_BYTES,
   montarAmostra,
-  MSG_LIMITE_FILA,
   PREFIXO_FILA_ILEGIVEL,
   type AmostraContagem,
 } from '../amostras';
+import { MSG_LIMITE_FILA } from '../textos';
 
 const F = 'sincronizar-contagem-frutos-app';
 const PASTA = `${RAIZ_DOCUMENTOS}/contagem_frutos/`;

@@ -16,7 +16,6 @@ import {
   lerAmostrasLocais,
   LIMITE_FILA_BYTES,
   montarAmostra,
-  MSG_LIMITE_FILA,
   numeroDecimal,
   pendentesDaVisita,
   PREFIXO_FILA_ILEGIVEL,
@@ -28,6 +27,7 @@ import {
   type DadosNovaAmostra,
   type FotoAmostra,
 } from '../amostras';
+import { MSG_LIMITE_FILA } from '../textos';
 
 const foto = (ordem: number, contagem = '10'): FotoAmostra => ({
   id_local: `foto_1_${ordem}`,
