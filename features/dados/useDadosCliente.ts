@@ -19,17 +19,16 @@ import {
 import { lerDadosCliente, type DadosCliente } from '@/services/respostas';
 
 import { apagarPdfsVencidos, guardarPdfAnalise, lerPdfGuardado } from './pdfsGuardados';
-import { MSG_DATA_DO_APARELHO_ERRADA } from '@/services/textos';
-
-export const MSG_FALHA_CLIENTE = 'Não foi possível carregar os dados do cliente.';
-export const MSG_CACHE_FALHA_API = 'Sem conexão ou falha na API. Exibindo último cache salvo.';
-export const MSG_PDF_INDISPONIVEL = 'PDF não disponível para esta análise.';
-export const MSG_PDF_SEM_COMPARTILHAR = 'Não foi possível abrir o PDF neste dispositivo.';
-export const MSG_PDF_FALHA = 'Não foi possível abrir o PDF da análise.';
-export const MSG_PDF_COPIA_PERDIDA =
-  'Sem conexão, e a cópia deste PDF salva no aparelho não está mais lá. Abra-o de novo quando houver conexão.';
-export const MSG_PDF_NAO_GUARDADO =
-  'O PDF foi aberto, mas não coube no aparelho para abrir sem conexão. Libere espaço e abra-o de novo.';
+import {
+  MSG_FALHA_CLIENTE,
+  MSG_CACHE_FALHA_API,
+  MSG_PDF_INDISPONIVEL,
+  MSG_PDF_SEM_COMPARTILHAR,
+  MSG_PDF_FALHA,
+  MSG_PDF_COPIA_PERDIDA,
+  MSG_PDF_NAO_GUARDADO,
+  MSG_CACHE_DATA_ERRADA,
+} from './textos';
 
 /** Said under an analysis whose PDF opened from the copy kept on the phone. */
 export function avisoPdfGuardado(salvo_em: string): string {
@@ -52,8 +51,6 @@ function semChave<T>(m: Record<string, T>, chave: string): Record<string, T> {
   const { [chave]: _fora, ...resto } = m;
   return resto;
 }
-
-export const MSG_CACHE_DATA_ERRADA = `Os dados salvos do cliente não podem ser exibidos. ${MSG_DATA_DO_APARELHO_ERRADA}`;
 
 /**
  * The user's kept reply, or none; a store that cannot be read must not hide

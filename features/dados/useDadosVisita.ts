@@ -7,8 +7,7 @@ import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
 import { diaEHora } from '@/services/exibicao';
 import { lerDadosVisita, type DadosVisita } from '@/services/respostas';
 import { idDaSessao, lerVisitaSelecionada, type VisitaAgendada } from '@/services/sessao';
-
-export const MSG_FALHA_VISITA = 'Não foi possível carregar os dados da visita.';
+import { MSG_FALHA_VISITA } from './textos';
 
 /** The notice over a visit's data kept on the phone, shown when the server cannot be reached. */
 export function avisoDadosSalvos(salvo_em: string): string {
