@@ -7,8 +7,7 @@ import { BotaoPrincipal } from '@/components/BotaoPrincipal';
 import { Icon } from '@/components/Icon';
 import { useTelaEstreita } from '@/components/larguraDeTexto';
 import { cores, espaco, raio, tipo } from '@/constants/theme';
-
-export const TITULO_NAO_ENCONTRADA = 'Página não encontrada';
+import { TITULO_NAO_ENCONTRADA } from './textos';
 
 export default function NaoEncontradaScreen() {
   const router = useRouter();

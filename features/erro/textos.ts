@@ -1,0 +1,3 @@
+// The texts of the error screens.
+
+export const TITULO_NAO_ENCONTRADA = 'Página não encontrada';
