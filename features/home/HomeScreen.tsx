@@ -11,8 +11,9 @@ import { EntradaPendencias } from '@/features/pendencias';
 import { mesmaVisita, type VisitaDaAgenda } from '@/services/respostas';
 
 import { ItemBarraInferior, CartaoMascote, CartaoModulo, CartaoVisita } from './componentes';
-import { MSG_APP_OFFLINE, useHome } from './useHome';
+import { useHome } from './useHome';
 import { nomeUsuario, textoSeletor } from './visitas';
+import { MSG_APP_OFFLINE } from './textos';
 
 /** The bottom bar's height at standard text, until it has been laid out. */
 const ALTURA_BARRA = 76;

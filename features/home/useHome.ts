@@ -23,11 +23,7 @@ import {
 
 import { avisoAgendaSalva } from './visitas';
 import { MSG_AGENDA_DATA_ERRADA } from '@/services/textos';
-
-export const MSG_FALHA_CARREGAR = 'Não foi possível carregar as visitas.';
-export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar as visitas.';
-export const MSG_SEM_SESSAO = 'Sessão não encontrada. Faça login novamente.';
-export const MSG_APP_OFFLINE = 'Sem conexão com o ERP. Você está usando o app offline.';
+import { MSG_FALHA_CARREGAR_VISITAS, MSG_FALHA_ATUALIZAR_VISITAS, MSG_SEM_SESSAO_HOME } from './textos';
 
 /** Asked before signing out while things of this user wait on the phone. */
 export const msgSairComPendencias = (n: number) =>
@@ -111,7 +107,7 @@ export function useHome() {
         });
       } catch (e) {
         seAtiva(() => {
-          setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR));
+          setErro(mensagemDeErro(e, MSG_FALHA_CARREGAR_VISITAS));
           setEstadoAgenda('indisponivel');
         });
       }
@@ -122,7 +118,7 @@ export function useHome() {
 
   const carregarVisitas = useCallback(async () => {
     if (!usuario || !idPresente(usuario.id) || !appToken) {
-      setErro(MSG_SEM_SESSAO);
+      setErro(MSG_SEM_SESSAO_HOME);
       setAvisoAgenda('');
       return;
     }
@@ -136,7 +132,7 @@ export function useHome() {
         if (nova.length === 0) setSelecionada(null);
       });
     } catch (e) {
-      carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ATUALIZAR)));
+      carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ATUALIZAR_VISITAS)));
     }
   }, [usuario, appToken, carga, buscarAgenda]);
 

@@ -1,14 +1,12 @@
 import { diaEHora } from '@/services/exibicao';
 import { textoOuNumero } from '@/services/leitura';
 import type { VisitaDaAgenda } from '@/services/respostas';
+import { TEXTO_AGENDA_CARREGANDO, TEXTO_AGENDA_INDISPONIVEL } from './textos';
 
 export function nomeUsuario(usuario: { nome?: unknown } | null | undefined): string {
   const nome = textoOuNumero(usuario?.nome).trim();
   return nome || 'Usuário';
 }
-
-export const TEXTO_AGENDA_CARREGANDO = 'Carregando agenda...';
-export const TEXTO_AGENDA_INDISPONIVEL = 'Agenda indisponível no momento';
 
 /**
  * What the agenda selector shows. "Nenhuma visita agendada" only when an
