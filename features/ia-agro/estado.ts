@@ -5,20 +5,18 @@
 // newer answer did.
 
 import { MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
-
-export const STATUS_INICIAL = 'Toque no microfone, fale sua pergunta e aguarde a resposta.';
-export const STATUS_PRONTA = 'Pronta para ouvir. Toque no microfone para falar.';
-export const STATUS_SEM_PERMISSAO = 'Permissão de microfone não concedida.';
-export const STATUS_FALHA_PREPARAR = 'Não foi possível preparar o microfone.';
-export const STATUS_OUVINDO = 'Ouvindo... fale agora.';
-export const STATUS_PROCESSANDO = 'Processando áudio...';
-export const STATUS_CAPTURADO = 'Áudio capturado. Enviando para transcrição...';
-export const STATUS_SEM_AUDIO = 'Não consegui localizar o áudio gravado.';
-export const MSG_FALHA_PARAR = 'Não foi possível parar a gravação.';
-export const STATUS_ANALISANDO = 'Analisando dados...';
-export const STATUS_RESPONDEU = 'IA respondeu em áudio. Toque no microfone para falar novamente.';
-export const STATUS_FALHA_CONVERSA = 'Não foi possível conversar com a IA agora.';
-export const STATUS_FALHA_VOZES = 'Não foi possível listar as vozes disponíveis.';
+import {
+  STATUS_INICIAL,
+  STATUS_OUVINDO,
+  STATUS_PROCESSANDO,
+  STATUS_CAPTURADO,
+  STATUS_SEM_AUDIO,
+  MSG_FALHA_PARAR_GRAVACAO,
+  STATUS_ANALISANDO,
+  STATUS_RESPONDEU,
+  STATUS_FALHA_CONVERSA,
+  STATUS_FALHA_VOZES,
+} from './textos';
 
 export function statusVozes(n: number): string {
   return `Foram encontradas ${n} vozes em português.`;
@@ -130,7 +128,7 @@ export function reduzirIaAgro(e: EstadoIaAgro, ev: EventoIaAgro): EstadoIaAgro {
     }
     case 'falhou_parar': {
       const microfone = daRodada(m, ev.rodada, 'parando') ? { fase: 'pronto' as const } : m;
-      return { ...e, status: MSG_FALHA_PARAR, microfone };
+      return { ...e, status: MSG_FALHA_PARAR_GRAVACAO, microfone };
     }
     case 'enviar':
       return { ...e, status: STATUS_ANALISANDO };

@@ -13,20 +13,16 @@ import { log } from '@/services/platform/log';
 import { recorder, type Gravacao } from '@/services/platform/recorder';
 import { speech } from '@/services/platform/speech';
 
+import { ESTADO_INICIAL, ouvindo, reduzirIaAgro, type EventoIaAgro } from './estado';
+import { MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
 import {
-  ESTADO_INICIAL,
-  MSG_FALHA_PARAR,
+  MSG_FALHA_PARAR_GRAVACAO,
   STATUS_FALHA_PREPARAR,
   STATUS_PRONTA,
   STATUS_SEM_PERMISSAO,
-  ouvindo,
-  reduzirIaAgro,
-  type EventoIaAgro,
-} from './estado';
-import { MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
-
-export const MSG_FALHA_ENVIAR = 'Não foi possível enviar o áudio para a IA.';
-export const TITULO_ERRO = 'Erro';
+  MSG_FALHA_ENVIAR_AUDIO,
+  TITULO_ERRO_ASSISTENTE,
+} from './textos';
 
 export const ATRASO_INICIO_MS = 250;
 export const PARADA_AUTOMATICA_MS = 12_000;
@@ -45,7 +41,7 @@ function soltar(g: Gravacao) {
 }
 
 function mostrarErro(mensagem: string) {
-  void alertar(dialog, TITULO_ERRO, mensagem);
+  void alertar(dialog, TITULO_ERRO_ASSISTENTE, mensagem);
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -149,7 +145,7 @@ export function useIaAgro() {
         log.diagnostico(`Erro ao conversar com a IA: ${descrever(e)}`);
         if (!carga.ativa()) return;
         enviar({ tipo: 'falhou_conversa' });
-        mostrarErro(mensagemDeErro(e, MSG_FALHA_ENVIAR));
+        mostrarErro(mensagemDeErro(e, MSG_FALHA_ENVIAR_AUDIO));
       }
     },
     [carga, enviar, falarResposta],
@@ -175,7 +171,7 @@ export function useIaAgro() {
         log.diagnostico(`Erro ao parar a gravação: ${descrever(e)}`);
         if (!carga.ativa()) return;
         enviar({ tipo: 'falhou_parar', rodada });
-        mostrarErro(MSG_FALHA_PARAR);
+        mostrarErro(MSG_FALHA_PARAR_GRAVACAO);
       }
     },
     [cancelarTimers, carga, enviar, enviarAudioParaIa, tirarGravacao],

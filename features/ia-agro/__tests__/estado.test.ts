@@ -1,12 +1,5 @@
 import {
   ESTADO_INICIAL,
-  MSG_FALHA_PARAR,
-  STATUS_CAPTURADO,
-  STATUS_OUVINDO,
-  STATUS_PROCESSANDO,
-  STATUS_PRONTA,
-  STATUS_RESPONDEU,
-  STATUS_SEM_AUDIO,
   reduzirIaAgro,
   type EstadoIaAgro,
   type EventoIaAgro,
@@ -14,6 +7,15 @@ import {
   type Microfone,
 } from '../estado';
 import { MSG_FALHA_INICIAR_GRAVACAO } from '@/features/comum';
+import {
+  MSG_FALHA_PARAR_GRAVACAO,
+  STATUS_CAPTURADO,
+  STATUS_OUVINDO,
+  STATUS_PROCESSANDO,
+  STATUS_PRONTA,
+  STATUS_RESPONDEU,
+  STATUS_SEM_AUDIO,
+} from '../textos';
 
 const URI = 'file:///cache/Audio/gravacao_1.m4a';
 
@@ -105,7 +107,7 @@ describe('reduzirIaAgro: eventos aceitos', () => {
       'falha ao parar',
       com(parando(1)),
       { tipo: 'falhou_parar', rodada: 1 },
-      com(pronto, { status: MSG_FALHA_PARAR }),
+      com(pronto, { status: MSG_FALHA_PARAR_GRAVACAO }),
     ],
     [
       'uma resposta atrasada não mexe na gravação em curso',
