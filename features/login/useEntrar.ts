@@ -9,9 +9,7 @@ import { salvarSessaoLocal } from '@/services/sessaoLocal';
 
 import { esquecerAvisoParaLogin, lerAvisoParaLogin } from './avisoParaLogin';
 import { usuarioOffline } from './sessaoDoLogin';
-
-export const MSG_INFORME_LOGIN = 'Informe login e senha.';
-export const MSG_FALHA_LOGIN = 'Não foi possível realizar o login.';
+import { MSG_INFORME_LOGIN, MSG_FALHA_LOGIN } from './textos';
 
 export function useEntrar() {
   const substituirPor = useSubstituirPor();

@@ -17,14 +17,13 @@ import {
 
 import { deixarAvisoParaLogin, esquecerAvisoParaLogin } from './avisoParaLogin';
 import { MSG_DESBLOQUEIO_FALHOU } from '@/services/textos';
-
-export const TEXTO_VERIFICANDO = 'Verificando sessão...';
-export const TEXTO_VALIDANDO = 'Validando acesso...';
-export const TEXTO_SEM_CONEXAO = 'Sem conexão com o ERP. Desbloqueie o app para usá-lo offline.';
-export const TEXTO_SEM_RESPOSTA =
-  'O ERP não respondeu em 10 segundos. Desbloqueie o app para usá-lo offline.';
-export const MSG_OUTRO_USUARIO =
-  'O desbloqueio offline é de outro usuário. Conecte-se à internet e faça login novamente.';
+import {
+  TEXTO_VERIFICANDO,
+  TEXTO_VALIDANDO,
+  TEXTO_SEM_CONEXAO,
+  TEXTO_SEM_RESPOSTA,
+  MSG_OUTRO_USUARIO,
+} from './textos';
 
 /** How long the check waits for the server before the local gate takes over. */
 export const ESPERA_VALIDACAO_MS = 10_000;
