@@ -13,6 +13,7 @@ import {
   type ProgressoEnvio,
   type TipoPendencia,
 } from './pendencias';
+import { MSG_DATA_DESCONHECIDA } from './textos';
 
 const ICONES: Record<TipoPendencia, IconName> = {
   amostras: 'camera',
@@ -22,8 +23,6 @@ const ICONES: Record<TipoPendencia, IconName> = {
 };
 
 const nomeDoCliente = (p: Pendencia) => p.cliente.trim() || 'Visita sem nome do cliente';
-
-export const MSG_DATA_DESCONHECIDA = 'Data da visita não informada';
 
 /** The farm and the visit's date, as buttons name the card: two visits to one farm differ. */
 /** The farm, and beside it the visit's date and time. */

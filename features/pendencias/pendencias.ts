@@ -100,8 +100,6 @@ export interface Pendencias {
   falhou: boolean;
 }
 
-export const MSG_FALHA_LER = 'Não foi possível ler parte das pendências guardadas no aparelho.';
-
 const comoTexto = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '');
 
 /**
@@ -315,7 +313,6 @@ export async function contarPendencias(idUsuario: Id): Promise<number> {
 export const msgEnviandoAmostra = (ordem: number) =>
   ordem > 0 ? `Enviando fotos da Amostra ${ordem}` : 'Enviando fotos da amostra';
 export const msgEnviandoGravacao = (ordem: number) => `Enviando Gravação ${ordem} da conversa`;
-export const MSG_ENVIANDO_SALVAMENTO = 'Enviando questionário ao ERP...';
 
 /** How long ago, in words: "há 5 min", "há 3 h", "há 2 dias". */
 export function idade(iso: string, agora: number): string {

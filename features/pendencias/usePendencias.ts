@@ -12,8 +12,6 @@ import { salvarVisitaSelecionada, type Id } from '@/services/sessao';
 
 import {
   listarPendencias,
-  MSG_ENVIANDO_SALVAMENTO,
-  MSG_FALHA_LER,
   msgEnviandoAmostra,
   msgEnviandoGravacao,
   type Pendencia,
@@ -21,18 +19,21 @@ import {
   type Pendencias,
   type ProgressoEnvio,
 } from './pendencias';
-
-export const MSG_FALHA_ABRIR = 'Não foi possível selecionar a visita desta pendência.';
-export const TITULO_DESCARTAR_ILEGIVEL = 'Descartar item que não pôde ser lido';
-export const MSG_ILEGIVEL_DESCARTADO = 'Item descartado do aparelho.';
-export const MSG_FALHA_DESCARTAR_ILEGIVEL = 'Não foi possível descartar o item guardado no aparelho.';
+import {
+  MSG_ENVIANDO_SALVAMENTO,
+  MSG_FALHA_LER_PENDENCIAS,
+  MSG_FALHA_ABRIR_PENDENCIA,
+  TITULO_DESCARTAR_ILEGIVEL,
+  MSG_ILEGIVEL_DESCARTADO,
+  MSG_FALHA_DESCARTAR_ILEGIVEL,
+  MSG_SEM_VISITA_AMOSTRAS,
+} from './textos';
 
 export function textoDescartarIlegivel(p: Pick<PendenciaIlegivel, 'arquivo'>): string {
   return p.arquivo
     ? 'O registro e o áudio desta gravação serão apagados do aparelho sem ser enviados ao ERP. Não será possível recuperá-los.'
     : 'O registro desta gravação será apagado do aparelho sem ser enviado ao ERP. Não será possível recuperá-lo.';
 }
-export const MSG_SEM_VISITA_AMOSTRAS = 'As amostras desta visita não foram encontradas no aparelho.';
 
 export function usePendencias() {
   const router = useRouter();
@@ -57,7 +58,7 @@ export function usePendencias() {
       setIdUsuario(id);
       setLista(lidas);
       setAgora(Date.now());
-      if (lidas.falhou) setErro(MSG_FALHA_LER);
+      if (lidas.falhou) setErro(MSG_FALHA_LER_PENDENCIAS);
     });
   });
 
@@ -97,7 +98,7 @@ export function usePendencias() {
         // Stored whole, as the module screens read it, as this user's pick.
         await salvarVisitaSelecionada(p.visita, idUsuario);
       } catch (e) {
-        carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ABRIR)));
+        carga.seAtiva(() => setErro(mensagemDeErro(e, MSG_FALHA_ABRIR_PENDENCIA)));
         return;
       }
       if (carga.ativa()) router.push(destino);

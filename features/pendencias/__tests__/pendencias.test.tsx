@@ -16,9 +16,9 @@ import { amostraGuardada, gravacaoGuardada } from '@/test/pendentes';
 import { fakeStorage } from '@/test/fakes/storage';
 import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { comSessao, comVisita, USUARIO, VISITA } from '@/test/questionario';
-import { TITULO_DESCARTAR_ILEGIVEL } from '../usePendencias';
 import { criarServidorFalso, ok, rejeitar } from '@/test/servidorFalso';
 import { textosNaTela } from '@/test/textos';
+import { TITULO_DESCARTAR_ILEGIVEL } from '../textos';
 
 // 14:05 UTC is 11:05 in São Paulo (the tests' time zone); the list is read two hours later.
 const KEPT = '2026-03-10T14:05:00.000Z';
