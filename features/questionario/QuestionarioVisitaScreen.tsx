@@ -15,9 +15,9 @@ import { FalhaRascunho, OfertaRascunho, OutraAbaEditando } from './OfertaRascunh
 import { SecaoRegistro } from './Registro';
 import { SecaoFitossanitario, SecaoObservacoes, SecaoPercepcao, SecaoSolo, SecaoTratamento } from './secoes';
 import { useConfirmacaoSaida } from './useConfirmacaoSaida';
-import { MSG_ASSUMIDA_POR_OUTRA, MSG_OUTRA_ABA } from './useEdicaoExclusiva';
-import { MSG_AGUARDANDO_ENVIO, useQuestionario } from './useQuestionario';
+import { useQuestionario } from './useQuestionario';
 import { useRegistro } from './useRegistro';
+import { MSG_ASSUMIDA_POR_OUTRA, MSG_OUTRA_ABA, MSG_AGUARDANDO_ENVIO } from './textos';
 
 function Cabecalho({ subtitulo, voltar }: { subtitulo: string; voltar: () => void }) {
   return (

@@ -11,8 +11,7 @@ import type { ChaveAba } from './catalogos';
 import type { Rascunho } from './rascunhos';
 import { visitaValida } from './visita';
 import { MSG_SEM_VISITA } from '@/features/comum';
-
-export const MSG_SALVO = 'Questionário salvo com sucesso para a visita atual.';
+import { MSG_SALVO } from './textos';
 
 export function avisoRascunhoRecuperado(salvo_em: string): string {
   return `Respostas recuperadas do rascunho salvo no aparelho em ${diaEHora(salvo_em)}. Salve para enviá-las ao ERP.`;

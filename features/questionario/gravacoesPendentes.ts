@@ -19,6 +19,7 @@ import { files } from '@/services/platform/files';
 import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import type { Id } from '@/services/sessao';
 import { TRAVA_GRAVACOES } from '@/services/trava';
+import { MSG_FALHA_GUARDAR, MSG_MUITAS_GRAVACOES } from './textos';
 
 export { CHAVE_GRAVACOES_PENDENTES };
 export const PASTA_GRAVACOES = 'gravacoes_pendentes';
@@ -29,12 +30,9 @@ export const PASTA_GRAVACOES = 'gravacoes_pendentes';
  */
 export const MAXIMO_GRAVACOES_PENDENTES = 200;
 
-export const MSG_FALHA_GUARDAR = 'Não foi possível guardar a gravação no aparelho.';
 export function msgArquivoAusente(ordem: number): string {
   return `O áudio da gravação nº ${ordem} não está mais no aparelho e não pode ser reenviado. Descarte a gravação para tirá-la da lista de pendências.`;
 }
-export const MSG_MUITAS_GRAVACOES =
-  'Há gravações demais aguardando envio neste aparelho. Envie ou descarte algumas antes de gravar outra.';
 
 export interface GravacaoPendente {
   /** "gravacao_" + milliseconds + "_" + a random number: also the file's name. */

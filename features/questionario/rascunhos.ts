@@ -31,6 +31,7 @@ import { ehObjeto } from '@/services/leitura';
 import { lojaDe, naTrava } from '@/services/listas';
 import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { TRAVA_RASCUNHOS } from '@/services/trava';
+import { MSG_RASCUNHO_GRANDE, MSG_SEM_ESPACO_RASCUNHOS } from './textos';
 
 export { CHAVE_RASCUNHOS };
 
@@ -43,11 +44,6 @@ export { CHAVE_RASCUNHOS };
  */
 export const LIMITE_RASCUNHO = 512_000;
 export const LIMITE_LISTA = 1_000_000;
-
-export const MSG_RASCUNHO_GRANDE =
-  'O rascunho ficou grande demais para guardar no aparelho. Salve o questionário no ERP.';
-export const MSG_SEM_ESPACO_RASCUNHOS =
-  'Não há espaço para mais rascunhos no aparelho. Salve ou descarte os rascunhos de outras visitas.';
 
 /** Said when other users' drafts (or unreadable ones) had to leave the list to make room for this one. */
 export function msgRascunhosDeixadosDeLado(n: number): string {

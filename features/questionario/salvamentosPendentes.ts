@@ -23,13 +23,9 @@ import { naTrava } from '@/services/listas';
 import { escreverGuardado, lerGuardado, type FormatoGuardado } from '@/services/guardados';
 import { mesmoUsuario, type Id, type VisitaAgendada } from '@/services/sessao';
 import { TRAVA_SALVAMENTOS } from '@/services/trava';
+import { MSG_FALHA_GUARDAR_SALVAMENTO, MSG_MUITOS_SALVAMENTOS } from './textos';
 
 export { CHAVE_SALVAMENTOS_PENDENTES };
-
-export const MSG_FALHA_GUARDAR_SALVAMENTO =
-  'Não foi possível guardar o questionário no aparelho para enviá-lo depois.';
-export const MSG_MUITOS_SALVAMENTOS =
-  'Há questionários demais aguardando envio neste aparelho. Conecte-se à internet para enviá-los.';
 
 /** A runaway guard only, per user: one entry per visit, a few KB each. */
 export const MAXIMO_SALVAMENTOS = 200;

@@ -11,11 +11,8 @@ import { mensagemDeErro, servidorNaoAlcancado } from '@/services/erros';
 import { idDaSessao, lerSessaoConfirmada } from '@/services/sessao';
 
 import { buscarProdutosSalvos, guardarProdutos } from './produtosSalvos';
+import { MSG_FALHA_PESQUISAR_PRODUTOS, MSG_PRODUTOS_SALVOS, MSG_PRODUTOS_SALVOS_NENHUM } from './textos';
 
-export const MSG_FALHA_PESQUISAR = 'Não foi possível pesquisar produtos.';
-export const MSG_PRODUTOS_SALVOS = 'Sem conexão. A lista mostra os produtos já salvos neste aparelho.';
-export const MSG_PRODUTOS_SALVOS_NENHUM =
-  'Sem conexão. Nenhum dos produtos salvos neste aparelho corresponde à busca.';
 export const ATRASO_BUSCA_MS = 300;
 const MINIMO_BUSCA = 2;
 
@@ -78,7 +75,7 @@ export function useBuscaProdutos(aoFalhar: (mensagem: string) => void) {
       } catch (e) {
         // A stale request's failure, like its results and its end, is not shown.
         if (!atual()) return;
-        falhar.current(mensagemDeErro(e, MSG_FALHA_PESQUISAR));
+        falhar.current(mensagemDeErro(e, MSG_FALHA_PESQUISAR_PRODUTOS));
         // The results kept on screen are no longer the saved list's answer to this text.
         setAvisoBusca('');
         setBuscando(false);

@@ -8,13 +8,12 @@ import { BackHandler, Platform } from 'react-native';
 
 import { useVoltar } from '@/components/CabecalhoDaTela';
 import { dialog } from '@/services/platform/dialog';
-
-export const TITULO_SAIR_GRAVANDO = 'Gravação em andamento';
-export const TEXTO_SAIR_GRAVANDO =
-  'A conversa ainda está sendo gravada. Encerre e envie a gravação, descarte-a ou continue gravando.';
-export const TITULO_SAIR_ALTERACOES = 'Sair do questionário?';
-export const TEXTO_SAIR_ALTERACOES =
-  'Há respostas que ainda não foram salvas no ERP. Elas ficam guardadas neste aparelho como rascunho até você salvar o questionário.';
+import {
+  TITULO_SAIR_GRAVANDO,
+  TEXTO_SAIR_GRAVANDO,
+  TITULO_SAIR_ALTERACOES,
+  TEXTO_SAIR_ALTERACOES,
+} from './textos';
 
 export interface Saida {
   /** A recording is running or paused. */

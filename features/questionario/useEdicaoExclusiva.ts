@@ -13,13 +13,6 @@ import { PREFIXO_TRAVA_EDICAO, tomarPosse, type Posse } from '@/services/trava';
 
 export type SituacaoEdicao = 'verificando' | 'nesta_aba' | 'outra_aba' | 'assumida_por_outra';
 
-export const MSG_OUTRA_ABA =
-  'Outra aba está editando este questionário. Para não sobrescrever as respostas dela, esta aba não guarda rascunho nem salva.';
-export const MSG_ASSUMIDA_POR_OUTRA =
-  'Outra aba assumiu a edição deste questionário. Esta aba não guarda mais rascunho nem salva, para não sobrescrever as respostas dela.';
-export const MSG_SALVAR_EM_OUTRA_ABA =
-  'Outra aba está editando este questionário. Toque em "Editar nesta aba" para salvar daqui.';
-
 export function nomeDaTravaDeEdicao(idUsuario: Id, idAgenda: Id): string {
   return chaveComIds(PREFIXO_TRAVA_EDICAO, String(idUsuario).trim(), String(idAgenda).trim());
 }

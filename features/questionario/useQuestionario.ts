@@ -34,23 +34,20 @@ import {
   substituirSalvamentoPendente,
 } from './salvamentosPendentes';
 import { useBuscaProdutos } from './useBuscaProdutos';
-import { MSG_SALVAR_EM_OUTRA_ABA, useEdicaoExclusiva } from './useEdicaoExclusiva';
+import { useEdicaoExclusiva } from './useEdicaoExclusiva';
 import { visitaValida } from './visita';
+import {
+  MSG_SALVAR_EM_OUTRA_ABA,
+  MSG_FALHA_CARREGAR_QUESTIONARIO,
+  MSG_FALHA_SALVAR_QUESTIONARIO,
+  MSG_FALHA_RASCUNHO,
+  MSG_FALHA_DESCARTAR_RASCUNHO,
+  MSG_SALVAMENTO_EM_ESPERA,
+} from './textos';
 
-export { MSG_SALVO } from './estadoQuestionario';
-export { ATRASO_BUSCA_MS, MSG_FALHA_PESQUISAR } from './useBuscaProdutos';
-
-export const MSG_FALHA_CARREGAR = 'Não foi possível carregar o questionário.';
-export const MSG_FALHA_SALVAR = 'Não foi possível salvar o questionário.';
-
-export const MSG_FALHA_RASCUNHO = 'Não foi possível guardar o rascunho no aparelho.';
-export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar o rascunho guardado no aparelho.';
-export const MSG_SALVAMENTO_EM_ESPERA =
-  'Sem conexão com o ERP: o questionário foi salvo no aparelho e será enviado ao ERP sozinho quando houver internet.';
-
-/** Shown while a save of this visit waits on the phone. */
-export const MSG_AGUARDANDO_ENVIO =
-  'Um salvamento deste questionário está guardado no aparelho e será enviado ao ERP sozinho quando houver internet.';
+export { MSG_SALVO } from './textos';
+export { ATRASO_BUSCA_MS } from './useBuscaProdutos';
+export { MSG_FALHA_PESQUISAR_PRODUTOS } from './textos';
 
 /** A save that failed on the way (no signal, no reply in time, a busy server, a page not the server's). */
 function falhaNoCaminho(e: unknown): boolean {
@@ -123,7 +120,7 @@ export function useQuestionario() {
         if (!ativa()) return;
         despachar({ tipo: 'questionario_carregado', carregado });
       } catch (e) {
-        enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR) });
+        enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR_QUESTIONARIO) });
       }
       // Offered beside whatever the load brought, also after a failed load; while another
       // tab edits the visit the draft is that tab's, offered here once this tab takes over.
@@ -134,7 +131,7 @@ export function useQuestionario() {
       // Whatever waits on the phone goes now if it can.
       void enviarAutomaticamente('tela');
     } catch (e) {
-      enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR) });
+      enviar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_CARREGAR_QUESTIONARIO) });
     } finally {
       enviar({ tipo: 'carga_terminada' });
     }
@@ -251,7 +248,8 @@ export function useQuestionario() {
     try {
       await removerRascunho(r.id_usuario, r.id_agenda);
     } catch (e) {
-      if (ativa()) despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_DESCARTAR) });
+      if (ativa())
+        despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_DESCARTAR_RASCUNHO) });
       return false;
     }
     despachar({ tipo: 'oferta_removida', rascunho: r });
@@ -351,13 +349,13 @@ export function useQuestionario() {
             await salvarQuestionarioVisitaApp(pedido);
             await removerSalvamentoDaVisita(idDaSessao(sessao), visita.id).catch(() => undefined);
           });
-          if (!r.obtida) throw new Error(MSG_FALHA_SALVAR);
+          if (!r.obtida) throw new Error(MSG_FALHA_SALVAR_QUESTIONARIO);
         } else {
           await salvarQuestionarioVisitaApp(pedido);
         }
         marcarEmEspera(false);
       } catch (e) {
-        const mensagem = mensagemDeErro(e, MSG_FALHA_SALVAR);
+        const mensagem = mensagemDeErro(e, MSG_FALHA_SALVAR_QUESTIONARIO);
         // The draft keeps the answers and says why they are still on the phone.
         const { versoes } = agora();
         if (versoes.edicao !== versoes.aceita) await escreverRascunho(mensagem);
@@ -372,7 +370,7 @@ export function useQuestionario() {
             if (ativa())
               despachar({
                 tipo: 'erro_mostrado',
-                texto: `${mensagem} ${mensagemDeErro(guardar, MSG_FALHA_SALVAR)}`,
+                texto: `${mensagem} ${mensagemDeErro(guardar, MSG_FALHA_SALVAR_QUESTIONARIO)}`,
               });
             return;
           }
@@ -390,13 +388,14 @@ export function useQuestionario() {
           await removerRascunho(idDaSessao(sessao), visita.id);
         } catch (e) {
           if (ativa())
-            despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_DESCARTAR) });
+            despachar({ tipo: 'rascunho_falhou', mensagem: mensagemDeErro(e, MSG_FALHA_DESCARTAR_RASCUNHO) });
         }
       }
       if (!ativa()) return;
       despachar({ tipo: 'salvo_confirmado' });
     } catch (e) {
-      if (ativa()) despachar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_SALVAR) });
+      if (ativa())
+        despachar({ tipo: 'erro_mostrado', texto: mensagemDeErro(e, MSG_FALHA_SALVAR_QUESTIONARIO) });
     } finally {
       despachar({ tipo: 'salvamento_terminado' });
     }

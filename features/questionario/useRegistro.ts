@@ -42,34 +42,30 @@ import {
   reservarOrdem,
 } from './numeracaoGravacoes';
 import { visitaValida } from './visita';
+import {
+  TITULO_CONSENTIMENTO,
+  TEXTO_CONSENTIMENTO,
+  MSG_PERMISSAO_NEGADA,
+  MSG_FALHA_PAUSAR_GRAVACAO,
+  MSG_NENHUMA_GRAVACAO,
+  MSG_FALHA_PROCESSAR,
+  MSG_SEM_AUDIO,
+  MSG_INICIADO,
+  MSG_RETOMADA,
+  MSG_PAUSADA,
+  MSG_TRANSCRITA,
+  MSG_GRAVACAO_ENCERRADA,
+  MSG_GRAVACAO_PERDIDA,
+  MSG_GRAVACAO_PARADA_FORA,
+  MSG_NAO_GUARDADA,
+  MSG_DESCARTADA,
+  MSG_JA_ENVIADA,
+  MSG_FALHA_DESCARTAR_GRAVACAO,
+  TITULO_INTERROMPIDA,
+  TITULO_DESCARTAR,
+} from './textos';
 
 export type { EsperaRegistro, EstadoRegistro } from './estadoRegistro';
-
-export const TITULO_CONSENTIMENTO = 'Registro da visita';
-export const TEXTO_CONSENTIMENTO =
-  'O app precisa acessar o microfone para gerar a transcrição e o resumo técnico da conversa. O áudio será usado apenas para processamento e ficará armazenado no app somente até ser enviado ao ERP ou descartado, quando será apagado.';
-export const MSG_PERMISSAO_NEGADA = 'Permissão de microfone negada.';
-export const MSG_FALHA_PAUSAR = 'Não foi possível pausar ou retomar a gravação.';
-export const MSG_NENHUMA_GRAVACAO = 'Nenhuma gravação iniciada.';
-export const MSG_FALHA_PROCESSAR = 'Não foi possível processar a gravação.';
-export const MSG_SEM_AUDIO = 'Não foi possível localizar o áudio gravado.';
-export const MSG_INICIADO = 'Registro de áudio iniciado.';
-export const MSG_RETOMADA = 'Gravação retomada.';
-export const MSG_PAUSADA = 'Gravação pausada.';
-export const MSG_TRANSCRITA = 'Conversa transcrita e resumida com sucesso.';
-export const MSG_GRAVACAO_ENCERRADA =
-  'A gravação foi encerrada pelo aparelho (limite de tamanho ou falha do microfone). Toque em "Reenviar gravação" para enviar o que foi gravado.';
-export const MSG_GRAVACAO_PERDIDA = 'A gravação foi interrompida pelo aparelho e não pôde ser aproveitada.';
-export const MSG_GRAVACAO_PARADA_FORA =
-  'A gravação foi encerrada pela notificação do aparelho e ficou guardada. Toque em "Reenviar gravação" para enviá-la ao ERP.';
-export const MSG_NAO_GUARDADA =
-  'A gravação não pôde ser guardada no aparelho: ela se perde se você sair desta tela antes de reenviá-la.';
-export const MSG_DESCARTADA = 'Gravação descartada.';
-export const MSG_JA_ENVIADA = 'A gravação já foi enviada ao ERP.';
-export const MSG_FALHA_DESCARTAR = 'Não foi possível apagar a gravação guardada no aparelho.';
-
-export const TITULO_INTERROMPIDA = 'Gravação interrompida';
-export const TITULO_DESCARTAR = 'Descartar gravação';
 
 export { msgArquivoAusente };
 
@@ -458,7 +454,7 @@ export function useRegistro({
       try {
         await tirarDoAparelho(espera);
       } catch (e) {
-        erro(mensagemDeErro(e, MSG_FALHA_DESCARTAR));
+        erro(mensagemDeErro(e, MSG_FALHA_DESCARTAR_GRAVACAO));
         return false;
       }
       // Never sent, its number is free again; lerEspera below shows the numbering after it.
@@ -583,7 +579,7 @@ export function useRegistro({
       }
     } catch (e) {
       despachar({ tipo: 'alternancia_falhou', rodada });
-      erro(mensagemDeErro(e, MSG_FALHA_PAUSAR));
+      erro(mensagemDeErro(e, MSG_FALHA_PAUSAR_GRAVACAO));
     }
   }, [agora, aviso, erro, despachar]);
 

@@ -5,8 +5,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeDialog } from '@/test/fakes/dialog';
 
-import { MSG_SALVAMENTO_EM_ESPERA } from '@/features/questionario/useQuestionario';
-
 import {
   corpoJson,
   desfecho,
@@ -30,6 +28,7 @@ import {
   responder,
 } from './questionarioComum';
 import { assentar, propriedade, textoDe, verificarTela } from './tela';
+import { MSG_SALVAMENTO_EM_ESPERA } from '@/features/questionario/textos';
 
 jest.setTimeout(120_000);
 

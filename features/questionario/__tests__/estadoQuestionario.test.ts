@@ -2,12 +2,12 @@ import { definirTexto, formularioInicial, type Formulario } from '@/dominio/ques
 
 import {
   estadoInicial,
-  MSG_SALVO,
   reduzirQuestionario,
   type EstadoQuestionario,
   type EventoQuestionario,
 } from '../estadoQuestionario';
 import type { Rascunho } from '../rascunhos';
+import { MSG_SALVO } from '../textos';
 
 const observacao = (texto: string) => (f: Formulario) => ({
   ...f,

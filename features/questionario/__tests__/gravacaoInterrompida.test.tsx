@@ -15,7 +15,7 @@ import {
   verificarGravacoesInterrompidas,
   type GravacaoAberta,
 } from '../gravacoesAbertas';
-import { TITULO_INTERROMPIDA } from '../useRegistro';
+import { TITULO_INTERROMPIDA } from '../textos';
 
 const F = 'transcrever-conversa-visita-app';
 const ARQUIVO = `${RAIZ_CACHE}/Audio/recording-3f2a.m4a`;

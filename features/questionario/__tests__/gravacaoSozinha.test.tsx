@@ -9,7 +9,7 @@ import { fakeRecorder } from '@/test/fakes/recorder';
 import { ok } from '@/test/servidorFalso';
 
 import { abrir, comSessao, comVisita, irParaAba, servidor } from '@/test/questionario';
-import { MSG_GRAVACAO_ENCERRADA, MSG_GRAVACAO_PARADA_FORA, MSG_GRAVACAO_PERDIDA } from '../useRegistro';
+import { MSG_GRAVACAO_ENCERRADA, MSG_GRAVACAO_PARADA_FORA, MSG_GRAVACAO_PERDIDA } from '../textos';
 
 const F = 'transcrever-conversa-visita-app';
 

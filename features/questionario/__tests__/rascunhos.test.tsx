@@ -26,7 +26,7 @@ import {
   lerRascunhoDaVisita,
 } from '../rascunhos';
 import { listarSalvamentosPendentes } from '../salvamentosPendentes';
-import { MSG_SALVAMENTO_EM_ESPERA } from '../useQuestionario';
+import { MSG_SALVAMENTO_EM_ESPERA } from '../textos';
 
 // 14:05 UTC is 11:05 in São Paulo (the tests' time zone).
 const AGORA = new Date('2026-03-10T14:05:00.000Z');

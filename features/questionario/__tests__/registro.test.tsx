@@ -22,13 +22,14 @@ import {
   VISITA,
 } from '@/test/questionario';
 import { CHAVE_GRAVACOES_PENDENTES, type GravacaoPendente } from '../gravacoesPendentes';
-import { TITULO_SAIR_ALTERACOES, TITULO_SAIR_GRAVANDO } from '../useConfirmacaoSaida';
+import { msgArquivoAusente } from '../useRegistro';
 import {
-  msgArquivoAusente,
+  TITULO_SAIR_ALTERACOES,
+  TITULO_SAIR_GRAVANDO,
   TEXTO_CONSENTIMENTO,
   TITULO_CONSENTIMENTO,
   TITULO_DESCARTAR,
-} from '../useRegistro';
+} from '../textos';
 
 const F = 'transcrever-conversa-visita-app';
 /** Icons are hidden from screen readers; the state they draw is still asserted. */

@@ -19,12 +19,10 @@ import { criarServidorFalso, ok, rejeitar, semConexao, type ServidorFalso } from
 import { guardarVisitaDe } from '@/test/visitaSelecionada';
 
 import { CHAVE_RASCUNHOS } from '@/features/questionario/rascunhos';
-import {
-  CHAVE_SALVAMENTOS_PENDENTES,
-  MSG_FALHA_GUARDAR_SALVAMENTO,
-} from '@/features/questionario/salvamentosPendentes';
+import { CHAVE_SALVAMENTOS_PENDENTES } from '@/features/questionario/salvamentosPendentes';
 import { enviarAutomaticamente } from '../envioAutomatico';
 import { MSG_SESSAO_RECUSADA, resumoDaRemessa } from '../remessa';
+import { MSG_FALHA_GUARDAR_SALVAMENTO } from '@/features/questionario/textos';
 
 const F = 'sincronizar-contagem-frutos-app';
 const SALVAR = 'salvar-questionario-visita-app';
