@@ -11,4 +11,4 @@ export {
   type GatilhoEnvio,
 } from './envioAutomatico';
 export { listarItensEmEspera, type ItemEmEspera, type TipoItemEmEspera } from './itensEmEspera';
-export { MSG_SESSAO_RECUSADA } from './remessa';
+export { MSG_SESSAO_RECUSADA } from './textos';

@@ -41,11 +41,7 @@ import { lerSessaoConfirmada, limparSessao, mesmoUsuario, type Sessao } from '@/
 import { comTrava, TRAVA_ENVIO } from '@/services/trava';
 
 import { listarItensEmEspera, type ItemEmEspera, type TipoItemEmEspera } from './itensEmEspera';
-
-export const MSG_SESSAO_RECUSADA =
-  'O ERP não aceitou mais a sua sessão. Faça login novamente: o que está guardado no aparelho será enviado em seguida.';
-export const MSG_FALHA_GRAVACAO = 'Não foi possível enviar esta gravação ao ERP.';
-export const MSG_FALHA_QUESTIONARIO = 'Não foi possível salvar este questionário no ERP.';
+import { MSG_SESSAO_RECUSADA, MSG_FALHA_GRAVACAO, MSG_FALHA_QUESTIONARIO } from './textos';
 
 /** How many of each kind went. */
 export type ContagemRemessa = Record<TipoItemEmEspera, number>;

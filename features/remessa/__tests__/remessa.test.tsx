@@ -21,8 +21,9 @@ import { guardarVisitaDe } from '@/test/visitaSelecionada';
 import { CHAVE_RASCUNHOS } from '@/features/questionario/rascunhos';
 import { CHAVE_SALVAMENTOS_PENDENTES } from '@/features/questionario/salvamentosPendentes';
 import { enviarAutomaticamente } from '../envioAutomatico';
-import { MSG_SESSAO_RECUSADA, resumoDaRemessa } from '../remessa';
+import { resumoDaRemessa } from '../remessa';
 import { MSG_FALHA_GUARDAR_SALVAMENTO } from '@/features/questionario/textos';
+import { MSG_SESSAO_RECUSADA } from '../textos';
 
 const F = 'sincronizar-contagem-frutos-app';
 const SALVAR = 'salvar-questionario-visita-app';
