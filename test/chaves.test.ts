@@ -53,8 +53,8 @@ function chavesEscritas(codigo: string, arquivo: string): string[] {
   return achadas;
 }
 
-describe('the key catalogue', () => {
-  it('is the only module that writes a key', () => {
+describe('o catálogo de chaves', () => {
+  it('é o único módulo que escreve uma chave', () => {
     const fora: string[] = [];
     for (const pasta of PASTAS) {
       for (const arquivo of fontes(path.join(RAIZ, pasta))) {
@@ -72,15 +72,15 @@ describe('the key catalogue', () => {
     ['a concatenation', "const k = '@vemro_agro_' + id;"],
     ['a template', 'const k = `${base}_deixado_de_lado_${ms}`;'],
     ['a secure-store key', 'const k = "vemro_app_outra";'],
-  ])('finds a key written as %s', (_caso, codigo) => {
+  ])('acha uma chave escrita como %s', (_caso, codigo) => {
     expect(chavesEscritas(codigo, 'x.ts')).toHaveLength(1);
   });
 
-  it('ignores comments and texts that only mention the brand', () => {
+  it('ignora comentários e textos que só citam a marca', () => {
     expect(chavesEscritas("// '@vemro_agro_x'\nconst t = 'Produtos VEMRO';", 'x.ts')).toEqual([]);
   });
 
-  it('lists every key it exports, once, each found under its own entry', () => {
+  it('lista cada chave que exporta, uma vez, cada uma achada sob a sua entrada', () => {
     const exportadas = Object.entries(catalogo)
       .filter(([nome, v]) => typeof v === 'string' && /^(CHAVE|PREFIXO)_/.test(nome))
       .map(([, v]) => v as string);
@@ -91,13 +91,13 @@ describe('the key catalogue', () => {
     for (const c of CHAVES) expect(descricaoDaChave(c.prefixo ? `${c.chave}1` : c.chave)).toBe(c);
   });
 
-  it('matches prefixed keys by prefix and plain keys exactly', () => {
+  it('casa chaves com prefixo pelo prefixo e chaves simples exatamente', () => {
     expect(descricaoDaChave('@vemro_agro_dados_cliente_42')?.chave).toBe('@vemro_agro_dados_cliente_');
     expect(descricaoDaChave('@vemro_agro_usuario_x')).toBeUndefined();
     expect(descricaoDaChave('@vemro_agro_usuario')?.loja).toBe('chave-valor');
   });
 
-  it('keeps a copy set aside in the store of its record', () => {
+  it('guarda uma cópia posta de lado no armazenamento do seu valor', () => {
     expect(lojaDaChave(chaveDeixadaDeLado(catalogo.CHAVE_RASCUNHOS, 'x'))).toBe('lista');
     expect(lojaDaChave(`${catalogo.PREFIXO_FILA_ILEGIVEL}17`)).toBe('lista');
     expect(lojaDaChave(chaveDeixadaDeLado(chaveComIds(catalogo.PREFIXO_AGENDA_SALVA, 7), 'x'))).toBe(
@@ -107,7 +107,7 @@ describe('the key catalogue', () => {
     expect(chaveDeixadaDeLado('@k', 'um')).not.toBe(chaveDeixadaDeLado('@k', 'outro'));
   });
 
-  it('builds one key for an id whatever its type, and no key from a separator inside an id', () => {
+  it('monta uma chave para um id seja qual for o tipo, e nenhuma a partir de um separador dentro de um id', () => {
     expect(chaveComIds('@p_', 7, '12')).toBe(chaveComIds('@p_', '7', 12));
     expect(chaveComIds('@p_', '1_2', '3')).not.toBe(chaveComIds('@p_', '1', '2_3'));
   });

@@ -16,7 +16,7 @@ const linha = () => (
   </SafeAreaProvider>
 );
 
-it('shows nothing until a newer export is ready, then the line and a real Recarregar button', async () => {
+it('não mostra nada até uma exportação mais nova estar pronta; então a linha e um botão Recarregar de verdade', async () => {
   await render(linha());
   expect(screen.queryByText('Uma nova versão do app está disponível.')).toBeNull();
   expect(fakeAtualizacao.ouvintes).toBe(1);
@@ -36,7 +36,7 @@ it('shows nothing until a newer export is ready, then the line and a real Recarr
   expect(fakeAtualizacao.recargas).toBe(1);
 });
 
-it('a newer export found before the line mounts is offered at once; unmounting stops listening', async () => {
+it('uma exportação mais nova achada antes de a linha montar é oferecida logo; desmontar para de ouvir', async () => {
   fakeAtualizacao.prontaNovaVersao();
   const { unmount } = await render(linha());
   expect(screen.getByText('Uma nova versão do app está disponível.')).toBeVisible();

@@ -16,7 +16,7 @@ function fontesEmbutidas(): string[] {
 }
 
 describe('Icon', () => {
-  it('draws the glyph of its name in a font the Android build carries under that family name', async () => {
+  it('desenha o glifo do seu nome numa fonte que o build Android leva com esse nome de família', async () => {
     await render(<Icon name="camera" size={30} color="#123456" testID="icone" />);
     const icone = screen.getByTestId('icone', { includeHiddenElements: true });
     const estilo = StyleSheet.flatten(icone.props.style);
@@ -29,7 +29,7 @@ describe('Icon', () => {
     for (const f of fontes) expect(fs.existsSync(path.join(__dirname, '../..', f))).toBe(true);
   });
 
-  it('stays out of the screen reader and keeps its size when the system font is larger', async () => {
+  it('fica fora do leitor de tela e mantém o tamanho quando a fonte do sistema é maior', async () => {
     await render(
       <View accessible accessibilityLabel="Fotografar">
         <Icon name="camera" testID="icone" />

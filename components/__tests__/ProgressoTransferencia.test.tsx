@@ -19,18 +19,18 @@ it.each([
   // A reply whose size was not declared: only the bytes so far.
   [400_000, 0, '0,38 MB'],
   [3.5 * MB, 0, '3,5 MB'],
-])('%d of %d bytes reads "%s"', (feitos, total, texto) => {
+])('%d de %d bytes se lê "%s"', (feitos, total, texto) => {
   expect(textoProgresso(feitos, total)).toBe(texto);
 });
 
-it('is a progress bar with its value for screen readers', async () => {
+it('é uma barra de progresso com o valor para leitores de tela', async () => {
   await render(<ProgressoTransferencia feitos={3 * MB} total={4 * MB} rotulo="Baixando PDF" />);
   const barra = screen.getByRole('progressbar', { name: 'Baixando PDF' });
   expect(barra).toHaveAccessibilityValue({ min: 0, max: 100, now: 75, text: '75% • 3,0 de 4,0 MB' });
   expect(screen.getByText('75% • 3,0 de 4,0 MB')).toBeVisible();
 });
 
-it('without a known size it has no current value, only the bytes so far', async () => {
+it('sem tamanho conhecido não tem valor atual, só os bytes até agora', async () => {
   await render(<ProgressoTransferencia feitos={MB} total={0} />);
   const barra = screen.getByRole('progressbar', { name: 'Progresso da transferência' });
   expect(barra).toHaveAccessibilityValue({ text: '1,0 MB' });
@@ -39,7 +39,7 @@ it('without a known size it has no current value, only the bytes so far', async 
   expect(screen.getByTestId('barra-indeterminada')).toBeOnTheScreen();
 });
 
-it('with a known size it draws the share done, not the sliding segment', async () => {
+it('com tamanho conhecido desenha a parte feita, não o segmento que desliza', async () => {
   await render(<ProgressoTransferencia feitos={MB} total={4 * MB} />);
   expect(screen.queryByTestId('barra-indeterminada')).toBeNull();
 });

@@ -35,8 +35,8 @@ afterEach(() => {
   }
 });
 
-describe('manifest of an export', () => {
-  it('lists every file the app fetches, sorted, with its digest and size; leaves out what it never fetches', () => {
+describe('manifesto de uma exportação', () => {
+  it('lista cada arquivo que o app busca, em ordem, com resumo e tamanho; deixa de fora o que nunca busca', () => {
     const pasta = exportacao({
       ...PEQUENA,
       'sw.js': 'antigo',
@@ -56,14 +56,14 @@ describe('manifest of an export', () => {
     expect(m.versao).toMatch(/^[0-9a-f]{20}$/);
   });
 
-  it('names the version by the content: the same files give the same version, one changed byte another', () => {
+  it('nomeia a versão pelo conteúdo: os mesmos arquivos dão a mesma versão, um byte mudado dá outra', () => {
     const a = gerarManifesto(exportacao(PEQUENA)).versao;
     expect(gerarManifesto(exportacao(PEQUENA)).versao).toBe(a);
     expect(gerarManifesto(exportacao({ ...PEQUENA, 'favicon.ico': 'icO' })).versao).not.toBe(a);
     expect(gerarManifesto(exportacao({ ...PEQUENA, 'outro.png': '' })).versao).not.toBe(a);
   });
 
-  it('refuses a folder that is not a web export', () => {
+  it('recusa uma pasta que não é uma exportação web', () => {
     expect(() => gerarManifesto(exportacao({ 'a.js': '' }))).toThrow(/não tem index.html/);
   });
 
@@ -74,11 +74,11 @@ describe('manifest of an export', () => {
     ['x?1.png', '/x%3F1.png'],
     ['100%.png', '/100%25.png'],
     ['close.808e@2x.png', '/close.808e@2x.png'],
-  ])('file %s is requested as %s', (relativo, url) => {
+  ])('o arquivo %s é pedido como %s', (relativo, url) => {
     expect(enderecoDoArquivo(relativo)).toBe(url);
   });
 
-  it('writes sw.js with the list in front of the worker; running again on that export changes nothing', () => {
+  it('escreve sw.js com a lista na frente do worker; rodar de novo nessa exportação não muda nada', () => {
     const pasta = exportacao(PEQUENA);
     const m = escreverServiceWorker(pasta);
     const texto = fs.readFileSync(path.join(pasta, 'sw.js'), 'utf8');
@@ -182,7 +182,7 @@ function montar(arquivos: Record<string, string> = PEQUENA) {
 }
 
 describe('service worker', () => {
-  it('keeps every listed file on install, and the first install takes over at once', async () => {
+  it('guarda cada arquivo listado na instalação, e a primeira instalação assume logo', async () => {
     const { manifesto, texto, servidor, cache } = montar();
     const w = carregarWorker(manifesto, texto, servidor);
     await w.ciclo('install');
@@ -192,7 +192,7 @@ describe('service worker', () => {
     expect(w.self.skipWaiting).toHaveBeenCalled();
   });
 
-  it('an update installs beside the version in use and waits for the page', async () => {
+  it('uma atualização se instala ao lado da versão em uso e espera pela página', async () => {
     const { manifesto, texto, servidor } = montar();
     const w = carregarWorker(manifesto, texto, servidor, { ativo: true });
     await w.ciclo('install');
@@ -205,7 +205,7 @@ describe('service worker', () => {
     ['a file answers 206', (s) => (s['/favicon.ico'] = { status: 206, corpo: 'ico' })],
     ['a file is opaque', (s) => (s['/favicon.ico'] = { corpo: 'ico', type: 'opaque' })],
     ['a file differs from the list', (s) => (s['/index.html'] = { corpo: '<p>outra</p>' })],
-  ])('when %s the install fails and no cache of that version is left', async (_caso, estragar) => {
+  ])('quando %s a instalação falha e não sobra cache dessa versão', async (_caso, estragar) => {
     const { manifesto, texto, servidor } = montar();
     estragar(servidor);
     const w = carregarWorker(manifesto, texto, servidor, { ativo: true });
@@ -213,14 +213,14 @@ describe('service worker', () => {
     expect(await w.caches.keys()).toEqual([]);
   });
 
-  it('when the disk fills halfway through the copy the install fails and the partial cache is removed', async () => {
+  it('quando o disco enche no meio da cópia a instalação falha e o cache parcial é removido', async () => {
     const { manifesto, texto, servidor } = montar();
     const w = carregarWorker(manifesto, texto, servidor, { ativo: true, cheioEm: '/index.html' });
     await expect(w.ciclo('install')).rejects.toThrow('Quota exceeded');
     expect(await w.caches.keys()).toEqual([]);
   });
 
-  it('on activate drops the caches of older exports, and only the app’s own', async () => {
+  it('ao ativar descarta os caches das exportações mais antigas, e só os do próprio app', async () => {
     const { manifesto, texto, servidor, cache } = montar();
     const w = carregarWorker(manifesto, texto, servidor);
     await w.ciclo('install');
@@ -243,7 +243,7 @@ describe('service worker', () => {
     ['a file that is not in the export', '/outro.js', 'rede', {}],
     ['a navigation to a missing file', '/laudo.pdf', 'rede', { mode: 'navigate' }],
     ['another origin', '/favicon.ico', 'rede', { origem: 'https://cdn.exemplo.com' }],
-  ])('%s (%s) is answered with: %s', async (_caso, caminho, esperado, opcoes) => {
+  ])('%s (%s) é respondido com: %s', async (_caso, caminho, esperado, opcoes) => {
     const { manifesto, texto, servidor } = montar({ ...PEQUENA, 'index.html': 'pagina' });
     const w = carregarWorker(manifesto, texto, servidor);
     await w.ciclo('install');
@@ -253,7 +253,7 @@ describe('service worker', () => {
     if (esperado !== 'rede') expect(w.buscas.length).toBe(buscasDaInstalacao);
   });
 
-  it('a file the browser evicted from the copy comes from the network and is not kept', async () => {
+  it('um arquivo que o navegador tirou da cópia vem da rede e não é guardado', async () => {
     const { manifesto, texto, servidor, cache } = montar();
     const w = carregarWorker(manifesto, texto, servidor);
     await w.ciclo('install');

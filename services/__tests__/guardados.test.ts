@@ -25,14 +25,14 @@ const CHAVE = '@vemro_agro_nota';
 
 beforeEach(() => fakeStorage.reiniciar());
 
-describe('versioned records', () => {
-  it('reads back what it writes, as a versioned envelope', async () => {
+describe('valores guardados com versão', () => {
+  it('lê de volta o que escreve, num envelope com versão', async () => {
     await escreverGuardado(CHAVE, { texto: 'olá' }, formato);
     expect(fakeStorage.dados.get(CHAVE)).toBe('{"versao":2,"dados":{"texto":"olá"}}');
     await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'lido', valor: { texto: 'olá' } });
   });
 
-  it('brings an older version up to date', async () => {
+  it('atualiza uma versão mais antiga', async () => {
     fakeStorage.dados.set(CHAVE, '{"versao":1,"dados":{"t":"antigo"}}');
     await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({
       estado: 'lido',
@@ -40,7 +40,7 @@ describe('versioned records', () => {
     });
   });
 
-  it('answers none for a missing or empty key', async () => {
+  it('responde nenhum para uma chave ausente ou vazia', async () => {
     await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
     fakeStorage.dados.set(CHAVE, '');
     await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'nenhum' });
@@ -53,7 +53,7 @@ describe('versioned records', () => {
     ['a bare list', '[1,2]'],
     ['data of another shape', '{"versao":2,"dados":{"texto":5}}'],
   ])(
-    'sets %s aside under a key of its own, once however often it is read, and leaves the original',
+    'põe %s de lado sob uma chave própria, uma vez por mais que seja lido, e deixa o original',
     async (_caso, bruto) => {
       fakeStorage.dados.set(CHAVE, bruto);
       const lida = await lerGuardado(CHAVE, formato, () => 1700000000000);
@@ -69,7 +69,7 @@ describe('versioned records', () => {
     },
   );
 
-  it('sets a different unreadable value aside beside the first, never over it', async () => {
+  it('põe um valor ilegível diferente de lado ao lado do primeiro, nunca por cima', async () => {
     fakeStorage.dados.set(CHAVE, 'lixo 1');
     const primeira = await lerGuardado(CHAVE, formato, () => 1);
     fakeStorage.dados.set(CHAVE, 'lixo 2');
@@ -79,14 +79,14 @@ describe('versioned records', () => {
     expect(copias.map((c) => fakeStorage.dados.get(c ?? ''))).toEqual(['lixo 1', 'lixo 2']);
   });
 
-  it('says so when the copy could not be made, so the caller keeps the original', async () => {
+  it('diz quando a cópia não pôde ser feita, para quem chamou manter o original', async () => {
     fakeStorage.dados.set(CHAVE, 'lixo');
     fakeStorage.falharEscritas('disco cheio');
     await expect(lerGuardado(CHAVE, formato)).resolves.toEqual({ estado: 'deixado_de_lado', copia: null });
     expect(fakeStorage.dados.get(CHAVE)).toBe('lixo');
   });
 
-  it('lets a write failure reach the caller', async () => {
+  it('deixa uma falha de escrita chegar a quem chamou', async () => {
     fakeStorage.falharEscritas('disco cheio');
     await expect(escreverGuardado(CHAVE, { texto: 'x' }, formato)).rejects.toThrow('disco cheio');
   });

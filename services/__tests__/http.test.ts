@@ -118,7 +118,7 @@ async function aoLongoDe(ms: number, cada: number, passo: (decorrido: number) =>
   }
 }
 
-it('posts the form in order and reports bytes up and down in order, then answers status and body', async () => {
+it('posta o formulário em ordem e informa os bytes de subida e descida em ordem, depois responde status e corpo', async () => {
   const subida: [number, number][] = [];
   const descida: [number, number][] = [];
   const p = http.postMultipart({
@@ -151,7 +151,7 @@ it('posts the form in order and reports bytes up and down in order, then answers
   ]);
 });
 
-it("answers the reply's Date header as the server sent it, and nothing when there is none", async () => {
+it('responde o cabeçalho Date da resposta como o servidor mandou, e nada quando não há', async () => {
   const com = http.postMultipart({ url: 'https://h/router/action.php', parts: textos });
   const x = await xhr();
   x.data = 'Tue, 10 Mar 2026 12:00:00 GMT';
@@ -163,13 +163,13 @@ it("answers the reply's Date header as the server sent it, and nothing when ther
   expect(await sem).not.toHaveProperty('data');
 });
 
-it('a network failure becomes the Portuguese sentence, worth a retry', async () => {
+it('uma falha de rede vira a frase em português, que vale tentar de novo', async () => {
   const p = http.postMultipart({ url: 'https://h', parts: textos });
   (await xhr()).onerror?.();
   await expect(p).rejects.toMatchObject({ message: ERRO_SEM_CONEXAO, tipo: 'sem_conexao', temporaria: true });
 });
 
-it('a plain call keeps its total limit even while bytes arrive', async () => {
+it('uma chamada simples mantém o limite total mesmo enquanto chegam bytes', async () => {
   jest.useFakeTimers();
   const p = http.postMultipart({ url: 'https://h', parts: textos });
   const falha = p.catch((e: unknown) => e);
@@ -183,7 +183,7 @@ it('a plain call keeps its total limit even while bytes arrive', async () => {
   await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO, tipo: 'tempo_esgotado' });
 });
 
-it('an upload that keeps moving is never cut, however long it takes', async () => {
+it('um envio que continua andando nunca é cortado, por mais que demore', async () => {
   jest.useFakeTimers();
   const total = 20_000_000;
   const p = http.postMultipart({ url: 'https://h', parts: comArquivo });
@@ -206,25 +206,28 @@ it.each([
     20_000,
     (x: XhrFalso) => (x.subiu(100, 100), x.cabecalhos(200, 10), x.desceu(3, 10)),
   ],
-])('30 s without a byte %s ends the transfer with the time-out sentence', async (_caso, antes, ate) => {
-  jest.useFakeTimers();
-  const p = http.postMultipart({ url: 'https://h', parts: comArquivo });
-  const falha = p.catch((e: unknown) => e);
-  const x = await xhr();
-  await jest.advanceTimersByTimeAsync(antes);
-  ate(x);
-  await jest.advanceTimersByTimeAsync(LIMITE_OCIOSO_MS - 1);
-  expect(x.abortado).toBe(false);
-  await jest.advanceTimersByTimeAsync(1);
-  expect(x.abortado).toBe(true);
-  await expect(falha).resolves.toMatchObject({
-    message: ERRO_TEMPO_ESGOTADO,
-    tipo: 'tempo_esgotado',
-    temporaria: true,
-  });
-});
+])(
+  '30 s sem um byte %s encerram a transferência com a frase de tempo esgotado',
+  async (_caso, antes, ate) => {
+    jest.useFakeTimers();
+    const p = http.postMultipart({ url: 'https://h', parts: comArquivo });
+    const falha = p.catch((e: unknown) => e);
+    const x = await xhr();
+    await jest.advanceTimersByTimeAsync(antes);
+    ate(x);
+    await jest.advanceTimersByTimeAsync(LIMITE_OCIOSO_MS - 1);
+    expect(x.abortado).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(x.abortado).toBe(true);
+    await expect(falha).resolves.toMatchObject({
+      message: ERRO_TEMPO_ESGOTADO,
+      tipo: 'tempo_esgotado',
+      temporaria: true,
+    });
+  },
+);
 
-it('after the last byte went up the server gets its own, longer wait for the reply', async () => {
+it('depois que o último byte subiu o servidor tem sua própria espera, mais longa, pela resposta', async () => {
   jest.useFakeTimers();
   expect(LIMITE_ESPERA_RESPOSTA_MS).toBeGreaterThanOrEqual(60_000);
   const p = http.postMultipart({ url: 'https://h', parts: comArquivo });
@@ -238,7 +241,7 @@ it('after the last byte went up the server gets its own, longer wait for the rep
   await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO });
 });
 
-it('a plain call marked as a transfer (the PDF) is not cut while its reply flows', async () => {
+it('uma chamada simples marcada como transferência (o PDF) não é cortada enquanto a resposta flui', async () => {
   jest.useFakeTimers();
   const recebidos: number[] = [];
   const p = http.postMultipart({
@@ -259,7 +262,7 @@ it('a plain call marked as a transfer (the PDF) is not cut while its reply flows
   expect(recebidos.at(-1)).toBe(400_000);
 });
 
-it('a file missing from the phone fails before anything is sent, with a clear sentence', async () => {
+it('um arquivo que falta no aparelho falha antes de qualquer envio, com uma frase clara', async () => {
   await expect(
     http.postMultipart({
       url: 'https://h',
@@ -277,7 +280,7 @@ it('a file missing from the phone fails before anything is sent, with a clear se
   expect(XhrFalso.ultimo).toBeNull();
 });
 
-describe("Android's count of the bytes sent, read report by report", () => {
+describe('a contagem do Android dos bytes enviados, lida relatório a relatório', () => {
   // A clock the test moves by hand; `depois` runs through Jest's fake timers.
   let agora = 0;
   const relogio = {
@@ -309,7 +312,7 @@ describe("Android's count of the bytes sent, read report by report", () => {
     return leituras;
   }
 
-  it('a doubled count whose last report never came: the wait starts near the end, the bar fills after half a second', async () => {
+  it('uma contagem dobrada cujo último relatório nunca veio: a espera começa perto do fim, a barra enche depois de meio segundo', async () => {
     // 100 KB a second, a report every 100 ms: 20 KB counted each time; the last one (2 T) dropped.
     const relatos: [number, number][] = [];
     for (let ms = 100, c = 20_000; c < 2 * T; ms += 100, c += 20_000) relatos.push([ms, c]);
@@ -325,7 +328,7 @@ describe("Android's count of the bytes sent, read report by report", () => {
     expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
   });
 
-  it('a doubled count whose first megabyte went into the socket at once is not taken for ended half way', async () => {
+  it('uma contagem dobrada cujo primeiro megabyte entrou no socket de uma vez não é tomada por encerrada no meio', async () => {
     const total = 10_000_000;
     // 1 MB in the first 100 ms, then 125 KB/s: 25 KB counted every 100 ms.
     const relatos: [number, number][] = [
@@ -342,7 +345,7 @@ describe("Android's count of the bytes sent, read report by report", () => {
     expect(leituras.at(-1)).toMatchObject({ enviados: 6_000_000, subiuTudo: false });
   });
 
-  it("a doubled count of a small body on a fast link: the size's report, then nothing, is the end", async () => {
+  it('uma contagem dobrada de um corpo pequeno num link rápido: o relatório do tamanho, depois nada, é o fim', async () => {
     await ler([[100, 3 * T]]);
     const leituras = await ler([
       [200, 2],
@@ -353,7 +356,7 @@ describe("Android's count of the bytes sent, read report by report", () => {
     expect(leituras.at(-1)).toEqual({ enviados: T, total: T, subiuTudo: true });
   });
 
-  it('a count at the size after under a second tells nothing: half shows and the wait starts', async () => {
+  it('uma contagem no tamanho em menos de um segundo não diz nada: aparece a metade e a espera começa', async () => {
     const leituras = await ler(
       [
         [100, 400_000],
@@ -365,7 +368,7 @@ describe("Android's count of the bytes sent, read report by report", () => {
     expect(modoContagemAndroid()).toBeUndefined();
   });
 
-  it('a doubled count that stalls right at half way: read as single, then mended by the next report', async () => {
+  it('uma contagem dobrada que para bem no meio: lida como simples, depois corrigida pelo próximo relatório', async () => {
     const leituras = await ler(
       [
         [100, 100_000],
@@ -381,7 +384,7 @@ describe("Android's count of the bytes sent, read report by report", () => {
     expect(leituras.at(-1)).toEqual({ enviados: T / 2 + 10_000, total: T, subiuTudo: false });
   });
 
-  it('without a size: half of the count, and never the end', async () => {
+  it('sem tamanho: metade da contagem, e nunca o fim', async () => {
     const leituras = await ler(
       [
         [100, 300_000],

@@ -150,18 +150,21 @@ describe.each(LISTAS)('%s', (_nome, chave, guardar, escrever, itensDe) => {
     ['a number', 42],
     ['null', null],
     ['a record of another shape', { id: 3, versao_item: 9, coisa: [1, 2] }],
-  ])('an entry that is %s stays in the list after a write, and is copied aside', async (_c, estranho) => {
-    await guardar([estranho]);
-    await escrever();
-    const itens = itensDe(ler(chave).dados);
-    expect(itens).toHaveLength(2);
-    expect(itens).toContainEqual(estranho);
-    const [copia, ...outras] = copias(chave);
-    expect(outras).toEqual([]);
-    expect(JSON.parse(fakeStorage.dados.get(copia!) as string)).toEqual([estranho]);
-  });
+  ])(
+    'uma entrada que é %s fica na lista depois de uma escrita, e é copiada de lado',
+    async (_c, estranho) => {
+      await guardar([estranho]);
+      await escrever();
+      const itens = itensDe(ler(chave).dados);
+      expect(itens).toHaveLength(2);
+      expect(itens).toContainEqual(estranho);
+      const [copia, ...outras] = copias(chave);
+      expect(outras).toEqual([]);
+      expect(JSON.parse(fakeStorage.dados.get(copia!) as string)).toEqual([estranho]);
+    },
+  );
 
-  it('a field this build does not know survives a write of its entry', async () => {
+  it('um campo que este build não conhece sobrevive a uma escrita da sua entrada', async () => {
     await guardar([]);
     // A later build added a field to the entry.
     const bruto = ler(chave);
@@ -174,8 +177,8 @@ describe.each(LISTAS)('%s', (_nome, chave, guardar, escrever, itensDe) => {
   });
 });
 
-describe('waiting recordings that cannot be read', () => {
-  it('are listed for their own user only, and discarding one takes its entry and its file', async () => {
+describe('gravações em espera que não podem ser lidas', () => {
+  it('são listadas só para o próprio usuário, e descartar uma leva a entrada e o arquivo', async () => {
     const arquivo = `${PASTA}/gravacao_5_5.m4a`;
     fakeFiles.criar(arquivo);
     const meu = gravacao('gravacao_5_5', { ordem: 2, tamanho: 'grande', arquivo });
@@ -198,7 +201,7 @@ describe('waiting recordings that cannot be read', () => {
     expect((await listarGravacoesPendentes(7)).map((g) => g.id)).toEqual(['gravacao_1_1']);
   });
 
-  it('a file outside the recordings folder is never deleted', async () => {
+  it('um arquivo fora da pasta de gravações nunca é apagado', async () => {
     const fora = `${RAIZ_DOCUMENTOS}/contagem_frutos/foto_1_1.jpg`;
     fakeFiles.criar(fora);
     fakeStorage.dados.set(
@@ -212,8 +215,8 @@ describe('waiting recordings that cannot be read', () => {
   });
 });
 
-describe('ceilings count only this user', () => {
-  it('another user with the most waiting recordings does not stop this one keeping a recording', async () => {
+describe('os tetos contam só este usuário', () => {
+  it('outro usuário com o máximo de gravações em espera não impede este de guardar uma gravação', async () => {
     const alheias = Array.from({ length: MAXIMO_GRAVACOES_PENDENTES }, (_x, i) =>
       gravacao(`gravacao_${i}_1`, { id_usuario: '8' }),
     );
@@ -228,7 +231,7 @@ describe('ceilings count only this user', () => {
     await expect(guardarGravacao({ ...dono, idUsuario: 7 })).resolves.toMatchObject({ id_usuario: '7' });
   });
 
-  it('another user with the most waiting saves does not stop this one keeping a save', async () => {
+  it('outro usuário com o máximo de salvamentos em espera não impede este de guardar um salvamento', async () => {
     const alheios = Array.from({ length: MAXIMO_SALVAMENTOS }, (_x, i) =>
       salvamento(`salvamento_${i}_1`, {
         id_usuario: '8',
@@ -249,7 +252,7 @@ describe('ceilings count only this user', () => {
     });
   });
 
-  it("another user's drafts that leave no room are set aside whole, with a sentence; this user's draft is kept", async () => {
+  it('os rascunhos de outro usuário que não deixam espaço são postos de lado inteiros, com uma frase; o rascunho deste usuário é guardado', async () => {
     // Another user's draft that takes most of the list.
     const formulario = formularioInicial();
     const grande = {

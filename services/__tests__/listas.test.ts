@@ -23,7 +23,7 @@ const escoar = () => new Promise<void>((r) => setImmediate(r));
 
 beforeEach(() => fakeStorage.reiniciar());
 
-describe('the lists and their locks', () => {
+describe('as listas e suas travas', () => {
   it.each<[string, string, () => Promise<unknown>, () => boolean]>([
     [
       'a sample saved',
@@ -46,7 +46,7 @@ describe('the lists and their locks', () => {
       () => fakeStorage.dados.has(CHAVE_RASCUNHOS),
     ],
     ['the waiting recordings read', TRAVA_GRAVACOES, () => listarGravacoesPendentes(7), () => true],
-  ])('%s waits while another holder has its lock', async (_caso, trava, operacao, feito) => {
+  ])('%s espera enquanto outro tem a sua trava', async (_caso, trava, operacao, feito) => {
     let liberar = () => {};
     const outro = comTrava(trava, () => new Promise<void>((r) => (liberar = r)));
     await escoar();

@@ -138,8 +138,8 @@ const novaAmostra = {
   fotos: [FOTO],
 };
 
-describe('the list store on web', () => {
-  it('keeps texts whole, each write committed on disk, and every tab reads what another wrote', async () => {
+describe('o armazenamento de listas na web', () => {
+  it('mantém os textos inteiros, cada escrita gravada em disco, e cada aba lê o que outra escreveu', async () => {
     const a = abrirAba();
     const b = abrirAba();
     const texto = JSON.stringify([amostra('amostra_1_1', { cliente: 'Sítio São José' })]);
@@ -154,7 +154,7 @@ describe('the list store on web', () => {
     expect(ls.dados.size).toBe(0);
   });
 
-  it('loses no sample when many saves run at once', async () => {
+  it('não perde amostra quando muitos salvamentos rodam ao mesmo tempo', async () => {
     const { amostras } = abrirAba();
     const salvas = await Promise.all(
       Array.from({ length: 40 }, () => amostras.registrarAmostra(novaAmostra)),
@@ -164,7 +164,7 @@ describe('the list store on web', () => {
     expect(new Set(ids)).toEqual(new Set(salvas.map((s) => s.amostra.id_local)));
   });
 
-  it('keeps the session and the selected visit out of it', () => {
+  it('deixa a sessão e a visita selecionada fora dele', () => {
     const { listas, chaves } = abrirAba();
     expect(listas.lojaDe(chaves.CHAVE_USUARIO)).not.toBe(listas.lojaDe(chaves.CHAVE_FILA));
     expect(listas.lojaDe(chaves.CHAVE_VISITA)).toBe(listas.lojaDe(chaves.CHAVE_USUARIO));
@@ -172,8 +172,8 @@ describe('the list store on web', () => {
   });
 });
 
-describe('bringing in what an older build left in localStorage', () => {
-  it('merges the queue by id at start, keeps the current copy of a sample in both, and empties localStorage', async () => {
+describe('trazer o que um build mais antigo deixou no localStorage', () => {
+  it('junta a fila por id na abertura, mantém a cópia atual de uma amostra presente nas duas, e esvazia o localStorage', async () => {
     const primeira = abrirAba();
     const { CHAVE_FILA } = primeira.chaves;
     await primeira.loja.setItem(CHAVE_FILA, JSON.stringify([amostra('b', { v: 'novo' }), amostra('c')]));
@@ -190,7 +190,7 @@ describe('bringing in what an older build left in localStorage', () => {
     await expect(aba.loja.getItem(CHAVE_FILA)).resolves.toBe(texto);
   });
 
-  it('copies a list the new store does not have yet byte for byte', async () => {
+  it('copia byte a byte uma lista que o novo armazenamento ainda não tem', async () => {
     const { chaves, listas, loja } = abrirAba();
     const texto = '[{"id_local":"a","cliente":"Fazenda Três Irmãos"}]';
     ls.setItem(chaves.CHAVE_FILA, texto);
@@ -198,7 +198,7 @@ describe('bringing in what an older build left in localStorage', () => {
     await expect(loja.getItem(chaves.CHAVE_FILA)).resolves.toBe(texto);
   });
 
-  it('merges drafts by user and visit and recordings and send failures by id, in their envelopes', async () => {
+  it('junta rascunhos por usuário e visita e gravações e falhas de envio por id, nos seus envelopes', async () => {
     const aba = abrirAba();
     const { CHAVE_RASCUNHOS, CHAVE_GRAVACOES_PENDENTES, CHAVE_ERROS_ENVIO_CONTAGEM } = aba.chaves;
     await aba.loja.setItem(
@@ -245,7 +245,7 @@ describe('bringing in what an older build left in localStorage', () => {
   it.each([
     ['not JSON', '[{"id_local":'],
     ['not a list', '{"id_local":"a"}'],
-  ])('sets an older queue that is %s aside in the new store, never drops it', async (_caso, texto) => {
+  ])('põe de lado no novo armazenamento uma fila antiga que é %s, nunca a descarta', async (_caso, texto) => {
     const aba = abrirAba();
     const { CHAVE_FILA, PREFIXO_FILA_ILEGIVEL } = aba.chaves;
     await aba.loja.setItem(CHAVE_FILA, '[]');
@@ -263,7 +263,7 @@ describe('bringing in what an older build left in localStorage', () => {
     expect(ls.getItem(CHAVE_FILA)).toBeNull();
   });
 
-  it('sets a draft list of another version aside whole instead of mixing versions', async () => {
+  it('põe de lado inteira uma lista de rascunhos de outra versão em vez de misturar versões', async () => {
     const aba = abrirAba();
     const { CHAVE_RASCUNHOS, chaveDeixadaDeLado } = aba.chaves;
     const atual = JSON.stringify({ versao: 1, dados: [rascunho('7', '10', 'x')] });
@@ -275,7 +275,7 @@ describe('bringing in what an older build left in localStorage', () => {
     await expect(aba.loja.getItem(chaveDeixadaDeLado(CHAVE_RASCUNHOS, outra))).resolves.toBe(outra);
   });
 
-  it('leaves the older value where it is when the copy fails, and when an older build wrote meanwhile', async () => {
+  it('deixa o valor antigo onde está quando a cópia falha, e quando um build mais antigo escreveu nesse meio-tempo', async () => {
     const { loja, chaves } = abrirAba();
     const { CHAVE_FILA } = chaves;
     ls.setItem(CHAVE_FILA, '[]');
@@ -302,7 +302,7 @@ describe('bringing in what an older build left in localStorage', () => {
     expect(ls.getItem(CHAVE_FILA)).toBe('[{"id_local":"z"}]');
   });
 
-  it('lets a draft an older build saved be opened once the start has brought it in', async () => {
+  it('deixa abrir um rascunho que um build mais antigo salvou assim que a abertura o trouxe', async () => {
     const antiga = abrirAba();
     const salvo_em = await antiga.rascunhos.gravarRascunho({
       idUsuario: 7,

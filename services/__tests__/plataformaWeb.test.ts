@@ -28,15 +28,15 @@ function resolver(nome: string, plataforma: string, exts: string[]): string | nu
   return null;
 }
 
-describe('platform modules on web', () => {
+describe('módulos de plataforma na web', () => {
   const exts = extensoesDoMetro();
   const web = fs.readdirSync(PASTA).filter((f) => /^[^.]+\.web\.tsx?$/.test(f));
 
-  it('there are browser implementations to check', () => {
+  it('há implementações do navegador a conferir', () => {
     expect(web).toEqual(expect.arrayContaining(['dialog.web.tsx', 'recorder.web.ts']));
   });
 
-  it.each(web)('%s is what the web bundle takes', (arquivo) => {
+  it.each(web)('%s é o que o pacote web usa', (arquivo) => {
     const nome = arquivo.split('.')[0]!;
     expect(resolver(nome, 'web', exts)).toBe(arquivo);
   });

@@ -15,7 +15,7 @@ const nativo = jest.mocked(AsyncStorage);
 const CHAVE = '@vemro_agro_contagem_frutos_pendentes';
 const DISCO_CHEIO = 'database or disk is full (code 13 SQLITE_FULL)';
 
-describe('storage', () => {
+describe('armazenamento', () => {
   it.each([
     ['getItem', ERRO_LER_DADOS, () => storage.getItem(CHAVE)],
     ['setItem', ERRO_GUARDAR_DADOS, () => storage.setItem(CHAVE, '[]')],

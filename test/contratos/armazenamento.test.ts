@@ -33,7 +33,7 @@ const { secureStore } = require('@/services/platform/secureStore') as { secureSt
 
 type Retorno = (erros?: { message: string; key?: string }[] | null, resultado?: unknown) => void;
 
-describe('key-value store', () => {
+describe('armazenamento de chave e valor', () => {
   const linhas = new Map<string, string>();
   beforeEach(() => {
     linhas.clear();
@@ -53,7 +53,7 @@ describe('key-value store', () => {
     });
   });
 
-  it('writes, reads and removes one text value', async () => {
+  it('escreve, lê e remove um valor de texto', async () => {
     await storage.setItem('@vemro_agro_usuario', '{"id":7,"nome":"Ana"}');
     expect(banco.fn('multiSet')).toHaveBeenCalledWith(
       [['@vemro_agro_usuario', '{"id":7,"nome":"Ana"}']],
@@ -67,7 +67,7 @@ describe('key-value store', () => {
   it.each([
     ['a read', () => storage.getItem('k'), 'multiGet', ERRO_LER_DADOS],
     ['a write', () => storage.setItem('k', 'v'), 'multiSet', ERRO_GUARDAR_DADOS],
-  ])('turns the native failure of %s into a sentence', async (_c, operar, nativa, frase) => {
+  ])('transforma a falha nativa de %s numa frase', async (_c, operar, nativa, frase) => {
     // The native text goes to the device log.
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     banco
@@ -81,7 +81,7 @@ describe('key-value store', () => {
   });
 });
 
-describe('secure store', () => {
+describe('armazenamento seguro', () => {
   const valores = new Map<string, string>();
   const campos = camposDoRecord('expo-secure-store', 'SecureStoreOptions');
   beforeEach(() => {
@@ -95,7 +95,7 @@ describe('secure store', () => {
     });
   });
 
-  it('keeps a value under a key the library and the Keystore accept, with options the module reads', async () => {
+  it('guarda um valor sob uma chave que a biblioteca e o Keystore aceitam, com opções que o módulo lê', async () => {
     await secureStore.setItem('@vemro_agro_app_token', 'tok-1');
     const [valor, chave, opcoes] = seguro.fn('setValueWithKeyAsync').mock.calls[0] as [
       string,

@@ -72,7 +72,7 @@ beforeEach(() => {
   apagados.length = 0;
 });
 
-it('asks for the camera, then takes one JPEG image with the quality and no editing step', async () => {
+it('pede a câmera, depois tira uma imagem JPEG com a qualidade e sem etapa de edição', async () => {
   picker.fn('requestCameraPermissionsAsync').mockResolvedValue(permissao(true));
   picker
     .fn('launchCameraAsync')
@@ -88,19 +88,19 @@ it('asks for the camera, then takes one JPEG image with the quality and no editi
 it.each([
   ['closed without a photo', { canceled: true, assets: null }],
   ['a result with no file', { canceled: false, assets: [] }],
-])('answers "cancelada" for a camera %s', async (_c, resultado) => {
+])('responde "cancelada" para uma câmera %s', async (_c, resultado) => {
   picker.fn('requestCameraPermissionsAsync').mockResolvedValue(permissao(true));
   picker.fn('launchCameraAsync').mockResolvedValue(resultado);
   await expect(camera.tirarFoto({ qualidade: 0.85 })).resolves.toEqual({ tipo: 'cancelada' });
 });
 
-it('does not open the camera when its permission is refused', async () => {
+it('não abre a câmera quando a permissão é recusada', async () => {
   picker.fn('requestCameraPermissionsAsync').mockResolvedValue(permissao(false));
   await expect(camera.tirarFoto({ qualidade: 0.85 })).resolves.toEqual({ tipo: 'sem_permissao' });
   expect(picker.fn('launchCameraAsync')).not.toHaveBeenCalled();
 });
 
-describe('a permission the picker itself refuses (storage on Android 7 to 9)', () => {
+describe('uma permissão que o próprio seletor recusa (armazenamento no Android 7 a 9)', () => {
   beforeEach(() => {
     picker.fn('requestCameraPermissionsAsync').mockResolvedValue(permissao(true));
     picker
@@ -108,13 +108,13 @@ describe('a permission the picker itself refuses (storage on Android 7 to 9)', (
       .mockRejectedValue(erroNativo('UserRejectedPermissionsException', 'User rejected permissions'));
   });
 
-  it('reads as a refused permission while Android still asks', async () => {
+  it('vale como permissão recusada enquanto o Android ainda pergunta', async () => {
     picker.fn('getCameraPermissionsAsync').mockResolvedValue(permissao(true));
     picker.fn('getMediaLibraryPermissionsAsync').mockResolvedValue(permissao(false, true));
     await expect(camera.tirarFoto({ qualidade: 0.85 })).resolves.toEqual({ tipo: 'sem_permissao' });
   });
 
-  it('says where to allow it once Android no longer asks', async () => {
+  it('diz onde permitir quando o Android não pergunta mais', async () => {
     picker.fn('getCameraPermissionsAsync').mockResolvedValue(permissao(true));
     picker.fn('getMediaLibraryPermissionsAsync').mockResolvedValue(permissao(false, false));
     const erro = await camera.tirarFoto({ qualidade: 0.85 }).catch((e: Error) => e);
@@ -126,7 +126,7 @@ describe('a permission the picker itself refuses (storage on Android 7 to 9)', (
   });
 });
 
-it('keeps "could not open the camera" for any other failure of the picker', async () => {
+it('mantém "não foi possível abrir a câmera" para qualquer outra falha do seletor', async () => {
   picker.fn('requestCameraPermissionsAsync').mockResolvedValue(permissao(true));
   picker
     .fn('launchCameraAsync')
@@ -134,7 +134,7 @@ it('keeps "could not open the camera" for any other failure of the picker', asyn
   await expect(camera.tirarFoto({ qualidade: 0.85 })).rejects.toThrow(ERRO_ABRIR_CAMERA);
 });
 
-it("recovers a pending photo and deletes only the picker's own copies", async () => {
+it('recupera uma foto pendente e apaga só as cópias do próprio seletor', async () => {
   picker
     .fn('getPendingResultAsync')
     .mockResolvedValue({ canceled: false, assets: [{ uri: `${CACHE}ImagePicker/p.jpeg` }] });
@@ -150,7 +150,7 @@ it("recovers a pending photo and deletes only the picker's own copies", async ()
   expect(apagados).toEqual([`${CACHE}ImagePicker/p.jpeg`]);
 });
 
-it('says where to allow the camera once Android no longer asks for it', async () => {
+it('diz onde permitir a câmera quando o Android não a pede mais', async () => {
   picker.fn('requestCameraPermissionsAsync').mockResolvedValue(permissao(false, false));
   await expect(camera.tirarFoto({ qualidade: 0.85 })).rejects.toThrow(
     /^Permissão de câmera negada\. .*configurações/,

@@ -32,13 +32,13 @@ async function temaGerado(): Promise<Map<string, string>> {
   return new Map((tema?.item ?? []).map((i) => [i.$.name, i._]));
 }
 
-it('draws the transparent navigation bar without the system contrast scrim', async () => {
+it('desenha a barra de navegação transparente sem o véu de contraste do sistema', async () => {
   const tema = await temaGerado();
   expect(tema.get('android:navigationBarColor')).toBe('@android:color/transparent');
   expect(tema.get('android:enforceNavigationBarContrast')).toBe('false');
 });
 
-describe('a release build', () => {
+describe('um build de release', () => {
   const antes = { origem: process.env.EXPO_PUBLIC_API_ORIGIN, token: process.env.EXPO_PUBLIC_CLIENT_TOKEN };
   const devAntes = (globalThis as { __DEV__?: boolean }).__DEV__;
   afterEach(() => {
@@ -59,7 +59,7 @@ describe('a release build', () => {
       /^EXPO_PUBLIC_API_ORIGIN deve usar https: a versão de produção do Android bloqueia http/,
     ],
     ['https://erp.vemro.com.br', null],
-  ])('with the API at %s', (origem, erro) => {
+  ])('com a API em %s', (origem, erro) => {
     (globalThis as { __DEV__?: boolean }).__DEV__ = false;
     process.env.EXPO_PUBLIC_API_ORIGIN = origem;
     process.env.EXPO_PUBLIC_CLIENT_TOKEN = 'abc_DEF_1234567890';

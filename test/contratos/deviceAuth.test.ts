@@ -22,7 +22,7 @@ it.each([
     false,
     { disableDeviceFallback: true, cancelLabel: 'Cancelar' },
   ],
-])('asks %s, in options the native side reads', async (_c, permitir, esperado) => {
+])('pede %s, em opções que o lado nativo lê', async (_c, permitir, esperado) => {
   nativo.fn('authenticateAsync').mockResolvedValue({ success: true });
   await expect(
     deviceAuth.autenticar({
@@ -36,7 +36,7 @@ it.each([
   expect(Object.keys(opcoes).filter((k) => !campos.has(k))).toEqual([]);
 });
 
-it('passes a refusal on with its reason', async () => {
+it('repassa uma recusa com o motivo', async () => {
   nativo.fn('authenticateAsync').mockResolvedValue({ success: false, error: 'user_cancel' });
   await expect(
     deviceAuth.autenticar({
@@ -47,7 +47,7 @@ it('passes a refusal on with its reason', async () => {
   ).resolves.toEqual({ success: false, error: 'user_cancel' });
 });
 
-it('asks the hardware and the enrolment', async () => {
+it('pergunta pelo hardware e pelo cadastro', async () => {
   nativo.fn('hasHardwareAsync').mockResolvedValue(true);
   nativo.fn('isEnrolledAsync').mockResolvedValue(false);
   await expect(deviceAuth.temHardwareBiometrico()).resolves.toBe(true);

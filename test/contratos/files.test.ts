@@ -121,12 +121,12 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-it('places files in the documents and cache folders the native module reports', () => {
+it('põe os arquivos nas pastas de documentos e de cache que o módulo nativo informa', () => {
   expect(files.emDocumentos('contagem_frutos', 'foto 1.jpg')).toBe(`${DOCS}contagem_frutos/foto%201.jpg`);
   expect(files.emCache('analise_3.pdf')).toBe(`${CACHE}analise_3.pdf`);
 });
 
-it('creates a folder with its parents, twice without complaint', async () => {
+it('cria uma pasta com as pastas-mãe, duas vezes sem reclamar', async () => {
   const pasta = files.emDocumentos('a', 'b');
   await files.criarPasta(pasta);
   await files.criarPasta(pasta);
@@ -134,7 +134,7 @@ it('creates a folder with its parents, twice without complaint', async () => {
   expect(pastas.has(semBarra(files.emDocumentos('a')))).toBe(true);
 });
 
-it('copies a file over an older copy, and tells its size and presence', async () => {
+it('copia um arquivo por cima de uma cópia antiga, e informa tamanho e presença', async () => {
   arquivos.set(`${CACHE}ImagePicker/x.jpeg`, Buffer.from('nova'));
   await files.criarPasta(files.emDocumentos('contagem_frutos'));
   const destino = files.emDocumentos('contagem_frutos', 'f.jpg');
@@ -148,13 +148,13 @@ it('copies a file over an older copy, and tells its size and presence', async ()
   await expect(files.tamanho(destino)).resolves.toBeNull();
 });
 
-it('fails a copy from a missing file with a sentence', async () => {
+it('falha a cópia de um arquivo ausente com uma frase', async () => {
   await expect(files.copiar(`${CACHE}sumiu.jpg`, files.emDocumentos('f.jpg'))).rejects.toThrow(
     ERRO_COPIAR_ARQUIVO,
   );
 });
 
-it('writes Base64 decoded natively, slice by slice, into a new folder', async () => {
+it('escreve Base64 decodificado no nativo, fatia a fatia, numa pasta nova', async () => {
   const bytes = Buffer.alloc(Math.ceil((FATIA_BASE64 * 2.5 * 3) / 4), 7);
   bytes.write('%PDF-1.7');
   const destino = files.emCache('pdf', 'analise_9.pdf');
@@ -165,7 +165,7 @@ it('writes Base64 decoded natively, slice by slice, into a new folder', async ()
   expect(arquivos.get(destino)?.equals(bytes)).toBe(true);
 });
 
-it('leaves no half file when a slice fails', async () => {
+it('não deixa meio arquivo quando uma fatia falha', async () => {
   falharEscritaNumero = 2;
   const destino = files.emCache('analise_9.pdf');
   const base64 = Buffer.alloc(FATIA_BASE64, 1).toString('base64');

@@ -92,7 +92,7 @@ const partes: Part[] = [
   },
 ];
 
-it('the native module stub has exactly the methods of its spec, each with its parameters', () => {
+it('o substituto do módulo nativo tem exatamente os métodos da sua declaração, cada um com seus parâmetros', () => {
   const exatos = (n: number) => ({ minimo: n, maximo: n });
   expect(Object.fromEntries(metodosDaSpec())).toEqual({
     sendRequest: exatos(9),
@@ -107,7 +107,7 @@ it('the native module stub has exactly the methods of its spec, each with its pa
   );
 });
 
-it('sends text fields and file references in order; the native module streams the files from disk', async () => {
+it('envia campos de texto e referências de arquivo em ordem; o módulo nativo lê os arquivos do disco aos poucos', async () => {
   const progresso: [number, number][] = [];
   const p = http.postMultipart({
     url: 'https://erp.exemplo.com.br/router/action.php',
@@ -171,7 +171,7 @@ it('sends text fields and file references in order; the native module streams th
 it.each([
   ['with its declared size', true],
   ['compressed (gzip: the size is -1) as unknown', false],
-])('the PDF reply is measured from the text that arrived, %s', async (_c, declarado) => {
+])('a resposta do PDF é medida pelo texto que chegou, %s', async (_c, declarado) => {
   const recebidos: [number, number][] = [];
   const p = http.postMultipart({
     url: 'https://h',
@@ -197,7 +197,7 @@ it.each([
 it.each([
   ['a network failure', 'Unable to resolve host', false, ERRO_SEM_CONEXAO],
   ['a native time-out', 'timeout', true, ERRO_SEM_CONEXAO],
-])('%s is the "no connection" failure, worth retrying', async (_c, erro, expirou, msg) => {
+])('%s é a falha de "sem conexão", que vale tentar de novo', async (_c, erro, expirou, msg) => {
   const p = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 3) });
   await ate(() => enviar.mock.calls.length > 0);
   emitir('didCompleteNetworkResponse', [pedidoNativo().requestId, erro, expirou]);
@@ -223,7 +223,7 @@ it.each([
     true,
   ],
 ])(
-  'an upload that fails on the way (a 307 on a one-shot file body) is followed by one plain call, %s',
+  'um envio que falha no caminho (um 307 num corpo de arquivo de uma vez só) é seguido de uma chamada simples, %s',
   async (_c, respondeuDe, msg, temporaria) => {
     const p = http.postMultipart({ url: ENDERECO, parts: partes.slice(0, 3) });
     await ate(() => enviar.mock.calls.length > 0);
@@ -242,7 +242,7 @@ it.each([
   },
 );
 
-it('a plain call that fails on the way is not followed by another', async () => {
+it('uma chamada simples que falha no caminho não é seguida de outra', async () => {
   const p = http.postMultipart({ url: ENDERECO, parts: partes.slice(0, 2) });
   await ate(() => enviar.mock.calls.length > 0);
   emitir('didCompleteNetworkResponse', [pedidoNativo().requestId, 'Unable to resolve host', false]);
@@ -250,7 +250,7 @@ it('a plain call that fails on the way is not followed by another', async () => 
   expect(enviar).toHaveBeenCalledTimes(1);
 });
 
-it('an upload that keeps sending is not cut; 30 s without a byte aborts it in the native module', async () => {
+it('um envio que continua mandando não é cortado; 30 s sem um byte o abortam no módulo nativo', async () => {
   jest.useFakeTimers();
   const p = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 3) });
   const falha = p.catch((e: unknown) => e);
@@ -273,7 +273,7 @@ it('an upload that keeps sending is not cut; 30 s without a byte aborts it in th
   expect(abortar).toHaveBeenCalledTimes(1);
 });
 
-it('once the whole body went up, the wait for the reply has its own limit', async () => {
+it('depois que o corpo inteiro subiu, a espera pela resposta tem limite próprio', async () => {
   jest.useFakeTimers();
   const p = http.postMultipart({ url: 'https://h', parts: partes.slice(0, 3) });
   const falha = p.catch((e: unknown) => e);
@@ -287,7 +287,7 @@ it('once the whole body went up, the wait for the reply has its own limit', asyn
   await expect(falha).resolves.toMatchObject({ message: ERRO_TEMPO_ESGOTADO });
 });
 
-it('a file missing from the phone stops before anything is sent', async () => {
+it('um arquivo que falta no aparelho para antes de qualquer envio', async () => {
   await expect(
     http.postMultipart({
       url: 'https://h',
@@ -345,8 +345,8 @@ async function umEnvio(total: number, dobrada: boolean, esperaMs: number) {
 describe.each([
   ['twice, as React Native does today', true],
   ['once, as a corrected release would', false],
-])('uploads whose bytes the native module counts %s', (_c, dobrada) => {
-  it('a 12 MB recording at 125 KB/s answered 90 s after its last byte goes through; the bar never runs ahead', async () => {
+])('envios cujos bytes o módulo nativo conta %s', (_c, dobrada) => {
+  it('uma gravação de 12 MB a 125 KB/s respondida 90 s depois do último byte passa; a barra nunca se adianta', async () => {
     jest.useFakeTimers();
     const total = 12 * MB;
     const { resultado, leituras } = await umEnvio(total, dobrada, 90_000);

@@ -63,8 +63,8 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(pasta, { recursive: true, force: true }));
 
-describe('reading a Kotlin ModuleDefinition', () => {
-  it('takes every declared name with its arity, and nothing from comments or nested blocks', () => {
+describe('ler um ModuleDefinition em Kotlin', () => {
+  it('pega cada nome declarado com a sua aridade, e nada de comentários ou blocos aninhados', () => {
     const m = lerModuloKotlin(pasta, 'Amostra');
     expect([...m.funcoes.keys()].sort()).toEqual(['comPromessa', 'generica', 'semArgumentos', 'tipos']);
     expect(m.funcoes.get('semArgumentos')).toEqual({ minimo: 0, maximo: 0, assincrona: false });
@@ -88,7 +88,7 @@ describe('reading a Kotlin ModuleDefinition', () => {
     expect([...m.classes.get('Nomeada')!.funcoes.keys()]).toEqual(['ler']);
   });
 
-  it('reads the installed modules', () => {
+  it('lê os módulos instalados', () => {
     const picker = lerModuloKotlin('expo-image-picker', 'ExponentImagePicker');
     expect(picker.funcoes.get('launchCameraAsync')).toEqual({ minimo: 1, maximo: 1, assincrona: true });
     expect(picker.funcoes.get('requestMediaLibraryPermissionsAsync')).toMatchObject({ minimo: 1, maximo: 1 });
@@ -103,7 +103,7 @@ describe('reading a Kotlin ModuleDefinition', () => {
     );
   });
 
-  it('reads a TurboModule spec, optional parameters included', () => {
+  it('lê a declaração de um TurboModule, parâmetros opcionais incluídos', () => {
     const spec = lerSpecTurbo('@react-native-community/netinfo', 'src/internal/NativeRNCNetInfo.ts');
     expect(spec.nome).toBe('RNCNetInfo');
     expect(Object.fromEntries(spec.metodos)).toEqual({
@@ -115,7 +115,7 @@ describe('reading a Kotlin ModuleDefinition', () => {
   });
 });
 
-describe('a stub built from the declaration', () => {
+describe('um substituto montado a partir da declaração', () => {
   class Arquivo {
     existe = true;
     constructor(readonly uri: string) {}
@@ -124,7 +124,7 @@ describe('a stub built from the declaration', () => {
     }
   }
 
-  it('answers declared names as the test programs them', async () => {
+  it('responde os nomes declarados como o teste os programa', async () => {
     const s = moduloExpo(pasta, 'Amostra', { valores: { pasta: 'file:///x/' }, classes: { Arquivo } });
     s.fn('comPromessa').mockResolvedValue('ok');
     await expect(s.modulo.comPromessa('k')).resolves.toBe('ok');
@@ -156,11 +156,11 @@ describe('a stub built from the declaration', () => {
         }),
       /Arquivo .* does not declare "renomear"/,
     ],
-  ])('refuses to be programmed with %s the native side lacks', (_c, programar, erro) => {
+  ])('recusa ser programado com %s que o lado nativo não tem', (_c, programar, erro) => {
     expect(programar).toThrow(erro);
   });
 
-  it('fails a call with a count of arguments the native side refuses, and one with no behaviour', async () => {
+  it('falha uma chamada com uma quantidade de argumentos que o lado nativo recusa, e uma sem comportamento', async () => {
     const s = moduloExpo(pasta, 'Amostra', { classes: { Arquivo } });
     s.fn('comPromessa').mockResolvedValue(null);
     await expect(s.modulo.comPromessa()).rejects.toThrow(/received 0 arguments, but 1 to 2 was expected/);
@@ -171,7 +171,7 @@ describe('a stub built from the declaration', () => {
     expect(s.fn('comPromessa')).not.toHaveBeenCalledWith();
   });
 
-  it('records every read of an undeclared name and listener of an undeclared event', () => {
+  it('anota cada leitura de um nome não declarado e cada ouvinte de um evento não declarado', () => {
     const s = moduloExpo(pasta, 'Amostra', { classes: { Arquivo } });
     expect(s.modulo.lerTudo).toBeUndefined();
     const a = new s.modulo.Arquivo('file:///a');
@@ -187,7 +187,7 @@ describe('a stub built from the declaration', () => {
     ]);
   });
 
-  it('builds a React Native module from its spec, where the bridge finds it', () => {
+  it('monta um módulo React Native a partir da sua declaração, onde a ponte o encontra', () => {
     const s = moduloTurbo('@react-native-community/netinfo', 'src/internal/NativeRNCNetInfo.ts');
     const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
     expect(NativeModules.RNCNetInfo).toBe(s.modulo);
@@ -200,7 +200,7 @@ describe('a stub built from the declaration', () => {
   });
 });
 
-it('reads the fields of a Kotlin record, in a class body or a constructor', () => {
+it('lê os campos de um record Kotlin, no corpo de uma classe ou num construtor', () => {
   expect(camposDoRecord('expo-sharing', 'SharingOptions')).toEqual(
     new Set(['mimeType', 'UTI', 'dialogTitle']),
   );

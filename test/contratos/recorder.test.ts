@@ -179,7 +179,7 @@ beforeEach(() => {
   apagados.length = 0;
 });
 
-it('sets background recording before the native recorder is built and prepared', async () => {
+it('liga a gravação em segundo plano antes de o gravador nativo ser montado e preparado', async () => {
   const g = await recorder.preparar(MODO_CONVERSA);
   await g.iniciar();
   expect(nomes()).toEqual(['setAudioModeAsync', 'new', 'prepareToRecordAsync', 'record']);
@@ -200,7 +200,7 @@ it('sets background recording before the native recorder is built and prepared',
   await g.parar();
 });
 
-it('a stop from the recording notification (a finish nobody asked for) is reported with its file', async () => {
+it('uma parada pela notificação de gravação (um fim que ninguém pediu) é informada com o arquivo', async () => {
   const g = await recorder.preparar(MODO_CONVERSA);
   const mudancas: MudancaGravacao[] = [];
   g.aoMudarSozinha((m) => mudancas.push(m));
@@ -223,7 +223,7 @@ it.each([
   ['before', 'antes'],
   ['after', 'depois'],
 ] as const)(
-  'a stop that fails right after the start, its error event %s the answer, never reads the released recorder',
+  'uma parada que falha logo depois do início, com o evento de erro %s a resposta, nunca lê o gravador liberado',
   async (_, quando) => {
     const g = await recorder.preparar(MODO_CONVERSA);
     const mudancas: MudancaGravacao[] = [];
@@ -240,7 +240,7 @@ it.each([
   },
 );
 
-it('builds the mono speech .m4a recorder, resumes into the same file, stops and releases', async () => {
+it('monta o gravador de fala mono em .m4a, retoma no mesmo arquivo, para e libera', async () => {
   const g = await recorder.preparar();
   // Speech in mono at 32 kbit/s with a size limit under the server's 25 MiB, Android fields flattened in.
   expect(argumento(chamadas[0])).toEqual({
@@ -275,7 +275,7 @@ it('builds the mono speech .m4a recorder, resumes into the same file, stops and 
   expect(apagados).toEqual([n.uri]);
 });
 
-it('discarding a running recording stops, releases and deletes it', async () => {
+it('descartar uma gravação em curso a para, libera e apaga', async () => {
   const g = await recorder.preparar();
   await g.iniciar();
   await g.descartar();
@@ -288,7 +288,7 @@ it.each([
   ['at the size limit keeps the file', true, 'limite'],
   // Its onError: no file.
   ['on a native failure leaves none', false, 'falha'],
-] as const)('a recorder that ends on its own %s', async (_, comArquivo, motivo) => {
+] as const)('um gravador que termina sozinho %s', async (_, comArquivo, motivo) => {
   const g = await recorder.preparar();
   const mudancas: MudancaGravacao[] = [];
   g.aoMudarSozinha((m) => mudancas.push(m));
@@ -308,7 +308,7 @@ it.each([
   expect(apagados).toEqual(comArquivo ? [] : [n.uri]);
 });
 
-it("maps the assistant's mode too: no background recording unless asked", async () => {
+it('mapeia também o modo do assistente: sem gravação em segundo plano a menos que pedida', async () => {
   await recorder.definirModoAudio({
     gravacao: true,
     tocarNoSilencioso: true,

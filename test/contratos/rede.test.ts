@@ -37,7 +37,7 @@ function eventoDoAndroid(): string {
   return evento!;
 }
 
-it('reads the state the system reports, with no reachability probe from the phone', async () => {
+it('lê o estado que o sistema informa, sem sondagem de alcance a partir do aparelho', async () => {
   const sonda = jest.fn(async () => new Response(null, { status: 204 }));
   global.fetch = sonda as unknown as typeof fetch;
   nativo.fn('getCurrentState').mockResolvedValue(estado(true));
@@ -48,7 +48,7 @@ it('reads the state the system reports, with no reachability probe from the phon
   expect(sonda).not.toHaveBeenCalled();
 });
 
-it('follows the changes the Android receiver sends, until stopped', async () => {
+it('acompanha as mudanças que o receptor do Android manda, até parar', async () => {
   nativo.fn('getCurrentState').mockResolvedValue(estado(true));
   const vistos: (boolean | null)[] = [];
   const parar = rede.aoMudar((c) => vistos.push(c));

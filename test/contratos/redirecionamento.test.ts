@@ -56,7 +56,7 @@ const gravacao = {
   ordem: 2,
 };
 
-it('a recording whose upload OkHttp cannot send again after a 307 says the address moved, not worth a retry', async () => {
+it('uma gravação cujo envio o OkHttp não consegue repetir depois de um 307 diz que o endereço mudou, sem valer nova tentativa', async () => {
   const falha = transcreverConversaVisitaApp(gravacao).catch((e: unknown) => e);
   const upload = await pedido(0);
   expect(upload.partes?.some((p) => p.uri === gravacao.audioUri)).toBe(true);
@@ -75,7 +75,7 @@ it('a recording whose upload OkHttp cannot send again after a 307 says the addre
   expect(enviar).toHaveBeenCalledTimes(2);
 });
 
-it('a plain call turned into a GET by a 301 says the address moved, not "resposta inválida"', async () => {
+it('uma chamada simples que um 301 transformou em GET diz que o endereço mudou, não "resposta inválida"', async () => {
   const falha = validarSessaoApp({ sessao }).catch((e: unknown) => e);
   const { requestId } = await pedido(0);
   responderComoAndroid(requestId, '<html>Moved</html>', { url: NOVO });
@@ -85,14 +85,14 @@ it('a plain call turned into a GET by a 301 says the address moved, not "respost
   expect(falhaTemporaria(erro)).toBe(false);
 });
 
-it('a plain call that a 307 carried to the new address and that succeeded there is kept', async () => {
+it('uma chamada simples que um 307 levou ao novo endereço e que deu certo lá é mantida', async () => {
   const resposta = buscarVisitasAgendadasApp({ sessao });
   const { requestId } = await pedido(0);
   responderComoAndroid(requestId, '{"status":"ok","visitas":[]}', { url: NOVO });
   await expect(resposta).resolves.toEqual([]);
 });
 
-it("a refusal from the endpoint itself stays the server's own message", async () => {
+it('uma recusa do próprio endereço continua sendo a mensagem do servidor', async () => {
   const falha = validarSessaoApp({ sessao }).catch((e: unknown) => e);
   const { requestId } = await pedido(0);
   responderComoAndroid(requestId, '{"status":"erro","message":"Sessão expirada."}', {

@@ -21,11 +21,11 @@ const PDF = 'file:///data/user/0/app/cache/analise_12.pdf';
 
 beforeEach(() => nativo.fn('shareAsync').mockReset());
 
-it('is available on Android', async () => {
+it('está disponível no Android', async () => {
   await expect(share.disponivel()).resolves.toBe(true);
 });
 
-it('hands the file over with its type and title, in the fields the native side reads', async () => {
+it('entrega o arquivo com tipo e título, nos campos que o lado nativo lê', async () => {
   nativo.fn('shareAsync').mockResolvedValue(null);
   await share.compartilhar(PDF, { mimeType: 'application/pdf', uti: 'com.adobe.pdf', titulo: 'Abrir PDF' });
   expect(nativo.fn('shareAsync')).toHaveBeenCalledWith(PDF, {
@@ -37,7 +37,7 @@ it('hands the file over with its type and title, in the fields the native side r
   expect(Object.keys(opcoes).filter((k) => !campos.has(k))).toEqual([]);
 });
 
-it('turns a native failure into a sentence', async () => {
+it('transforma uma falha nativa numa frase', async () => {
   nativo
     .fn('shareAsync')
     .mockRejectedValue(

@@ -65,7 +65,7 @@ it.each([
     [voz('en-US-1', 'en-US'), voz('pt-PT-1', 'pt-PT')],
     undefined,
   ],
-])('asks for %s, with a language the engine accepts', async (_c, vozes, esperada) => {
+])('pede %s, com um idioma que o motor aceita', async (_c, vozes, esperada) => {
   const { texto, opcoes } = await falar(vozes);
   expect(texto).toBe('Bom dia.');
   expect(opcoes.voice).toBe(esperada);

@@ -96,7 +96,7 @@ describe('normalização', () => {
     expect(normalizarCampoString(v)).toBe(esperado);
   });
 
-  it('normalizarObjeto keeps an object whole and gives an empty map for anything else', () => {
+  it('normalizarObjeto mantém um objeto inteiro e dá um mapa vazio para qualquer outra coisa', () => {
     expect([...normalizarObjeto({ a: 1, b: { c: null } })]).toEqual([
       ['a', 1],
       ['b', { c: null }],
@@ -105,8 +105,8 @@ describe('normalização', () => {
   });
 });
 
-describe('operações do registro', () => {
-  it('a new record answers Sim / Não, greening 0, everything else empty', () => {
+describe('operações do formulário', () => {
+  it('um formulário novo responde Sim / Não, greening 0, todo o resto vazio', () => {
     expect(campos(formularioInicial())).toEqual({
       realiza_tratamento_vemro: '1',
       indice_greening: '0',
@@ -122,7 +122,7 @@ describe('operações do registro', () => {
     });
   });
 
-  it('toggleConcorrente removes on the second tick and keeps tick order', () => {
+  it('toggleConcorrente remove na segunda marcação e mantém a ordem das marcações', () => {
     let q = questionarioInicial();
     q = toggleConcorrente(q, 'Aminoácidos');
     q = toggleConcorrente(q, 'Produto químico');
@@ -132,7 +132,7 @@ describe('operações do registro', () => {
     expect(q.produtos_concorrentes).toEqual(['B']);
   });
 
-  it('adding a product twice keeps one of each; removing empties both; number and text ids are one product', () => {
+  it('adicionar um produto duas vezes mantém um de cada; remover esvazia os dois; id número e id texto são um produto só', () => {
     let f = formularioInicial();
     f = adicionarProdutoVemro(f, { id: 12, codigo: 'PA-1', descricao: 'Foliar' });
     f = adicionarProdutoVemro(f, { id: '12', codigo: 'PA-1', descricao: 'Foliar' });
@@ -143,7 +143,7 @@ describe('operações do registro', () => {
     expect(f.selecionados).toEqual([]);
   });
 
-  it('the two checks of adding are independent: a bare loaded id still gets its row', () => {
+  it('as duas verificações ao adicionar são independentes: um id carregado sozinho ainda ganha sua linha', () => {
     let f = aplicarQuestionario({ produtos_vemro: [7] });
     if (!f) throw new Error('sem formulário');
     expect(f.selecionados).toEqual([]);
@@ -152,12 +152,12 @@ describe('operações do registro', () => {
     expect(f.selecionados).toHaveLength(1);
   });
 
-  it('a product without an identifier is not added', () => {
+  it('um produto sem identificador não é adicionado', () => {
     const f = adicionarProdutoVemro(formularioInicial(), { id: undefined, codigo: 'PA' });
     expect(f).toEqual(formularioInicial());
   });
 
-  it('saude_solo records hold only what was set, in the order set', () => {
+  it('as linhas de saude_solo guardam só o que foi marcado, na ordem em que foi marcado', () => {
     let q = atualizarSoloNivel(questionarioInicial(), 'compactacao', 'alto');
     q = atualizarSoloAplicacao(q, 'rocada_ecologica', 'vezes_ano', '2');
     q = atualizarSoloAplicacao(q, 'rocada_ecologica', 'utiliza', 'sim');
@@ -167,7 +167,7 @@ describe('operações do registro', () => {
     );
   });
 
-  it('changing an answer keeps its key in place', () => {
+  it('mudar uma resposta mantém a chave no lugar', () => {
     let q = definirPercepcao(questionarioInicial(), 'pegamento', 'alto');
     q = definirPercepcao(q, 'enraizamento', 'baixo');
     q = definirPercepcao(q, 'pegamento', 'medio');
@@ -182,22 +182,22 @@ describe('operações do registro', () => {
     ['-3.0 x', '30'],
     ['abc', ''],
     ['٣', ''],
-  ])('times per year keeps digits only: %p → %p', (digitado, esperado) => {
+  ])('vezes por ano mantém só dígitos: %p → %p', (digitado, esperado) => {
     expect(apenasDigitos(digitado)).toBe(esperado);
   });
 });
 
 describe('aplicarQuestionario', () => {
-  it.each([undefined, null, false, 0, ''])('%p leaves the form as it is', (v) => {
+  it.each([undefined, null, false, 0, ''])('%p deixa o formulário como está', (v) => {
     expect(aplicarQuestionario(v)).toBeNull();
   });
 
-  it('a present questionnaire sets every field: missing ones take their defaults', () => {
+  it('um questionário presente preenche todos os campos: os que faltam tomam o padrão', () => {
     expect(campos(aplicarQuestionario({}))).toEqual(campos(formularioInicial()));
     expect(campos(aplicarQuestionario([1, 2]))).toEqual(campos(formularioInicial()));
   });
 
-  it('reads a full reply and sends back what it kept, unknown keys included', () => {
+  it('lê uma resposta completa e devolve o que guardou, chaves desconhecidas incluídas', () => {
     const f = aplicarQuestionario({
       realiza_tratamento_vemro: 'nao',
       indice_greening: '35',
@@ -251,7 +251,7 @@ describe('aplicarQuestionario', () => {
     });
   });
 
-  it('product code and description fall back as the rules say', () => {
+  it('código e descrição do produto caem no padrão como as regras dizem', () => {
     const f = aplicarQuestionario({
       produtos_vemro: [
         { id: 1, codigo: '', codigo_referencia: 'REF', descricao_referencia: 'Desc ref' },
@@ -269,7 +269,7 @@ describe('aplicarQuestionario', () => {
     expect(removido?.questionario.produtos_vemro).toEqual(['1', '2']);
   });
 
-  it('a server-sent integer-like key keeps its place through load, edit and save', () => {
+  it('uma chave com cara de inteiro vinda do servidor mantém o lugar ao carregar, editar e salvar', () => {
     const resposta = lerJsonOrdenado(
       '{"questionario":{"percepcao_produtor":{"enraizamento":"alto","10":"x","2":"y"},' +
         '"problemas_fitossanitarios":{"greening":"ausente","7":{"situacao":"sob_controle"}}}}',
@@ -286,7 +286,7 @@ describe('aplicarQuestionario', () => {
     );
   });
 
-  it('copes with a 10,000-element list', () => {
+  it('aguenta uma lista de 10.000 elementos', () => {
     const f = aplicarQuestionario({ produtos_vemro: Array.from({ length: 10_000 }, (_, i) => i + 1) });
     expect(f?.questionario.produtos_vemro).toHaveLength(10_000);
   });
@@ -300,26 +300,26 @@ describe('JSON ordenado', () => {
     '"só texto"',
     '{"a":1,"a":2}',
     '{"__proto__":{"x":1}}',
-  ])('reads %s to the same value as JSON.parse', (t) => {
+  ])('lê %s no mesmo valor que JSON.parse', (t) => {
     expect(lerJsonOrdenado(t)).toEqual(JSON.parse(t));
   });
 
-  it('a "__proto__" key stays data', () => {
+  it('uma chave "__proto__" continua sendo dado', () => {
     const v = lerJsonOrdenado('{"__proto__":{"x":1}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
     expect(Object.keys(v)).toEqual(['__proto__']);
   });
 
-  it.each(['{"a":}', '[1,]', '{"a":1', 'nul', '01', ''])('rejects %p like JSON.parse', (t) => {
+  it.each(['{"a":}', '[1,]', '{"a":1', 'nul', '01', ''])('recusa %p como JSON.parse', (t) => {
     expect(() => lerJsonOrdenado(t)).toThrow(SyntaxError);
   });
 
-  it('hands very deep replies to JSON.parse instead of overflowing', () => {
+  it('entrega respostas muito profundas ao JSON.parse em vez de estourar a pilha', () => {
     const fundo = '['.repeat(5000) + ']'.repeat(5000);
     expect(Array.isArray(lerJsonOrdenado(fundo))).toBe(true);
   });
 
-  it('writes compact JSON with non-ASCII as is, in source key order', () => {
+  it('escreve JSON compacto com não ASCII como está, na ordem das chaves de origem', () => {
     const v = lerJsonOrdenado('{"b":"ação","10":[1,{"z":1,"2":2}],"a":null}');
     expect(escreverJson(v)).toBe('{"b":"ação","10":[1,{"z":1,"2":2}],"a":null}');
     expect(

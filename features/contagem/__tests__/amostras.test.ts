@@ -341,7 +341,7 @@ describe('fila de pendências', () => {
   });
 });
 
-describe('what the ERP refuses at the save', () => {
+describe('o que o ERP recusa ao salvar', () => {
   const comContagem = (contagem_manual: string, observacao = ''): FotoAmostra => ({
     ...foto(1),
     contagem_manual,
@@ -360,7 +360,7 @@ describe('what the ERP refuses at the save', () => {
     ['1e3', true],
     ['٣', true], // digits of another script
     ['', false], // the empty count has its own check first
-  ])('count %j refused: %s', (contagem, recusada) => {
+  ])('contagem %j recusada: %s', (contagem, recusada) => {
     const erros = errosDasFotos([comContagem(contagem)], 10_000);
     expect(erros.get('foto_1_1')?.contagem_manual !== undefined).toBe(recusada);
   });
@@ -368,14 +368,14 @@ describe('what the ERP refuses at the save', () => {
   it.each([
     [10_000, false],
     [10_001, true],
-  ])('a note of %d characters over a 10,000 limit: %s', (tamanho, recusada) => {
+  ])('uma observação de %d caracteres com limite de 10.000: %s', (tamanho, recusada) => {
     const erros = errosDasFotos([comContagem('1', 'a'.repeat(tamanho))], 10_000);
     expect(erros.get('foto_1_1')?.observacao).toBe(
       recusada ? 'A observação pode ter até 10.000 caracteres.' : undefined,
     );
   });
 
-  it('the note limit is the setting given', () => {
+  it('o limite da observação é o da configuração', () => {
     expect(errosDasFotos([comContagem('1', 'abcdef')], 5).get('foto_1_1')?.observacao).toBe(
       'A observação pode ter até 5 caracteres.',
     );
@@ -385,12 +385,12 @@ describe('what the ERP refuses at the save', () => {
     [8_999, null],
     [9_000, '9.000 de 10.000 caracteres'],
     [12_345, '12.345 de 10.000 caracteres'],
-  ])('the counter of a note of %d characters', (n, texto) => {
+  ])('o contador de uma observação de %d caracteres', (n, texto) => {
     expect(contadorObservacao(n, 10_000)).toBe(texto);
   });
 });
 
-describe('a corrected sample in its place', () => {
+describe('uma amostra corrigida no seu lugar', () => {
   const dados = (fotos: FotoAmostra[]): DadosNovaAmostra => ({
     visita: { id: 10, id_cliente: 20, cliente: 'Sítio' },
     idUsuario: 7,
@@ -404,7 +404,7 @@ describe('a corrected sample in its place', () => {
   // A record an older build wrote, with a field this build does not know: kept as stored.
   const estranho = { id_local: 'x', id_agenda: 10, id_cliente: 20, extra: [1, 2] };
 
-  it('keeps id_local, visit, number and moment, and every other record as stored', () => {
+  it('mantém id_local, visita, número e momento, e todos os outros itens como guardados', () => {
     const texto = JSON.stringify([a, estranho, b]);
     const corrigida = montarCorrecao(b, {
       altura: '1',
@@ -424,14 +424,14 @@ describe('a corrected sample in its place', () => {
     expect(Object.keys(corrigida)).toEqual(Object.keys(b));
   });
 
-  it('answers null when the sample changed or left the queue meanwhile', () => {
+  it('responde null quando a amostra mudou ou saiu da fila nesse meio-tempo', () => {
     const corrigida = montarCorrecao(a, { altura: '1', largura: '1', profundidade: '1', fotos: [foto(1)] });
     const mudada = { ...a, altura_m: '2' };
     expect(comAmostraCorrigida(lerTextoFila(JSON.stringify([mudada, b])), a, corrigida)).toBeNull();
     expect(comAmostraCorrigida(lerTextoFila(JSON.stringify([b])), a, corrigida)).toBeNull();
   });
 
-  it('refuses a correction without volume', () => {
+  it('recusa uma correção sem volume', () => {
     const corrigida = montarCorrecao(a, { altura: '0', largura: '1', profundidade: '1', fotos: [foto(1)] });
     expect(() => comAmostraCorrigida(lerTextoFila(JSON.stringify([a])), a, corrigida)).toThrow(
       'Informe altura, largura e profundidade válidas.',

@@ -84,7 +84,7 @@ beforeEach(() => {
   mockRecusa.texto = null;
 });
 
-describe('camera', () => {
+describe('câmera', () => {
   const copia = 'file:///data/user/0/app/cache/ImagePicker/3f2a.jpeg';
 
   it.each([
@@ -95,7 +95,7 @@ describe('camera', () => {
       'file:///data/user/0/app/cache/ImagePicker/../x.jpg',
       false,
     ],
-  ])('soltar deletes %s only when it is one', (_c, uri, apaga) => {
+  ])('soltar apaga %s só quando é um', (_c, uri, apaga) => {
     mockDisco.set(uri, ['x']);
     camera.soltar(uri);
     expect(mockDisco.has(uri)).toBe(!apaga);
@@ -122,7 +122,7 @@ describe('escreverBase64', () => {
   const bytes = Buffer.alloc(Math.floor((FATIA_BASE64 * 2.5 * 3) / 4), 7);
   const base64 = bytes.toString('base64');
 
-  it('writes in slices of whole 4-character groups, appending after the first', async () => {
+  it('escreve em fatias de grupos inteiros de 4 caracteres, acrescentando depois da primeira', async () => {
     await files.escreverBase64(destino, base64);
     const fatias = mockDisco.get(destino) ?? [];
     expect(fatias.length).toBe(3);
@@ -130,14 +130,14 @@ describe('escreverBase64', () => {
     expect(Buffer.concat(fatias.map((f) => Buffer.from(f, 'base64'))).equals(bytes)).toBe(true);
   });
 
-  it('accepts Base64 broken into lines', async () => {
+  it('aceita Base64 quebrado em linhas', async () => {
     await files.escreverBase64(destino, 'JVBE\nRi0x\r\nLjQ=');
     expect(
       Buffer.concat((mockDisco.get(destino) ?? []).map((f) => Buffer.from(f, 'base64'))).toString(),
     ).toBe('%PDF-1.4');
   });
 
-  it('a write that fails halfway leaves no partial file and says so in Portuguese', async () => {
+  it('uma escrita que falha no meio não deixa arquivo parcial e diz isso em português', async () => {
     mockFalharEscritaN.n = 1;
     await expect(files.escreverBase64(destino, base64)).rejects.toThrow(ERRO_GRAVAR_ARQUIVO);
     expect(mockDisco.has(destino)).toBe(false);
@@ -145,7 +145,7 @@ describe('escreverBase64', () => {
   });
 });
 
-describe('native file failures', () => {
+describe('falhas nativas de arquivo', () => {
   const foto = 'file:///data/user/0/app/files/contagem_frutos/foto_1.jpg';
   const pasta = 'file:///data/user/0/app/files/contagem_frutos/';
   const NATIVO = 'Unable to copy file: java.io.IOException: No space left on device';
@@ -159,7 +159,7 @@ describe('native file failures', () => {
     ],
     ['apagar', ERRO_APAGAR_ARQUIVO, () => files.apagar(foto)],
   ] as const)(
-    '%s reaches the caller as a Portuguese sentence, the native text in the log',
+    '%s chega a quem chamou como frase em português, o texto nativo no log',
     async (op, frase, chamar) => {
       mockDisco.set(foto, ['x']);
       mockRecusa.texto = NATIVO;
@@ -173,7 +173,7 @@ describe('native file failures', () => {
     },
   );
 
-  it('copies and creates as before when the native side succeeds', async () => {
+  it('copia e cria como antes quando o lado nativo dá certo', async () => {
     const origem = 'file:///data/user/0/app/cache/ImagePicker/a.jpeg';
     mockDisco.set(origem, ['jpeg']);
     await files.criarPasta(pasta);

@@ -25,7 +25,7 @@ async function abrir() {
   await screen.findByText('Nova amostra');
 }
 
-it('the pending photo is copied into the photo folder, added to the sample, and the cache copy deleted', async () => {
+it('a foto pendente é copiada para a pasta de fotos, entra na amostra e a cópia do cache é apagada', async () => {
   const pendente = fakeCamera.deixarPendente();
   await abrir();
   await waitFor(() => expect(screen.getByText('Foto adicionada à amostra.')).toBeTruthy());
@@ -36,7 +36,7 @@ it('the pending photo is copied into the photo folder, added to the sample, and 
   expect(fakeCamera.estado.pedidos).toEqual([]);
 });
 
-it('without a pending photo the sample starts empty', async () => {
+it('sem foto pendente a amostra começa vazia', async () => {
   await abrir();
   expect(screen.queryByText('Fotos da amostra')).toBeNull();
   expect(screen.queryByText('Foto adicionada à amostra.')).toBeNull();

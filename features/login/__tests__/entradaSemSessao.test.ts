@@ -3,7 +3,7 @@ import { CHAVE_USUARIO } from '@/services/sessao';
 
 const loja = (itens: Record<string, string>) => (chave: string) => itens[chave] ?? null;
 
-describe('a web launch before the router starts', () => {
+describe('uma abertura na web antes de o roteador começar', () => {
   it.each([
     ['/', {}, '/login'],
     // Only the user record counts: another record alone still means no session.
@@ -16,11 +16,11 @@ describe('a web launch before the router starts', () => {
     ['/splash', {}, null],
     ['/sobre', {}, null],
     ['/dados-visita', {}, null],
-  ])('%s with %j opens %s', (caminho, itens, esperado) => {
+  ])('%s com %j abre %s', (caminho, itens, esperado) => {
     expect(enderecoSemSessao(caminho, loja(itens))).toBe(esperado);
   });
 
-  it('leaves the launch to the session check when the store cannot be read', () => {
+  it('deixa a abertura para a verificação de sessão quando o armazenamento não pode ser lido', () => {
     const recusa = () => {
       throw new DOMException('denied', 'SecurityError');
     };

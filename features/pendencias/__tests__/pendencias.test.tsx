@@ -95,14 +95,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('Pendências no aparelho', () => {
-  it('says so when nothing waits', async () => {
+  it('diz quando nada espera', async () => {
     criarServidorFalso();
     await abrirPendencias();
     expect(screen.getByTestId('pendencias-vazia')).toBeTruthy();
     expect(screen.getByText('Nada aguardando no aparelho')).toBeTruthy();
   });
 
-  it("lists this user's samples per visit, recordings and drafts with their age and last error, and no one else's", async () => {
+  it('lista as amostras deste usuário por visita, as gravações e os rascunhos com idade e último erro, e nada de outros', async () => {
     await umDeCada();
     criarServidorFalso();
     await abrirPendencias();
@@ -127,7 +127,7 @@ describe('Pendências no aparelho', () => {
     expect(textosNaTela().join(' ')).not.toContain(OUTRA.cliente);
   });
 
-  it('opens nothing for a kept session this run has not confirmed', async () => {
+  it('não abre nada para uma sessão guardada que esta execução não confirmou', async () => {
     await umDeCada();
     esquecerConfirmacaoDaSessao();
     criarServidorFalso();
@@ -159,7 +159,7 @@ describe('Pendências no aparelho', () => {
       visita: { ...VISITA, label: 'Sítio Boa Vista - 10/03 08:00', cidade_uf: 'Bebedouro/SP' },
     },
   ])(
-    'opening $caso becomes the selected visit and opens its module',
+    'abrir $caso vira a visita selecionada e abre o seu módulo',
     async ({ guardar, botao, tela, visita }) => {
       await guardar();
       // The kept agenda holds the visit among others; the item only its ids.
@@ -184,7 +184,7 @@ describe('Pendências no aparelho', () => {
     },
   );
 
-  it("shows each card's visit date and time beside the farm, so two visits to one farm differ", async () => {
+  it('mostra a data e a hora da visita de cada cartão ao lado da fazenda, para duas visitas à mesma fazenda se distinguirem', async () => {
     const manha = { ...VISITA, data_br: '10/03/2026', hora: '08:00' };
     const tarde = { ...VISITA, id: 102, data_br: '12/03/2026', hora: '14:30' };
     const semHora = { ...VISITA, id: 103, data_br: '13/03/2026' };
@@ -230,7 +230,7 @@ describe('Pendências no aparelho', () => {
     ).toBeTruthy();
   });
 
-  it('names the visit date of a waiting recording that cannot be read, from what the phone knows of its visit', async () => {
+  it('diz a data da visita de uma gravação em espera ilegível, pelo que o aparelho sabe da visita', async () => {
     const tarde = { ...VISITA, id: 102, data_br: '12/03/2026', hora: '14:30' };
     fakeStorage.dados.set(
       chaveAgendaSalva(USUARIO.id),
@@ -255,7 +255,7 @@ describe('Pendências no aparelho', () => {
     ).toBeTruthy();
   });
 
-  it('with no kept agenda entry of the same id types, builds the visit from the sample', async () => {
+  it('sem entrada da agenda guardada com os mesmos tipos de id, monta a visita pela amostra', async () => {
     guardarFila([amostra('amostra_1', { id_agenda: '101', id_cliente: 55 })]);
     // The same digits as a number are another visit for the fruit count.
     fakeStorage.dados.set(
@@ -277,7 +277,7 @@ describe('Pendências no aparelho', () => {
     expect(await screen.findByText(/Amostra 1/)).toBeTruthy();
   });
 
-  it('opens one sample of the card read-only in its visit, a refused one with "Corrigir amostra"', async () => {
+  it('abre uma amostra do cartão só para leitura na sua visita, uma recusada com "Corrigir amostra"', async () => {
     await umDeCada();
     fakeRede.definir(false);
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
@@ -294,7 +294,7 @@ describe('Pendências no aparelho', () => {
     expect(visitaSelecionada()).toMatchObject({ id: VISITA.id, id_cliente: VISITA.id_cliente });
   });
 
-  it("sends one visit's samples from the list; a refusal stays on the card", async () => {
+  it('envia as amostras de uma visita pela lista; uma recusa fica no cartão', async () => {
     guardarFila([amostra('amostra_1'), amostra('amostra_2', { ordem_amostra: 2 })]);
     const servidor = criarServidorFalso()
       .umaVez('sincronizar-contagem-frutos-app', ok())
@@ -312,7 +312,7 @@ describe('Pendências no aparelho', () => {
     expect(JSON.parse(fakeStorage.dados.get(CHAVE_FILA)!)).toHaveLength(1);
   });
 
-  it("shows the progress of each sample's upload on the card whose send was pressed, and none once it ends", async () => {
+  it('mostra o progresso do envio de cada amostra no cartão cujo envio foi tocado, e nenhum quando acaba', async () => {
     guardarFila([
       amostra('amostra_1'),
       amostra('amostra_2', { ordem_amostra: 2 }),
@@ -355,7 +355,7 @@ describe('Pendências no aparelho', () => {
     expect(screen.getAllByTestId('pendencia-amostras')).toHaveLength(1);
   });
 
-  it("lists this user's questionnaire saves made without signal, each standing for its visit's draft", async () => {
+  it('lista os salvamentos deste usuário feitos sem sinal, cada um no lugar do rascunho da sua visita', async () => {
     const tarde = { ...VISITA, id: 102, data_br: '12/03/2026', hora: '14:30' };
     const guardar = (idUsuario: number, visita: Record<string, unknown>) =>
       guardarSalvamentoPendente(
@@ -395,7 +395,7 @@ describe('Pendências no aparelho', () => {
     expect(visitaSelecionada()).toEqual(tarde);
   });
 
-  it("shows the automatic sender's item on its card: a recording's upload, then a save", async () => {
+  it('mostra o item do envio automático no seu cartão: o envio de uma gravação, depois um salvamento', async () => {
     const arquivo = `${RAIZ_DOCUMENTOS}/gravacoes_pendentes/gravacao_1.m4a`;
     fakeFiles.criar(arquivo);
     guardarGravacoes([gravacao('gravacao_1', { arquivo, gravada_em: '2026-03-10T14:00:00.000Z' })]);
@@ -440,7 +440,7 @@ describe('Pendências no aparelho', () => {
     await waitFor(() => expect(screen.queryByTestId('pendencia-progresso')).toBeNull());
   });
 
-  it('counts what waits on the home screen entry, and the entry opens the list', async () => {
+  it('conta o que espera na entrada da tela inicial, e a entrada abre a lista', async () => {
     await umDeCada();
     await guardarSalvamentoPendente(
       {
@@ -461,7 +461,7 @@ describe('Pendências no aparelho', () => {
     expect(await screen.findByTestId('pendencia-amostras')).toBeTruthy();
   });
 
-  it('shows no count when nothing of this user waits', async () => {
+  it('não mostra contagem quando nada deste usuário espera', async () => {
     guardarGravacoes([gravacao('gravacao_9', { id_usuario: '8' })]);
     criarServidorFalso().sempre('visitas-agendadas-app', ok({ visitas: [] }));
     await renderRouter('./app', { initialUrl: '/(tabs)' });
@@ -499,7 +499,7 @@ describe('Pendências no aparelho', () => {
     ],
     ['send errors of another shape', CHAVE_ERROS_ENVIO_CONTAGEM, versionado({ erro: true }), TODOS],
     ['a kept agenda that is not JSON', chaveAgendaSalva(USUARIO.id), '???', TODOS],
-  ])('%s does not break the screen; the rest still shows', async (_caso, chave, valor, esperados) => {
+  ])('%s não quebra a tela; o resto continua aparecendo', async (_caso, chave, valor, esperados) => {
     await umDeCada();
     fakeStorage.dados.set(chave, valor);
     criarServidorFalso();
@@ -508,7 +508,7 @@ describe('Pendências no aparelho', () => {
     expect(TODOS.filter((id) => screen.queryByTestId(id) !== null)).toEqual(esperados);
   });
 
-  it("lists this user's waiting recording that cannot be read, and discards it with its file after a confirmation", async () => {
+  it('lista a gravação em espera ilegível deste usuário, e a descarta com o arquivo depois de uma confirmação', async () => {
     const arquivo = `${RAIZ_DOCUMENTOS}/gravacoes_pendentes/gravacao_3_3.m4a`;
     fakeFiles.criar(arquivo);
     guardarGravacoes([

@@ -17,7 +17,7 @@ async function aba(dono = DONO) {
   return { ...r, aoAssumir };
 }
 
-it('the second tab on the same visit is told and may not write; taking over turns the roles round', async () => {
+it('a segunda aba na mesma visita é avisada e não pode escrever; assumir inverte os papéis', async () => {
   const a = await aba();
   const b = await aba();
   expect(a.result.current.situacao).toBe('nesta_aba');
@@ -39,7 +39,7 @@ it('the second tab on the same visit is told and may not write; taking over turn
   expect(c.result.current.situacao).toBe('nesta_aba');
 });
 
-it('another visit, or another user on the same visit, is not held by it', async () => {
+it('outra visita, ou outro usuário na mesma visita, não fica presa por ela', async () => {
   await aba();
   const outraVisita = await aba({ idUsuario: 7, visita: { ...VISITA, id: 102 } });
   const outroUsuario = await aba({ idUsuario: 8, visita: VISITA });
@@ -47,7 +47,7 @@ it('another visit, or another user on the same visit, is not held by it', async 
   expect(outroUsuario.result.current.situacao).toBe('nesta_aba');
 });
 
-it("without a lock manager (Android: one runtime) the editing is always this screen's", async () => {
+it('sem gerenciador de travas (Android: um runtime só) a edição é sempre desta tela', async () => {
   Object.defineProperty(nav.navigator, 'locks', { value: undefined, configurable: true });
   try {
     const a = await aba();

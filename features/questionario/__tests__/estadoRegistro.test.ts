@@ -32,7 +32,7 @@ const parando: FaseRegistro = { fase: 'processando', rodada: 1, ordem: 1, volta:
 const enviando: FaseRegistro = { fase: 'processando', rodada: 1, ordem: 1, volta: null, espera: null };
 const reenviando: FaseRegistro = { fase: 'processando', rodada: 2, ordem: 3, volta: null, espera };
 
-describe('the recording phases', () => {
+describe('as fases da gravação', () => {
   it.each<[string, FaseRegistro, EventoRegistro, FaseRegistro]>([
     ['consent starts a recording', pronto, { tipo: 'consentido', rodada: 1, ordem: 1 }, iniciando],
     ['the recorder started', iniciando, { tipo: 'iniciada', rodada: 1 }, gravando],
@@ -84,12 +84,12 @@ describe('the recording phases', () => {
     ['discarding a recording not waiting', pronto, { tipo: 'espera_descartada', idEspera: 'x' }],
     ['discarding the one being sent', reenviando, { tipo: 'espera_descartada', idEspera: espera.id }],
     ['ending with nothing open', pronto, { tipo: 'encerrando', rodada: 1 }],
-  ])('drops %s', (_, de, evento) => {
+  ])('descarta %s', (_, de, evento) => {
     const antes = com(de);
     expect(reduzirRegistro(antes, evento)).toBe(antes);
   });
 
-  it('"Permitir" empties the results and takes the number handed out to the recording', () => {
+  it('"Permitir" esvazia os resultados e toma o número dado à gravação', () => {
     const depois = reduzirRegistro(com(pronto, { processados: 2, ordem: 3, transcricao: 't', resumo: 'r' }), {
       tipo: 'consentido',
       rodada: 1,
@@ -106,7 +106,7 @@ describe('the recording phases', () => {
     // The phone's numbering never goes below the server's count.
     [5, 2, 5, 6],
   ])(
-    'a reply with total_blocos %p (next kept: %p) counts %p and numbers the next %p',
+    'uma resposta com total_blocos %p (próxima guardada: %p) conta %p e numera a próxima %p',
     (total, proxima, processados, ordem) => {
       const depois = reduzirRegistro(com(enviando), {
         tipo: 'enviada',
@@ -127,7 +127,7 @@ describe('the recording phases', () => {
     },
   );
 
-  it("a resend is counted under the waiting recording's number, not the screen's", () => {
+  it('um reenvio é contado sob o número da gravação em espera, não o da tela', () => {
     const depois = reduzirRegistro(com(reenviando, { ordem: 1 }), {
       tipo: 'enviada',
       rodada: 2,
@@ -143,15 +143,15 @@ describe('the recording phases', () => {
     ['ready', pronto, true],
     ['while recording (its own number stays)', gravando, false],
     ['while sending', enviando, false],
-  ])('the kept numbering read %s', (_, fase, aplica) => {
+  ])('a numeração guardada lida %s', (_, fase, aplica) => {
     const antes = com(fase, { processados: 0, ordem: 1 });
     const depois = reduzirRegistro(antes, { tipo: 'numeracao_lida', processados: 2, proxima: 4 });
     expect(depois).toEqual(aplica ? { ...antes, processados: 2, ordem: 4 } : antes);
   });
 });
 
-describe('several recordings of a visit waiting', () => {
-  it('"Permitir" with recordings waiting starts a new one under the number handed out, keeping the list', () => {
+describe('várias gravações de uma visita em espera', () => {
+  it('"Permitir" com gravações em espera começa uma nova sob o número dado, mantendo a lista', () => {
     const depois = reduzirRegistro(com(pronto, { esperas: [espera, outra], ordem: 5 }), {
       tipo: 'consentido',
       rodada: 1,
@@ -161,7 +161,7 @@ describe('several recordings of a visit waiting', () => {
     expect(depois).toMatchObject({ ordem: 5, esperas: [espera, outra] });
   });
 
-  it('a new recording that could not be sent joins the list, and the card counts on past it', () => {
+  it('uma gravação nova que não pôde ser enviada entra na lista, e o cartão conta a partir dela', () => {
     const nova = { ...espera, id: 'gravacao_9_9', ordem: 1 };
     const depois = reduzirRegistro(com({ ...enviando, espera: nova }, { ordem: 1 }), {
       tipo: 'em_espera',
@@ -171,7 +171,7 @@ describe('several recordings of a visit waiting', () => {
     expect(depois).toMatchObject({ fase: pronto, ordem: 2, esperas: [nova] });
   });
 
-  it('a resend that goes leaves the others listed and the next number where it was', () => {
+  it('um reenvio que vai deixa as outras na lista e o próximo número onde estava', () => {
     const depois = reduzirRegistro(com(reenviando, { ordem: 5, esperas: [espera, outra] }), {
       tipo: 'enviada',
       rodada: 2,
@@ -183,7 +183,7 @@ describe('several recordings of a visit waiting', () => {
     expect(depois).toMatchObject({ fase: pronto, ordem: 5, processados: 1, esperas: [outra] });
   });
 
-  it('the list read while one of them is being sent keeps that one as it is', () => {
+  it('a lista lida enquanto uma delas está sendo enviada mantém essa como está', () => {
     const depois = reduzirRegistro(com(reenviando, { esperas: [espera] }), {
       tipo: 'esperas_lidas',
       esperas: [outra],
@@ -192,7 +192,7 @@ describe('several recordings of a visit waiting', () => {
     expect(depois.fase).toBe(reenviando);
   });
 
-  it('the list read replaces the one shown, in number order', () => {
+  it('a lista lida substitui a mostrada, em ordem de número', () => {
     const depois = reduzirRegistro(com(pronto, { esperas: [espera] }), {
       tipo: 'esperas_lidas',
       esperas: [outra, { ...espera, ordem: 2, id: 'b' }],

@@ -61,7 +61,7 @@ beforeEach(() => {
   comVisita();
 });
 
-it('a file without its index is moved aside and the technician told, once', async () => {
+it('um arquivo sem índice é posto de lado e o técnico avisado, uma vez', async () => {
   deixarAberta();
   fakeFiles.criarComBytes(ARQUIVO, SEM_INDICE);
   const s = await abrirRegistro();
@@ -83,7 +83,7 @@ it('a file without its index is moved aside and the technician told, once', asyn
   expect(fakeDialog.mostrados.filter((d) => d.titulo === TITULO_INTERROMPIDA)).toHaveLength(1);
 });
 
-it('a whole file (the app died after the stop) waits, and goes by itself under its number', async () => {
+it('um arquivo inteiro (o app morreu depois da parada) espera, e vai sozinho sob o seu número', async () => {
   deixarAberta();
   fakeFiles.criarComBytes(ARQUIVO, INTEIRO);
   const s = servidor();
@@ -105,7 +105,7 @@ it('a whole file (the app died after the stop) waits, and goes by itself under i
   expect(abertas()).toEqual([]);
 });
 
-it("a note pointing outside the recorder's folder is dropped without touching that file", async () => {
+it('uma anotação que aponta para fora da pasta do gravador é descartada sem tocar nesse arquivo', async () => {
   const alheio = `${RAIZ_DOCUMENTOS}/contagem_frutos/foto_1.jpg`;
   deixarAberta({ arquivo: alheio });
   fakeFiles.criarComBytes(alheio, SEM_INDICE);
@@ -115,7 +115,7 @@ it("a note pointing outside the recorder's folder is dropped without touching th
   expect(fakeDialog.aberto).toBeUndefined();
 });
 
-it('a recording of this run is noted while open and forgotten once kept; another opening leaves it alone', async () => {
+it('uma gravação desta execução é anotada enquanto aberta e esquecida quando guardada; outra abertura não mexe nela', async () => {
   const s = await abrirRegistro();
   await fireEvent.press(screen.getByTestId('registro-iniciar'));
   await act(async () => fakeDialog.pressionar('Permitir'));

@@ -40,7 +40,7 @@ it.each([
   ['at the size limit', false, MSG_GRAVACAO_ENCERRADA],
   ["by the notification's stop", true, MSG_GRAVACAO_PARADA_FORA],
 ])(
-  'ended %s: the file is kept and sent by "Reenviar gravação" under its number',
+  'encerrada %s: o arquivo é guardado e enviado por "Reenviar gravação" sob o seu número',
   async (_, externa, mensagem) => {
     const { s, g } = await gravando();
     await act(async () => g.sozinha(24 * 1024 * 1024, externa));
@@ -58,7 +58,7 @@ it.each([
   },
 );
 
-it('ended by a native failure: nothing to send, and the section is ready again', async () => {
+it('encerrada por uma falha nativa: nada a enviar, e a seção fica pronta de novo', async () => {
   const { s, g } = await gravando();
   await act(async () => g.sozinha());
   expect(status()).toBe('Pronto para registrar');

@@ -77,11 +77,11 @@ it.each<[string, Uint8Array, boolean]>([
   ['not an MP4', arquivo(caixa('RIFF', 100), caixa('moov', 10)), false],
   ['an empty file', new Uint8Array(0), false],
   ['a box claiming less than its header', arquivo(caixa('ftyp', 20), caixa('mdat', 100, 4)), false],
-])('%s: index %p', async (_, bytes, esperado) => {
+])('%s: índice %p', async (_, bytes, esperado) => {
   expect((await verificar(bytes)).resultado).toBe(esperado);
 });
 
-it("reads only the boxes' headers, not the audio", async () => {
+it('lê só os cabeçalhos das caixas, não o áudio', async () => {
   const { lidos } = await verificar(arquivo(caixa('ftyp', 20), caixa('mdat', 2_000_000), caixa('moov', 300)));
   expect(lidos).toEqual([16, 16, 16]);
 });

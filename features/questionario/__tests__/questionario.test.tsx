@@ -57,7 +57,7 @@ beforeEach(() => {
 });
 
 describe('carregar', () => {
-  it('shows the loading view, then the client and the form; the load sends the four identifiers', async () => {
+  it('mostra o carregamento, depois o cliente e o formulário; a carga envia os quatro identificadores', async () => {
     const s = servidor();
     const soltar = s.adiar('questionario-visita-app');
     await renderRouter('./app', { initialUrl: '/questionario-visita' });
@@ -76,7 +76,7 @@ describe('carregar', () => {
     expect(screen.queryByTestId('error-box')).toBeNull();
   });
 
-  it('without a selected visit: initial form, the error, "Visita técnica", and saving repeats the error', async () => {
+  it('sem visita selecionada: formulário inicial, o erro, "Visita técnica", e salvar repete o erro', async () => {
     fakeStorage.dados.delete(CHAVE_VISITA);
     const s = servidor();
     await abrir(s);
@@ -90,13 +90,13 @@ describe('carregar', () => {
     expect(s.de('salvar-questionario-visita-app')).toHaveLength(0);
   });
 
-  it('a visit without a client name shows "Visita técnica"', async () => {
+  it('uma visita sem nome de cliente mostra "Visita técnica"', async () => {
     comVisita({ id: 9, id_cliente: 3, cliente: '' });
     await abrir(servidor());
     expect(screen.getByTestId('header-subtitulo').props.children).toBe('Visita técnica');
   });
 
-  it('without a session the screen is replaced by the sign-in', async () => {
+  it('sem sessão a tela é trocada pelo login', async () => {
     fakeSecureStore.dados.clear();
     const s = servidor();
     await renderRouter('./app', { initialUrl: '/questionario-visita' });
@@ -109,7 +109,7 @@ describe('carregar', () => {
     [rejeitar('Visita não pertence ao técnico.'), 'Visita não pertence ao técnico.'],
     [semConexao, ERRO_SEM_CONEXAO],
     [{ json: { status: 'erro' } }, 'Erro na comunicação com a API.'],
-  ])('a failed load shows its message over the initial form (%#)', async (resposta, mensagem) => {
+  ])('uma carga que falha mostra a mensagem sobre o formulário inicial (%#)', async (resposta, mensagem) => {
     const s = servidor();
     await abrir(s, resposta);
     expect(within(screen.getByTestId('error-box')).getByText(mensagem)).toBeTruthy();
@@ -118,7 +118,7 @@ describe('carregar', () => {
     expect(camposSalvos(s)).toEqual(CAMPOS_INICIAIS);
   });
 
-  it('a reply without questionario keeps the initial form and shows mensagem with the check icon', async () => {
+  it('uma resposta sem questionario mantém o formulário inicial e mostra mensagem com o ícone de confirmação', async () => {
     const s = servidor();
     await abrir(s, ok({ origem: 'novo', mensagem: 'Nenhum questionário anterior.' }));
     expect(within(screen.getByTestId('notice-box')).getByText('Nenhum questionário anterior.')).toBeTruthy();
@@ -127,7 +127,7 @@ describe('carregar', () => {
     expect(camposSalvos(s)).toEqual(CAMPOS_INICIAIS);
   });
 
-  it("an earlier visit's questionnaire shows the history notice; after saving, the success notice with the check", async () => {
+  it('o questionário de uma visita anterior mostra o aviso de histórico; depois de salvar, o aviso de sucesso com a confirmação', async () => {
     const s = servidor();
     await abrir(
       s,
@@ -155,7 +155,7 @@ describe('carregar', () => {
     expect(camposSalvos(s)[1]).toEqual(['indice_greening', '30']);
   });
 
-  it('a hostile reply never crashes the screen and never shows "undefined", "null" or "[object Object]"', async () => {
+  it('uma resposta hostil nunca derruba a tela e nunca mostra "undefined", "null" ou "[object Object]"', async () => {
     const s = servidor();
     await abrir(
       s,
@@ -188,7 +188,7 @@ describe('carregar', () => {
 });
 
 describe('salvar', () => {
-  it('sends an untouched form as the initial answers, after the four identifiers', async () => {
+  it('envia um formulário intocado com as respostas iniciais, depois dos quatro identificadores', async () => {
     const s = servidor();
     await abrir(s);
     s.sempre('salvar-questionario-visita-app', ok());
@@ -204,7 +204,7 @@ describe('salvar', () => {
     expect(partes.slice(7)).toEqual(CAMPOS_INICIAIS);
   });
 
-  it('sends one answer of every section, in order, as compact JSON with accents as they are', async () => {
+  it('envia uma resposta de cada seção, em ordem, como JSON compacto com os acentos como estão', async () => {
     const s = servidor();
     await abrir(s);
     s.umaVez(
@@ -259,7 +259,7 @@ describe('salvar', () => {
     ]);
   });
 
-  it('saves back what was loaded, integer-like and unknown keys in their places', async () => {
+  it('salva de volta o que foi carregado, chaves com cara de inteiro e desconhecidas nos seus lugares', async () => {
     const s = servidor();
     await abrir(s, {
       texto:
@@ -284,7 +284,7 @@ describe('salvar', () => {
     expect(campos.saude_solo_json).toBe('{"rocada_ecologica":{"nivel":"","utiliza":"sim","vezes_ano":"2"}}');
   });
 
-  it('a failed save keeps the form and shows the server message; the next save can succeed', async () => {
+  it('um salvamento que falha mantém o formulário e mostra a mensagem do servidor; o próximo pode dar certo', async () => {
     const s = servidor();
     await abrir(s);
     await pressionar('50', 'greening');
@@ -299,7 +299,7 @@ describe('salvar', () => {
     expect(camposSalvos(s)[1]).toEqual(['indice_greening', '50']);
   });
 
-  it('while saving the button spins and is disabled; edits after the tap wait for the next save', async () => {
+  it('enquanto salva o botão gira e fica desabilitado; edições depois do toque esperam o próximo salvamento', async () => {
     const s = servidor();
     await abrir(s);
     const soltar = s.adiar('salvar-questionario-visita-app');
@@ -325,7 +325,7 @@ describe('pesquisa de produtos', () => {
     await act(() => jest.advanceTimersByTimeAsync(ms));
   }
 
-  it('sends one request, trimmed, 300 ms after the last of quick keystrokes; nothing under 2 characters', async () => {
+  it('envia uma requisição, aparada, 300 ms depois da última de teclas rápidas; nada abaixo de 2 caracteres', async () => {
     const s = servidor();
     await abrir(s);
     s.sempre('buscar-produtos-vemro-app', ok({ produtos: [{ id: 1, codigo: 'PA-1', descricao: 'Um' }] }));
@@ -356,30 +356,27 @@ describe('pesquisa de produtos', () => {
   it.each([
     ['a success', ok({ produtos: [{ id: 2, codigo: 'VELHO', descricao: '' }] })],
     ['an error', rejeitar('Busca antiga falhou.')],
-  ])(
-    'ignores %s that arrives after the text changed; the spinner waits for the current search',
-    async (_, tardia) => {
-      const s = servidor();
-      await abrir(s);
-      const soltarVelha = s.adiar('buscar-produtos-vemro-app');
-      const soltarNova = s.adiar('buscar-produtos-vemro-app');
-      await digitar('busca-produto', 've');
-      await esperar(300);
-      expect(screen.getByTestId('busca-spinner')).toBeTruthy();
-      await digitar('busca-produto', 'nov');
-      await act(async () => soltarVelha(tardia));
-      expect(screen.queryByText('VELHO')).toBeNull();
-      expect(screen.queryByTestId('error-box')).toBeNull();
-      expect(screen.getByTestId('busca-spinner')).toBeTruthy();
-      await esperar(300);
-      await act(async () => soltarNova(ok({ produtos: [{ id: 3, codigo: 'NOVO', descricao: 'Atual' }] })));
-      expect(await screen.findByText('NOVO')).toBeTruthy();
-      expect(screen.queryByTestId('busca-spinner')).toBeNull();
-      expect(s.de('buscar-produtos-vemro-app').map((c) => c.campos.termo)).toEqual(['ve', 'nov']);
-    },
-  );
+  ])('ignora %s que chega depois de o texto mudar; o indicador espera a busca atual', async (_, tardia) => {
+    const s = servidor();
+    await abrir(s);
+    const soltarVelha = s.adiar('buscar-produtos-vemro-app');
+    const soltarNova = s.adiar('buscar-produtos-vemro-app');
+    await digitar('busca-produto', 've');
+    await esperar(300);
+    expect(screen.getByTestId('busca-spinner')).toBeTruthy();
+    await digitar('busca-produto', 'nov');
+    await act(async () => soltarVelha(tardia));
+    expect(screen.queryByText('VELHO')).toBeNull();
+    expect(screen.queryByTestId('error-box')).toBeNull();
+    expect(screen.getByTestId('busca-spinner')).toBeTruthy();
+    await esperar(300);
+    await act(async () => soltarNova(ok({ produtos: [{ id: 3, codigo: 'NOVO', descricao: 'Atual' }] })));
+    expect(await screen.findByText('NOVO')).toBeTruthy();
+    expect(screen.queryByTestId('busca-spinner')).toBeNull();
+    expect(s.de('buscar-produtos-vemro-app').map((c) => c.campos.termo)).toEqual(['ve', 'nov']);
+  });
 
-  it('a failed search shows its error and keeps the earlier results; a later success leaves the error', async () => {
+  it('uma busca que falha mostra o erro e mantém os resultados anteriores; um sucesso depois tira o erro', async () => {
     const s = servidor();
     await abrir(s);
     s.umaVez('buscar-produtos-vemro-app', ok({ produtos: [{ id: 1, codigo: 'PA-1', descricao: 'Um' }] }));
@@ -399,7 +396,7 @@ describe('pesquisa de produtos', () => {
     expect(screen.getByTestId('error-box')).toBeTruthy();
   });
 
-  it('tapping a result adds it and empties the search; a repeated tap changes nothing; remove empties the box', async () => {
+  it('tocar num resultado o adiciona e esvazia a busca; um toque repetido não muda nada; remover esvazia a caixa', async () => {
     const s = servidor();
     await abrir(s);
     const produtos = [
@@ -434,7 +431,7 @@ describe('pesquisa de produtos', () => {
     expect(screen.getByText(dica)).toBeTruthy();
   });
 
-  it('switching tabs keeps the search text, the results and the answers', async () => {
+  it('trocar de aba mantém o texto da busca, os resultados e as respostas', async () => {
     const s = servidor();
     await abrir(s);
     s.sempre('buscar-produtos-vemro-app', ok({ produtos: [{ id: 1, codigo: 'PA-1', descricao: 'Um' }] }));
@@ -455,7 +452,7 @@ describe('pesquisa de produtos', () => {
 });
 
 describe('seções', () => {
-  it('the times-per-year field keeps only digits, whatever utiliza says', async () => {
+  it('o campo de vezes por ano mantém só dígitos, diga utiliza o que disser', async () => {
     await abrir(servidor());
     await irParaAba('solo');
     await digitar('vezes-herbicidas_pos_emergente', '1,5 vezes');
@@ -464,7 +461,7 @@ describe('seções', () => {
     expect(screen.getByTestId('vezes-herbicidas_pos_emergente').props.value).toBe('15');
   });
 
-  it('answering "Não" keeps the products and competitor kinds visible and ticked', async () => {
+  it('responder "Não" mantém os produtos e os tipos concorrentes visíveis e marcados', async () => {
     await abrir(
       servidor(),
       ok({
@@ -478,14 +475,14 @@ describe('seções', () => {
     expect(estadoA11y(screen.getByRole('checkbox', { name: 'Produto químico' })).checked).toBe(false);
   });
 
-  it('a bare loaded identifier counts in the summary but has no row', async () => {
+  it('um identificador carregado sozinho conta no resumo mas não tem linha', async () => {
     await abrir(servidor(), ok({ questionario: { produtos_vemro: ['77'] } }));
     expect(screen.queryByTestId('selecionados')).toBeNull();
     await irParaAba('observacoes');
     expect(textoDoResumo()).toContain('Produtos VEMRO selecionados: 1');
   });
 
-  it('the tab bar lists the six sections and each shows its title', async () => {
+  it('a barra de abas lista as seis seções e cada uma mostra seu título', async () => {
     await abrir(servidor());
     const titulos: Record<string, string> = {
       tratamento: 'Tratamento',

@@ -72,11 +72,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-describe('writing the draft', () => {
+describe('a escrita do rascunho', () => {
   // Each test wraps the store's own functions, not the previous test's wrapper.
   afterEach(() => jest.restoreAllMocks());
 
-  it('writes at most once per 500 ms while typing, and the last state once typing stops', async () => {
+  it('escreve no máximo uma vez a cada 500 ms durante a digitação, e o último estado quando ela para', async () => {
     const s = servidor();
     await abrir(s);
     const escritas: number[] = [];
@@ -108,7 +108,7 @@ describe('writing the draft', () => {
     });
   });
 
-  it('keeps 500 ms between writes when the store takes its time (a lock held, a slow disk)', async () => {
+  it('mantém 500 ms entre escritas quando o armazenamento demora (uma trava presa, um disco lento)', async () => {
     const s = servidor();
     await abrir(s);
     const escritas: number[] = [];
@@ -139,7 +139,7 @@ describe('writing the draft', () => {
     expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe(texto);
   });
 
-  it('an untouched form keeps no draft; closing the screen writes the pending one at once', async () => {
+  it('um formulário intocado não guarda rascunho; fechar a tela escreve logo o pendente', async () => {
     servidor().umaVez('questionario-visita-app', ok());
     const app = await renderRouter('./app', { initialUrl: '/questionario-visita' });
     await screen.findByText('Salvar Questionário');
@@ -151,7 +151,7 @@ describe('writing the draft', () => {
     expect(guardados()).toHaveLength(1);
   });
 
-  it('a new app instance over the same stores offers what was typed, products included', async () => {
+  it('uma nova instância do app sobre os mesmos armazenamentos oferece o que foi digitado, produtos incluídos', async () => {
     const s = servidor();
     s.umaVez('questionario-visita-app', ok());
     const primeira = await renderRouter('./app', { initialUrl: '/questionario-visita' });
@@ -179,7 +179,7 @@ describe('writing the draft', () => {
   });
 });
 
-describe('the offer', () => {
+describe('a oferta', () => {
   it.each([
     [
       'after a load',
@@ -190,25 +190,28 @@ describe('the offer', () => {
       }),
     ],
     ['after a failed load', semConexao],
-  ])('%s shows the draft beside the load and keeps the server answers until recovered', async (_, carga) => {
-    await rascunhoGuardado(formCom('do rascunho'));
-    await abrir(servidor(), carga);
-    expect(within(screen.getByTestId('rascunho-oferta')).getByText(QUANDO)).toBeTruthy();
-    await irParaAba('observacoes');
-    expect(valorDe('observacoes')).toBe(carga === semConexao ? '' : 'do servidor');
-    await fireEvent.press(screen.getByRole('button', { name: 'Recuperar rascunho' }));
-    expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
-    expect(valorDe('observacoes')).toBe('do rascunho');
-    // The notice now says where the answers came from, and only it shows.
-    expect(screen.getByTestId('notice-box')).toHaveTextContent(
-      'Respostas recuperadas do rascunho salvo no aparelho em 10/03 às 11:05. Salve para enviá-las ao ERP.',
-      { exact: false },
-    );
-    expect(screen.queryByText('Dados da visita anterior.')).toBeNull();
-    expect(screen.queryByTestId('error-box')).toBeNull();
-  });
+  ])(
+    '%s mostra o rascunho ao lado da carga e mantém as respostas do servidor até recuperar',
+    async (_, carga) => {
+      await rascunhoGuardado(formCom('do rascunho'));
+      await abrir(servidor(), carga);
+      expect(within(screen.getByTestId('rascunho-oferta')).getByText(QUANDO)).toBeTruthy();
+      await irParaAba('observacoes');
+      expect(valorDe('observacoes')).toBe(carga === semConexao ? '' : 'do servidor');
+      await fireEvent.press(screen.getByRole('button', { name: 'Recuperar rascunho' }));
+      expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
+      expect(valorDe('observacoes')).toBe('do rascunho');
+      // The notice now says where the answers came from, and only it shows.
+      expect(screen.getByTestId('notice-box')).toHaveTextContent(
+        'Respostas recuperadas do rascunho salvo no aparelho em 10/03 às 11:05. Salve para enviá-las ao ERP.',
+        { exact: false },
+      );
+      expect(screen.queryByText('Dados da visita anterior.')).toBeNull();
+      expect(screen.queryByTestId('error-box')).toBeNull();
+    },
+  );
 
-  it('discarding asks, then removes the draft and keeps the server answers', async () => {
+  it('descartar pergunta, depois remove o rascunho e mantém as respostas do servidor', async () => {
     await rascunhoGuardado(formCom('do rascunho'));
     await abrir(servidor(), ok({ questionario: { percepcao_observacoes: 'do servidor' } }));
     await fireEvent.press(screen.getByRole('button', { name: 'Descartar rascunho' }));
@@ -223,7 +226,7 @@ describe('the offer', () => {
     expect(valorDe('observacoes')).toBe('do servidor');
   });
 
-  it('typing while it stands asks first and writes nothing over it; "Descartar rascunho" lets the edit in', async () => {
+  it('digitar enquanto ela está de pé pergunta antes e não escreve nada por cima; "Descartar rascunho" deixa a edição entrar', async () => {
     await rascunhoGuardado(formCom('do rascunho'));
     const antes = fakeStorage.dados.get(CHAVE_RASCUNHOS);
     await abrir(servidor());
@@ -243,7 +246,7 @@ describe('the offer', () => {
     expect((r?.questionario as { percepcao_observacoes: string }).percepcao_observacoes).toBe('novo');
   });
 
-  it("is never another user's", async () => {
+  it('nunca é de outro usuário', async () => {
     await rascunhoGuardado(formCom('de outro técnico'), 8);
     const primeira = await abrir(servidor());
     expect(screen.queryByTestId('rascunho-oferta')).toBeNull();
@@ -260,7 +263,7 @@ describe('the offer', () => {
   });
 });
 
-describe('saving', () => {
+describe('o salvamento', () => {
   async function comRascunhoRecuperado(s: ServidorFalso) {
     await rascunhoGuardado(
       formCom('do rascunho', {
@@ -275,7 +278,7 @@ describe('saving', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Recuperar rascunho' }));
   }
 
-  it('accepted: sends the draft answers in their order and removes the draft', async () => {
+  it('aceito: envia as respostas do rascunho na ordem e remove o rascunho', async () => {
     const s = servidor().sempre('salvar-questionario-visita-app', ok());
     await comRascunhoRecuperado(s);
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar Questionário' }));
@@ -289,7 +292,7 @@ describe('saving', () => {
     expect(guardados()).toEqual([]);
   });
 
-  it('refused: keeps the draft with the failure', async () => {
+  it('recusado: mantém o rascunho com a falha', async () => {
     const s = servidor();
     s.umaVez('salvar-questionario-visita-app', rejeitar('Visita encerrada no ERP.'));
     await comRascunhoRecuperado(s);
@@ -306,7 +309,7 @@ describe('saving', () => {
     expect(await listarSalvamentosPendentes(7)).toEqual([]);
   });
 
-  it('without a connection: keeps the draft and a waiting save of these answers, shown as such and not as an error', async () => {
+  it('sem conexão: mantém o rascunho e um salvamento em espera destas respostas, mostrado como tal e não como erro', async () => {
     const s = servidor();
     s.umaVez('salvar-questionario-visita-app', semConexao);
     await comRascunhoRecuperado(s);
@@ -325,7 +328,7 @@ describe('saving', () => {
     expect(espera?.campos).toContainEqual(['percepcao_observacoes', 'mais uma linha']);
   });
 
-  it('while a draft is offered, saving asks first; "Recuperar rascunho" sends nothing', async () => {
+  it('enquanto um rascunho é oferecido, salvar pergunta antes; "Recuperar rascunho" não envia nada', async () => {
     const s = servidor().sempre('salvar-questionario-visita-app', ok());
     await rascunhoGuardado(formCom('do rascunho'));
     await abrir(s);
@@ -335,7 +338,7 @@ describe('saving', () => {
     expect(guardados()).toHaveLength(1);
   });
 
-  it('two presses waiting on that question send one save once "Descartar rascunho" answers it', async () => {
+  it('dois toques esperando essa pergunta enviam um salvamento só quando "Descartar rascunho" a responde', async () => {
     const s = servidor().sempre('salvar-questionario-visita-app', ok());
     await rascunhoGuardado(formCom('do rascunho'));
     await abrir(s);
@@ -347,7 +350,7 @@ describe('saving', () => {
   });
 });
 
-describe('records that cannot be read', () => {
+describe('itens que não podem ser lidos', () => {
   const bom = () =>
     JSON.parse(fakeStorage.dados.get(CHAVE_RASCUNHOS) as string).dados[0] as Record<string, unknown>;
   const copias = () =>
@@ -368,7 +371,7 @@ describe('records that cannot be read', () => {
       true,
     ],
     ['an item over the ceiling', () => JSON.stringify({ versao: 1, dados: [formGrande()] }), false],
-  ])('%s: nothing offered, the text kept aside, new drafts still written', async (_, valor, fica) => {
+  ])('%s: nada oferecido, o texto posto de lado, novos rascunhos ainda escritos', async (_, valor, fica) => {
     await rascunhoGuardado(formCom('antes'));
     const bruto = valor();
     fakeStorage.dados.set(CHAVE_RASCUNHOS, bruto);
@@ -395,7 +398,7 @@ describe('records that cannot be read', () => {
     };
   }
 
-  it('an item of another visit or user is kept beside, untouched', async () => {
+  it('um item de outra visita ou usuário fica ao lado, intocado', async () => {
     await gravarRascunho({
       idUsuario: 7,
       visita: { id: 202, id_cliente: 9 },
@@ -409,7 +412,7 @@ describe('records that cannot be read', () => {
     expect(await lerRascunhoDaVisita('7', '101')).not.toBeNull();
   });
 
-  it('a draft that would pass the ceiling is not written and the screen says so; the one kept stays', async () => {
+  it('um rascunho que passaria do teto não é escrito e a tela diz isso; o guardado fica', async () => {
     await abrir(servidor());
     await observar('curto');
     await esperar(600);

@@ -74,7 +74,7 @@ describe('web (MediaRecorder)', () => {
     Reflect.deleteProperty(globalThis, 'MediaRecorder');
   });
 
-  it('asks for audio/mp4 where supported and joins the stretches around pauses into one Blob URL', async () => {
+  it('pede audio/mp4 onde há suporte e junta os trechos entre pausas numa URL de Blob só', async () => {
     expect(await web.pedirPermissao()).toBe(true);
     expect(faixas[0]?.parada).toBe(true);
     const g = await web.preparar();
@@ -94,18 +94,18 @@ describe('web (MediaRecorder)', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(uri);
   });
 
-  it('falls back to the browser default type where MP4 is not supported', async () => {
+  it('cai no tipo padrão do navegador onde MP4 não tem suporte', async () => {
     suportaMp4 = false;
     await web.preparar();
     expect(criados[0]?.opcoes).toEqual({ audioBitsPerSecond: 128000 });
   });
 
-  it('a refused microphone answers "not granted"', async () => {
+  it('um microfone recusado responde "not granted"', async () => {
     negar = true;
     expect(await web.pedirPermissao()).toBe(false);
   });
 
-  it('discarding a running recording stops it and releases the microphone', async () => {
+  it('descartar uma gravação em curso a para e libera o microfone', async () => {
     const g = await web.preparar();
     await g.iniciar();
     await g.descartar();

@@ -106,7 +106,7 @@ beforeEach(() => {
   comVisita();
 });
 
-it('a fresh section is ready: recording nº 1, nothing processed, only "Iniciar" enabled', async () => {
+it('uma seção nova está pronta: gravação nº 1, nada processado, só "Iniciar" habilitado', async () => {
   await abrirRegistro();
   expect(status()).toBe('Pronto para registrar');
   expect(textoDoStatus()).toBe(
@@ -122,7 +122,7 @@ it('a fresh section is ready: recording nº 1, nothing processed, only "Iniciar"
   expect(screen.getByTestId('icone-microfone', OCULTOS)).toBeTruthy();
 });
 
-it('records with pauses into one file, sends it with its number and shows the results', async () => {
+it('grava com pausas num arquivo só, envia com o seu número e mostra os resultados', async () => {
   const s = await abrirRegistro();
   await iniciar();
   expect(fakeDialog.mostrados[0]?.mensagem).toBe(TEXTO_CONSENTIMENTO);
@@ -196,7 +196,7 @@ it.each([
   ['3', 3, 4],
   [-2, 1, 2],
   [null, 1, 2],
-])('total_blocos %p sets the counter to %p and the next number to %p', async (total, conta, proxima) => {
+])('total_blocos %p põe o contador em %p e o próximo número em %p', async (total, conta, proxima) => {
   const s = await abrirRegistro();
   await iniciar();
   s.umaVez(F, ok({ total_blocos: total, transcricao: 'x' }));
@@ -205,7 +205,7 @@ it.each([
   expect(textoDoStatus()).toMatch(new RegExp(`^Esta será a gravação nº ${proxima} desta visita`));
 });
 
-it('while processing: the status says so and no recording button responds', async () => {
+it('durante o processamento: o status diz isso e nenhum botão de gravação responde', async () => {
   const s = await abrirRegistro();
   await iniciar();
   const soltar = s.adiar(F);
@@ -225,7 +225,7 @@ it('while processing: the status says so and no recording button responds', asyn
   expect(s.de(F)).toHaveLength(1);
 });
 
-it('"Cancelar" in the consent dialog keeps the results; a refused permission empties them', async () => {
+it('"Cancelar" no diálogo de consentimento mantém os resultados; uma permissão recusada os esvazia', async () => {
   const s = await abrirRegistro();
   await iniciar();
   s.umaVez(F, ok({ transcricao: 'Primeira conversa', resumo: 'Resumo um', total_blocos: 1 }));
@@ -247,7 +247,7 @@ it('"Cancelar" in the consent dialog keeps the results; a refused permission emp
   expect(fakeRecorder.estado.gravacoes).toHaveLength(1);
 });
 
-it('a recorder that fails to prepare or start leaves the section ready with the message or the fallback', async () => {
+it('um gravador que falha ao preparar ou iniciar deixa a seção pronta com a mensagem ou o texto padrão', async () => {
   await abrirRegistro();
   fakeRecorder.falharEm('iniciar', 'Microfone ocupado por outro aplicativo.');
   await iniciar();
@@ -261,7 +261,7 @@ it('a recorder that fails to prepare or start leaves the section ready with the 
   expect(status()).toBe('Pronto para registrar');
 });
 
-it('a failed pause keeps the state and shows the message', async () => {
+it('uma pausa que falha mantém o estado e mostra a mensagem', async () => {
   await abrirRegistro();
   await iniciar();
   fakeRecorder.falharEm('pausar', '');
@@ -270,7 +270,7 @@ it('a failed pause keeps the state and shows the message', async () => {
   expect(status()).toBe('Gravando conversa');
 });
 
-it('without a selected visit the recording goes on', async () => {
+it('sem visita selecionada a gravação continua', async () => {
   fakeStorage.dados.delete(CHAVE_VISITA);
   const s = await abrirRegistro();
   await iniciar();
@@ -281,7 +281,7 @@ it('without a selected visit the recording goes on', async () => {
   expect(s.de(F)).toHaveLength(0);
 });
 
-it('a stop that fails keeps the recording, and the button works again', async () => {
+it('uma parada que falha mantém a gravação, e o botão volta a funcionar', async () => {
   const s = await abrirRegistro();
   await iniciar();
   fakeRecorder.falharEm('parar', 'Falha ao encerrar o gravador.');
@@ -294,7 +294,7 @@ it('a stop that fails keeps the recording, and the button works again', async ()
   expect(contador()).toBe('Áudios processados nesta visita: 1');
 });
 
-it('no file after stopping: the recording is lost and nothing is sent', async () => {
+it('nenhum arquivo depois da parada: a gravação se perde e nada é enviado', async () => {
   const s = await abrirRegistro();
   await iniciar();
   fakeRecorder.estado.proximoArquivo = null;
@@ -306,7 +306,7 @@ it('no file after stopping: the recording is lost and nothing is sent', async ()
 });
 
 describe('reenviar gravação', () => {
-  it('a failed upload keeps the file and the number; the resend sends the same file and updates the counter', async () => {
+  it('um envio que falha mantém o arquivo e o número; o reenvio manda o mesmo arquivo e atualiza o contador', async () => {
     const s = await abrirRegistro();
     await iniciar();
     s.umaVez(F, semConexao);
@@ -333,7 +333,7 @@ describe('reenviar gravação', () => {
     expect(fakeFiles.arquivos.has(uri)).toBe(false);
   });
 
-  it('a resend that fails again keeps offering it', async () => {
+  it('um reenvio que falha de novo continua oferecendo', async () => {
     const s = await abrirRegistro();
     await iniciar();
     s.umaVez(F, rejeitar('Transcrição indisponível.'));
@@ -345,7 +345,7 @@ describe('reenviar gravação', () => {
   });
 });
 
-describe('a recording that waits on the phone', () => {
+describe('uma gravação que espera no aparelho', () => {
   /** A recording whose upload failed, as a first run of the app leaves it. */
   async function falhaNoEnvio() {
     const s = await abrirRegistro();
@@ -355,7 +355,7 @@ describe('a recording that waits on the phone', () => {
     return s;
   }
 
-  it('survives a restart: offered in the Registro section and resent with the same file and number', async () => {
+  it('sobrevive a um reinício: oferecida na seção Registro e reenviada com o mesmo arquivo e número', async () => {
     const s = await falhaNoEnvio();
     const uri = audioEnviado(s);
     const [guardada] = guardadas();
@@ -397,7 +397,7 @@ describe('a recording that waits on the phone', () => {
     expect(contador()).toBe('Áudios processados nesta visita: 1');
   });
 
-  it('"Reenviar gravação" stands in the Registro section only, not over the other tabs', async () => {
+  it('"Reenviar gravação" fica só na seção Registro, não sobre as outras abas', async () => {
     await falhaNoEnvio();
     expect(screen.getByTestId('registro-reenviar-1')).toBeTruthy();
     await irParaAba('tratamento');
@@ -405,7 +405,7 @@ describe('a recording that waits on the phone', () => {
     expect(screen.queryByText('Reenviar gravação')).toBeNull();
   });
 
-  it('is discarded only after a destructive confirmation', async () => {
+  it('só é descartada depois de uma confirmação destrutiva', async () => {
     const s = await falhaNoEnvio();
     const uri = audioEnviado(s);
     await tocar('registro-descartar-1');
@@ -427,7 +427,7 @@ describe('a recording that waits on the phone', () => {
     expect(s.de(F)).toHaveLength(1);
   });
 
-  it('"Iniciar" with nº 1 waiting starts nº 2 at once; both wait listed, and each goes on its own', async () => {
+  it('"Iniciar" com a nº 1 em espera começa a nº 2 logo; as duas esperam na lista, e cada uma vai por conta própria', async () => {
     const s = await falhaNoEnvio();
     await iniciar();
     expect(status()).toBe('Gravando conversa');
@@ -465,7 +465,7 @@ describe('a recording that waits on the phone', () => {
     expect(screen.queryByTestId('registro-esperas')).toBeNull();
   });
 
-  it('discarding one of two leaves the other, and the discarded number (its upload began) is not handed out again', async () => {
+  it('descartar uma de duas deixa a outra, e o número descartado (o envio começou) não é dado de novo', async () => {
     const s = await falhaNoEnvio();
     await iniciar();
     fakeRecorder.estado.proximoArquivo = 'file:///data/user/0/br.com.vemro.verdanto/cache/Audio/segunda.m4a';
@@ -478,7 +478,7 @@ describe('a recording that waits on the phone', () => {
     expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 3 desta visita/);
   });
 
-  it('a waiting recording cannot be sent or discarded while another recording is open', async () => {
+  it('uma gravação em espera não pode ser enviada nem descartada enquanto outra gravação está aberta', async () => {
     const s = await falhaNoEnvio();
     await iniciar();
     expect(estadoA11y(screen.getByTestId('registro-reenviar-1')).disabled).toBe(true);
@@ -489,7 +489,7 @@ describe('a recording that waits on the phone', () => {
     expect(guardadas()).toHaveLength(1);
   });
 
-  it('a vanished file: the section says so, offers only the discard, and keeps the record until then', async () => {
+  it('um arquivo sumido: a seção diz isso, oferece só o descarte e mantém a entrada até lá', async () => {
     const s = await falhaNoEnvio();
     const uri = audioEnviado(s);
     await screen.unmount();
@@ -506,7 +506,7 @@ describe('a recording that waits on the phone', () => {
     expect(s.de(F)).toHaveLength(1);
   });
 
-  it('discarding a damaged entry whose file lies outside the recordings folder leaves that file alone', async () => {
+  it('descartar uma entrada danificada cujo arquivo fica fora da pasta de gravações não mexe nesse arquivo', async () => {
     const s = await falhaNoEnvio();
     const [g] = guardadas();
     const alheio = `${RAIZ_DOCUMENTOS}/contagem_frutos/foto_1.jpg`;
@@ -523,7 +523,7 @@ describe('a recording that waits on the phone', () => {
     expect(fakeFiles.arquivos.has(alheio)).toBe(true);
   });
 
-  it('of another user or visit is not offered here', async () => {
+  it('de outro usuário ou visita não é oferecida aqui', async () => {
     const s = await falhaNoEnvio();
     const [g] = guardadas();
     fakeStorage.dados.set(
@@ -544,7 +544,7 @@ describe('a recording that waits on the phone', () => {
   });
 });
 
-describe('the numbers of the visit, across openings, restarts and users', () => {
+describe('os números da visita, entre aberturas, reinícios e usuários', () => {
   /** Records one conversation and lets the server answer it. */
   async function gravarEEnviar(s: ServidorFalso, resposta: RespostaFalsa) {
     await iniciar();
@@ -554,7 +554,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
 
   const ordensEnviadas = (s: ServidorFalso) => s.de(F).map((c) => c.campos.ordem);
 
-  it('a reopened questionnaire goes on after the numbers sent before, so the ERP keeps the first two', async () => {
+  it('um questionário reaberto segue depois dos números enviados antes, então o ERP mantém os dois primeiros', async () => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({ total_blocos: 1 }));
     await gravarEEnviar(s, ok({ total_blocos: 2 }));
@@ -568,7 +568,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     expect(ordensEnviadas(s)).toEqual(['1', '2', '3']);
   });
 
-  it("the server's count counts when it is higher than the numbers this phone sent", async () => {
+  it('a contagem do servidor vale quando é maior que os números que este aparelho enviou', async () => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({ total_blocos: 5 }));
     await screen.unmount();
@@ -577,7 +577,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     expect(contador()).toBe('Áudios processados nesta visita: 5');
   });
 
-  it('another technician on the same phone goes on after the numbers of the first', async () => {
+  it('outro técnico no mesmo aparelho segue depois dos números do primeiro', async () => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({}));
     await screen.unmount();
@@ -593,7 +593,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     expect(s.de(F)[1]?.campos.id_usuario).toBe('8');
   });
 
-  it('a waiting recording keeps its number across a restart, goes by itself when the questionnaire opens, and a new one takes the next', async () => {
+  it('uma gravação em espera mantém o número num reinício, vai sozinha quando o questionário abre, e uma nova toma o seguinte', async () => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({ total_blocos: 1 }));
     await gravarEEnviar(s, semConexao);
@@ -638,7 +638,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
         expect(erro()).toBe('Não foi possível localizar o áudio gravado.');
       },
     ],
-  ])('%s frees its number, which never reached the server', async (_, largar) => {
+  ])('%s libera o seu número, que nunca chegou ao servidor', async (_, largar) => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({}));
     await largar();
@@ -649,7 +649,7 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
     expect(textoDoStatus()).toMatch(/^Esta será a gravação nº 2 desta visita/);
   });
 
-  it('a kept recording discarded before any upload frees its number', async () => {
+  it('uma gravação guardada descartada antes de qualquer envio libera o seu número', async () => {
     const s = await abrirRegistro();
     await gravarEEnviar(s, ok({}));
     // The recorder ends at its size limit: kept, never sent.
@@ -663,8 +663,8 @@ describe('the numbers of the visit, across openings, restarts and users', () => 
   });
 });
 
-describe('while processing', () => {
-  it('the status shows the microphone and "Pausar", also for a recording ended while paused, and the upload progress', async () => {
+describe('durante o processamento', () => {
+  it('o status mostra o microfone e "Pausar", também para uma gravação encerrada em pausa, e o progresso do envio', async () => {
     const s = await abrirRegistro();
     await iniciar();
     await tocar('registro-pausar');
@@ -689,7 +689,7 @@ describe('while processing', () => {
   });
 });
 
-describe('leaving the screen', () => {
+describe('sair da tela', () => {
   async function gravandoESaindo(comoSair: () => Promise<void>) {
     const s = await abrirRegistro();
     await iniciar();
@@ -705,7 +705,7 @@ describe('leaving the screen', () => {
 
   const voltarNoCabecalho = () => tocar('header-back');
 
-  it('"Continuar gravando" stays, and the recording goes on', async () => {
+  it('"Continuar gravando" fica, e a gravação continua', async () => {
     await gravandoESaindo(voltarNoCabecalho);
     await act(async () => fakeDialog.pressionar('Continuar gravando'));
     expect(screen).toHavePathname('/questionario-visita');
@@ -716,7 +716,7 @@ describe('leaving the screen', () => {
   it.each([
     ['running', false],
     ['paused', true],
-  ])('"Descartar gravação" deletes a %s recording and leaves; nothing is sent', async (_, pausar) => {
+  ])('"Descartar gravação" apaga uma gravação %s e sai; nada é enviado', async (_, pausar) => {
     const s = await abrirRegistro();
     await iniciar();
     if (pausar) await tocar('registro-pausar');
@@ -729,7 +729,7 @@ describe('leaving the screen', () => {
     expect(guardadas()).toEqual([]);
   });
 
-  it('"Encerrar e Processar" keeps the recording and leaves; a failed upload waits for the next opening', async () => {
+  it('"Encerrar e Processar" mantém a gravação e sai; um envio que falha espera a próxima abertura', async () => {
     const s = await gravandoESaindo(voltarNoCabecalho);
     s.umaVez(F, semConexao);
     await act(async () => fakeDialog.pressionar('Encerrar e Processar'));
@@ -742,7 +742,7 @@ describe('leaving the screen', () => {
     expect(screen.getByTestId('registro-reenviar-1')).toBeTruthy();
   });
 
-  it("Android's back asks the same question", async () => {
+  it('o voltar do Android faz a mesma pergunta', async () => {
     // The app's BackHandler as Android runs it: the newest listener first, until one handles the press.
     type Ouvinte = Parameters<typeof BackHandler.addEventListener>[1];
     const ouvintes: Ouvinte[] = [];
@@ -771,7 +771,7 @@ describe('leaving the screen', () => {
     }
   });
 
-  it('with unsaved answers: asks, stays on "Continuar editando", leaves with the draft on "Sair"', async () => {
+  it('com respostas não salvas: pergunta, fica em "Continuar editando", sai com o rascunho em "Sair"', async () => {
     await abrirRegistro();
     await irParaAba('observacoes');
     await fireEvent.changeText(screen.getByTestId('observacoes'), 'Pomar irrigado');
@@ -785,7 +785,7 @@ describe('leaving the screen', () => {
     expect([...fakeStorage.dados.values()].some((v) => v.includes('Pomar irrigado'))).toBe(true);
   });
 
-  it('with nothing open or typed, leaves at once', async () => {
+  it('sem nada aberto nem digitado, sai logo', async () => {
     await abrirRegistro();
     await voltarNoCabecalho();
     expect(fakeDialog.aberto).toBeUndefined();
@@ -793,7 +793,7 @@ describe('leaving the screen', () => {
   });
 });
 
-it('switching tabs leaves the recording running and its state as it was', async () => {
+it('trocar de aba deixa a gravação rodando e o estado como estava', async () => {
   await abrirRegistro();
   await iniciar();
   await tocar('registro-pausar');

@@ -37,7 +37,7 @@ async function salvamentoDe(idAgenda: number, observacoes: string) {
   });
 }
 
-describe('two runs started at once', () => {
+describe('duas rodadas começadas ao mesmo tempo', () => {
   // Node gives the test the browser's Web Locks API (navigator.locks), which the web app's tabs share;
   // without it, as on the phone, the locks are held in memory.
   const antes = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -52,7 +52,7 @@ describe('two runs started at once', () => {
       () => Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true }),
     ],
     ["two tabs (the browser's locks)", () => expect(typeof navigator.locks?.request).toBe('function')],
-  ])('%s: the second gives way, and every item goes exactly once', async (_caso, preparar) => {
+  ])('%s: o segundo dá a vez, e cada item vai exatamente uma vez', async (_caso, preparar) => {
     preparar();
     const [a1, a2] = [amostraNaFila(1), amostraNaFila(2)];
     await salvamentoDe(10, 'copa densa');
@@ -80,11 +80,11 @@ describe('two runs started at once', () => {
   });
 });
 
-describe('a waiting save whose visit has left the agenda', () => {
+describe('um salvamento em espera cuja visita saiu da agenda', () => {
   // The agenda of this run has no visit 99, and no visit is selected: the save still names its own.
   beforeEach(() => void servidor.sempre('visitas-agendadas-app', ok({ visitas: [] })));
 
-  it('still goes, with the visit and farm it was made for', async () => {
+  it('ainda vai, com a visita e a fazenda para as quais foi feito', async () => {
     await salvamentoDe(99, 'fora da agenda');
     await expect(remeterItensEmEspera()).resolves.toMatchObject({ enviados: { salvamento: 1 } });
     const [enviado] = servidor.de(SALVAR);
@@ -93,7 +93,7 @@ describe('a waiting save whose visit has left the agenda', () => {
     expect(await listarSalvamentosPendentes(7)).toEqual([]);
   });
 
-  it("the server's refusal stays on it, in its words, and it is not sent again by itself", async () => {
+  it('a recusa do servidor fica nele, nas palavras dele, e ele não é reenviado sozinho', async () => {
     const s = await salvamentoDe(99, 'fora da agenda');
     servidor.umaVez(SALVAR, rejeitar('Visita não encontrada para este técnico.'));
     await expect(remeterItensEmEspera()).resolves.toMatchObject({ tipo: 'concluido', recusados: 1 });

@@ -57,7 +57,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-it('backs off from 30 s, doubling up to 5 min, and goes back to 30 s after a run that sent something', async () => {
+it('espaça a partir de 30 s, dobrando até 5 min, e volta a 30 s depois de uma rodada que enviou algo', async () => {
   amostra();
   servidor.sempre(F, semConexao);
   await enviarAutomaticamente('tela');
@@ -91,7 +91,7 @@ it('backs off from 30 s, doubling up to 5 min, and goes back to 30 s after a run
   expect(servidor.de(F)).toHaveLength(depois + 1);
 });
 
-it('does not run in the background, and coming back to the foreground tries at once', async () => {
+it('não roda em segundo plano, e voltar ao primeiro plano tenta logo', async () => {
   amostra();
   servidor.sempre(F, semConexao);
   await enviarAutomaticamente('tela');
@@ -104,7 +104,7 @@ it('does not run in the background, and coming back to the foreground tries at o
   expect(servidor.de(F)).toHaveLength(2);
 });
 
-it('stops once only refused items wait, and without a session', async () => {
+it('para quando só esperam itens recusados, e sem sessão', async () => {
   amostra();
   servidor.sempre(F, rejeitar('Talhão bloqueado no ERP.'));
   await enviarAutomaticamente('tela');

@@ -67,8 +67,8 @@ function montar(inscricao: Inscricao | Error = new Inscricao()) {
   return { atualizacao, janela, register, recarregarPagina, ouvinte, parar, ocioso };
 }
 
-describe('registration', () => {
-  it('waits for the page to be idle, registers /sw.js for the whole site once, bypassing the HTTP cache', async () => {
+describe('inscrição do service worker', () => {
+  it('espera a página ficar ociosa, registra /sw.js para o site todo uma vez, sem o cache HTTP', async () => {
     const t = montar();
     t.atualizacao.vigiar(jest.fn());
     expect(t.register).not.toHaveBeenCalled();
@@ -77,15 +77,15 @@ describe('registration', () => {
     expect(t.register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
   });
 
-  it('a registration the browser refuses leaves the app as it was', async () => {
+  it('um registro que o navegador recusa deixa o app como estava', async () => {
     const t = montar(new Error('SecurityError'));
     await t.ocioso();
     expect(t.ouvinte).not.toHaveBeenCalled();
   });
 });
 
-describe('offer of a newer export', () => {
-  it('the first install has nothing to replace: no offer', async () => {
+describe('oferta de uma exportação mais nova', () => {
+  it('a primeira instalação não tem o que trocar: sem oferta', async () => {
     const r = new Inscricao();
     const t = montar(r);
     await t.ocioso();
@@ -93,7 +93,7 @@ describe('offer of a newer export', () => {
     expect(t.ouvinte).not.toHaveBeenCalled();
   });
 
-  it('a newer export installed beside the one in use is offered once, also to a listener that comes later', async () => {
+  it('uma exportação mais nova instalada ao lado da que está em uso é oferecida uma vez, também a um ouvinte que chega depois', async () => {
     const r = new Inscricao();
     r.active = new Trabalhador('activated');
     const t = montar(r);
@@ -114,7 +114,7 @@ describe('offer of a newer export', () => {
       'still installing when the page opens',
       (r: Inscricao) => (r.installing = new Trabalhador('installing')),
     ],
-  ])('a newer export %s is offered once installed', async (_caso, preparar) => {
+  ])('uma exportação mais nova %s é oferecida assim que instalada', async (_caso, preparar) => {
     const r = new Inscricao();
     r.active = new Trabalhador('activated');
     preparar(r);
@@ -124,7 +124,7 @@ describe('offer of a newer export', () => {
     expect(t.ouvinte).toHaveBeenCalledTimes(1);
   });
 
-  it('a newer export whose install fails is not offered', async () => {
+  it('uma exportação mais nova cuja instalação falha não é oferecida', async () => {
     const r = new Inscricao();
     r.active = new Trabalhador('activated');
     const t = montar(r);
@@ -133,7 +133,7 @@ describe('offer of a newer export', () => {
     expect(t.ouvinte).not.toHaveBeenCalled();
   });
 
-  it('a stopped listener hears nothing', async () => {
+  it('um ouvinte parado não ouve nada', async () => {
     const r = new Inscricao();
     r.active = new Trabalhador('activated');
     const t = montar(r);
@@ -143,7 +143,7 @@ describe('offer of a newer export', () => {
     expect(t.ouvinte).not.toHaveBeenCalled();
   });
 
-  it('when the signal comes back it asks the server for a newer export; a failed check is quiet', async () => {
+  it('quando o sinal volta pede ao servidor uma exportação mais nova; uma verificação que falha fica quieta', async () => {
     const r = new Inscricao();
     r.update.mockRejectedValue(new TypeError('Failed to fetch'));
     const t = montar(r);
@@ -153,7 +153,7 @@ describe('offer of a newer export', () => {
     await new Promise((fim) => setImmediate(fim));
   });
 
-  it('a signal that comes back before the registration runs is not missed', async () => {
+  it('um sinal que volta antes de o registro rodar não se perde', async () => {
     const r = new Inscricao();
     const t = montar(r);
     t.janela.dispatchEvent(new Event('online'));
@@ -163,7 +163,7 @@ describe('offer of a newer export', () => {
   });
 });
 
-describe('taking the newer export', () => {
+describe('tomar a exportação mais nova', () => {
   async function comNovaVersao() {
     const r = new Inscricao();
     r.active = new Trabalhador('activated');
@@ -174,7 +174,7 @@ describe('taking the newer export', () => {
     return { ...t, r, w };
   }
 
-  it('asks the waiting worker to take over and reloads once it is active, not before', async () => {
+  it('pede ao worker em espera que assuma e recarrega quando ele está ativo, não antes', async () => {
     const t = await comNovaVersao();
     t.atualizacao.recarregar();
     t.atualizacao.recarregar();
@@ -185,14 +185,14 @@ describe('taking the newer export', () => {
     expect(t.recarregarPagina).toHaveBeenCalledTimes(1);
   });
 
-  it('a waiting worker replaced by a still newer one still reloads (the newest is then offered)', async () => {
+  it('um worker em espera trocado por um ainda mais novo ainda recarrega (o mais novo é então oferecido)', async () => {
     const t = await comNovaVersao();
     t.atualizacao.recarregar();
     t.w.passarA('redundant');
     expect(t.recarregarPagina).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads anyway when the worker never answers', async () => {
+  it('recarrega mesmo assim quando o worker nunca responde', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     try {
       const t = await comNovaVersao();
@@ -208,7 +208,7 @@ describe('taking the newer export', () => {
     }
   });
 
-  it('with no worker waiting (another tab took it) a reload is all it takes', async () => {
+  it('sem worker em espera (outra aba o tomou) basta recarregar', async () => {
     const t = await comNovaVersao();
     t.r.waiting = null;
     t.atualizacao.recarregar();
