@@ -334,3 +334,43 @@ export async function amostrarMemoria(cdp, pid, cadaMs) {
     },
   };
 }
+
+/**
+ * In the page, one transaction on the app's list store (IndexedDB `vemro-listas`,
+ * store `valores`): writes every `[chave, texto]` of `escritas`, or with none
+ * reads `chave`. Opening it before the app has made it makes it as the app would.
+ */
+function naLojaDeListas(pagina, { chave = null, escritas = null }) {
+  return pagina.evaluate(
+    ({ chave, escritas }) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('vemro-listas', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('valores');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('valores', escritas ? 'readwrite' : 'readonly', { durability: 'strict' });
+          const loja = tx.objectStore('valores');
+          let lido = null;
+          if (escritas) for (const [k, v] of escritas) loja.put(v, k);
+          else {
+            const g = loja.get(chave);
+            g.onsuccess = () => (lido = typeof g.result === 'string' ? g.result : null);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(lido);
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    { chave, escritas },
+  );
+}
+
+/** The text the app's list store holds under `chave`, or null. */
+export const lerListaNaPagina = (pagina, chave) => naLojaDeListas(pagina, { chave });
+
+/** Writes every `{chave: texto}` of `valores` into the app's list store in one transaction. */
+export const gravarListasNaPagina = (pagina, valores) =>
+  naLojaDeListas(pagina, { escritas: Object.entries(valores) });

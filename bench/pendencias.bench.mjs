@@ -12,6 +12,7 @@ import {
   construirAppWeb,
   DESACELERACAO_CPU,
   desacelerarCpu,
+  gravarListasNaPagina,
   novoContexto,
   observarDesenhoDeCartoes,
 } from './comum.mjs';
@@ -207,29 +208,6 @@ export function registrosSinteticos(n, idUsuario) {
   };
 }
 
-/** Replaces the lists' texts in the page's IndexedDB in one transaction, as the app keeps them. */
-function gravarListas(pagina, listas) {
-  return pagina.evaluate(
-    (valores) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('vemro-listas', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('valores');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const tx = db.transaction('valores', 'readwrite', { durability: 'strict' });
-          for (const [k, v] of Object.entries(valores)) tx.objectStore('valores').put(v, k);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onabort = () => reject(tx.error);
-        };
-      }),
-    listas,
-  );
-}
-
 function versionado(dados) {
   return JSON.stringify({ versao: 1, dados });
 }
@@ -271,7 +249,7 @@ export default {
       for (let i = 0; i < RODADAS; i++) {
         for (const n of QUANTIDADES) {
           const { listas, chaves } = registrosSinteticos(n, idUsuario);
-          await gravarListas(pagina, listas);
+          await gravarListasNaPagina(pagina, listas);
           await pagina.evaluate((valores) => {
             for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, v);
           }, chaves);

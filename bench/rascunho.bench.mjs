@@ -2,7 +2,14 @@
 // CPU slowed 4×: how often the draft is written to the phone's store (at most
 // once per 500 ms is the rule) and the longest task the page ran meanwhile.
 // Keystrokes go in as fast as the page takes them, far faster than a thumb.
-import { abrirChromium, construirAppWeb, DESACELERACAO_CPU, desacelerarCpu, novoContexto } from './comum.mjs';
+import {
+  abrirChromium,
+  construirAppWeb,
+  DESACELERACAO_CPU,
+  desacelerarCpu,
+  lerListaNaPagina,
+  novoContexto,
+} from './comum.mjs';
 
 const RODADAS = 3;
 const CARACTERES = 2000;
@@ -85,24 +92,8 @@ export default {
         const t1 = await pagina.evaluate(() => performance.now());
         await pagina.waitForTimeout(1500);
         // The drafts list lives in the app's IndexedDB list store (localStorage only in older builds).
-        const { escritas, tarefas, guardado } = await pagina.evaluate(
-          (chave) =>
-            new Promise((resolve, reject) => {
-              const req = indexedDB.open('vemro-listas', 1);
-              req.onupgradeneeded = () => req.result.createObjectStore('valores');
-              req.onerror = () => reject(req.error);
-              req.onsuccess = () => {
-                const db = req.result;
-                const get = db.transaction('valores', 'readonly').objectStore('valores').get(chave);
-                get.onsuccess = () => {
-                  db.close();
-                  resolve({ ...window.__rascunho, guardado: typeof get.result === 'string' ? get.result : null });
-                };
-                get.onerror = () => reject(get.error);
-              };
-            }),
-          CHAVE,
-        );
+        const { escritas, tarefas } = await pagina.evaluate(() => window.__rascunho);
+        const guardado = await lerListaNaPagina(pagina, CHAVE);
         // The last state reached the phone.
         const lista = JSON.parse(guardado ?? '{"dados":[]}').dados;
         if (lista[0]?.questionario?.percepcao_observacoes !== texto)
