@@ -6,33 +6,14 @@ import * as path from 'node:path';
 
 import type { camera as Camera } from '@/services/platform/camera';
 
-import { moduloExpo, pastaDoPacote } from './nativo';
+import { arquivosQueSoSeApagam, moduloExpo, pastaDoPacote } from './nativo';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
 jest.mock('expo-modules-core', () => require('./nativo').coreExpo());
 
 const CACHE = 'file:///data/user/0/app/cache/';
 const picker = moduloExpo('expo-image-picker', 'ExponentImagePicker');
-const apagados: string[] = [];
-moduloExpo('expo-file-system', 'FileSystem', {
-  valores: { documentDirectory: 'file:///data/user/0/app/files/', cacheDirectory: CACHE },
-  classes: {
-    FileSystemFile: class {
-      constructor(readonly uri: string) {}
-      validatePath() {}
-      get exists() {
-        return true;
-      }
-      delete() {
-        apagados.push(this.uri);
-      }
-    },
-    FileSystemDirectory: class {
-      constructor(readonly uri: string) {}
-      validatePath() {}
-    },
-  },
-});
+const apagados = arquivosQueSoSeApagam(CACHE);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the native stubs exist
 const { camera } = require('@/services/platform/camera') as { camera: typeof Camera };
 const { ERRO_ABRIR_CAMERA } = jest.requireActual<typeof import('@/services/platform/camera.types')>(

@@ -748,3 +748,32 @@ export function moduloTurbo(pacote: string, arquivoDaSpec: string): StubTurbo {
   });
   return { spec, modulo, fn: soDeclarados(fnAlvo, onde) };
 }
+
+/**
+ * expo-file-system's module for code that only deletes files it was handed:
+ * every file exists and deleting one records its address in the list answered.
+ * Call it before the code under test is loaded, like `moduloExpo`.
+ */
+export function arquivosQueSoSeApagam(cacheDirectory: string): string[] {
+  const apagados: string[] = [];
+  moduloExpo('expo-file-system', 'FileSystem', {
+    valores: { documentDirectory: 'file:///data/user/0/app/files/', cacheDirectory },
+    classes: {
+      FileSystemFile: class {
+        constructor(readonly uri: string) {}
+        validatePath() {}
+        get exists() {
+          return true;
+        }
+        delete() {
+          apagados.push(this.uri);
+        }
+      },
+      FileSystemDirectory: class {
+        constructor(readonly uri: string) {}
+        validatePath() {}
+      },
+    },
+  });
+  return apagados;
+}

@@ -14,7 +14,7 @@
 import { MODO_CONVERSA } from '@/features/questionario/modoConversa';
 import type { MudancaGravacao } from '@/services/platform/recorder';
 
-import { moduloExpo } from './nativo';
+import { arquivosQueSoSeApagam, moduloExpo } from './nativo';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
 jest.mock('expo-modules-core', () => require('./nativo').coreExpo());
@@ -120,29 +120,7 @@ audio.fn('requestRecordingPermissionsAsync').mockResolvedValue({
 // expo-audio loads expo-asset (for players' sources); the recorder never calls it.
 moduloExpo('expo-asset', 'ExpoAsset');
 
-const apagados: string[] = [];
-moduloExpo('expo-file-system', 'FileSystem', {
-  valores: {
-    documentDirectory: 'file:///data/user/0/app/files/',
-    cacheDirectory: 'file:///data/user/0/app/cache/',
-  },
-  classes: {
-    FileSystemFile: class {
-      constructor(readonly uri: string) {}
-      validatePath() {}
-      get exists() {
-        return true;
-      }
-      delete() {
-        apagados.push(this.uri);
-      }
-    },
-    FileSystemDirectory: class {
-      constructor(readonly uri: string) {}
-      validatePath() {}
-    },
-  },
-});
+const apagados = arquivosQueSoSeApagam('file:///data/user/0/app/cache/');
 
 // The shared objects' release and listeners, as expo-modules-core runs them: seen here.
 const { SharedObject, EventEmitter } = globalThis.expo as unknown as {
